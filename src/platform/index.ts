@@ -1,0 +1,18 @@
+// The one seam between the app and the device. main.tsx installs the real facilities; tests install fakes.
+import type { Platform } from './types.ts';
+
+export type * from './types.ts';
+
+let installed: Platform | null = null;
+
+export function installPlatform(next: Platform): void {
+  installed = next;
+}
+
+/** The installed facilities; reading before installPlatform is a programming error. */
+export const platform: Platform = new Proxy({} as Platform, {
+  get(_target, key) {
+    if (!installed) throw new Error(`platform.${String(key)} used before installPlatform()`);
+    return installed[key as keyof Platform];
+  },
+});

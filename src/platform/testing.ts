@@ -1,0 +1,323 @@
+// Hand-made fakes of every device facility, for tests. Each records what the app asked of it and lets
+// the test script its answers. createFakePlatform() also installs the result unless told not to.
+import { installPlatform } from './index.ts';
+import type {
+  AnalyticsFacility,
+  BackButtonFacility,
+  ClipboardFacility,
+  ConnectivityFacility,
+  DeepLinkFacility,
+  FilePickerFacility,
+  LinkOpenerFacility,
+  Orientation,
+  OrientationFacility,
+  PickedFile,
+  Platform,
+  PreferencesFacility,
+  PrivateFilesFacility,
+  PrivateFileWriter,
+  PushFacility,
+  PushMessage,
+  PushPresentation,
+  ResolvedAddress,
+  ShareFacility,
+  ThumbnailOptions,
+  UuidFacility,
+  VideoThumbnailFacility,
+} from './types.ts';
+
+type Stored = string | boolean | number;
+
+export class FakePreferences implements PreferencesFacility {
+  readonly values = new Map<string, Stored>();
+  /** Every write and removal in order, as "set key" / "remove key". */
+  readonly writes: string[] = [];
+
+  constructor(initial: Record<string, Stored> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  private read<T extends Stored>(key: string, kind: 'string' | 'boolean' | 'number'): T | null {
+    const value = this.values.get(key);
+    return typeof value === kind ? (value as T) : null;
+  }
+
+  async getString(key: string) {
+    return this.read<string>(key, 'string');
+  }
+  async setString(key: string, value: string) {
+    this.values.set(key, value);
+    this.writes.push(`set ${key}`);
+  }
+  async getBool(key: string) {
+    return this.read<boolean>(key, 'boolean');
+  }
+  async setBool(key: string, value: boolean) {
+    this.values.set(key, value);
+    this.writes.push(`set ${key}`);
+  }
+  async getInt(key: string) {
+    return this.read<number>(key, 'number');
+  }
+  async setInt(key: string, value: number) {
+    this.values.set(key, Math.trunc(value));
+    this.writes.push(`set ${key}`);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+    this.writes.push(`remove ${key}`);
+  }
+}
+
+export class FakePush implements PushFacility {
+  /** "initialize", "permission", "presentation", "subscribe:<topic>", "unsubscribe:<topic>" in order. */
+  readonly calls: string[] = [];
+  backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+  presentation: PushPresentation | null = null;
+  /** When set, topic requests throw it. */
+  topicError: Error | null = null;
+
+  async initialize() {
+    this.calls.push('initialize');
+  }
+  onBackgroundMessage(handler: (message: PushMessage) => Promise<void>) {
+    this.backgroundHandler = handler;
+    this.calls.push('background-handler');
+  }
+  async requestPermission() {
+    this.calls.push('permission');
+  }
+  async setForegroundPresentation(presentation: PushPresentation) {
+    this.presentation = presentation;
+    this.calls.push('presentation');
+  }
+  subscribeToTopic(topic: string) {
+    if (this.topicError) throw this.topicError;
+    this.calls.push(`subscribe:${topic}`);
+    return Promise.resolve();
+  }
+  unsubscribeFromTopic(topic: string) {
+    if (this.topicError) throw this.topicError;
+    this.calls.push(`unsubscribe:${topic}`);
+    return Promise.resolve();
+  }
+}
+
+export class FakeAnalytics implements AnalyticsFacility {
+  readonly screenViews: string[] = [];
+  logScreenView(screenName: string) {
+    this.screenViews.push(screenName);
+  }
+}
+
+export class FakeConnectivity implements ConnectivityFacility {
+  /** The answer to every lookup: addresses, an error to throw, or 'hang' to never answer. */
+  answer: ResolvedAddress[] | Error | 'hang' = [{ address: '127.0.0.1' }];
+  readonly lookups: string[] = [];
+
+  lookup(host: string): Promise<ResolvedAddress[]> {
+    this.lookups.push(host);
+    const answer = this.answer;
+    if (answer === 'hang') return new Promise(() => {});
+    if (answer instanceof Error) return Promise.reject(answer);
+    return Promise.resolve(answer);
+  }
+}
+
+export class FakeLinks implements LinkOpenerFacility {
+  readonly opened: string[] = [];
+  openable = true;
+  async canOpen() {
+    return this.openable;
+  }
+  async open(url: string) {
+    this.opened.push(url);
+    return this.openable;
+  }
+}
+
+export class FakeDeepLinks implements DeepLinkFacility {
+  initialLink: string | null = null;
+  private readonly listeners = new Set<(link: string) => void>();
+
+  async getInitialLink() {
+    return this.initialLink;
+  }
+  onLink(listener: (link: string) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Delivers a link as the platform would while the app runs. */
+  emit(link: string) {
+    for (const listener of [...this.listeners]) listener(link);
+  }
+  get listenerCount() {
+    return this.listeners.size;
+  }
+}
+
+export class FakeShare implements ShareFacility {
+  readonly shared: string[] = [];
+  async shareText(text: string) {
+    this.shared.push(text);
+  }
+}
+
+export class FakeClipboard implements ClipboardFacility {
+  text = '';
+  async writeText(text: string) {
+    this.text = text;
+  }
+}
+
+/** A picked file backed by bytes in memory. */
+export function fakePickedFile(name: string, bytes: Uint8Array, mimeType = 'application/octet-stream'): PickedFile {
+  return {
+    name,
+    size: bytes.length,
+    mimeType,
+    read: async (start, end) => bytes.slice(start, end),
+  };
+}
+
+export class FakeFilePicker implements FilePickerFacility {
+  nextVideo: PickedFile | null = null;
+  nextImage: PickedFile | null = null;
+  async pickVideo() {
+    return this.nextVideo;
+  }
+  async pickImage() {
+    return this.nextImage;
+  }
+}
+
+/** Private storage in memory; the download service's own tests use real files instead. */
+export class MemoryPrivateFiles implements PrivateFilesFacility {
+  readonly files = new Map<string, Uint8Array>();
+  readonly directories = new Set<string>();
+
+  async exists(path: string) {
+    return this.files.has(path) || this.directories.has(path);
+  }
+  async length(path: string) {
+    return this.files.get(path)?.length ?? 0;
+  }
+  async openWriter(path: string, options: { append: boolean }): Promise<PrivateFileWriter> {
+    if (!options.append || !this.files.has(path)) this.files.set(path, new Uint8Array());
+    return {
+      write: async (chunk) => {
+        const current = this.files.get(path) ?? new Uint8Array();
+        const next = new Uint8Array(current.length + chunk.length);
+        next.set(current);
+        next.set(chunk, current.length);
+        this.files.set(path, next);
+      },
+      close: async () => {},
+    };
+  }
+  async readBytes(path: string) {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`No such file: ${path}`);
+    return bytes;
+  }
+  async urlFor(path: string) {
+    return `memory://${path}`;
+  }
+  releaseUrl() {}
+  async delete(path: string) {
+    this.files.delete(path);
+    this.directories.delete(path);
+  }
+  async createDirectory(path: string) {
+    this.directories.add(path);
+  }
+}
+
+export class FakeThumbnails implements VideoThumbnailFacility {
+  readonly requests: { url: string; options: ThumbnailOptions }[] = [];
+  async stillOf(url: string, options: ThumbnailOptions) {
+    this.requests.push({ url, options });
+    return 'data:image/jpeg;base64,';
+  }
+}
+
+export class FakeOrientation implements OrientationFacility {
+  /** "lock:<orientation>" and "immersive:<bool>" in order. */
+  readonly calls: string[] = [];
+  async lock(orientation: Orientation) {
+    this.calls.push(`lock:${orientation}`);
+  }
+  async setImmersive(immersive: boolean) {
+    this.calls.push(`immersive:${immersive}`);
+  }
+}
+
+export class FakeBackButton implements BackButtonFacility {
+  private readonly listeners = new Set<() => void>();
+  exited = false;
+  onBack(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  exitApp() {
+    this.exited = true;
+  }
+  press() {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export class FakeUuid implements UuidFacility {
+  private counter = 0;
+  v4() {
+    this.counter += 1;
+    return `00000000-0000-4000-8000-${this.counter.toString().padStart(12, '0')}`;
+  }
+}
+
+export interface FakePlatform extends Platform {
+  preferences: FakePreferences;
+  push: FakePush;
+  analytics: FakeAnalytics;
+  connectivity: FakeConnectivity;
+  links: FakeLinks;
+  deepLinks: FakeDeepLinks;
+  share: FakeShare;
+  clipboard: FakeClipboard;
+  filePicker: FakeFilePicker;
+  thumbnails: FakeThumbnails;
+  orientation: FakeOrientation;
+  backButton: FakeBackButton;
+  uuid: FakeUuid;
+}
+
+export interface FakePlatformOptions {
+  /** Initial preference values. */
+  preferences?: Record<string, Stored>;
+  /** Another private-files implementation (real files in a temp folder). */
+  files?: PrivateFilesFacility;
+  /** Leave the installed platform alone. */
+  install?: boolean;
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const fake: FakePlatform = {
+    isNative: false,
+    preferences: new FakePreferences(options.preferences),
+    push: new FakePush(),
+    analytics: new FakeAnalytics(),
+    connectivity: new FakeConnectivity(),
+    links: new FakeLinks(),
+    deepLinks: new FakeDeepLinks(),
+    share: new FakeShare(),
+    clipboard: new FakeClipboard(),
+    filePicker: new FakeFilePicker(),
+    files: options.files ?? new MemoryPrivateFiles(),
+    thumbnails: new FakeThumbnails(),
+    orientation: new FakeOrientation(),
+    backButton: new FakeBackButton(),
+    uuid: new FakeUuid(),
+  };
+  if (options.install !== false) installPlatform(fake);
+  return fake;
+}

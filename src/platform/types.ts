@@ -1,0 +1,155 @@
+// The device facilities the app relies on. Each has a web implementation (which also serves inside the
+// Android WebView) and, where the phone needs it, a Capacitor plugin behind the same interface.
+
+/** Persistent key-value store; a missing key reads as null. */
+export interface PreferencesFacility {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface PushMessage {
+  messageId: string;
+  data?: Record<string, string>;
+}
+
+export interface PushPresentation {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+}
+
+export interface PushFacility {
+  initialize(): Promise<void>;
+  onBackgroundMessage(handler: (message: PushMessage) => Promise<void>): void;
+  requestPermission(): Promise<void>;
+  setForegroundPresentation(presentation: PushPresentation): Promise<void>;
+  /** Issues the request; the promise tells only whether issuing it worked. */
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+}
+
+export interface AnalyticsFacility {
+  logScreenView(screenName: string): void;
+}
+
+export interface ResolvedAddress {
+  /** The raw address; empty when the resolver gave a record without one. */
+  address: string;
+}
+
+export interface ConnectivityFacility {
+  /** Resolves a host name; rejects on failure. Callers apply their own time limit. */
+  lookup(host: string): Promise<ResolvedAddress[]>;
+}
+
+export interface LinkOpenerFacility {
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the link in an external application; false when the platform could not. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface DeepLinkFacility {
+  /** The link that started the application, or null. */
+  getInitialLink(): Promise<string | null>;
+  /** Links received while the application runs; returns the unsubscribe function. */
+  onLink(listener: (link: string) => void): () => void;
+}
+
+export interface ShareFacility {
+  shareText(text: string): Promise<void>;
+}
+
+export interface ClipboardFacility {
+  writeText(text: string): Promise<void>;
+}
+
+/** A file the user picked; read in pieces so large videos are never held whole. */
+export interface PickedFile {
+  name: string;
+  size: number;
+  mimeType: string;
+  /** Bytes [start, end). */
+  read(start: number, end: number): Promise<Uint8Array>;
+}
+
+export interface FilePickerFacility {
+  /** Null when the user cancelled. */
+  pickVideo(): Promise<PickedFile | null>;
+  pickImage(): Promise<PickedFile | null>;
+}
+
+/** Appends or writes bytes to one private file; close() must be called once. */
+export interface PrivateFileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The application's private storage. Paths are relative, '/'-separated, made by the app itself. */
+export interface PrivateFilesFacility {
+  exists(path: string): Promise<boolean>;
+  /** Size in bytes; 0 for a missing file. */
+  length(path: string): Promise<number>;
+  /** Opens for writing: append keeps the content and writes after it, otherwise the file starts empty. */
+  openWriter(path: string, options: { append: boolean }): Promise<PrivateFileWriter>;
+  /** The whole file (small files only: posters). */
+  readBytes(path: string): Promise<Uint8Array>;
+  /** An address a video or image element can load; revoke with releaseUrl. */
+  urlFor(path: string): Promise<string>;
+  releaseUrl(url: string): void;
+  delete(path: string): Promise<void>;
+  createDirectory(path: string): Promise<void>;
+}
+
+export interface ThumbnailOptions {
+  maxWidth: number;
+  /** JPEG quality 0..1. */
+  quality: number;
+}
+
+export interface VideoThumbnailFacility {
+  /** A JPEG still at time 0 as a data URL, or null when the video cannot be read. */
+  stillOf(videoUrl: string, options: ThumbnailOptions): Promise<string | null>;
+}
+
+export type Orientation = 'portrait' | 'landscape' | 'any';
+
+export interface OrientationFacility {
+  lock(orientation: Orientation): Promise<void>;
+  /** Full-screen immersive mode hides the system bars; false shows them again. */
+  setImmersive(immersive: boolean): Promise<void>;
+}
+
+export interface BackButtonFacility {
+  /** The phone's back button; returns the unsubscribe function. */
+  onBack(listener: () => void): () => void;
+  /** Leaves the app when nothing is left to close. */
+  exitApp(): void;
+}
+
+export interface UuidFacility {
+  v4(): string;
+}
+
+export interface Platform {
+  /** True inside the Android app, false in a browser or in tests. */
+  isNative: boolean;
+  preferences: PreferencesFacility;
+  push: PushFacility;
+  analytics: AnalyticsFacility;
+  connectivity: ConnectivityFacility;
+  links: LinkOpenerFacility;
+  deepLinks: DeepLinkFacility;
+  share: ShareFacility;
+  clipboard: ClipboardFacility;
+  filePicker: FilePickerFacility;
+  files: PrivateFilesFacility;
+  thumbnails: VideoThumbnailFacility;
+  orientation: OrientationFacility;
+  backButton: BackButtonFacility;
+  uuid: UuidFacility;
+}

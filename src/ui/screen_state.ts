@@ -1,0 +1,81 @@
+// The base of every screen's logic: an immutable snapshot of the screen's fields, timers that die with
+// the screen, and the "still shown" flag that every step checks after a wait.
+type Cleanup = () => void;
+
+export abstract class ScreenState<Fields extends object> {
+  private _state: Fields;
+  private _mounted = true;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _cleanups = new Set<Cleanup>();
+
+  protected constructor(initial: Fields) {
+    this._state = Object.freeze({ ...initial });
+  }
+
+  get state(): Readonly<Fields> {
+    return this._state;
+  }
+
+  /** False once the screen is closed: no redraw, no navigation after that. */
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  protected setState(patch: Partial<Fields>): void {
+    if (!this._mounted) return;
+    this._state = Object.freeze({ ...this._state, ...patch });
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** A one-shot timer cancelled when the screen closes; the returned function cancels it earlier. */
+  protected timeout(ms: number, fn: () => void): Cleanup {
+    const handle = setTimeout(() => {
+      this._cleanups.delete(cancel);
+      if (this._mounted) fn();
+    }, ms);
+    const cancel = () => {
+      clearTimeout(handle);
+      this._cleanups.delete(cancel);
+    };
+    this._cleanups.add(cancel);
+    return cancel;
+  }
+
+  /** A repeating timer cancelled when the screen closes; the returned function cancels it earlier. */
+  protected periodic(ms: number, fn: () => void): Cleanup {
+    const handle = setInterval(() => {
+      if (this._mounted) fn();
+    }, ms);
+    const cancel = () => {
+      clearInterval(handle);
+      this._cleanups.delete(cancel);
+    };
+    this._cleanups.add(cancel);
+    return cancel;
+  }
+
+  /** Registers anything else to release on close (listeners, controllers); returns its remover. */
+  protected own(cleanup: Cleanup): Cleanup {
+    const once = () => {
+      if (this._cleanups.delete(once)) cleanup();
+    };
+    this._cleanups.add(once);
+    return once;
+  }
+
+  dispose(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    for (const cleanup of [...this._cleanups]) cleanup();
+    this._cleanups.clear();
+    this._listeners.clear();
+  }
+
+  /** For useSyncExternalStore. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): Readonly<Fields> => this._state;
+}
