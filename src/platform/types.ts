@@ -85,6 +85,10 @@ export interface FilePickerFacility {
 
 /** Appends or writes bytes to one private file; close() must be called once. */
 export interface PrivateFileWriter {
+  /**
+   * Resolves once the bytes are in the file. The writer may take over the chunk's memory (the web one
+   * hands it to its worker), so callers must not use the chunk afterwards.
+   */
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
 }
@@ -101,6 +105,7 @@ export interface PrivateFilesFacility {
   /** An address a video or image element can load; revoke with releaseUrl. */
   urlFor(path: string): Promise<string>;
   releaseUrl(url: string): void;
+  /** Removes a file or an empty directory; a missing one is no error. */
   delete(path: string): Promise<void>;
   createDirectory(path: string): Promise<void>;
 }

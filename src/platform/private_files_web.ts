@@ -1,0 +1,229 @@
+// Private files in the browser (and the Android WebView) on the Origin Private File System. Reading,
+// listing and deleting use the asynchronous handles here; writing goes to a dedicated worker that holds
+// a synchronous access handle and writes each chunk at its offset, so a download costs one pass over
+// its bytes however large the file already is.
+import type { PrivateFilesFacility, PrivateFileWriter } from './types.ts';
+
+// The worker's protocol. Each request gets exactly one reply with the same id.
+export type WorkerRequest =
+  | { id: number; op: 'open'; segments: string[]; append: boolean }
+  | { id: number; op: 'write'; handle: number; bytes: Uint8Array }
+  | { id: number; op: 'close'; handle: number };
+
+export type WorkerReply =
+  { id: number; ok: true; value?: number } | { id: number; ok: false; name: string; message: string };
+
+type WorkerCall =
+  | { op: 'open'; segments: string[]; append: boolean }
+  | { op: 'write'; handle: number; bytes: Uint8Array }
+  | { op: 'close'; handle: number };
+
+/**
+ * The names of a private path. Paths are the app's own, but parts of them come from the service (a
+ * poster's extension), so anything that is not a plain relative path is refused.
+ */
+export function privatePathSegments(path: string): string[] {
+  const segments = path.split('/');
+  const plain = segments.every(
+    (name) => name !== '' && name !== '.' && name !== '..' && !name.includes('\\') && !name.includes('\0'),
+  );
+  if (!plain) throw new Error(`Refused private file path: ${JSON.stringify(path)}`);
+  return segments;
+}
+
+function errorNamed(error: unknown, ...names: string[]): boolean {
+  return (error instanceof DOMException || error instanceof Error) && names.includes(error.name);
+}
+
+/** One worker shared by every writer; started on the first write. */
+class WriterWorker {
+  private _worker: Worker | null = null;
+  private _nextId = 1;
+  private readonly _pending = new Map<
+    number,
+    { resolve: (value: number | undefined) => void; reject: (error: Error) => void }
+  >();
+
+  call(request: WorkerCall, transfer: Transferable[] = []): Promise<number | undefined> {
+    const worker = this._start();
+    const id = this._nextId++;
+    return new Promise((resolve, reject) => {
+      this._pending.set(id, { resolve, reject });
+      try {
+        worker.postMessage({ ...request, id }, transfer);
+      } catch (error) {
+        this._pending.delete(id);
+        reject(error as Error);
+      }
+    });
+  }
+
+  private _start(): Worker {
+    if (this._worker) return this._worker;
+    const worker = new Worker(new URL('./private_files.worker.ts', import.meta.url), { type: 'module' });
+    worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      const pending = this._pending.get(reply.id);
+      if (!pending) return;
+      this._pending.delete(reply.id);
+      if (reply.ok) pending.resolve(reply.value);
+      else pending.reject(Object.assign(new Error(reply.message), { name: reply.name }));
+    });
+    worker.addEventListener('error', (event) => {
+      // A worker that failed to load answers nothing: fail what waits and start afresh next time.
+      event.preventDefault();
+      this._failAll(new Error(`Private files worker failed: ${event.message || 'could not start'}`));
+      worker.terminate();
+      if (this._worker === worker) this._worker = null;
+    });
+    this._worker = worker;
+    return worker;
+  }
+
+  private _failAll(error: Error): void {
+    const pending = [...this._pending.values()];
+    this._pending.clear();
+    for (const { reject } of pending) reject(error);
+  }
+}
+
+class WorkerFileWriter implements PrivateFileWriter {
+  private _closed = false;
+
+  constructor(
+    private readonly _worker: WriterWorker,
+    private readonly _handle: number,
+  ) {}
+
+  async write(chunk: Uint8Array): Promise<void> {
+    if (this._closed) throw new Error('Write after close');
+    // Handing the buffer over saves a copy per chunk; a view onto part of a larger buffer is copied
+    // first so that nothing else living in that buffer is taken from its owner.
+    const whole = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
+    const bytes = whole && chunk.buffer instanceof ArrayBuffer ? chunk : chunk.slice();
+    await this._worker.call({ op: 'write', handle: this._handle, bytes }, [bytes.buffer as ArrayBuffer]);
+  }
+
+  async close(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    await this._worker.call({ op: 'close', handle: this._handle });
+  }
+}
+
+/**
+ * Where synchronous access handles are missing, one writable stream per opened writer: slower, and its
+ * bytes land only when it closes, but still one copy of the existing file per attempt, not per chunk.
+ */
+class StreamFileWriter implements PrivateFileWriter {
+  private _closed = false;
+
+  constructor(private readonly _stream: FileSystemWritableFileStream) {}
+
+  async write(chunk: Uint8Array): Promise<void> {
+    if (this._closed) throw new Error('Write after close');
+    await this._stream.write(chunk as Uint8Array<ArrayBuffer>);
+  }
+
+  async close(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    await this._stream.close();
+  }
+}
+
+export class OpfsPrivateFiles implements PrivateFilesFacility {
+  private readonly _worker = new WriterWorker();
+  private _syncWritesUnavailable = false;
+  private _root: Promise<FileSystemDirectoryHandle> | null = null;
+
+  private _rootDirectory(): Promise<FileSystemDirectoryHandle> {
+    this._root ??= navigator.storage.getDirectory();
+    return this._root;
+  }
+
+  private async _parentOf(segments: string[], create = false): Promise<FileSystemDirectoryHandle> {
+    let directory = await this._rootDirectory();
+    for (const name of segments.slice(0, -1))
+      directory = await directory.getDirectoryHandle(name, { create });
+    return directory;
+  }
+
+  private async _file(path: string): Promise<FileSystemFileHandle> {
+    const segments = privatePathSegments(path);
+    const parent = await this._parentOf(segments);
+    return parent.getFileHandle(segments[segments.length - 1]);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await this._file(path);
+      return true;
+    } catch (error) {
+      if (errorNamed(error, 'TypeMismatchError')) return true;
+      if (errorNamed(error, 'NotFoundError')) return false;
+      throw error;
+    }
+  }
+
+  async length(path: string): Promise<number> {
+    try {
+      return (await (await this._file(path)).getFile()).size;
+    } catch (error) {
+      if (errorNamed(error, 'NotFoundError', 'TypeMismatchError')) return 0;
+      throw error;
+    }
+  }
+
+  async openWriter(path: string, options: { append: boolean }): Promise<PrivateFileWriter> {
+    const segments = privatePathSegments(path);
+    if (!this._syncWritesUnavailable) {
+      try {
+        const handle = await this._worker.call({ op: 'open', segments, append: options.append });
+        return new WorkerFileWriter(this._worker, handle as number);
+      } catch (error) {
+        if (!errorNamed(error, 'NotSupportedError')) throw error;
+        this._syncWritesUnavailable = true;
+      }
+    }
+    const parent = await this._parentOf(segments);
+    const file = await parent.getFileHandle(segments[segments.length - 1], { create: true });
+    const stream = await file.createWritable({ keepExistingData: options.append });
+    if (options.append) await stream.seek((await file.getFile()).size);
+    return new StreamFileWriter(stream);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const file = await (await this._file(path)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async urlFor(path: string): Promise<string> {
+    return URL.createObjectURL(await (await this._file(path)).getFile());
+  }
+
+  releaseUrl(url: string): void {
+    URL.revokeObjectURL(url);
+  }
+
+  async delete(path: string): Promise<void> {
+    const segments = privatePathSegments(path);
+    try {
+      const parent = await this._parentOf(segments);
+      await parent.removeEntry(segments[segments.length - 1]);
+    } catch (error) {
+      if (!errorNamed(error, 'NotFoundError')) throw error;
+    }
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    const segments = privatePathSegments(path);
+    const parent = await this._parentOf(segments, true);
+    await parent.getDirectoryHandle(segments[segments.length - 1], { create: true });
+  }
+}
+
+/** The private files of the browser and the Android WebView. */
+export function createWebPrivateFiles(): PrivateFilesFacility {
+  return new OpfsPrivateFiles();
+}

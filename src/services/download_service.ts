@@ -1,0 +1,387 @@
+// Episodes saved on the device for offline viewing. A download streams the video into a private file
+// with resumable range requests, publishes its progress to every screen through one observable map,
+// caches the serial's poster beside it and, once finished, joins the list stored under
+// "downloaded_episodes". Files are reached only through platform.files, the list only through
+// platform.preferences.
+import { type PrivateFileWriter, platform } from '../platform/index.ts';
+import { debugLog, errorText } from './debug_log.ts';
+import { ValueNotifier } from './notifier.ts';
+import { isJsonMap, type JsonMap, streamUrlFor, tolerantInt } from './records.ts';
+
+const downloadsDirectory = 'secure_cache';
+const storedListKey = 'downloaded_episodes';
+const maxAttempts = 5;
+const retryDelayMs = 2_000;
+const noDataLimitMs = 15_000;
+const posterLimitMs = 10_000;
+
+/** One finished download as stored; records read back are plain JSON and may lack keys. */
+export interface DownloadedEpisodeRecord {
+  episodeId: number;
+  serialId: number;
+  serialTitle: string;
+  episodeNumber: number;
+  episodeTitle: string;
+  localPath: string;
+  videoUrl: string;
+  poster: string;
+  localPosterPath: string;
+  downloadedAt: string;
+}
+
+/** Failures of a download attempt; the text form matches the rest of the app's errors. */
+export class DownloadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DownloadError';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** Serialises async sections: each runs after the previous one has settled. */
+class Lock {
+  private _tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(section: () => Promise<T>): Promise<T> {
+    const result = this._tail.then(section, section);
+    this._tail = result.catch(() => {});
+    return result;
+  }
+}
+
+/** What a download carries from one attempt to the next. */
+interface Transfer {
+  episodeId: number;
+  url: string;
+  path: string;
+  offset: number;
+  total: number;
+}
+
+interface ContentRange {
+  /** First byte of the part, or null when the header does not say. */
+  start: number | null;
+  /** Size of the whole file, or 0 when the header does not say. */
+  total: number;
+}
+
+/** "bytes 1000-4999/5000": the total when the text after "/" is an integer above 0. */
+export function parseContentRange(header: string | null): ContentRange {
+  if (header === null) return { start: null, total: 0 };
+  const parts = header.split('/');
+  const total = parts.length === 2 && /^\s*\d+\s*$/.test(parts[1]) ? Number(parts[1]) : 0;
+  const start = /^\s*bytes\s+(\d+)-\d+\s*$/i.exec(parts[0]);
+  return { start: start ? Number(start[1]) : null, total };
+}
+
+function contentLengthOf(response: Response): number {
+  const header = response.headers.get('content-length');
+  return header !== null && /^\s*\d+\s*$/.test(header) ? Number(header) : 0;
+}
+
+/** Local date and time without zone, with milliseconds: 2024-05-01T12:34:56.789. */
+export function localTimestamp(date: Date): string {
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
+    `.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+/**
+ * The poster file's extension: the address's text after its last ".", cut at the first "?". The address
+ * comes from the service, so anything but a short run of letters and digits (which could name another
+ * folder) is replaced by a neutral extension.
+ */
+export function posterExtensionOf(poster: string): string {
+  const extension = (poster.split('.').at(-1) ?? '').split('?')[0];
+  return /^[A-Za-z0-9]{1,10}$/.test(extension) ? extension : 'img';
+}
+
+function requireId(id: number, what: string): number {
+  if (!Number.isSafeInteger(id)) throw new DownloadError(`Invalid ${what}: ${id}`);
+  return id;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The awaited value, or a failure once `ms` pass without it. */
+function within<T>(pending: Promise<T>, ms: number, failure: () => Error): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(failure()), ms);
+    pending.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+const noData = () => new DownloadError(`No data received for ${noDataLimitMs / 1000} seconds`);
+
+export class DownloadService {
+  private static _instance: DownloadService | null = null;
+
+  /** The one process-wide service, created on first use. */
+  static get instance(): DownloadService {
+    DownloadService._instance ??= DownloadService._init();
+    return DownloadService._instance;
+  }
+
+  private static _init(): DownloadService {
+    return new DownloadService();
+  }
+
+  /** Episode id to progress (0.0 to 1.0) of every running download; each change is a new map. */
+  readonly activeDownloads = new ValueNotifier<ReadonlyMap<number, number>>(new Map());
+
+  private readonly _lock = new Lock();
+
+  private constructor() {}
+
+  /** The stored list; an absent key or unreadable JSON gives an empty list. */
+  async getDownloadedEpisodes(): Promise<JsonMap[]> {
+    const stored = await platform.preferences.getString(storedListKey);
+    if (stored === null) return [];
+    try {
+      const decoded: unknown = JSON.parse(stored);
+      return Array.isArray(decoded) ? decoded.filter(isJsonMap) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** True when the list holds the episode and its video file exists. */
+  async isEpisodeDownloaded(episodeId: number): Promise<boolean> {
+    const records = await this.getDownloadedEpisodes();
+    if (!records.some((record) => tolerantInt(record.episodeId, Number.NaN) === episodeId)) return false;
+    return platform.files.exists(await this.getLocalVideoPath(episodeId));
+  }
+
+  /** Where the episode's video is (or will be) stored; creates the downloads directory when needed. */
+  async getLocalVideoPath(episodeId: number): Promise<string> {
+    requireId(episodeId, 'episode id');
+    await platform.files.createDirectory(downloadsDirectory);
+    return `${downloadsDirectory}/media_cache_${episodeId}.dat`;
+  }
+
+  /** Deletes the video and its record; the serial's poster stays for its other episodes. */
+  async deleteEpisode(episodeId: number): Promise<void> {
+    const path = await this.getLocalVideoPath(episodeId);
+    if (await platform.files.exists(path)) await platform.files.delete(path);
+    await this._lock.run(async () => {
+      const records = await this.getDownloadedEpisodes();
+      await this._writeList(
+        records.filter((record) => tolerantInt(record.episodeId, Number.NaN) !== episodeId),
+      );
+    });
+  }
+
+  /**
+   * Downloads an episode; settles when it has finished or failed, and never rejects (callers do not
+   * wait). A request for an episode that is already running is ignored.
+   */
+  async downloadEpisode(
+    episodeId: number,
+    episodeNumber: number,
+    episodeTitle: string,
+    poster: string,
+    serialId: number,
+    serialTitle: string,
+    videoUrl: string,
+  ): Promise<void> {
+    if (this.activeDownloads.value.has(episodeId)) return;
+    this._publish(episodeId, 0);
+    let path: string | null = null;
+    try {
+      path = await this.getLocalVideoPath(episodeId);
+      await this._fetchVideo(episodeId, path, streamUrlFor(videoUrl));
+      const localPosterPath = poster === '' ? '' : await this._cachePoster(serialId, poster);
+      const record: DownloadedEpisodeRecord = {
+        episodeId,
+        serialId,
+        serialTitle,
+        episodeNumber,
+        episodeTitle,
+        localPath: path,
+        videoUrl,
+        poster,
+        localPosterPath,
+        downloadedAt: localTimestamp(new Date()),
+      };
+      await this._lock.run(async () => {
+        const records = await this.getDownloadedEpisodes();
+        const others = records.filter((entry) => tolerantInt(entry.episodeId, Number.NaN) !== episodeId);
+        await this._writeList([...others, record as unknown as JsonMap]);
+      });
+    } catch (error) {
+      debugLog(
+        `Download failed completely for ep ${episodeId} after ${maxAttempts} retries: ${errorText(error)}`,
+      );
+      if (path !== null) await this._removeQuietly(path);
+    } finally {
+      this._unpublish(episodeId);
+    }
+  }
+
+  /** Runs the attempts until the file is complete; throws the last attempt's error after the fifth. */
+  private async _fetchVideo(episodeId: number, path: string, url: string): Promise<void> {
+    const transfer: Transfer = { episodeId, url, path, offset: 0, total: 0 };
+    if (await platform.files.exists(path)) {
+      transfer.offset = await platform.files.length(path);
+      debugLog(`Found existing file for ep ${episodeId} of size ${transfer.offset} bytes. Resuming...`);
+    }
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this._attempt(transfer);
+        return;
+      } catch (error) {
+        debugLog(
+          `Download retry ${attempt}/${maxAttempts} for ep ${episodeId} due to error: ${errorText(error)}`,
+        );
+        if (attempt >= maxAttempts) throw error;
+        await delay(retryDelayMs);
+      }
+    }
+  }
+
+  /** One request from the current offset; returns when the file is complete, throws otherwise. */
+  private async _attempt(transfer: Transfer): Promise<void> {
+    const connection = new AbortController();
+    let writer: PrivateFileWriter | null = null;
+    try {
+      const response = await within(
+        fetch(transfer.url, { headers: { Range: `bytes=${transfer.offset}-` }, signal: connection.signal }),
+        noDataLimitMs,
+        noData,
+      );
+      if (response.status !== 200 && response.status !== 206) {
+        throw new DownloadError(`Server returned status code ${response.status}`);
+      }
+      const range = parseContentRange(response.headers.get('content-range'));
+      if (response.status === 200) {
+        // The server ignored the range and sends the whole file.
+        transfer.offset = 0;
+      } else if (range.start !== null && range.start !== transfer.offset) {
+        // Appending a part that starts elsewhere would corrupt the file. A part from the beginning is
+        // the whole file again; any other start cannot be used.
+        if (range.start !== 0) {
+          throw new DownloadError(`Server sent bytes from ${range.start} instead of ${transfer.offset}`);
+        }
+        transfer.offset = 0;
+      }
+      if (range.total > 0) transfer.total = range.total;
+      if (transfer.total <= 0) transfer.total = contentLengthOf(response) + transfer.offset;
+
+      writer = await platform.files.openWriter(transfer.path, { append: transfer.offset > 0 });
+      const reader = response.body?.getReader();
+      let lastPercent: number | null = null;
+      while (reader) {
+        const { done, value } = await within(reader.read(), noDataLimitMs, noData);
+        if (done) break;
+        const length = value.length;
+        await writer.write(value);
+        transfer.offset += length;
+        if (transfer.total > 0) {
+          const progress = transfer.offset / transfer.total;
+          const percent = Math.trunc(progress * 100);
+          if (percent !== lastPercent) {
+            lastPercent = percent;
+            this._publish(transfer.episodeId, Math.min(1, Math.max(0, progress)));
+          }
+        }
+      }
+      const finished = writer;
+      writer = null;
+      await finished.close();
+      if (transfer.total >= 1 && transfer.offset < transfer.total) {
+        throw new DownloadError(
+          `Connection dropped prematurely at ${transfer.offset} / ${transfer.total} bytes`,
+        );
+      }
+    } finally {
+      connection.abort();
+      if (writer) await writer.close().catch(() => {});
+    }
+  }
+
+  /** The poster's path; fetched only when the file is not there yet. Failures only reach the log. */
+  private async _cachePoster(serialId: number, poster: string): Promise<string> {
+    const path = `${downloadsDirectory}/poster_cache_${serialId}.${posterExtensionOf(poster)}`;
+    try {
+      if (!(await platform.files.exists(path))) {
+        const connection = new AbortController();
+        const tooSlow = () => new DownloadError(`Poster took longer than ${posterLimitMs / 1000} seconds`);
+        try {
+          const bytes = await within(
+            (async () => {
+              const response = await fetch(poster, { signal: connection.signal });
+              if (response.status !== 200) return null;
+              return new Uint8Array(await response.arrayBuffer());
+            })(),
+            posterLimitMs,
+            tooSlow,
+          );
+          // The whole poster is in hand before the file is made, so a failed fetch leaves no torn
+          // image that would stop it from being fetched again.
+          if (bytes !== null) {
+            await this._writeWhole(path, bytes);
+            debugLog(`Saved poster locally to: ${path}`);
+          }
+        } finally {
+          connection.abort();
+        }
+      }
+    } catch (error) {
+      debugLog(`Failed to download poster locally: ${errorText(error)}`);
+    }
+    return path;
+  }
+
+  private async _writeWhole(path: string, bytes: Uint8Array): Promise<void> {
+    const writer = await platform.files.openWriter(path, { append: false });
+    try {
+      await writer.write(bytes);
+      await writer.close();
+    } catch (error) {
+      await writer.close().catch(() => {});
+      await this._removeQuietly(path);
+      throw error;
+    }
+  }
+
+  private async _writeList(records: JsonMap[]): Promise<void> {
+    await platform.preferences.setString(storedListKey, JSON.stringify(records));
+  }
+
+  private async _removeQuietly(path: string): Promise<void> {
+    try {
+      if (await platform.files.exists(path)) await platform.files.delete(path);
+    } catch {
+      // Nothing more can be done about a file that will not go; a later request resumes from it.
+    }
+  }
+
+  private _publish(episodeId: number, progress: number): void {
+    const next = new Map(this.activeDownloads.value);
+    next.set(episodeId, progress);
+    this.activeDownloads.value = next;
+  }
+
+  private _unpublish(episodeId: number): void {
+    const next = new Map(this.activeDownloads.value);
+    next.delete(episodeId);
+    this.activeDownloads.value = next;
+  }
+}
