@@ -1,0 +1,343 @@
+// The client's only door to the service: one static operation per endpoint. Each builds one request,
+// checks the status and hands the decoded JSON to the caller; there is no session, cache or retry, and
+// the acting user is whatever "user_id" the caller passes. Failures raise ApiError with a fixed message,
+// except the few operations below that promise never to fail.
+import { config } from '../config.ts';
+import { ApiError } from './api_error.ts';
+import { debugLog, errorText } from './debug_log.ts';
+import { asMap, isJsonMap, type JsonList, type JsonMap, requireList, requireMap, textOf } from './records.ts';
+
+export { ApiError } from './api_error.ts';
+
+type QueryValue = string | number;
+
+/**
+ * The query text "?k=v&k=v" in the order given. Every value is encoded as one URI component: for the
+ * identifiers, tokens and fixed words the service hands out that changes nothing (they are made of
+ * characters the encoding leaves alone), and it keeps any value that does hold "&", "#", "?" or a space
+ * from splitting or ending the query.
+ */
+function queryOf(pairs: ReadonlyArray<readonly [string, QueryValue]>): string {
+  return `?${pairs.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).join('&')}`;
+}
+
+/** The base address is read on every call: tests and the build may point it elsewhere. */
+function send(pathAndQuery: string, init?: RequestInit): Promise<Response> {
+  return fetch(`${config.serviceBaseUrl}${pathAndQuery}`, init);
+}
+
+const jsonContentType = { 'Content-Type': 'application/json' };
+
+/** Keys are written in the order the object literal lists them. */
+function postJson(path: string, body: JsonMap): Promise<Response> {
+  return send(path, { method: 'POST', headers: jsonContentType, body: JSON.stringify(body) });
+}
+
+/** An answer whose body nobody reads still holds its connection until the body is released. */
+function discardBody(response: Response): void {
+  response.body?.cancel().catch(() => {});
+}
+
+/** Status 200: the decoded body. Any other status: the operation's message, without reading the body. */
+async function decodeOk(response: Response, failureMessage: string): Promise<unknown> {
+  if (response.status !== 200) {
+    discardBody(response);
+    throw new ApiError(failureMessage);
+  }
+  return JSON.parse(await response.text());
+}
+
+async function getJson(pathAndQuery: string, failureMessage: string): Promise<unknown> {
+  return decodeOk(await send(pathAndQuery), failureMessage);
+}
+
+async function postJsonFor(path: string, body: JsonMap, failureMessage: string): Promise<unknown> {
+  return decodeOk(await postJson(path, body), failureMessage);
+}
+
+/** Catalog lists come bare or wrapped in an object under "data". */
+function unwrapList(decoded: unknown): JsonList {
+  const list = isJsonMap(decoded) && Object.hasOwn(decoded, 'data') ? decoded.data : decoded;
+  return requireList(list, 'the serial list');
+}
+
+/** The payload list of a "success" envelope; an envelope without the key carries no items. */
+function payloadList(answer: JsonMap, key: string): JsonList {
+  return answer[key] === undefined || answer[key] === null ? [] : requireList(answer[key], `"${key}"`);
+}
+
+export interface GetSerialsOptions {
+  /** "popular", "new", "soon", "foryou", "top" or empty. */
+  section?: string;
+  page?: number;
+  limit?: number;
+  category?: string;
+  /** "serial" or "film"; empty for both. */
+  type?: string;
+  genre?: string;
+  country?: string;
+  rating?: string;
+  translation?: string;
+}
+
+const serialsPath = '/api/serials/index.php';
+const profilePath = '/api/profile/index.php';
+const commentsPath = '/api/serials/comments.php';
+const shortsPath = '/api/shorts/index.php';
+const tvPath = '/api/tv/index.php';
+
+/** What a failed update check looks like to the caller. */
+function updateCheckFailed(): JsonMap {
+  return { success: false };
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: the service client is one namespace of endpoint operations, called as ApiService.name(...) everywhere.
+export class ApiService {
+  // ---- Catalog ----
+
+  static async getSerials(options: GetSerialsOptions = {}): Promise<JsonList> {
+    const { section = '', page = 1, limit = 30 } = options;
+    const pairs: [string, QueryValue][] = [
+      ['section', section],
+      ['page', page],
+      ['limit', limit],
+    ];
+    const optional = ['category', 'type', 'genre', 'country', 'rating', 'translation'] as const;
+    for (const key of optional) {
+      const value = options[key] ?? '';
+      if (value !== '') pairs.push([key, value]);
+    }
+    return unwrapList(await getJson(`${serialsPath}${queryOf(pairs)}`, 'Failed to load serials'));
+  }
+
+  static async getSerialDetails(serialId: number): Promise<JsonMap> {
+    const decoded = await getJson(
+      `${serialsPath}${queryOf([['id', serialId]])}`,
+      'Failed to load serial details',
+    );
+    return requireMap(decoded, 'the serial details');
+  }
+
+  static async searchSerials(query: string): Promise<JsonList> {
+    const pathAndQuery = `${serialsPath}${queryOf([
+      ['search', query],
+      ['limit', 50],
+    ])}`;
+    return unwrapList(await getJson(pathAndQuery, 'Failed to search serials'));
+  }
+
+  static async getLatestEpisodes(): Promise<JsonList> {
+    const decoded = await getJson('/api/episodes/latest.php', 'Failed to load latest episodes');
+    return requireList(decoded, 'the latest episodes');
+  }
+
+  static async getFilters(): Promise<JsonMap> {
+    return requireMap(await getJson('/api/serials/filters.php', 'Failed to load filters'), 'the filters');
+  }
+
+  /** Never fails: an unreachable server, another status or an unreadable body all read as no update. */
+  static async checkUpdate(): Promise<JsonMap> {
+    try {
+      const response = await send('/api/check_update.php');
+      if (response.status !== 200) {
+        discardBody(response);
+        return updateCheckFailed();
+      }
+      const decoded: unknown = JSON.parse(await response.text());
+      return isJsonMap(decoded) ? decoded : updateCheckFailed();
+    } catch {
+      return updateCheckFailed();
+    }
+  }
+
+  // ---- Login and profile ----
+
+  static async initAuthSession(): Promise<JsonMap> {
+    const response = await send('/api/auth/init.php', { method: 'POST', headers: jsonContentType });
+    return requireMap(await decodeOk(response, 'Failed to init auth session'), 'the auth session');
+  }
+
+  static async checkAuthSession(token: string): Promise<JsonMap> {
+    const decoded = await getJson(
+      `/api/auth/check.php${queryOf([['token', token]])}`,
+      'Failed to check auth session',
+    );
+    return requireMap(decoded, 'the auth session check');
+  }
+
+  static async getUserProfile(userId: string): Promise<JsonMap> {
+    const decoded = await getJson(
+      `${profilePath}${queryOf([['user_id', userId]])}`,
+      'Failed to load profile',
+    );
+    return requireMap(decoded, 'the profile');
+  }
+
+  static async toggleFavorite(userId: string, serialId: number, category: string): Promise<JsonMap> {
+    const body = { action: 'toggle_favorite', user_id: userId, serial_id: serialId, category };
+    return requireMap(
+      await postJsonFor(profilePath, body, 'Failed to toggle favorite'),
+      'the favorite toggle',
+    );
+  }
+
+  /**
+   * Fire and forget: the answer is not looked at, and no failure ever reaches the caller (the player
+   * calls this every few seconds); a request that could not be sent is only logged.
+   */
+  static async updateHistory(
+    userId: string,
+    serialId: number,
+    episodeId: number,
+    progress: number,
+  ): Promise<void> {
+    try {
+      const body = {
+        action: 'update_history',
+        user_id: userId,
+        serial_id: serialId,
+        episode_id: episodeId,
+        progress,
+      };
+      discardBody(await postJson(profilePath, body));
+    } catch (error) {
+      debugLog(`Failed to update history on server: ${errorText(error)}`);
+    }
+  }
+
+  // ---- Comments on serials ----
+
+  /** An answer whose "success" is not true means no comments, not a failure. */
+  static async getSerialComments(serialId: number): Promise<JsonList> {
+    const pathAndQuery = `${commentsPath}${queryOf([['serial_id', serialId]])}`;
+    const decoded = await getJson(pathAndQuery, 'Failed to load serial comments');
+    if (!isJsonMap(decoded) || decoded.success !== true) return [];
+    return payloadList(decoded, 'comments');
+  }
+
+  /** The body is quoted in the error, so it is read whatever the status. */
+  static async addSerialComment(
+    serialId: number,
+    userId: string,
+    comment: string,
+    parentId: number | null,
+  ): Promise<unknown> {
+    const body = {
+      action: 'add_comment',
+      serial_id: serialId,
+      user_id: userId,
+      comment,
+      parent_id: parentId,
+    };
+    const response = await postJson(commentsPath, body);
+    const text = await response.text();
+    if (response.status !== 200) throw new ApiError(`Server error ${response.status}: ${text}`);
+    try {
+      return JSON.parse(text);
+    } catch {
+      throw new ApiError(`JSON Error: ${text}`);
+    }
+  }
+
+  // ---- Shorts ----
+
+  /** A guest passes an empty user id. */
+  static async getShorts(userId: string): Promise<JsonList> {
+    const decoded = await getJson(`${shortsPath}${queryOf([['user_id', userId]])}`, 'Failed to load shorts');
+    return requireList(decoded, 'the shorts');
+  }
+
+  static async toggleShortLike(userId: string, shortId: number): Promise<JsonMap> {
+    const body = { action: 'like', user_id: userId, short_id: shortId };
+    return requireMap(await postJsonFor(shortsPath, body, 'Failed to toggle short like'), 'the like result');
+  }
+
+  static async getShortComments(shortId: number): Promise<JsonList> {
+    const pathAndQuery = `${shortsPath}${queryOf([
+      ['action', 'get_comments'],
+      ['short_id', shortId],
+    ])}`;
+    return requireList(await getJson(pathAndQuery, 'Failed to get short comments'), 'the short comments');
+  }
+
+  static async addShortComment(userId: string, shortId: number, comment: string): Promise<unknown> {
+    const body = { action: 'add_comment', user_id: userId, short_id: shortId, comment };
+    return postJsonFor(shortsPath, body, 'Failed to add short comment');
+  }
+
+  // ---- Notifications and title requests ----
+
+  static async getNotifications(userId: string): Promise<JsonList> {
+    const response = await send(`/api/notifications_list.php${queryOf([['user_id', userId]])}`);
+    if (response.status !== 200) {
+      discardBody(response);
+      throw new ApiError(`Failed to load notifications. Status: ${response.status}`);
+    }
+    const answer = asMap(JSON.parse(await response.text()));
+    if (answer.success === true) return payloadList(answer, 'notifications');
+    const error = textOf(answer.error);
+    throw new ApiError(error !== '' ? error : 'Failed to load notifications');
+  }
+
+  /** Never fails: only a successful answer with an integer count gives a number other than 0. */
+  static async getUnreadNotificationsCount(userId: string): Promise<number> {
+    try {
+      const response = await send(`/api/notifications_unread.php${queryOf([['user_id', userId]])}`);
+      if (response.status !== 200) {
+        discardBody(response);
+        return 0;
+      }
+      const decoded: unknown = JSON.parse(await response.text());
+      if (!isJsonMap(decoded) || decoded.success !== true) return 0;
+      const count = decoded.count;
+      return typeof count === 'number' && Number.isInteger(count) ? count : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  /**
+   * A multipart request with the two text fields and, when both the bytes and the file name are given,
+   * the picture as the file part "photo". The body is read before the status so that it can be quoted.
+   */
+  static async submitRequest(
+    userId: string,
+    title: string,
+    photo?: Uint8Array | null,
+    photoName?: string | null,
+  ): Promise<unknown> {
+    const form = new FormData();
+    form.append('user_id', userId);
+    form.append('title', title);
+    if (photo != null && photoName != null) {
+      form.append('photo', new Blob([photo as Uint8Array<ArrayBuffer>]), photoName);
+    }
+    const response = await send('/api/requests_submit.php', { method: 'POST', body: form });
+    const text = await response.text();
+    if (response.status !== 200) throw new ApiError(`Failed to submit request: ${text}`);
+    return JSON.parse(text);
+  }
+
+  // ---- TV remote session ----
+
+  /** The TV page pairs by its code alone; the user id is always sent as null. */
+  static async pairTv(code: string): Promise<JsonMap> {
+    const body = { action: 'pair', code, user_id: null };
+    return requireMap(await postJsonFor(tvPath, body, 'Failed to pair with TV'), 'the pairing result');
+  }
+
+  static async pollTvSession(sessionId: number): Promise<JsonMap> {
+    const pathAndQuery = `${tvPath}${queryOf([
+      ['action', 'poll'],
+      ['session_id', sessionId],
+    ])}`;
+    return requireMap(await getJson(pathAndQuery, 'Failed to poll TV session'), 'the TV state');
+  }
+
+  static async sendTvCommand(command: string, sessionId: number, data: unknown = null): Promise<void> {
+    const body = { action: 'command', session_id: sessionId, command, data: data ?? null };
+    const response = await postJson(tvPath, body);
+    discardBody(response);
+    if (response.status !== 200) throw new ApiError('Failed to send TV command');
+  }
+}
