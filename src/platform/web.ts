@@ -1,0 +1,48 @@
+// The real facilities, chosen per facility: the Capacitor plugin inside the Android app where the phone
+// needs one, the web implementation everywhere else (browsers, and the WebView for what it does well).
+import { Capacitor } from '@capacitor/core';
+import { config } from '../config.ts';
+import { FirebaseAnalyticsReporter, WebAnalytics } from './analytics.ts';
+import { NativeBackButton, WebBackButton } from './back_button.ts';
+import { NativeClipboard, WebClipboard } from './clipboard.ts';
+import { FetchConnectivity, pageProtocolFor } from './connectivity.ts';
+import { type DeepLinkRules, NativeDeepLinks, WebDeepLinks } from './deep_links.ts';
+import { NativeFilePicker, WebFilePicker } from './file_picker.ts';
+import { firebaseAvailable } from './firebase_flag.ts';
+import { NativeLinkOpener, WebLinkOpener } from './links.ts';
+import { NativeOrientation, WebOrientation } from './orientation.ts';
+import { TypedPreferences } from './preferences.ts';
+import { createWebPrivateFiles } from './private_files_web.ts';
+import { FirebasePush, WebPushStandIn } from './push.ts';
+import { NativeShare, WebShare } from './share.ts';
+import { CanvasThumbnails } from './thumbnails.ts';
+import type { Platform } from './types.ts';
+import { CryptoUuid } from './uuid.ts';
+
+export function createDevicePlatform(): Platform {
+  const isNative = Capacitor.isNativePlatform();
+  const firebase = firebaseAvailable();
+  const deepLinkRules: DeepLinkRules = {
+    webSiteBaseUrl: config.webSiteBaseUrl,
+    appLinkScheme: config.appLinkScheme,
+  };
+  return {
+    isNative,
+    // Capacitor Preferences keeps SharedPreferences on the phone and localStorage in a browser.
+    preferences: new TypedPreferences(),
+    push: firebase ? new FirebasePush() : new WebPushStandIn(),
+    analytics: firebase ? new FirebaseAnalyticsReporter() : new WebAnalytics(),
+    connectivity: new FetchConnectivity({ protocolFor: pageProtocolFor(config.serviceBaseUrl) }),
+    links: isNative ? new NativeLinkOpener() : new WebLinkOpener(),
+    deepLinks: isNative ? new NativeDeepLinks(deepLinkRules) : new WebDeepLinks(deepLinkRules),
+    share: isNative ? new NativeShare() : new WebShare(),
+    clipboard: isNative ? new NativeClipboard() : new WebClipboard(),
+    filePicker: isNative ? new NativeFilePicker() : new WebFilePicker(),
+    // The Origin Private File System works in the WebView as in browsers.
+    files: createWebPrivateFiles(),
+    thumbnails: new CanvasThumbnails(),
+    orientation: isNative ? new NativeOrientation() : new WebOrientation(),
+    backButton: isNative ? new NativeBackButton() : new WebBackButton(),
+    uuid: new CryptoUuid(),
+  };
+}
