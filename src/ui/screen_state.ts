@@ -16,6 +16,9 @@ export abstract class ScreenState<Fields extends object> {
     return this._state;
   }
 
+  /** Called once when the view is first shown: where a screen starts loading and its timers. */
+  start(): void {}
+
   /** False once the screen is closed: no redraw, no navigation after that. */
   get mounted(): boolean {
     return this._mounted;
@@ -39,6 +42,13 @@ export abstract class ScreenState<Fields extends object> {
     };
     this._cleanups.add(cancel);
     return cancel;
+  }
+
+  /** Resolves after ms while the screen is shown; never resolves once it has closed. */
+  protected delay(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.timeout(ms, resolve);
+    });
   }
 
   /** A repeating timer cancelled when the screen closes; the returned function cancels it earlier. */

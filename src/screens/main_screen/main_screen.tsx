@@ -1,0 +1,63 @@
+import { type ComponentType, lazy, Suspense } from 'react';
+import { tr } from '../../services/locale_service.ts';
+import { useAppContext } from '../../ui/app_context.tsx';
+import { Icon, type IconName } from '../../ui/icons.tsx';
+import { useScreenState } from '../../ui/use_screen_state.ts';
+import { Spinner } from '../../ui/widgets.tsx';
+import { MainScreenState } from './main_screen_state.ts';
+import './main_screen.css';
+
+interface TabSpec {
+  labelKey: string;
+  icon: IconName;
+  activeIcon: IconName;
+  view: ComponentType;
+}
+
+function notBuiltTab(labelKey: string): ComponentType {
+  return lazy(async () => {
+    const { NotBuiltScreen } = await import('../not_built/not_built_screen.tsx');
+    return { default: () => <NotBuiltScreen title={tr(labelKey)} asTab /> };
+  });
+}
+
+const tabs: readonly TabSpec[] = [
+  { labelKey: 'nav_home', icon: 'home', activeIcon: 'home', view: notBuiltTab('nav_home') },
+  { labelKey: 'nav_catalog', icon: 'film', activeIcon: 'film', view: notBuiltTab('nav_catalog') },
+  { labelKey: 'nav_shorts', icon: 'shorts', activeIcon: 'shorts-filled', view: notBuiltTab('nav_shorts') },
+  { labelKey: 'profile_favorites', icon: 'heart', activeIcon: 'heart', view: notBuiltTab('profile_favorites') },
+  { labelKey: 'nav_profile', icon: 'person', activeIcon: 'person', view: notBuiltTab('nav_profile') },
+];
+
+export function MainScreen() {
+  const context = useAppContext();
+  const [state, { _selectedTab }] = useScreenState(() => new MainScreenState(context));
+  const Tab = tabs[_selectedTab].view;
+  return (
+    <div className="main-screen" data-testid="main-screen">
+      <main className="main-screen-body">
+        {/* The key makes a tab switch discard the old tab and build the new one afresh. */}
+        <Suspense key={_selectedTab} fallback={<div className="centered-fill"><Spinner /></div>}>
+          <Tab />
+        </Suspense>
+      </main>
+      <nav className="bottom-nav">
+        {tabs.map((tab, index) => {
+          const active = index === _selectedTab;
+          return (
+            <button
+              key={tab.labelKey}
+              type="button"
+              className={active ? 'bottom-nav-item bottom-nav-item-active' : 'bottom-nav-item'}
+              aria-current={active ? 'page' : undefined}
+              onClick={() => state.selectTab(index)}
+            >
+              <Icon name={active ? tab.activeIcon : tab.icon} />
+              <span>{tr(tab.labelKey)}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing.ts';
+import { createTestContext, pageNames, type TestContext } from '../../ui/testing.ts';
+import { MainScreenState, serialIdOfLink } from './main_screen_state.ts';
+
+let fake: FakePlatform;
+let context: TestContext;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = createFakePlatform();
+  context = createTestContext();
+  context.navigator.replaceAll(context.routes.main());
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('serialIdOfLink', () => {
+  it.each([
+    ['https://tovimaro.uz/detail?id=12', 12],
+    ['tovimaro://open/detail?id=7&x=1', 7],
+    ['https://tovimaro.uz/detail?id=abc', null],
+    ['https://tovimaro.uz/detail?id=12abc', null],
+    ['https://tovimaro.uz/detail', null],
+    ['https://tovimaro.uz/detail/?id=12', null],
+    ['https://tovimaro.uz/serial?id=12', null],
+    ['not a link', null],
+  ])('%s → %s', (link, expected) => {
+    expect(serialIdOfLink(link)).toBe(expected);
+  });
+});
+
+describe('MainScreen deep links', () => {
+  it('opens the serial of the launch link over the main screen after the frame', async () => {
+    fake.deepLinks.initialLink = 'https://tovimaro.uz/detail?id=12';
+    new MainScreenState(context);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pageNames(context.navigator)).toEqual(['main', 'detail']);
+    expect(context.navigator.pages[1].spec.args).toEqual({ serialId: 12 });
+  });
+
+  it('ignores a launch link whose id is not an integer', async () => {
+    fake.deepLinks.initialLink = 'https://tovimaro.uz/detail?id=abc';
+    new MainScreenState(context);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(pageNames(context.navigator)).toEqual(['main']);
+  });
+
+  it('follows later links while shown and lets go of the source when closed', async () => {
+    const state = new MainScreenState(context);
+    fake.deepLinks.emit('https://tovimaro.uz/detail?id=3');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pageNames(context.navigator)).toEqual(['main', 'detail']);
+
+    state.dispose();
+    expect(fake.deepLinks.listenerCount).toBe(0);
+    fake.deepLinks.emit('https://tovimaro.uz/detail?id=4');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(pageNames(context.navigator)).toEqual(['main', 'detail']);
+  });
+
+  it('switches tabs only to a valid index', () => {
+    const state = new MainScreenState(context);
+    state.selectTab(3);
+    expect(state.state._selectedTab).toBe(3);
+    state.selectTab(5);
+    state.selectTab(-1);
+    expect(state.state._selectedTab).toBe(3);
+  });
+});

@@ -1,0 +1,60 @@
+import { platform } from '../../platform/index.ts';
+import type { AppContext } from '../../ui/app_context.tsx';
+import { ScreenState } from '../../ui/screen_state.ts';
+
+export interface MainScreenFields {
+  _selectedTab: number;
+}
+
+export const tabCount = 5;
+
+/** The serial id a link asks for: only the path "/detail" with an integer "id" counts. */
+export function serialIdOfLink(link: string): number | null {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  if (url.pathname !== '/detail') return null;
+  const id = url.searchParams.get('id');
+  if (id === null || !/^[+-]?\d+$/.test(id)) return null;
+  const value = Number(id);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+export class MainScreenState extends ScreenState<MainScreenFields> {
+  constructor(private readonly context: AppContext) {
+    super({ _selectedTab: 0 });
+    this._initDeepLinks();
+  }
+
+  selectTab(index: number): void {
+    if (index < 0 || index >= tabCount || index === this.state._selectedTab) return;
+    this.setState({ _selectedTab: index });
+  }
+
+  private _initDeepLinks(): void {
+    const deepLinks = platform.deepLinks;
+    void deepLinks.getInitialLink().then(
+      (link) => {
+        if (link) this._handleDeepLink(link);
+      },
+      () => {},
+    );
+    this.own(
+      deepLinks.onLink((link) => {
+        if (this.mounted) this._handleDeepLink(link);
+      }),
+    );
+  }
+
+  _handleDeepLink(link: string): void {
+    const serialId = serialIdOfLink(link);
+    if (serialId === null || !this.mounted) return;
+    // After the current frame, so that the main screen is on the stack before the page goes over it.
+    this.timeout(0, () => {
+      void this.context.navigator.push(this.context.routes.detail({ serialId }));
+    });
+  }
+}

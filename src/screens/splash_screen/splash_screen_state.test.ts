@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing.ts';
+import { setDebugLogSink } from '../../services/debug_log.ts';
+import { useCaptureServer } from '../../test_support/use_capture_server.ts';
+import { createTestContext, pageNames, type TestContext } from '../../ui/testing.ts';
+import { SplashScreenState } from './splash_screen_state.ts';
+
+const http = useCaptureServer();
+let fake: FakePlatform;
+let context: TestContext;
+let logs: string[];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  fake = createFakePlatform();
+  context = createTestContext();
+  context.navigator.replaceAll(context.routes.main());
+  logs = [];
+  restoreLog = setDebugLogSink((line) => logs.push(line));
+});
+
+afterEach(() => {
+  restoreLog();
+  vi.useRealTimers();
+});
+
+/** Puts a splash page on an empty stack and starts its checks. */
+function startSplash(loggedIn: boolean | null): SplashScreenState {
+  if (loggedIn !== null) fake.preferences.values.set('is_logged_in', loggedIn);
+  context.navigator.replaceAll({ name: 'SplashScreen', build: () => null });
+  const splash = new SplashScreenState(context);
+  splash.start();
+  return splash;
+}
+
+async function settledOn(name: string) {
+  await vi.advanceTimersByTimeAsync(2000);
+  await vi.waitFor(() => expect(context.navigator.topName).toBe(name), { timeout: 5000, interval: 20 });
+}
+
+describe('SplashScreen routing', () => {
+  it.each([
+    { update: { success: true, latest_build_number: 5 }, loggedIn: true, lands: 'main' },
+    { update: { success: true, latest_build_number: null }, loggedIn: null, lands: 'auth' },
+    { update: { success: false, latest_build_number: 9, force_update: true }, loggedIn: false, lands: 'auth' },
+  ])('goes straight on when no newer build exists: $update', async ({ update, loggedIn, lands }) => {
+    http.server.reply({ json: update });
+    startSplash(loggedIn);
+    await settledOn(lands);
+    expect(pageNames(context.navigator)).toEqual([lands]);
+  });
+
+  it.each([
+    { force_update: true, forced: true },
+    { force_update: 1, forced: true },
+    { force_update: '1', forced: false },
+    { force_update: undefined, forced: false },
+  ])('build 6 with force_update $force_update: forced is $forced', async ({ force_update, forced }) => {
+    http.server.reply({ json: { success: true, latest_build_number: 6, force_update } });
+    startSplash(true);
+    await settledOn('update');
+    const update = context.navigator.pages.at(-1)!.spec;
+    expect(update.args).toMatchObject({ forced });
+    expect(pageNames(context.navigator)).toEqual(forced ? ['update'] : ['SplashScreen', 'update']);
+  });
+
+  it.each([
+    { loggedIn: true, lands: 'main' },
+    { loggedIn: false, lands: 'auth' },
+  ])('an optional update, once cancelled, continues to $lands', async ({ loggedIn, lands }) => {
+    http.server.reply({ json: { success: true, latest_build_number: 6 } });
+    startSplash(loggedIn);
+    await settledOn('update');
+    context.navigator.pop();
+    await settledOn(lands);
+    expect(pageNames(context.navigator)).toEqual([lands]);
+  });
+
+  it('logs a malformed build number and goes on to the login check', async () => {
+    http.server.reply({ json: { success: true, latest_build_number: '6' } });
+    startSplash(true);
+    await settledOn('main');
+    expect(logs.some((line) => line.startsWith('Update check failed: '))).toBe(true);
+  });
+
+  it.each([
+    { name: 'a probe that never answers', answer: 'hang' as const },
+    { name: 'a failed resolution', answer: new Error('ENOTFOUND') },
+    { name: 'no addresses', answer: [] },
+    { name: 'an empty first address', answer: [{ address: '' }, { address: '1.2.3.4' }] },
+  ])('offline with $name: the downloads page within about 4 s, nothing else asked', async ({ answer }) => {
+    fake.connectivity.answer = answer;
+    startSplash(true);
+    await vi.advanceTimersByTimeAsync(3999);
+    if (answer === 'hang') expect(context.navigator.topName).toBe('SplashScreen');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(context.navigator.topName).toBe('downloads');
+    expect(context.navigator.pages.at(-1)!.spec.args).toEqual({ isOffline: true });
+    expect(http.server.requests).toHaveLength(0);
+  });
+
+  it('does nothing more once the splash has been closed', async () => {
+    http.server.reply({ json: { success: true, latest_build_number: 5 } });
+    const splash = startSplash(true);
+    splash.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(pageNames(context.navigator)).toEqual(['SplashScreen']);
+  });
+});

@@ -1,0 +1,85 @@
+import { appBuildNumber, config } from '../../config.ts';
+import { platform } from '../../platform/index.ts';
+import { ApiService } from '../../services/api_service.ts';
+import { debugLog, errorText } from '../../services/debug_log.ts';
+import type { AppContext } from '../../ui/app_context.tsx';
+import type { JsonMap } from '../../ui/routes.ts';
+import { ScreenState } from '../../ui/screen_state.ts';
+
+/** How long the splash shows before it checks anything, and the limit of the connectivity probe. */
+export const splashWaitMs = 2000;
+export const resolveLimitMs = 2000;
+
+/** "latest_build_number" as an optional integer: absent or null is 0, anything but an integer fails. */
+export function latestBuildNumberOf(updateInfo: JsonMap): number {
+  const value = updateInfo.latest_build_number;
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new TypeError(`latest_build_number is not an integer: ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+/** Only JSON true or the integer 1 forces an update. */
+export function isForcedUpdate(updateInfo: JsonMap): boolean {
+  return updateInfo.force_update === true || updateInfo.force_update === 1;
+}
+
+export class SplashScreenState extends ScreenState<Record<string, never>> {
+  constructor(private readonly context: AppContext) {
+    super({});
+  }
+
+  override start(): void {
+    void this._checkAuth();
+  }
+
+  private async _checkAuth(): Promise<void> {
+    const { navigator, routes } = this.context;
+    await this.delay(splashWaitMs);
+
+    const online = await this._isOnline();
+    if (!this.mounted) return;
+    if (!online) {
+      navigator.replace(routes.downloads({ isOffline: true }));
+      return;
+    }
+
+    const updateInfo = (await ApiService.checkUpdate()) as JsonMap;
+    if (!this.mounted) return;
+    if (updateInfo.success === true) {
+      try {
+        if (latestBuildNumberOf(updateInfo) > appBuildNumber) {
+          if (isForcedUpdate(updateInfo)) {
+            navigator.replace(routes.update({ updateInfo, forced: true }));
+            return;
+          }
+          await navigator.push(routes.update({ updateInfo, forced: false }));
+          if (!this.mounted) return;
+        }
+      } catch (error) {
+        debugLog(`Update check failed: ${errorText(error)}`);
+      }
+    }
+
+    const loggedIn = await platform.preferences.getBool('is_logged_in');
+    if (!this.mounted) return;
+    navigator.replace(loggedIn === true ? routes.main() : routes.auth());
+  }
+
+  /** Online only when the probe host resolves, within the limit, to a first address that is not empty. */
+  private async _isOnline(): Promise<boolean> {
+    let cancelLimit = () => {};
+    const limit = new Promise<null>((resolve) => {
+      cancelLimit = this.timeout(resolveLimitMs, () => resolve(null));
+    });
+    try {
+      const addresses = await Promise.race([platform.connectivity.lookup(config.connectivityProbeHost), limit]);
+      return addresses !== null && addresses.length > 0 && addresses[0].address !== '';
+    } catch {
+      return false;
+    } finally {
+      cancelLimit();
+    }
+  }
+}

@@ -1,0 +1,48 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { config } from '../../config.ts';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing.ts';
+import { setDebugLogSink } from '../../services/debug_log.ts';
+import { LocaleService } from '../../services/locale_service.ts';
+import { UpdateScreenState } from './update_screen_state.ts';
+
+let fake: FakePlatform;
+let logs: string[];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  logs = [];
+  restoreLog = setDebugLogSink((line) => logs.push(line));
+});
+
+afterEach(() => {
+  restoreLog();
+  LocaleService.currentLocale.value = 'uz';
+});
+
+describe('UpdateScreen', () => {
+  it.each([
+    { locale: 'uz' as const, info: { message_uz: 'Yangi versiya', message_ru: 'Новая' }, shown: 'Yangi versiya' },
+    { locale: 'uz' as const, info: { message_ru: 'Новая' }, shown: 'Iltimos, ilovani yangilang!' },
+    { locale: 'ru' as const, info: { message_uz: 'Yangi versiya', message_ru: 'Новая' }, shown: 'Новая' },
+    { locale: 'ru' as const, info: {}, shown: 'Пожалуйста, обновите приложение!' },
+  ])('shows the $locale message or its fallback', ({ locale, info, shown }) => {
+    LocaleService.currentLocale.value = locale;
+    expect(new UpdateScreenState(info, false, () => {}).message).toBe(shown);
+  });
+
+  it('opens the server link, else the channel, and only logs a link that cannot be opened', async () => {
+    await new UpdateScreenState({ download_url: 'https://example.org/app.apk' }, true, () => {})._launchUrl();
+    fake.links.openable = false;
+    await new UpdateScreenState({}, true, () => {})._launchUrl();
+    expect(fake.links.opened).toEqual(['https://example.org/app.apk', config.defaultDownloadUrl]);
+    expect(logs).toEqual([`Could not launch ${config.defaultDownloadUrl}`]);
+  });
+
+  it('lets only an optional update be cancelled', () => {
+    let closed = 0;
+    new UpdateScreenState({}, true, () => closed++).cancel();
+    new UpdateScreenState({}, false, () => closed++).cancel();
+    expect(closed).toBe(1);
+  });
+});

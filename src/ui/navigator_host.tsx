@@ -1,0 +1,64 @@
+// Draws the navigator: every page of the stack stays mounted with its state, only the top one shows;
+// sheets and dialogs stack above it, then the transient message.
+import { useEffect } from 'react';
+import { AppContextProvider, type AppContext, PageIdContext } from './app_context.tsx';
+import type { ModalEntry } from './navigator.ts';
+import { SnackbarHost } from './snackbar_host.tsx';
+import { useNotifier } from './use_notifier.ts';
+import './navigator.css';
+
+export function NavigatorHost({ context }: { context: AppContext }) {
+  const { pages, modals } = useNotifier(context.navigator.layers);
+  const topIndex = pages.length - 1;
+  return (
+    <AppContextProvider.Provider value={context}>
+      <div className="nav-root">
+        {pages.map((page, index) => (
+          <section
+            key={page.id}
+            className={index === topIndex ? 'nav-page nav-page-top' : 'nav-page'}
+            aria-hidden={index !== topIndex}
+            inert={index !== topIndex}
+            data-page={page.spec.name}
+          >
+            <PageIdContext.Provider value={page.id}>{page.spec.build()}</PageIdContext.Provider>
+          </section>
+        ))}
+        {modals.map((modal) => (
+          <ModalLayer key={modal.id} modal={modal} />
+        ))}
+        <SnackbarHost snackbar={context.snackbar} />
+      </div>
+    </AppContextProvider.Provider>
+  );
+}
+
+function ModalLayer({ modal }: { modal: ModalEntry }) {
+  // Built on every render so that a change of language reaches open sheets too.
+  const content = modal.build(modal.close);
+  useEffect(() => {
+    // Keeps the page below from scrolling under a modal.
+    document.body.classList.add('nav-modal-open');
+    return () => document.body.classList.remove('nav-modal-open');
+  }, []);
+  const onBackdrop = () => {
+    if (modal.dismissible) modal.close(undefined);
+  };
+  if (modal.kind === 'sheet') {
+    return (
+      <div className="nav-backdrop nav-backdrop-sheet" onClick={onBackdrop}>
+        <div className="nav-sheet" role="dialog" aria-modal="true" onClick={(event) => event.stopPropagation()}>
+          <div className="nav-sheet-handle" />
+          {content}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="nav-backdrop nav-backdrop-dialog" onClick={onBackdrop}>
+      <div className="nav-dialog" role="alertdialog" aria-modal="true" onClick={(event) => event.stopPropagation()}>
+        {content}
+      </div>
+    </div>
+  );
+}
