@@ -43,11 +43,25 @@ const NotBuiltScreen = lazy(() =>
 
 export const splashPage: PageSpec = { name: 'SplashScreen', build: () => <SplashScreen /> };
 
+function notBuilt(name: string, title: string, args?: unknown): PageSpec {
+  return page(name, NotBuiltScreen, { title }, { args });
+}
+
 export const appRoutes: Routes = {
   main: () => page('MainScreen', MainScreen, {}),
-  auth: () => page('AuthScreen', NotBuiltScreen, { title: 'Tovimaro' }),
-  downloads: (args) => page('DownloadsScreen', NotBuiltScreen, { title: 'Downloads' }, { args }),
+  auth: () => notBuilt('AuthScreen', 'Tovimaro'),
+  downloads: (args) => notBuilt('DownloadsScreen', 'Downloads', args),
   update: ({ updateInfo, forced }) =>
     page('UpdateScreen', UpdateScreen, { updateInfo, forced }, { canPop: () => !forced }),
-  detail: (args) => page('DetailScreen', NotBuiltScreen, { title: `#${args.serialId}` }, { args }),
+  detail: (args) => notBuilt('DetailScreen', `#${args.serialId}`, args),
+  player: (args) => notBuilt('PlayerScreen', args.serialTitle, args),
+  search: (args) => notBuilt('SearchScreen', 'Search', args),
+  section: (args) => notBuilt('SectionScreen', args.title, args),
+  history: (args) => notBuilt('HistoryScreen', 'History', args),
+  favorites: () => notBuilt('FavoritesPage', 'Favorites'),
+  profile: () => notBuilt('ProfilePage', 'Profile'),
+  requests: () => notBuilt('RequestsScreen', 'Requests'),
+  notifications: () => notBuilt('NotificationsScreen', 'Notifications'),
+  shortsPlayer: (args) => notBuilt('ShortsPlayerScreen', 'Shorts', args),
+  admin: () => notBuilt('AdminScreen', 'Admin'),
 };

@@ -5,10 +5,37 @@ import type { PageSpec } from './navigator.ts';
 
 export type JsonMap = Record<string, unknown>;
 
+/** Everything the player is opened with; see the player screen for how each is used. */
+export interface PlayerArgs {
+  /** Episode number (above 0) to its records, one per translation. */
+  episodesByNumber: ReadonlyMap<number, readonly JsonMap[]>;
+  episodeNumber: number;
+  /** The translation to start with, as its raw title or as a label. */
+  translationTitle: string;
+  serialTitle: string;
+  serialId: number;
+  /** "serial" unless the opener knows better ("film"). */
+  contentType: string;
+  /** Episodes of the chosen translation; 0 when the opener does not know. */
+  episodeCount: number;
+}
+
 export interface Routes {
   main(): PageSpec;
   auth(): PageSpec;
   downloads(args: { isOffline: boolean }): PageSpec;
   update(args: { updateInfo: JsonMap; forced: boolean }): PageSpec;
   detail(args: { serialId: number; commentId?: number }): PageSpec;
+  player(args: PlayerArgs): PageSpec;
+  search(args: { initialQuery?: string }): PageSpec;
+  section(args: { title: string; sectionKey: string }): PageSpec;
+  history(args: { initialHistory?: readonly JsonMap[] }): PageSpec;
+  /** The favorites and the profile as pages of their own (they are also tabs). */
+  favorites(): PageSpec;
+  profile(): PageSpec;
+  requests(): PageSpec;
+  notifications(): PageSpec;
+  /** The full-screen pager of a title's shorts. */
+  shortsPlayer(args: { shorts: readonly JsonMap[]; initialIndex: number }): PageSpec;
+  admin(): PageSpec;
 }

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing.ts';
 import { setDebugLogSink } from '../../services/debug_log.ts';
-import { useCaptureServer } from '../../test_support/use_capture_server.ts';
+import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
 import { createTestContext, pageNames, type TestContext } from '../../ui/testing.ts';
 import { SplashScreenState } from './splash_screen_state.ts';
 
-const http = useCaptureServer();
+const http = captureServerPerFile();
 let fake: FakePlatform;
 let context: TestContext;
 let logs: string[];
