@@ -1,0 +1,50 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// Read when `npx cap sync` runs: the service address the web build was made with.
+const serviceBaseUrl = process.env.VITE_SERVICE_BASE_URL ?? '';
+
+/**
+ * A development service on this machine: loopback, or the emulator's alias for the host's loopback.
+ * Which hosts may be reached over plain HTTP at all is decided by the Android network security
+ * config: none in release builds, only these in debug builds (android/app/src/debug/res/xml).
+ * Capacitor's own `server.cleartext` switch is left off: it would only add a manifest attribute that
+ * the network security config overrides anyway.
+ */
+function isLocalDevelopmentService(address: string): boolean {
+  try {
+    const url = new URL(address);
+    const host = url.hostname.replace(/^\[|\]$/g, '');
+    return (
+      url.protocol === 'http:' &&
+      (host === 'localhost' || host === '::1' || host === '10.0.2.2' || /^127(\.\d{1,3}){3}$/.test(host))
+    );
+  } catch {
+    return false;
+  }
+}
+
+const localService = isLocalDevelopmentService(serviceBaseUrl);
+
+const config: CapacitorConfig = {
+  appId: 'uz.tovimaro.app',
+  appName: 'Tovimaro',
+  webDir: 'dist',
+  // Bridge logs appear in debug builds only.
+  loggingBehavior: 'debug',
+  server: {
+    androidScheme: 'https',
+  },
+  android: {
+    webContentsDebuggingEnabled: false,
+    // The page is served over https; a plain-HTTP development service would otherwise be blocked as
+    // mixed content.
+    allowMixedContent: localService,
+  },
+  plugins: {
+    FirebaseMessaging: {
+      presentationOptions: ['alert', 'badge', 'sound'],
+    },
+  },
+};
+
+export default config;
