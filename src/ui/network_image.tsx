@@ -1,0 +1,44 @@
+// A picture from the network: lazily loaded, with a placeholder while it loads or when there is no
+// address, and an error face when it fails. The browser's HTTP cache is the disk cache.
+import { type CSSProperties, useState } from 'react';
+import { Icon } from './icons.tsx';
+import './network_image.css';
+
+export interface NetworkImageProps {
+  src: string | null | undefined;
+  alt?: string;
+  /** Shown when there is no address; the default is a neutral tile. */
+  placeholderSrc?: string;
+  className?: string;
+  style?: CSSProperties;
+  fit?: 'cover' | 'contain';
+  /** Images near the top of the first screen load at once. */
+  eager?: boolean;
+}
+
+export function NetworkImage({ src, alt = '', placeholderSrc, className, style, fit = 'cover', eager }: NetworkImageProps) {
+  const address = src && src.trim() !== '' ? src : placeholderSrc;
+  const [failedFor, setFailedFor] = useState<string | null>(null);
+  const [loadedFor, setLoadedFor] = useState<string | null>(null);
+  const failed = address !== undefined && failedFor === address;
+  return (
+    <div className={`net-image ${className ?? ''}`} style={style}>
+      {address && !failed && (
+        <img
+          src={address}
+          alt={alt}
+          loading={eager ? 'eager' : 'lazy'}
+          decoding="async"
+          style={{ objectFit: fit, opacity: loadedFor === address ? 1 : 0 }}
+          onLoad={() => setLoadedFor(address)}
+          onError={() => setFailedFor(address)}
+        />
+      )}
+      {failed && (
+        <div className="net-image-error">
+          <Icon name="close" size={20} />
+        </div>
+      )}
+    </div>
+  );
+}
