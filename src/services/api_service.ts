@@ -91,8 +91,9 @@ function updateCheckFailed(): JsonMap {
   return { success: false };
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: the service client is one namespace of endpoint operations, called as ApiService.name(...) everywhere.
 export class ApiService {
+  private constructor() {}
+
   // ---- Catalog ----
 
   static async getSerials(options: GetSerialsOptions = {}): Promise<JsonList> {

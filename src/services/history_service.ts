@@ -1,0 +1,75 @@
+// How far the user got in each episode: one record per serial in the preferences store, read by the
+// player's resume offer and the serial page's progress bars. While a user is logged in every save is
+// also reported to the server, which keeps the history the home feed and the history screen show.
+import { platform } from '../platform/index.ts';
+import { ApiService } from './api_service.ts';
+import { debugLog } from './debug_log.ts';
+import { isJsonMap, type JsonMap } from './records.ts';
+import { historyKey, PrefKeys } from './settings.ts';
+
+/**
+ * A serial's record: one entry per episode ever saved, under the episode id in decimal, plus
+ * "last_episode", the episode number of the latest save.
+ */
+export type HistoryRecord = JsonMap;
+
+export interface EpisodeProgress {
+  positionSeconds: number;
+  durationSeconds: number;
+  translationTitle: string;
+  /** Milliseconds since the epoch, by the device clock. */
+  updatedAt: number;
+}
+
+export interface SaveHistoryArgs {
+  serialId: number;
+  episodeId: number;
+  episodeNumber: number;
+  positionSeconds: number;
+  durationSeconds: number;
+  translationTitle: string;
+}
+
+/**
+ * The stored record, or null when there is none. A text that does not decode to an object counts as
+ * none: a damaged record must not stop the player, and the next save starts it afresh.
+ */
+async function readRecord(serialId: number): Promise<HistoryRecord | null> {
+  const text = await platform.preferences.getString(historyKey(serialId));
+  if (text === null) return null;
+  try {
+    const decoded: unknown = JSON.parse(text);
+    if (isJsonMap(decoded)) return decoded;
+  } catch {
+    // reported below
+  }
+  debugLog(`Ignoring unreadable watch history of serial ${serialId}`);
+  return null;
+}
+
+export class HistoryService {
+  private constructor() {}
+
+  /** The serial's progress record, or null for a serial never watched. */
+  static getHistory(serialId: number): Promise<HistoryRecord | null> {
+    return readRecord(serialId);
+  }
+
+  /** Stores the position locally and, for a logged-in user, reports it without waiting for the server. */
+  static async saveHistory(args: SaveHistoryArgs): Promise<void> {
+    const { serialId, episodeId, episodeNumber, positionSeconds, durationSeconds, translationTitle } = args;
+    const record: HistoryRecord = (await readRecord(serialId)) ?? {};
+    const entry: EpisodeProgress = {
+      positionSeconds,
+      durationSeconds,
+      translationTitle,
+      updatedAt: Date.now(),
+    };
+    record[String(episodeId)] = entry;
+    record.last_episode = episodeNumber;
+    await platform.preferences.setString(historyKey(serialId), JSON.stringify(record));
+
+    const userId = await platform.preferences.getString(PrefKeys.userId);
+    if (userId !== null) void ApiService.updateHistory(userId, serialId, episodeId, positionSeconds);
+  }
+}
