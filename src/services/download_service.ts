@@ -72,7 +72,8 @@ interface ContentRange {
 export function parseContentRange(header: string | null): ContentRange {
   if (header === null) return { start: null, total: 0 };
   const parts = header.split('/');
-  const total = parts.length === 2 && /^\s*\d+\s*$/.test(parts[1]) ? Number(parts[1]) : 0;
+  if (parts.length !== 2) return { start: null, total: 0 };
+  const total = /^\s*\d+\s*$/.test(parts[1]) ? Number(parts[1]) : 0;
   const start = /^\s*bytes\s+(\d+)-\d+\s*$/i.exec(parts[0]);
   return { start: start ? Number(start[1]) : null, total };
 }
