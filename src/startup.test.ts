@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFakePlatform, type FakePlatform } from './platform/testing.ts';
+import { setDebugLogSink } from './services/debug_log.ts';
+import { LocaleService } from './services/locale_service.ts';
+import { _firebaseMessagingBackgroundHandler, runStartup } from './startup.ts';
+import { captureServerPerFile } from './test_support/capture_server_per_file.ts';
+
+const http = captureServerPerFile();
+let fake: FakePlatform;
+let logs: string[];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  fake = createFakePlatform({ preferences: { app_locale: 'ru' } });
+  logs = [];
+  restoreLog = setDebugLogSink((line) => logs.push(line));
+});
+
+afterEach(() => {
+  restoreLog();
+  LocaleService.currentLocale.value = 'uz';
+});
+
+describe('start-up', () => {
+  it('readies push, the saved language and the favorites, in that order, before the app runs', async () => {
+    let languageWhenRun = '';
+    await runStartup(() => {
+      languageWhenRun = LocaleService.currentLocale.value;
+      fake.push.calls.push('run');
+    });
+    expect(fake.push.calls).toEqual([
+      'initialize',
+      'background-handler',
+      'permission',
+      'presentation',
+      'subscribe:lang_ru',
+      'unsubscribe:lang_uz',
+      'subscribe:all',
+      'run',
+    ]);
+    expect(fake.push.presentation).toEqual({ alert: true, badge: true, sound: true });
+    expect(languageWhenRun).toBe('ru');
+  });
+
+  it('still runs the app when the push service fails, and logs the step', async () => {
+    fake.push.initialize = async () => {
+      throw new Error('no push here');
+    };
+    let ran = false;
+    await runStartup(() => {
+      ran = true;
+    });
+    expect(ran).toBe(true);
+    expect(logs).toContain('Start-up step "push" failed: Error: no push here');
+    expect(http.server.requests.length).toBe(0);
+  });
+
+  it('the background handler initialises push and logs the message id', async () => {
+    await _firebaseMessagingBackgroundHandler({ messageId: 'm-42' });
+    expect(fake.push.calls).toEqual(['initialize']);
+    expect(logs).toEqual(['Handling a background message: m-42']);
+  });
+});
