@@ -53,6 +53,16 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 600,
+      rollupOptions: {
+        // The Firebase plugins ship browser implementations that import the Firebase web SDK, an
+        // optional peer we do not install: the app calls Firebase only inside the Android app, where
+        // the native plugin answers. Missing bindings become undefined instead of failing the build.
+        shimMissingExports: true,
+        onLog(level, log, handler) {
+          if (log.code === 'SHIMMED_EXPORT' && log.message.includes('optional-peer-dep:firebase/')) return;
+          handler(level, log);
+        },
+      },
     },
     worker: { format: 'es' },
     server: { host: '127.0.0.1', port: 5173 },

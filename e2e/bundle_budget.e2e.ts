@@ -1,0 +1,34 @@
+// The production build's start-up cost and its script policy. Runs after `vite build`.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { repoRoot } from './harness.ts';
+
+const dist = join(repoRoot, 'dist');
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+
+/** The entry script and every module it preloads: what runs before the first screen. */
+function initialScripts(): string[] {
+  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+  return [...sources, ...preloads];
+}
+
+describe('production build', () => {
+  it('loads at most 150 KB of gzipped JavaScript before the first screen', () => {
+    const scripts = initialScripts();
+    expect(scripts.length).toBeGreaterThan(0);
+    const bytes = scripts.reduce((sum, src) => sum + gzipSync(readFileSync(join(dist, src))).length, 0);
+    console.log(`initial JavaScript: ${(bytes / 1024).toFixed(1)} KB gzip in ${scripts.length} file(s)`);
+    expect(bytes).toBeLessThanOrEqual(150 * 1024);
+  });
+
+  it('allows scripts only from the app itself and no plugins', () => {
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+    expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
+  });
+});
