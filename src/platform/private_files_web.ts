@@ -156,10 +156,19 @@ export class OpfsPrivateFiles implements PrivateFilesFacility {
   }
 
   async exists(path: string): Promise<boolean> {
+    const segments = privatePathSegments(path);
+    let parent: FileSystemDirectoryHandle;
     try {
-      await this._file(path);
+      parent = await this._parentOf(segments);
+    } catch (error) {
+      if (errorNamed(error, 'NotFoundError', 'TypeMismatchError')) return false;
+      throw error;
+    }
+    try {
+      await parent.getFileHandle(segments[segments.length - 1]);
       return true;
     } catch (error) {
+      // The name is taken by a directory.
       if (errorNamed(error, 'TypeMismatchError')) return true;
       if (errorNamed(error, 'NotFoundError')) return false;
       throw error;
