@@ -92,10 +92,14 @@ export function topPage(page: Page, name: string) {
  * Preference values the app finds at its next start, stored the way the web preferences store keeps
  * them (JSON values under Capacitor's key prefix). Call before the first navigation.
  */
-export async function seedPreferences(context: BrowserContext, values: Record<string, string | boolean | number>) {
+export async function seedPreferences(
+  context: BrowserContext,
+  values: Record<string, string | boolean | number>,
+) {
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('tovimaro-e2e-seeded')) return;
     sessionStorage.setItem('tovimaro-e2e-seeded', '1');
-    for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    for (const [key, value] of entries)
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
   }, Object.entries(values));
 }

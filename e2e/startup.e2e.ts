@@ -1,6 +1,13 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, type RunningService, seedPreferences, startService, topPage } from './harness.ts';
+import {
+  launchBrowser,
+  newPhonePage,
+  type RunningService,
+  seedPreferences,
+  startService,
+  topPage,
+} from './harness.ts';
 
 let browser: Browser;
 let service: RunningService;

@@ -43,7 +43,11 @@ describe('SplashScreen routing', () => {
   it.each([
     { update: { success: true, latest_build_number: 5 }, loggedIn: true, lands: 'main' },
     { update: { success: true, latest_build_number: null }, loggedIn: null, lands: 'auth' },
-    { update: { success: false, latest_build_number: 9, force_update: true }, loggedIn: false, lands: 'auth' },
+    {
+      update: { success: false, latest_build_number: 9, force_update: true },
+      loggedIn: false,
+      lands: 'auth',
+    },
   ])('goes straight on when no newer build exists: $update', async ({ update, loggedIn, lands }) => {
     http.server.reply({ json: update });
     startSplash(loggedIn);

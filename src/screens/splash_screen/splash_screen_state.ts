@@ -74,7 +74,10 @@ export class SplashScreenState extends ScreenState<Record<string, never>> {
       cancelLimit = this.timeout(resolveLimitMs, () => resolve(null));
     });
     try {
-      const addresses = await Promise.race([platform.connectivity.lookup(config.connectivityProbeHost), limit]);
+      const addresses = await Promise.race([
+        platform.connectivity.lookup(config.connectivityProbeHost),
+        limit,
+      ]);
       return addresses !== null && addresses.length > 0 && addresses[0].address !== '';
     } catch {
       return false;
