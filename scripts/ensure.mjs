@@ -18,7 +18,9 @@ function packagesAreCurrent() {
   const installed = join(repoRoot, 'node_modules', '.package-lock.json');
   const lock = join(repoRoot, 'package-lock.json');
   if (!existsSync(installed)) return false;
-  if (!existsSync(join(repoRoot, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node'))) {
+  if (
+    !existsSync(join(repoRoot, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node'))
+  ) {
     return false;
   }
   return statSync(installed).mtimeMs >= statSync(lock).mtimeMs;
@@ -37,7 +39,12 @@ function onPath(name) {
 
 /** The chromium the journeys drive: CHROMIUM_PATH, Debian's, or one on the PATH. */
 export function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', onPath('chromium'), onPath('chromium-browser')];
+  const candidates = [
+    process.env.CHROMIUM_PATH,
+    '/usr/bin/chromium',
+    onPath('chromium'),
+    onPath('chromium-browser'),
+  ];
   return candidates.find((path) => path && existsSync(path)) ?? null;
 }
 

@@ -33,7 +33,9 @@ function page<P extends object>(
   };
 }
 
-const MainScreen = lazy(() => import('./screens/main_screen/main_screen.tsx').then((m) => ({ default: m.MainScreen })));
+const MainScreen = lazy(() =>
+  import('./screens/main_screen/main_screen.tsx').then((m) => ({ default: m.MainScreen })),
+);
 const UpdateScreen = lazy(() =>
   import('./screens/update_screen/update_screen.tsx').then((m) => ({ default: m.UpdateScreen })),
 );

@@ -5,7 +5,11 @@
 import type { BackButtonFacility } from '../platform/types.ts';
 import type { Navigator } from './navigator.ts';
 
-export function bindBackHandling(navigator: Navigator, backButton: BackButtonFacility, win: Window | null): () => void {
+export function bindBackHandling(
+  navigator: Navigator,
+  backButton: BackButtonFacility,
+  win: Window | null,
+): () => void {
   const releaseButton = backButton.onBack(() => {
     if (!navigator.back()) backButton.exitApp();
   });

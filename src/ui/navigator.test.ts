@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator, type PageSpec } from './navigator.ts';
 
-const spec = (name: string, extra: Partial<PageSpec> = {}): PageSpec => ({ name, build: () => null, ...extra });
+const spec = (name: string, extra: Partial<PageSpec> = {}): PageSpec => ({
+  name,
+  build: () => null,
+  ...extra,
+});
 const names = (navigator: Navigator) => navigator.pages.map((page) => page.spec.name);
 
 describe('Navigator', () => {

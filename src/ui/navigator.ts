@@ -110,11 +110,17 @@ export class Navigator {
     for (const page of pages) page.settle(undefined);
   }
 
-  showBottomSheet<T>(build: (close: CloseModal<T>) => ReactNode, options: ModalOptions = {}): Promise<T | undefined> {
+  showBottomSheet<T>(
+    build: (close: CloseModal<T>) => ReactNode,
+    options: ModalOptions = {},
+  ): Promise<T | undefined> {
     return this._showModal('sheet', build, options);
   }
 
-  showDialog<T>(build: (close: CloseModal<T>) => ReactNode, options: ModalOptions = {}): Promise<T | undefined> {
+  showDialog<T>(
+    build: (close: CloseModal<T>) => ReactNode,
+    options: ModalOptions = {},
+  ): Promise<T | undefined> {
     return this._showModal('dialog', build, options);
   }
 

@@ -1,7 +1,7 @@
 // Draws the navigator: every page of the stack stays mounted with its state, only the top one shows;
 // sheets and dialogs stack above it, then the transient message.
 import { useEffect } from 'react';
-import { AppContextProvider, type AppContext, PageIdContext } from './app_context.tsx';
+import { type AppContext, AppContextProvider, PageIdContext } from './app_context.tsx';
 import type { ModalEntry } from './navigator.ts';
 import { SnackbarHost } from './snackbar_host.tsx';
 import { useNotifier } from './use_notifier.ts';
@@ -47,7 +47,12 @@ function ModalLayer({ modal }: { modal: ModalEntry }) {
   if (modal.kind === 'sheet') {
     return (
       <div className="nav-backdrop nav-backdrop-sheet" onClick={onBackdrop}>
-        <div className="nav-sheet" role="dialog" aria-modal="true" onClick={(event) => event.stopPropagation()}>
+        <div
+          className="nav-sheet"
+          role="dialog"
+          aria-modal="true"
+          onClick={(event) => event.stopPropagation()}
+        >
           <div className="nav-sheet-handle" />
           {content}
         </div>
@@ -56,7 +61,12 @@ function ModalLayer({ modal }: { modal: ModalEntry }) {
   }
   return (
     <div className="nav-backdrop nav-backdrop-dialog" onClick={onBackdrop}>
-      <div className="nav-dialog" role="alertdialog" aria-modal="true" onClick={(event) => event.stopPropagation()}>
+      <div
+        className="nav-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        onClick={(event) => event.stopPropagation()}
+      >
         {content}
       </div>
     </div>

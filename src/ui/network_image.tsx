@@ -16,7 +16,15 @@ export interface NetworkImageProps {
   eager?: boolean;
 }
 
-export function NetworkImage({ src, alt = '', placeholderSrc, className, style, fit = 'cover', eager }: NetworkImageProps) {
+export function NetworkImage({
+  src,
+  alt = '',
+  placeholderSrc,
+  className,
+  style,
+  fit = 'cover',
+  eager,
+}: NetworkImageProps) {
   const address = src && src.trim() !== '' ? src : placeholderSrc;
   const [failedFor, setFailedFor] = useState<string | null>(null);
   const [loadedFor, setLoadedFor] = useState<string | null>(null);

@@ -3,7 +3,13 @@ import type { ReactNode } from 'react';
 import { Icon, type IconName } from './icons.tsx';
 
 export function Spinner({ small = false, label }: { small?: boolean; label?: string }) {
-  return <div className={small ? 'spinner spinner-small' : 'spinner'} role="progressbar" aria-label={label ?? 'loading'} />;
+  return (
+    <div
+      className={small ? 'spinner spinner-small' : 'spinner'}
+      role="progressbar"
+      aria-label={label ?? 'loading'}
+    />
+  );
 }
 
 /** The brand's mark: a play triangle cut into a rounded, glowing tile. */
@@ -53,7 +59,15 @@ export function IconButton({
   );
 }
 
-export function AppBar({ title, onBack, actions }: { title?: ReactNode; onBack?: () => void; actions?: ReactNode }) {
+export function AppBar({
+  title,
+  onBack,
+  actions,
+}: {
+  title?: ReactNode;
+  onBack?: () => void;
+  actions?: ReactNode;
+}) {
   return (
     <header className="app-bar">
       {onBack && <IconButton icon="back" label="back" onClick={onBack} />}

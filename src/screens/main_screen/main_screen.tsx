@@ -25,7 +25,12 @@ const tabs: readonly TabSpec[] = [
   { labelKey: 'nav_home', icon: 'home', activeIcon: 'home', view: notBuiltTab('nav_home') },
   { labelKey: 'nav_catalog', icon: 'film', activeIcon: 'film', view: notBuiltTab('nav_catalog') },
   { labelKey: 'nav_shorts', icon: 'shorts', activeIcon: 'shorts-filled', view: notBuiltTab('nav_shorts') },
-  { labelKey: 'profile_favorites', icon: 'heart', activeIcon: 'heart', view: notBuiltTab('profile_favorites') },
+  {
+    labelKey: 'profile_favorites',
+    icon: 'heart',
+    activeIcon: 'heart',
+    view: notBuiltTab('profile_favorites'),
+  },
   { labelKey: 'nav_profile', icon: 'person', activeIcon: 'person', view: notBuiltTab('nav_profile') },
 ];
 
@@ -37,7 +42,14 @@ export function MainScreen() {
     <div className="main-screen" data-testid="main-screen">
       <main className="main-screen-body">
         {/* The key makes a tab switch discard the old tab and build the new one afresh. */}
-        <Suspense key={_selectedTab} fallback={<div className="centered-fill"><Spinner /></div>}>
+        <Suspense
+          key={_selectedTab}
+          fallback={
+            <div className="centered-fill">
+              <Spinner />
+            </div>
+          }
+        >
           <Tab />
         </Suspense>
       </main>

@@ -1,5 +1,5 @@
 import { tr } from '../../services/locale_service.ts';
-import { usePageId, useAppContext } from '../../ui/app_context.tsx';
+import { useAppContext, usePageId } from '../../ui/app_context.tsx';
 import { Icon } from '../../ui/icons.tsx';
 import type { JsonMap } from '../../ui/routes.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
@@ -9,7 +9,9 @@ import './update_screen.css';
 export function UpdateScreen({ updateInfo, forced }: { updateInfo: JsonMap; forced: boolean }) {
   const { navigator } = useAppContext();
   const pageId = usePageId();
-  const [state] = useScreenState(() => new UpdateScreenState(updateInfo, forced, () => navigator.remove(pageId)));
+  const [state] = useScreenState(
+    () => new UpdateScreenState(updateInfo, forced, () => navigator.remove(pageId)),
+  );
   return (
     <div className="centered-fill update-screen" data-testid="update-screen">
       <Icon name="update" size={100} color="#E91E63" />

@@ -22,7 +22,11 @@ afterEach(() => {
 
 describe('UpdateScreen', () => {
   it.each([
-    { locale: 'uz' as const, info: { message_uz: 'Yangi versiya', message_ru: 'Новая' }, shown: 'Yangi versiya' },
+    {
+      locale: 'uz' as const,
+      info: { message_uz: 'Yangi versiya', message_ru: 'Новая' },
+      shown: 'Yangi versiya',
+    },
     { locale: 'uz' as const, info: { message_ru: 'Новая' }, shown: 'Iltimos, ilovani yangilang!' },
     { locale: 'ru' as const, info: { message_uz: 'Yangi versiya', message_ru: 'Новая' }, shown: 'Новая' },
     { locale: 'ru' as const, info: {}, shown: 'Пожалуйста, обновите приложение!' },
