@@ -1,0 +1,37 @@
+#!/bin/sh
+# Regenerates the small video fixtures in server/media/. The files are committed because CI machines
+# have no ffmpeg; run this only when the clips need to change.
+set -eu
+
+command -v ffmpeg >/dev/null 2>&1 || { echo "ffmpeg not found; the committed clips in server/media stay as they are" >&2; exit 1; }
+
+cd "$(dirname "$0")/../media"
+
+FONT=""
+for f in /usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf /usr/share/fonts/truetype/liberation/LiberationSans-Bold.ttf; do
+  if [ -f "$f" ]; then FONT="fontfile=$f:"; break; fi
+done
+
+# clip NAME SOURCE LABEL TONE_HZ
+clip() {
+  ffmpeg -hide_banner -loglevel error -y \
+    -f lavfi -i "$2" \
+    -f lavfi -i "sine=frequency=$4:sample_rate=44100:duration=5" \
+    -vf "drawtext=${FONT}text='$3':fontsize=h/5:fontcolor=white:borderw=4:bordercolor=black:x=(w-text_w)/2:y=(h-text_h)/2,drawtext=${FONT}text='%{pts\\:hms}':fontsize=h/12:fontcolor=white:x=12:y=h-th-12" \
+    -t 5 -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryslow -crf 32 -g 25 \
+    -c:a aac -b:a 48k -ac 1 -movflags +faststart "$1.mp4"
+}
+
+clip clip1 "testsrc2=size=480x270:rate=25" "1" 440
+clip clip2 "smptebars=size=480x270:rate=25" "2" 550
+clip clip3 "color=c=0x1e3a8a:size=480x270:rate=25,format=yuv420p" "3" 660
+clip clip4 "color=c=0x9d174d:size=480x270:rate=25,format=yuv420p" "4" 330
+clip short1 "testsrc2=size=270x480:rate=25" "S1" 500
+clip short2 "color=c=0x065f46:size=270x480:rate=25,format=yuv420p" "S2" 600
+
+# One HLS rendition of clip1 in two segments, for the player's HLS path.
+mkdir -p hls
+ffmpeg -hide_banner -loglevel error -y -i clip1.mp4 -c copy -f hls -hls_time 2.5 -hls_list_size 0 \
+  -hls_segment_filename 'hls/clip1_%d.ts' hls/clip1.m3u8
+
+ls -l . hls

@@ -1,0 +1,133 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { absolute, type ServiceContext } from '../context.ts';
+import { badRequest, notFound } from '../http/errors.ts';
+import { field, positiveId } from '../http/validate.ts';
+import { botPage, botResultPage } from '../pages/bot.ts';
+import { displayName, type UserRow } from '../users.ts';
+
+// Sign-in without the messenger: init hands out a token and a link to our own bot page, where the person
+// picks a demo account to confirm as; the app polls check until it is confirmed or has expired.
+
+interface Attempt {
+  token: string;
+  status: 'waiting' | 'confirmed' | 'expired';
+  user_id: number | null;
+  expires_ms: number;
+}
+
+const TOKEN = /^[0-9a-f]{32}$/;
+
+function readToken(value: unknown): string {
+  if (typeof value !== 'string' || !TOKEN.test(value)) throw badRequest('"token" must be a sign-in token');
+  return value;
+}
+
+/** The attempt with its expiry applied: a waiting or confirmed attempt past its time is dead. */
+function currentAttempt(ctx: ServiceContext, token: string): Attempt | undefined {
+  const attempt = ctx.db.prepare('SELECT * FROM login_attempts WHERE token = ?').get(token) as
+    | Attempt
+    | undefined;
+  if (attempt && attempt.status !== 'expired' && ctx.now() >= attempt.expires_ms) {
+    ctx.db.prepare("UPDATE login_attempts SET status = 'expired' WHERE token = ?").run(token);
+    attempt.status = 'expired';
+  }
+  return attempt;
+}
+
+export function confirmLogin(ctx: ServiceContext, token: string, userId: number): void {
+  const attempt = currentAttempt(ctx, readToken(token));
+  if (!attempt) throw notFound('Unknown sign-in attempt');
+  if (attempt.status !== 'waiting') throw badRequest(`This sign-in attempt is already ${attempt.status}`);
+  if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) throw notFound('User not found');
+  ctx.db
+    .prepare("UPDATE login_attempts SET status = 'confirmed', user_id = ? WHERE token = ?")
+    .run(userId, token);
+}
+
+export function expireLogin(ctx: ServiceContext, token: string): void {
+  const attempt = currentAttempt(ctx, readToken(token));
+  if (!attempt) throw notFound('Unknown sign-in attempt');
+  ctx.db
+    .prepare("UPDATE login_attempts SET status = 'expired' WHERE token = ? AND status = 'waiting'")
+    .run(token);
+}
+
+export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post('/api/auth/init.php', async (request) => {
+    const token = randomBytes(16).toString('hex');
+    const now = ctx.now();
+    ctx.db
+      .prepare('INSERT INTO login_attempts (token, created_ms, expires_ms) VALUES (?, ?, ?)')
+      .run(token, now, now + ctx.loginTtlMs);
+    return {
+      success: true,
+      token,
+      bot_url: `${ctx.baseUrl(request)}/bot?token=${token}`,
+      expires_in: Math.round(ctx.loginTtlMs / 1000),
+    };
+  });
+
+  app.get('/api/auth/check.php', async (request) => {
+    const token = readToken(field(request.query, 'token'));
+    const attempt = currentAttempt(ctx, token);
+    // An attempt we no longer know (the data was reset) is as dead as an expired one.
+    if (!attempt || attempt.status === 'expired') return { success: true, status: 'expired' };
+    if (attempt.status === 'waiting') return { success: true, status: 'waiting' };
+    const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(attempt.user_id) as
+      | UserRow
+      | undefined;
+    if (!user) return { success: true, status: 'expired' };
+    return {
+      success: true,
+      status: 'confirmed',
+      user_id: user.id,
+      name: displayName(user),
+      tg_id: user.tg_id,
+      username: user.username,
+      avatar: absolute(ctx.baseUrl(request), user.photo_url),
+      is_admin: user.is_admin === 1,
+    };
+  });
+
+  app.get('/bot', async (request, reply) => {
+    reply.type('text/html; charset=utf-8');
+    const raw = field(request.query, 'token');
+    if (typeof raw !== 'string' || !TOKEN.test(raw)) {
+      return reply
+        .code(400)
+        .send(botResultPage('Invalid link', 'This sign-in link is not valid.', 'invalid'));
+    }
+    const attempt = currentAttempt(ctx, raw);
+    if (!attempt)
+      return reply.code(404).send(botResultPage('Unknown link', 'This sign-in link is unknown.', 'invalid'));
+    if (attempt.status !== 'waiting') {
+      return botResultPage('Link used', `This sign-in attempt is already ${attempt.status}.`, attempt.status);
+    }
+    const users = ctx.db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[];
+    return botPage(
+      raw,
+      users.map((u) => ({ id: u.id, name: displayName(u), username: u.username, isAdmin: u.is_admin === 1 })),
+      Math.max(0, Math.round((attempt.expires_ms - ctx.now()) / 1000)),
+    );
+  });
+
+  app.post('/bot/confirm', async (request, reply) => {
+    reply.type('text/html; charset=utf-8');
+    const token = readToken(field(request.body, 'token'));
+    const userId = positiveId(field(request.body, 'user_id'), 'user_id');
+    confirmLogin(ctx, token, userId);
+    const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
+    return botResultPage(
+      'Confirmed',
+      `Signed in as ${displayName(user)}. You can go back to the app.`,
+      'confirmed',
+    );
+  });
+
+  app.post('/bot/decline', async (request, reply) => {
+    reply.type('text/html; charset=utf-8');
+    expireLogin(ctx, readToken(field(request.body, 'token')));
+    return botResultPage('Declined', 'The sign-in attempt was cancelled.', 'expired');
+  });
+}

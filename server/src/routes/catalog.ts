@@ -1,0 +1,215 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { absolute, type ServiceContext } from '../context.ts';
+import { countryMatch } from '../countries.ts';
+import { notFound } from '../http/errors.ts';
+import { field, intInRange, numberInRange, oneOf, optionalText, positiveId } from '../http/validate.ts';
+import { firstImage, SERIAL_COLUMNS, type SerialRow, serialRecord } from '../records.ts';
+import { fold, splitList } from '../text.ts';
+
+const SECTIONS = ['', 'popular', 'new', 'soon', 'foryou', 'top'] as const;
+type Section = (typeof SECTIONS)[number];
+
+const LATEST_EPISODE = '(SELECT MAX(e.created_at) FROM episodes e WHERE e.serial_id = s.id)';
+
+// Each section is a fixed condition and order; only values are bound, never spliced into the SQL.
+const SECTION_SQL: Record<Section, { where: string; order: string }> = {
+  '': { where: '1', order: 's.created_at DESC, s.id DESC' },
+  popular: { where: "s.status <> 'soon'", order: 's.viewers_count DESC, s.views DESC, s.id' },
+  new: { where: "s.status <> 'soon'", order: `${LATEST_EPISODE} DESC, s.id DESC` },
+  soon: { where: "s.status = 'soon'", order: 's.created_at DESC, s.id DESC' },
+  foryou: { where: "s.status <> 'soon' AND s.rating >= 7.5", order: 's.rating DESC, s.views DESC, s.id' },
+  top: { where: "s.status <> 'soon'", order: 's.views DESC, s.id' },
+};
+
+// A category or genre line is "A, B, C"; a value matches one element of it exactly.
+const IN_LIST = (column: string) => `instr(',' || replace(${column}, ', ', ',') || ',', ',' || ? || ',') > 0`;
+
+interface ListQuery {
+  section: Section;
+  page: number;
+  limit: number;
+  search: string;
+  category: string;
+  type: string;
+  genre: string;
+  country: string;
+  rating: number | null;
+  translation: string;
+}
+
+function readListQuery(query: unknown): ListQuery {
+  const text = (key: string, max = 100) => optionalText(field(query, key), key, max);
+  const type = text('type');
+  const rating = text('rating');
+  return {
+    section: oneOf(field(query, 'section') ?? '', 'section', SECTIONS),
+    page: intInRange(field(query, 'page'), 'page', 1, 100_000, 1),
+    limit: intInRange(field(query, 'limit'), 'limit', 1, 2000, 30),
+    search: text('search'),
+    category: text('category'),
+    type: type === '' ? '' : oneOf(type, 'type', ['serial', 'film']),
+    genre: text('genre'),
+    country: text('country'),
+    rating: rating === '' ? null : numberInRange(rating, 'rating', 0, 10),
+    translation: text('translation'),
+  };
+}
+
+export function listSerials(ctx: ServiceContext, base: string, q: ListQuery) {
+  const where: string[] = [SECTION_SQL[q.section].where];
+  const params: unknown[] = [];
+  let order = SECTION_SQL[q.section].order;
+  if (q.search) {
+    const needle = fold(q.search);
+    where.push('(instr(fold(s.title), ?) > 0 OR instr(fold(s.title_uz), ?) > 0)');
+    params.push(needle, needle);
+    // Titles that start with the words typed come first.
+    order = `(instr(fold(s.title), ?) = 1 OR instr(fold(s.title_uz), ?) = 1) DESC, s.views DESC, s.id`;
+  }
+  if (q.type) {
+    where.push('s.type = ?');
+    params.push(q.type);
+  }
+  if (q.category) {
+    where.push(IN_LIST('s.category'));
+    params.push(q.category);
+  }
+  if (q.genre) {
+    where.push(IN_LIST('s.genres'));
+    params.push(q.genre);
+  }
+  if (q.country) {
+    const match = countryMatch(q.country);
+    where.push(
+      `s.country ${match.kind === 'in' ? 'IN' : 'NOT IN'} (${match.countries.map(() => '?').join(', ')})`,
+    );
+    params.push(...match.countries);
+  }
+  if (q.rating !== null && q.rating > 0) {
+    where.push('s.rating >= ?');
+    params.push(q.rating);
+  }
+  if (q.translation) {
+    where.push('EXISTS (SELECT 1 FROM episodes t WHERE t.serial_id = s.id AND t.translation = ?)');
+    params.push(q.translation);
+  }
+  const whereSql = where.join(' AND ');
+  const orderParams = q.search ? [fold(q.search), fold(q.search)] : [];
+  const rows = ctx.db
+    .prepare(`SELECT ${SERIAL_COLUMNS} FROM serials s WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...params, ...orderParams, q.limit, (q.page - 1) * q.limit) as SerialRow[];
+  const { total } = ctx.db
+    .prepare(`SELECT COUNT(*) AS total FROM serials s WHERE ${whereSql}`)
+    .get(...params) as {
+    total: number;
+  };
+  return {
+    success: true,
+    data: rows.map((row) => serialRecord(base, row)),
+    page: q.page,
+    limit: q.limit,
+    total,
+  };
+}
+
+function serialDetails(ctx: ServiceContext, base: string, id: number) {
+  const row = ctx.db.prepare(`SELECT ${SERIAL_COLUMNS} FROM serials s WHERE s.id = ?`).get(id) as
+    | SerialRow
+    | undefined;
+  if (!row) throw notFound('Serial not found');
+  ctx.db.prepare('UPDATE serials SET views = views + 1 WHERE id = ?').run(id);
+  row.views += 1;
+
+  const episodes = (
+    ctx.db
+      .prepare(
+        `SELECT id, serial_id, episode_number, title, translation, video_url, poster, created_at
+         FROM episodes WHERE serial_id = ? ORDER BY episode_number, id`,
+      )
+      .all(id) as Array<{ video_url: string; poster: string }>
+  ).map((e) => ({ ...e, video_url: absolute(base, e.video_url), poster: absolute(base, e.poster) }));
+
+  // Similar: the same country or the same first category, most watched first.
+  const firstCategory = splitList(row.category)[0] ?? '';
+  const similar = (
+    ctx.db
+      .prepare(
+        `SELECT ${SERIAL_COLUMNS} FROM serials s
+         WHERE s.id <> ? AND s.status <> 'soon' AND (s.country = ? OR ${IN_LIST('s.category')})
+         ORDER BY (s.type = ?) DESC, s.views DESC LIMIT 12`,
+      )
+      .all(id, row.country, firstCategory, row.type) as SerialRow[]
+  ).map((r) => serialRecord(base, r));
+
+  const shorts = shortsOfSerial(ctx, base, id);
+  return { ...serialRecord(base, row), episodes, similar_serials: similar, shorts };
+}
+
+function shortsOfSerial(ctx: ServiceContext, base: string, serialId: number) {
+  return (
+    ctx.db
+      .prepare(
+        `SELECT sh.id, sh.serial_id, sh.caption, sh.video, sh.created_at, s.type AS serial_type,
+           (SELECT COUNT(*) FROM short_likes l WHERE l.short_id = sh.id) AS likes_count,
+           (SELECT COUNT(*) FROM short_comments c WHERE c.short_id = sh.id) AS comments_count,
+           0 AS is_liked
+         FROM shorts sh JOIN serials s ON s.id = sh.serial_id WHERE sh.serial_id = ? ORDER BY sh.created_at DESC`,
+      )
+      .all(serialId) as Array<{ video: string }>
+  ).map((sh) => ({ ...sh, video: absolute(base, sh.video) }));
+}
+
+function filters(ctx: ServiceContext) {
+  const rows = ctx.db.prepare('SELECT category, genres, country FROM serials').all() as Array<{
+    category: string;
+    genres: string;
+    country: string;
+  }>;
+  const sorted = (values: Iterable<string>) => [...new Set(values)].sort((a, b) => a.localeCompare(b, 'ru'));
+  const translations = ctx.db
+    .prepare(
+      `SELECT translation FROM episodes WHERE translation <> ''
+       GROUP BY translation ORDER BY COUNT(*) DESC, translation`,
+    )
+    .all() as Array<{ translation: string }>;
+  return {
+    categories: sorted(rows.flatMap((r) => splitList(r.category))),
+    genres: sorted(rows.flatMap((r) => splitList(r.genres))),
+    countries: sorted(rows.map((r) => r.country).filter(Boolean)),
+    translations: translations.map((t) => t.translation),
+  };
+}
+
+function latestEpisodes(ctx: ServiceContext, base: string) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT e.id, e.serial_id, e.episode_number, e.title AS episode_title, e.created_at,
+         s.title AS serial_title, s.title_uz AS serial_title_uz, s.poster, s.banner, s.type
+       FROM episodes e JOIN serials s ON s.id = e.serial_id
+       ORDER BY e.created_at DESC, e.id DESC LIMIT 100`,
+    )
+    .all() as Array<{ poster: string; banner: string }>;
+  return rows.map((r) => ({ ...r, poster: absolute(base, r.poster), banner: firstImage(base, r.banner) }));
+}
+
+export function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/api/serials/index.php', async (request: FastifyRequest) => {
+    const base = ctx.baseUrl(request);
+    const id = field(request.query, 'id');
+    if (id !== undefined) return serialDetails(ctx, base, positiveId(id, 'id'));
+    return listSerials(ctx, base, readListQuery(request.query));
+  });
+
+  app.get('/api/serials/filters.php', async () => filters(ctx));
+
+  app.get('/api/episodes/latest.php', async (request) => latestEpisodes(ctx, ctx.baseUrl(request)));
+
+  app.get('/api/check_update.php', async () => ({
+    success: true,
+    latest_build_number: ctx.update.latestBuildNumber,
+    force_update: ctx.update.forceUpdate,
+    message_uz: ctx.update.messageUz,
+    message_ru: ctx.update.messageRu,
+    download_url: ctx.update.downloadUrl,
+  }));
+}

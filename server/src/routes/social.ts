@@ -1,0 +1,283 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { absolute, type ServiceContext } from '../context.ts';
+import { badRequest, HttpError, notFound } from '../http/errors.ts';
+import { detectImageType, IMAGE_CONTENT_TYPES } from '../http/image_type.ts';
+import {
+  action,
+  field,
+  jsonObject,
+  optionalPositiveId,
+  optionalText,
+  positiveId,
+  requiredText,
+} from '../http/validate.ts';
+import { sendFile } from '../media/range.ts';
+import { isoNow } from '../text.ts';
+import { displayName, requireSerial, requireUser } from '../users.ts';
+
+const MAX_COMMENT = 1000;
+const MAX_REQUEST_TITLE = 200;
+const MAX_PHOTO = 5 * 1024 * 1024;
+const PHOTO_NAME = /^[0-9a-f-]{36}\.(jpg|png|gif|webp)$/;
+
+// ---- serial comments
+
+function serialComments(ctx: ServiceContext, base: string, serialId: number) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT c.id, c.parent_id, c.serial_id, CAST(c.user_id AS TEXT) AS user_id, c.comment, c.created_at,
+         u.first_name, u.last_name, u.photo_url
+       FROM serial_comments c JOIN users u ON u.id = c.user_id
+       WHERE c.serial_id = ? ORDER BY c.created_at DESC, c.id DESC`,
+    )
+    .all(serialId) as Array<{ id: number; photo_url: string | null }>;
+  return rows.map((r) => ({ ...r, photo_url: r.photo_url ? absolute(base, r.photo_url) : null }));
+}
+
+function addSerialComment(ctx: ServiceContext, base: string, body: Record<string, unknown>) {
+  const serialId = requireSerial(ctx, body.serial_id);
+  const user = requireUser(ctx, body.user_id);
+  const text = requiredText(body.comment, 'comment', MAX_COMMENT);
+  const parentId = optionalPositiveId(body.parent_id, 'parent_id');
+  let parent: { user_id: number; serial_id: number } | undefined;
+  if (parentId !== null) {
+    parent = ctx.db.prepare('SELECT user_id, serial_id FROM serial_comments WHERE id = ?').get(parentId) as
+      | typeof parent
+      | undefined;
+    if (!parent) throw notFound('The comment being answered does not exist');
+    if (parent.serial_id !== serialId)
+      throw badRequest('The comment being answered belongs to another serial');
+  }
+  const now = isoNow(ctx.now());
+  const id = ctx.db.transaction(() => {
+    const newId = Number(
+      ctx.db
+        .prepare(
+          'INSERT INTO serial_comments (serial_id, user_id, parent_id, comment, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(serialId, user.id, parentId, text, now).lastInsertRowid,
+    );
+    // The author of the answered comment hears about the reply, unless they answered themselves.
+    if (parent && parent.user_id !== user.id) {
+      const name = displayName(user);
+      ctx.db
+        .prepare(
+          'INSERT INTO notifications (user_id, message_uz, message_ru, payload, is_read, created_at) VALUES (?, ?, ?, ?, 0, ?)',
+        )
+        .run(
+          parent.user_id,
+          `${name} izohingizga javob berdi: ${text.slice(0, 80)}`,
+          `${name} ответил(а) на ваш комментарий: ${text.slice(0, 80)}`,
+          JSON.stringify({ type: 'reply', serial_id: serialId, comment_id: newId }),
+          now,
+        );
+    }
+    return newId;
+  })();
+  const comment = serialComments(ctx, base, serialId).find((c) => c.id === id);
+  return { success: true, id, comment };
+}
+
+// ---- shorts
+
+function shortsFeed(ctx: ServiceContext, base: string, userId: number | null) {
+  return (
+    ctx.db
+      .prepare(
+        `SELECT sh.id, sh.serial_id, sh.caption, sh.video, sh.created_at, s.type AS serial_type,
+           s.title AS serial_title, s.title_uz AS serial_title_uz, s.poster,
+           (SELECT COUNT(*) FROM short_likes l WHERE l.short_id = sh.id) AS likes_count,
+           (SELECT COUNT(*) FROM short_comments c WHERE c.short_id = sh.id) AS comments_count,
+           EXISTS (SELECT 1 FROM short_likes l WHERE l.short_id = sh.id AND l.user_id = ?) AS is_liked
+         FROM shorts sh JOIN serials s ON s.id = sh.serial_id ORDER BY sh.created_at DESC, sh.id DESC`,
+      )
+      .all(userId ?? 0) as Array<{ video: string; poster: string }>
+  ).map((sh) => ({ ...sh, video: absolute(base, sh.video), poster: absolute(base, sh.poster) }));
+}
+
+function requireShort(ctx: ServiceContext, value: unknown): number {
+  const id = positiveId(value, 'short_id');
+  if (!ctx.db.prepare('SELECT 1 FROM shorts WHERE id = ?').get(id)) throw notFound('Short not found');
+  return id;
+}
+
+function shortComments(ctx: ServiceContext, base: string, shortId: number) {
+  return (
+    ctx.db
+      .prepare(
+        `SELECT c.id, c.short_id, CAST(c.user_id AS TEXT) AS user_id, c.comment, c.created_at,
+           trim(u.first_name || ' ' || u.last_name) AS user_name, u.photo_url AS user_avatar
+         FROM short_comments c JOIN users u ON u.id = c.user_id
+         WHERE c.short_id = ? ORDER BY c.created_at DESC, c.id DESC`,
+      )
+      .all(shortId) as Array<{ user_avatar: string | null }>
+  ).map((c) => ({ ...c, user_avatar: absolute(base, c.user_avatar) }));
+}
+
+function toggleShortLike(ctx: ServiceContext, body: Record<string, unknown>) {
+  const user = requireUser(ctx, body.user_id);
+  const shortId = requireShort(ctx, body.short_id);
+  const liked = ctx.db.transaction(() => {
+    const removed = ctx.db
+      .prepare('DELETE FROM short_likes WHERE short_id = ? AND user_id = ?')
+      .run(shortId, user.id);
+    if (removed.changes > 0) return false;
+    ctx.db
+      .prepare('INSERT INTO short_likes (short_id, user_id, created_at) VALUES (?, ?, ?)')
+      .run(shortId, user.id, isoNow(ctx.now()));
+    return true;
+  })();
+  const { count } = ctx.db
+    .prepare('SELECT COUNT(*) AS count FROM short_likes WHERE short_id = ?')
+    .get(shortId) as {
+    count: number;
+  };
+  return { success: true, is_liked: liked ? 1 : 0, likes_count: count };
+}
+
+function addShortComment(ctx: ServiceContext, body: Record<string, unknown>) {
+  const user = requireUser(ctx, body.user_id);
+  const shortId = requireShort(ctx, body.short_id);
+  const text = requiredText(body.comment, 'comment', MAX_COMMENT);
+  const id = ctx.db
+    .prepare('INSERT INTO short_comments (short_id, user_id, comment, created_at) VALUES (?, ?, ?, ?)')
+    .run(shortId, user.id, text, isoNow(ctx.now())).lastInsertRowid;
+  return { success: true, id: Number(id) };
+}
+
+// ---- notifications
+
+/** "2025-05-01T12:34:56Z" → "2025-05-01 12:34", the form the notification list shows as it is. */
+const listTime = (iso: string) => iso.slice(0, 16).replace('T', ' ');
+
+function notifications(ctx: ServiceContext, userId: number) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT id, message_uz, message_ru, payload, is_read, created_at FROM notifications
+       WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 200`,
+    )
+    .all(userId) as Array<{ payload: string | null; created_at: string }>;
+  // Listing them is reading them: the next opening shows these as read and the badge drops.
+  ctx.db.prepare('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0').run(userId);
+  return rows.map(({ payload, ...row }) => ({
+    ...row,
+    created_at: listTime(row.created_at),
+    ...(payload ? { payload } : {}),
+  }));
+}
+
+// ---- title requests
+
+async function readRequestForm(request: FastifyRequest) {
+  if (!request.isMultipart()) throw badRequest('Send the request as multipart/form-data');
+  const fields: Record<string, string> = {};
+  let photo: { bytes: Buffer } | null = null;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: MAX_PHOTO, files: 1, fieldSize: 4096 } })) {
+      if (part.type === 'file') {
+        const file = part as MultipartFile;
+        if (file.fieldname !== 'photo') {
+          file.file.resume();
+          throw badRequest(`Unexpected file part "${file.fieldname}"`);
+        }
+        const bytes = await file.toBuffer();
+        if (bytes.length > 0) photo = { bytes };
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'The photo must be at most 5 MiB');
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) throw new HttpError(status, (error as Error).message);
+    throw badRequest('Malformed multipart body');
+  }
+  return { fields, photo };
+}
+
+async function submitRequest(ctx: ServiceContext, request: FastifyRequest) {
+  const { fields, photo } = await readRequestForm(request);
+  const user = requireUser(ctx, fields.user_id);
+  const title = requiredText(fields.title, 'title', MAX_REQUEST_TITLE);
+  let photoFile: string | null = null;
+  if (photo) {
+    const type = detectImageType(photo.bytes);
+    if (!type) throw new HttpError(415, 'The photo must be a JPEG, PNG, GIF or WebP image');
+    // The stored name is ours; the name the client gave is never used for the file.
+    photoFile = `${randomUUID()}.${type.ext}`;
+    const dir = join(ctx.dataDir, 'uploads', 'requests');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, photoFile), photo.bytes);
+  }
+  const id = ctx.db
+    .prepare('INSERT INTO title_requests (user_id, title, photo_file, created_at) VALUES (?, ?, ?, ?)')
+    .run(user.id, title, photoFile, isoNow(ctx.now())).lastInsertRowid;
+  return { success: true, id: Number(id), error: '' };
+}
+
+export function socialRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/api/serials/comments.php', async (request) => {
+    const serialId = requireSerial(ctx, field(request.query, 'serial_id'));
+    return { success: true, comments: serialComments(ctx, ctx.baseUrl(request), serialId) };
+  });
+  app.post('/api/serials/comments.php', async (request) => {
+    const body = jsonObject(request.body);
+    action(body, ['add_comment']);
+    return addSerialComment(ctx, ctx.baseUrl(request), body);
+  });
+
+  app.get('/api/shorts/index.php', async (request) => {
+    const base = ctx.baseUrl(request);
+    const act = field(request.query, 'action');
+    if (act !== undefined) {
+      action(request.query, ['get_comments']);
+      return shortComments(ctx, base, requireShort(ctx, field(request.query, 'short_id')));
+    }
+    const rawUser = optionalText(field(request.query, 'user_id'), 'user_id', 20);
+    const userId = rawUser === '' ? null : requireUser(ctx, rawUser).id;
+    return shortsFeed(ctx, base, userId);
+  });
+  app.post('/api/shorts/index.php', async (request) => {
+    const body = jsonObject(request.body);
+    switch (action(body, ['like', 'add_comment'])) {
+      case 'like':
+        return toggleShortLike(ctx, body);
+      case 'add_comment':
+        return addShortComment(ctx, body);
+    }
+  });
+
+  app.get('/api/notifications_list.php', async (request) => {
+    const user = requireUser(ctx, field(request.query, 'user_id'));
+    return { success: true, notifications: notifications(ctx, user.id) };
+  });
+  app.get('/api/notifications_unread.php', async (request) => {
+    const user = requireUser(ctx, field(request.query, 'user_id'));
+    const { count } = ctx.db
+      .prepare('SELECT COUNT(*) AS count FROM notifications WHERE user_id = ? AND is_read = 0')
+      .get(user.id) as { count: number };
+    return { success: true, count };
+  });
+
+  app.post('/api/requests_submit.php', async (request) => submitRequest(ctx, request));
+
+  app.get('/uploads/requests/:name', async (request, reply) => {
+    const name = String(field(request.params, 'name'));
+    const match = PHOTO_NAME.exec(name);
+    if (!match || !ctx.db.prepare('SELECT 1 FROM title_requests WHERE photo_file = ?').get(name)) {
+      throw notFound('No such photo');
+    }
+    return sendFile(
+      request,
+      reply,
+      join(ctx.dataDir, 'uploads', 'requests', name),
+      IMAGE_CONTENT_TYPES[match[1]],
+    );
+  });
+}

@@ -1,0 +1,223 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { badRequest, HttpError } from '../http/errors.ts';
+import {
+  action,
+  field,
+  jsonObject,
+  numberInRange,
+  oneOf,
+  optionalText,
+  positiveId,
+} from '../http/validate.ts';
+import { hlsScript, tvPage } from '../pages/tv.ts';
+
+// The phone pairs with a code that the TV page shows, sends commands, and polls the TV's state.
+// The TV side (our /tv page) creates the session, and in one "tv_sync" call reports its player state and
+// takes the next waiting command. TV-side actions need the session's tv_key, which only the page that
+// created the session knows, so nobody else can read commands or end a session.
+
+export const TV_COMMANDS = [
+  'play_video',
+  'play',
+  'pause',
+  'seek_backward',
+  'seek_forward',
+  'seek',
+  'volume_up',
+  'volume_down',
+  'fullscreen',
+  'disconnect',
+] as const;
+type TvCommand = (typeof TV_COMMANDS)[number];
+
+interface SessionRow {
+  id: number;
+  code: string;
+  tv_key: string;
+  status: 'waiting' | 'paired' | 'disconnected';
+  is_playing: number;
+  volume: number;
+  duration: number;
+  playback_time: number;
+  code_expires_ms: number;
+}
+
+const session = (ctx: ServiceContext, id: number) =>
+  ctx.db.prepare('SELECT * FROM tv_sessions WHERE id = ?').get(id) as SessionRow | undefined;
+
+function pendingCommand(ctx: ServiceContext, sessionId: number) {
+  const row = ctx.db
+    .prepare(
+      'SELECT id, name, data FROM tv_commands WHERE session_id = ? AND taken_ms IS NULL ORDER BY id LIMIT 1',
+    )
+    .get(sessionId) as { id: number; name: string; data: string | null } | undefined;
+  return row ? { id: row.id, name: row.name, data: row.data === null ? null : JSON.parse(row.data) } : null;
+}
+
+function commandData(name: TvCommand, data: unknown): unknown {
+  if (name === 'play_video') {
+    const url = optionalText(field(data, 'url'), 'data.url', 2000);
+    if (!/^https?:\/\//.test(url)) throw badRequest('"data.url" must be an http(s) address');
+    return { url, title: optionalText(field(data, 'title'), 'data.title', 300) };
+  }
+  if (name === 'seek') return { time: numberInRange(field(data, 'time'), 'data.time', 0, 86_400) };
+  return null;
+}
+
+function pair(ctx: ServiceContext, body: Record<string, unknown>) {
+  const code = body.code;
+  if (typeof code !== 'string' || !/^[0-9]{6}$/.test(code.trim()))
+    throw badRequest('"code" must be six digits');
+  const row = ctx.db
+    .prepare(
+      "SELECT id FROM tv_sessions WHERE code = ? AND status = 'waiting' AND code_expires_ms > ? ORDER BY id DESC LIMIT 1",
+    )
+    .get(code.trim(), ctx.now()) as { id: number } | undefined;
+  if (!row) return { success: false, error: 'Код не найден или устарел / Code not found or expired' };
+  ctx.db
+    .prepare("UPDATE tv_sessions SET status = 'paired', paired_ms = ? WHERE id = ?")
+    .run(ctx.now(), row.id);
+  return { success: true, session_id: row.id };
+}
+
+function poll(ctx: ServiceContext, query: unknown) {
+  const id = positiveId(field(query, 'session_id'), 'session_id');
+  const row = session(ctx, id);
+  // A session we do not know (data reset) is over for the phone, which then stops polling.
+  if (!row) return { success: true, status: 'disconnected', command: null };
+  return {
+    success: true,
+    status: row.status,
+    command: pendingCommand(ctx, id),
+    is_playing: row.is_playing === 1,
+    volume: row.volume,
+    duration: row.duration,
+    playback_time: row.playback_time,
+  };
+}
+
+function command(ctx: ServiceContext, body: Record<string, unknown>) {
+  const id = positiveId(body.session_id, 'session_id');
+  const name = oneOf(body.command, 'command', TV_COMMANDS);
+  const data = commandData(name, body.data);
+  const row = session(ctx, id);
+  if (!row) throw new HttpError(404, 'TV session not found');
+  if (row.status !== 'paired') throw new HttpError(409, `The TV session is ${row.status}`);
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('INSERT INTO tv_commands (session_id, name, data, created_ms) VALUES (?, ?, ?, ?)')
+      .run(id, name, data === null ? null : JSON.stringify(data), ctx.now());
+    if (name === 'disconnect')
+      ctx.db.prepare("UPDATE tv_sessions SET status = 'disconnected' WHERE id = ?").run(id);
+  })();
+  return { success: true };
+}
+
+// ---- TV side
+
+function freshCode(ctx: ServiceContext): string {
+  for (;;) {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const taken = ctx.db
+      .prepare("SELECT 1 FROM tv_sessions WHERE code = ? AND status = 'waiting' AND code_expires_ms > ?")
+      .get(code, ctx.now());
+    if (!taken) return code;
+  }
+}
+
+function tvCreate(ctx: ServiceContext) {
+  const now = ctx.now();
+  const code = freshCode(ctx);
+  const tvKey = randomBytes(16).toString('hex');
+  const id = Number(
+    ctx.db
+      .prepare(
+        'INSERT INTO tv_sessions (code, tv_key, created_ms, code_expires_ms, seen_ms) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(code, tvKey, now, now + ctx.tvCodeTtlMs, now).lastInsertRowid,
+  );
+  return {
+    success: true,
+    session_id: id,
+    code,
+    tv_key: tvKey,
+    code_expires_in: Math.round(ctx.tvCodeTtlMs / 1000),
+  };
+}
+
+function tvSession(ctx: ServiceContext, body: Record<string, unknown>): SessionRow {
+  const id = positiveId(body.session_id, 'session_id');
+  const key = body.tv_key;
+  const row = session(ctx, id);
+  if (!row || typeof key !== 'string' || key !== row.tv_key)
+    throw new HttpError(403, 'Unknown TV session or key');
+  return row;
+}
+
+function tvSync(ctx: ServiceContext, body: Record<string, unknown>) {
+  const row = tvSession(ctx, body);
+  const state = {
+    is_playing: body.is_playing === true ? 1 : 0,
+    volume: numberInRange(body.volume ?? 1, 'volume', 0, 1),
+    duration: numberInRange(body.duration ?? 0, 'duration', 0, 86_400 * 7),
+    playback_time: numberInRange(body.playback_time ?? 0, 'playback_time', 0, 86_400 * 7),
+  };
+  const taken = ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        'UPDATE tv_sessions SET is_playing = ?, volume = ?, duration = ?, playback_time = ?, seen_ms = ? WHERE id = ?',
+      )
+      .run(state.is_playing, state.volume, state.duration, state.playback_time, ctx.now(), row.id);
+    const next = pendingCommand(ctx, row.id);
+    if (next) ctx.db.prepare('UPDATE tv_commands SET taken_ms = ? WHERE id = ?').run(ctx.now(), next.id);
+    return next;
+  })();
+  const status =
+    taken?.name === 'disconnect' ? 'disconnected' : (session(ctx, row.id)?.status ?? 'disconnected');
+  return {
+    success: true,
+    status,
+    code: row.code,
+    code_expired: row.status === 'waiting' && ctx.now() >= row.code_expires_ms,
+    command: taken,
+  };
+}
+
+function tvEnd(ctx: ServiceContext, body: Record<string, unknown>) {
+  const row = tvSession(ctx, body);
+  ctx.db.prepare("UPDATE tv_sessions SET status = 'disconnected' WHERE id = ?").run(row.id);
+  return { success: true, status: 'disconnected' };
+}
+
+export function tvRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/api/tv/index.php', async (request) => {
+    action(request.query, ['poll']);
+    return poll(ctx, request.query);
+  });
+
+  app.post('/api/tv/index.php', async (request) => {
+    const body = jsonObject(request.body);
+    switch (action(body, ['pair', 'command', 'tv_create', 'tv_sync', 'tv_end'])) {
+      case 'pair':
+        return pair(ctx, body);
+      case 'command':
+        return command(ctx, body);
+      case 'tv_create':
+        return tvCreate(ctx);
+      case 'tv_sync':
+        return tvSync(ctx, body);
+      case 'tv_end':
+        return tvEnd(ctx, body);
+    }
+  });
+
+  app.get('/tv', async (_request, reply) => reply.type('text/html; charset=utf-8').send(tvPage()));
+  app.get('/tv/hls.js', async (_request, reply) => {
+    return reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .send(hlsScript());
+  });
+}

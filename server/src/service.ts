@@ -1,0 +1,203 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { DEFAULT_UPDATE, makeBaseUrl, type ServiceContext, type UpdateSettings } from './context.ts';
+import { type Db, openDatabase } from './db/open.ts';
+import type { HttpError } from './http/errors.ts';
+import { loadMediaLibrary } from './media/library.ts';
+import { missingBuildPage } from './pages/missing_build.ts';
+import { accountRoutes } from './routes/account.ts';
+import { authRoutes, confirmLogin, expireLogin } from './routes/auth.ts';
+import { catalogRoutes } from './routes/catalog.ts';
+import { mediaRoutes } from './routes/media.ts';
+import { socialRoutes } from './routes/social.ts';
+import { tvRoutes } from './routes/tv.ts';
+
+export const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+/**
+ * Options of one service instance. Tests and browser journeys start isolated instances with
+ * `{ port: 0, dataDir: <fresh temp dir> }` and read the chosen address from the returned `url`.
+ */
+export interface ServiceOptions {
+  /** TCP port; 0 picks a free one. Default 8080. */
+  port?: number;
+  /** Interface to listen on. Default 127.0.0.1. */
+  host?: string;
+  /** Folder of the database and uploads; created and seeded on first start. */
+  dataDir: string;
+  /** Built app served on the same origin. Default <repo>/dist. */
+  staticDir?: string;
+  /** Drop everything in dataDir's database and seed again. */
+  reset?: boolean;
+  /** What /api/check_update.php answers; unset fields keep their defaults (build 5, not forced). */
+  update?: Partial<UpdateSettings>;
+  /** Base of the absolute URLs in replies; default: the scheme and Host the request came by. */
+  publicUrl?: string;
+  /** How long a sign-in attempt waits for confirmation. Default 10 minutes. */
+  loginTtlMs?: number;
+  /** How long a TV pairing code stays valid before the TV page shows a new one. Default 10 minutes. */
+  tvCodeTtlMs?: number;
+  /** Clock, for tests that move time (sign-in expiry). Default Date.now. */
+  now?: () => number;
+  /** Fastify's request log to stdout. Default off. */
+  logger?: boolean;
+}
+
+export interface RunningService {
+  /** "http://host:port/" with the port actually bound. */
+  url: string;
+  db: Db;
+  app: FastifyInstance;
+  /** Changes what the update check answers from now on. */
+  setUpdate(update: Partial<UpdateSettings>): void;
+  /** What the bot page's buttons do: confirm a sign-in attempt as a user, or let it lapse. */
+  confirmLogin(token: string, userId: number): void;
+  expireLogin(token: string): void;
+  close(): Promise<void>;
+}
+
+const MiB = 1024 * 1024;
+const RESERVED = /^\/(api|admin|media|images|uploads|tv|bot)(\/|$)|^\/tg_stream\.php/;
+
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const host = options.host ?? '127.0.0.1';
+  const staticDir = options.staticDir ?? join(REPO_DIR, 'dist');
+  const db = openDatabase(options.dataDir, options.reset ?? false);
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: MiB,
+    routerOptions: { maxParamLength: 200 },
+  });
+
+  let listenHost = host;
+  const ctx: ServiceContext = {
+    db,
+    dataDir: options.dataDir,
+    media: loadMediaLibrary(),
+    update: { ...DEFAULT_UPDATE, ...definedOnly(options.update) },
+    loginTtlMs: options.loginTtlMs ?? 10 * 60_000,
+    tvCodeTtlMs: options.tvCodeTtlMs ?? 10 * 60_000,
+    now: options.now ?? Date.now,
+    baseUrl: makeBaseUrl(options.publicUrl?.replace(/\/+$/, ''), () => listenHost),
+  };
+
+  installBodyParsers(app);
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Range'],
+    exposedHeaders: ['Content-Range', 'Content-Length', 'Accept-Ranges'],
+    maxAge: 86400,
+  });
+  // Files may be large (the administration uploads 5 MiB chunks); each route bounds its own parts.
+  await app.register(multipart, {
+    limits: { fileSize: 16 * MiB, files: 2, fields: 30, fieldSize: 64 * 1024, parts: 40 },
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const code = error.statusCode;
+    const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
+    if (status >= 500) request.log.error(error);
+    if (status >= 500 && !options.logger)
+      console.error('Request failed:', request.method, request.url, error);
+    return reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send({ success: false, error: status >= 500 ? 'Internal server error' : error.message });
+  });
+
+  catalogRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  socialRoutes(app, ctx);
+  authRoutes(app, ctx);
+  tvRoutes(app, ctx);
+  mediaRoutes(app, ctx);
+
+  const hasBuild = existsSync(join(staticDir, 'index.html'));
+  if (hasBuild) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (wantsAppPage(request)) {
+      if (hasBuild) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      const index = join(staticDir, 'index.html');
+      if (existsSync(index)) return reply.type('text/html; charset=utf-8').send(await readFile(index));
+      return reply.code(503).type('text/html; charset=utf-8').send(missingBuildPage(staticDir));
+    }
+    return reply
+      .code(404)
+      .send({ success: false, error: `Not found: ${request.method} ${request.url.split('?')[0]}` });
+  });
+
+  await app.listen({ port: options.port ?? 8080, host });
+  const address = app.server.address() as AddressInfo;
+  listenHost = `${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+
+  return {
+    url: `http://${listenHost}/`,
+    db,
+    app,
+    setUpdate(update) {
+      Object.assign(ctx.update, definedOnly(update));
+    },
+    confirmLogin: (token, userId) => confirmLogin(ctx, token, userId),
+    expireLogin: (token) => expireLogin(ctx, token),
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+/** A page load of the app: a GET that takes HTML, outside the paths of the API, media and service pages. */
+function wantsAppPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  if (RESERVED.test(request.url)) return false;
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+function installBodyParsers(app: FastifyInstance): void {
+  // The app starts a sign-in with a JSON content type and no body at all; that is an empty object here
+  // rather than the framework's "empty JSON body" refusal.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: 256 * 1024 },
+    (request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text.trim() === '') {
+        done(null, undefined);
+        return;
+      }
+      json(request, text, done);
+    },
+  );
+  // Form posts: the bot page's buttons, and the administration's form requests.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 256 * 1024 },
+    (_request, body, done) => {
+      const form: Record<string, string> = {};
+      for (const [key, value] of new URLSearchParams(
+        typeof body === 'string' ? body : body.toString('utf8'),
+      )) {
+        form[key] = value;
+      }
+      done(null, form);
+    },
+  );
+}
+
+/** Settings left undefined (an env var not set) keep their defaults. */
+function definedOnly<T extends object>(settings: T | undefined): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(settings ?? {}).filter(([, value]) => value !== undefined),
+  ) as Partial<T>;
+}
