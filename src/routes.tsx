@@ -39,6 +39,12 @@ const MainScreen = lazy(() =>
 const UpdateScreen = lazy(() =>
   import('./screens/update_screen/update_screen.tsx').then((m) => ({ default: m.UpdateScreen })),
 );
+const DownloadsScreen = lazy(() =>
+  import('./screens/downloads_screen/downloads_screen.tsx').then((m) => ({ default: m.DownloadsScreen })),
+);
+const AuthScreen = lazy(() =>
+  import('./screens/auth_screen/auth_screen.tsx').then((m) => ({ default: m.AuthScreen })),
+);
 const NotBuiltScreen = lazy(() =>
   import('./screens/not_built/not_built_screen.tsx').then((m) => ({ default: m.NotBuiltScreen })),
 );
@@ -51,8 +57,9 @@ function notBuilt(name: string, title: string, args?: unknown): PageSpec {
 
 export const appRoutes: Routes = {
   main: () => page('MainScreen', MainScreen, {}),
-  auth: () => notBuilt('AuthScreen', 'Tovimaro'),
-  downloads: (args) => notBuilt('DownloadsScreen', 'Downloads', args),
+  auth: () => page('AuthScreen', AuthScreen, {}),
+  downloads: ({ isOffline }) => page('DownloadsScreen', DownloadsScreen, { isOffline }),
+  splash: () => splashPage,
   update: ({ updateInfo, forced }) =>
     page('UpdateScreen', UpdateScreen, { updateInfo, forced }, { canPop: () => !forced }),
   detail: (args) => notBuilt('DetailScreen', `#${args.serialId}`, args),

@@ -24,6 +24,8 @@ export interface Routes {
   main(): PageSpec;
   auth(): PageSpec;
   downloads(args: { isOffline: boolean }): PageSpec;
+  /** Start-up again from its first page (the offline downloads page, once the network is back). */
+  splash(): PageSpec;
   update(args: { updateInfo: JsonMap; forced: boolean }): PageSpec;
   detail(args: { serialId: number; commentId?: number }): PageSpec;
   player(args: PlayerArgs): PageSpec;

@@ -1,0 +1,163 @@
+import { type ReactNode, useState } from 'react';
+import { tr } from '../../services/locale_service.ts';
+import { textOf } from '../../services/records.ts';
+import { useAppContext, usePageId } from '../../ui/app_context.tsx';
+import { Icon } from '../../ui/icons.tsx';
+import type { CloseModal } from '../../ui/navigator.ts';
+import type { JsonMap } from '../../ui/routes.ts';
+import { useScreenState } from '../../ui/use_screen_state.ts';
+import { AppBar, Spinner } from '../../ui/widgets.tsx';
+import { DownloadedIcon, RefreshIcon } from './downloads_icons.tsx';
+import {
+  type DownloadsScreenState,
+  episodeIdOf,
+  episodeLineOf,
+  DownloadsScreenState as State,
+} from './downloads_screen_state.ts';
+import './downloads_screen.css';
+
+function DeleteConfirmation({ close }: { close: CloseModal<boolean> }) {
+  return (
+    <div className="downloads-confirm">
+      <h2 className="downloads-confirm-title">{tr('delete')}</h2>
+      <p className="downloads-confirm-text">{tr('download_delete_confirm')}</p>
+      <div className="downloads-confirm-actions">
+        <button type="button" className="btn-text downloads-confirm-cancel" onClick={() => close(false)}>
+          {tr('cancel')}
+        </button>
+        <button type="button" className="btn-text downloads-confirm-delete" onClick={() => close(true)}>
+          delete
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The stored or remote poster; the placeholder when there is none or it fails to load. */
+function Poster({ src }: { src: string | null }) {
+  const [failedFor, setFailedFor] = useState<string | null>(null);
+  const [loadedFor, setLoadedFor] = useState<string | null>(null);
+  const showImage = src !== null && failedFor !== src;
+  return (
+    <div className="downloads-poster">
+      {(!showImage || loadedFor !== src) && (
+        <div className="downloads-poster-placeholder">
+          <Icon name="film" size={26} />
+        </div>
+      )}
+      {showImage && (
+        <img
+          src={src}
+          alt=""
+          decoding="async"
+          className={loadedFor === src ? 'downloads-poster-loaded' : undefined}
+          onLoad={() => setLoadedFor(src)}
+          onError={() => setFailedFor(src)}
+        />
+      )}
+    </div>
+  );
+}
+
+function DownloadCard({ record, state }: { record: JsonMap; state: DownloadsScreenState }) {
+  const serialTitle = textOf(record.serialTitle);
+  return (
+    <li className="downloads-card" data-testid="download-card">
+      <Poster src={state.posterSourceOf(record)} />
+      <div className="downloads-card-body">
+        <div className="downloads-card-title">{serialTitle}</div>
+        <div className="downloads-card-line">{episodeLineOf(record)}</div>
+        <div className="downloads-card-actions">
+          <button type="button" className="downloads-watch" onClick={() => state._playEpisode(record)}>
+            <Icon name="play" size={18} />
+            <span>{tr('watch')}</span>
+          </button>
+          <button
+            type="button"
+            className="icon-button downloads-delete"
+            aria-label={tr('delete')}
+            onClick={() => void state._deleteDownload(episodeIdOf(record))}
+          >
+            <Icon name="trash" size={22} />
+          </button>
+        </div>
+      </div>
+    </li>
+  );
+}
+
+export function DownloadsScreen({ isOffline }: { isOffline: boolean }) {
+  const context = useAppContext();
+  const pageId = usePageId();
+  const [state, { _downloads, _isLoading, _isCheckingConnection }] = useScreenState(
+    () => new State(context, isOffline, (close) => <DeleteConfirmation close={close} />),
+  );
+  // Opened from a tab the page sits over the main screen; as the offline start it is alone.
+  const canGoBack = context.navigator.pages[0]?.id !== pageId;
+  const title = isOffline ? (
+    <span className="downloads-title">
+      <Icon name="offline" size={22} color="#FF9800" />
+      <span>
+        {tr('downloads_title')} ({tr('offline_mode')})
+      </span>
+    </span>
+  ) : (
+    tr('downloads_title')
+  );
+  const reconnect = isOffline && (
+    <div className="downloads-reconnect-slot">
+      {_isCheckingConnection ? (
+        <Spinner small label={tr('reconnect')} />
+      ) : (
+        <button type="button" className="downloads-reconnect" onClick={() => void state.reconnect()}>
+          <RefreshIcon />
+          <span>{tr('reconnect')}</span>
+        </button>
+      )}
+    </div>
+  );
+
+  let body: ReactNode;
+  // A reload after a deletion keeps the cards in place instead of flashing the spinner.
+  if (_isLoading && _downloads.length === 0) {
+    body = (
+      <div className="centered-fill downloads-loading">
+        <Spinner />
+      </div>
+    );
+  } else if (_downloads.length === 0) {
+    body = (
+      <div className="centered-fill downloads-empty" data-testid="downloads-empty">
+        <div className="downloads-empty-badge">
+          <DownloadedIcon size={64} />
+        </div>
+        <p className="downloads-empty-text">{tr('downloads_empty')}</p>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="scroll-fill">
+        <ul className="downloads-list">
+          {_downloads.map((record) => (
+            <DownloadCard
+              key={`${String(record.episodeId)}@${String(record.downloadedAt)}`}
+              record={record}
+              state={state}
+            />
+          ))}
+        </ul>
+      </div>
+    );
+  }
+
+  return (
+    <div className="downloads-screen" data-testid="downloads-screen">
+      <AppBar
+        title={title}
+        onBack={canGoBack ? () => context.navigator.back() : undefined}
+        actions={reconnect}
+      />
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,163 @@
+import type { ReactNode } from 'react';
+import { platform } from '../../platform/index.ts';
+import { debugLog, errorText } from '../../services/debug_log.ts';
+import { DownloadService } from '../../services/download_service.ts';
+import { tr } from '../../services/locale_service.ts';
+import { isNonEmptyText, textOf, tolerantInt } from '../../services/records.ts';
+import type { AppContext } from '../../ui/app_context.tsx';
+import type { CloseModal } from '../../ui/navigator.ts';
+import type { JsonMap, PlayerArgs } from '../../ui/routes.ts';
+import { ScreenState } from '../../ui/screen_state.ts';
+import { isDeviceOnline } from './connection_check.ts';
+
+export interface DownloadsFields {
+  /** The stored records, oldest first. */
+  _downloads: readonly JsonMap[];
+  _isLoading: boolean;
+  _isCheckingConnection: boolean;
+  /** Poster file path to the address of that file, for the posters whose file exists. */
+  _posterUrls: ReadonlyMap<string, string>;
+}
+
+/** Draws the delete confirmation; it answers true for yes. */
+export type DeleteConfirmation = (close: CloseModal<boolean>) => ReactNode;
+
+/** "episodeId" as stored; NaN when it is not an integer (such a record cannot be deleted by id). */
+export function episodeIdOf(record: JsonMap): number {
+  return tolerantInt(record.episodeId, Number.NaN);
+}
+
+/** "episodeNumber", 1 when it is missing or not a number. */
+export function episodeNumberOf(record: JsonMap): number {
+  return tolerantInt(record.episodeNumber, 1);
+}
+
+/** The line under the serial's title: "Серия 3 • Ru". */
+export function episodeLineOf(record: JsonMap): string {
+  return `${tr('home_episode')} ${episodeNumberOf(record)} • ${textOf(record.episodeTitle)}`;
+}
+
+/** The player's arguments for one downloaded episode: a map of that one episode in its translation. */
+export function playerArgsFor(record: JsonMap): PlayerArgs {
+  const number = episodeNumberOf(record);
+  const title = isNonEmptyText(record.episodeTitle) ? record.episodeTitle : `EP ${number}`;
+  const episode: JsonMap = { id: record.episodeId, title, video_url: textOf(record.videoUrl) };
+  return {
+    episodesByNumber: new Map([[number, [episode]]]),
+    episodeNumber: number,
+    translationTitle: title,
+    serialTitle: textOf(record.serialTitle),
+    serialId: tolerantInt(record.serialId),
+    contentType: 'serial',
+    episodeCount: 0,
+  };
+}
+
+export class DownloadsScreenState extends ScreenState<DownloadsFields> {
+  /** Each load gets a number; only the latest one may publish its list. */
+  private _loadGeneration = 0;
+
+  constructor(
+    private readonly context: AppContext,
+    readonly isOffline: boolean,
+    private readonly confirmDelete: DeleteConfirmation,
+  ) {
+    super({ _downloads: [], _isLoading: true, _isCheckingConnection: false, _posterUrls: new Map() });
+    this.own(() => {
+      for (const url of this.state._posterUrls.values()) platform.files.releaseUrl(url);
+    });
+  }
+
+  override start(): void {
+    void this._loadDownloads();
+  }
+
+  /** The poster to show: the stored file when it exists, else the remote address, else none. */
+  posterSourceOf(record: JsonMap): string | null {
+    const local = textOf(record.localPosterPath);
+    const url = local === '' ? undefined : this.state._posterUrls.get(local);
+    if (url !== undefined) return url;
+    return isNonEmptyText(record.poster) ? record.poster : null;
+  }
+
+  async _loadDownloads(): Promise<void> {
+    const generation = ++this._loadGeneration;
+    this.setState({ _isLoading: true });
+    const downloads = await DownloadService.instance.getDownloadedEpisodes();
+    if (!this.mounted || generation !== this._loadGeneration) return;
+    // Posters are resolved before the list is shown, so a card never starts with the remote image
+    // (which fails offline) and then switches to the stored one.
+    const posterUrls = await this._posterUrlsFor(downloads, generation);
+    if (posterUrls === null) return;
+    const previous = this.state._posterUrls;
+    this.setState({ _downloads: downloads, _posterUrls: posterUrls, _isLoading: false });
+    for (const [path, url] of previous) if (posterUrls.get(path) !== url) platform.files.releaseUrl(url);
+  }
+
+  /**
+   * Addresses for the poster files of these records, keeping those already made; null when the screen
+   * closed or a newer load started meanwhile (whatever was made here is released again).
+   */
+  private async _posterUrlsFor(
+    downloads: readonly JsonMap[],
+    generation: number,
+  ): Promise<Map<string, string> | null> {
+    const paths = new Set(
+      downloads.map((record) => textOf(record.localPosterPath)).filter((path) => path !== ''),
+    );
+    const made: string[] = [];
+    const urls = new Map<string, string>();
+    const stale = () => !this.mounted || generation !== this._loadGeneration;
+    for (const path of paths) {
+      try {
+        const exists = await platform.files.exists(path);
+        if (stale()) break;
+        if (!exists) continue;
+        const known = this.state._posterUrls.get(path);
+        const url = known ?? (await platform.files.urlFor(path));
+        if (known === undefined) made.push(url);
+        urls.set(path, url);
+      } catch {
+        // An unreadable poster file shows the remote poster instead.
+      }
+      if (stale()) break;
+    }
+    if (stale()) {
+      for (const url of made) platform.files.releaseUrl(url);
+      return null;
+    }
+    return urls;
+  }
+
+  /** Deletes after a yes in the confirmation; anything else keeps the record and its file. */
+  async _deleteDownload(episodeId: number): Promise<void> {
+    const answer = await this.context.navigator.showDialog<boolean>(this.confirmDelete);
+    if (answer !== true || !this.mounted) return;
+    try {
+      await DownloadService.instance.deleteEpisode(episodeId);
+    } catch (error) {
+      debugLog(`Failed to delete download: ${errorText(error)}`);
+      if (this.mounted) this.context.snackbar.show(tr('error'), { variant: 'error' });
+    }
+    if (!this.mounted) return;
+    await this._loadDownloads();
+  }
+
+  _playEpisode(record: JsonMap): void {
+    void this.context.navigator.push(this.context.routes.player(playerArgsFor(record)));
+  }
+
+  /** Offline mode: back to start-up once the network is there, else a message and nothing else. */
+  async reconnect(): Promise<void> {
+    if (!this.isOffline || this.state._isCheckingConnection) return;
+    this.setState({ _isCheckingConnection: true });
+    const online = await isDeviceOnline((ms, fn) => this.timeout(ms, fn));
+    if (!this.mounted) return;
+    this.setState({ _isCheckingConnection: false });
+    if (online) {
+      this.context.navigator.replaceAll(this.context.routes.splash());
+    } else {
+      this.context.snackbar.show(tr('still_offline'), { variant: 'error' });
+    }
+  }
+}
