@@ -1,0 +1,100 @@
+// The top bar's brand and actions shared by the home feed, the catalog and the favorites and profile
+// tabs: search, the notifications bell, the downloads control that follows running downloads, and the
+// user's avatar. Each action only reports its tap; the screen's state decides what it opens.
+import { DownloadService } from '../services/download_service.ts';
+import { Icon } from './icons.tsx';
+import { NetworkImage } from './network_image.tsx';
+import { useNotifier } from './use_notifier.ts';
+import { Logo, Wordmark } from './widgets.tsx';
+import './app_bar_actions.css';
+
+/** The logo (36 × 36) and the wordmark (22), shrunk to fit next to the actions. */
+export function BrandTitle() {
+  return (
+    <div className="brand-title">
+      <Logo size={36} />
+      <Wordmark fontSize={22} />
+    </div>
+  );
+}
+
+/** The search icon. */
+export function SearchAction({ onClick }: { onClick: () => void }) {
+  return (
+    <button type="button" className="icon-button" aria-label="search" onClick={onClick}>
+      <Icon name="search" />
+    </button>
+  );
+}
+
+/** The bell; with unread notifications, a small red badge with their number at its top right. */
+export function BellAction({ unreadCount = 0, onClick }: { unreadCount?: number; onClick: () => void }) {
+  return (
+    <button type="button" className="icon-button" aria-label="notifications" onClick={onClick}>
+      <Icon name="bell" />
+      {unreadCount > 0 && (
+        <span className="bell-badge" data-testid="unread-badge">
+          {unreadCount}
+        </span>
+      )}
+    </button>
+  );
+}
+
+export interface DownloadsIndicator {
+  /** The first running download's fraction (0 to 1), or null when nothing runs. */
+  progress: number | null;
+  tooltip: string;
+}
+
+/** What the downloads control shows for the running downloads (episode id → fraction). */
+export function downloadsIndicatorOf(active: ReadonlyMap<number, number>): DownloadsIndicator {
+  const first = active.values().next();
+  if (first.done) return { progress: null, tooltip: 'Скачанные видео' };
+  const progress = Math.min(1, Math.max(0, Number.isFinite(first.value) ? first.value : 0));
+  return { progress, tooltip: `Скачивание: ${Math.trunc(progress * 100)}%` };
+}
+
+const ringRadius = 11;
+const ringLength = 2 * Math.PI * ringRadius;
+
+/**
+ * While downloads run, a download icon inside a 26 × 26 ring showing the first one's progress; else
+ * the done-download icon. It follows DownloadService.instance.activeDownloads by itself.
+ */
+export function DownloadsAction({ onClick }: { onClick: () => void }) {
+  const { progress, tooltip } = downloadsIndicatorOf(useNotifier(DownloadService.instance.activeDownloads));
+  return (
+    <button type="button" className="icon-button" aria-label={tooltip} title={tooltip} onClick={onClick}>
+      {progress === null ? (
+        <Icon name="download-done" />
+      ) : (
+        <span className="downloads-ring" data-testid="downloads-ring">
+          <svg width={26} height={26} viewBox="0 0 26 26" aria-hidden="true">
+            <circle cx={13} cy={13} r={ringRadius} className="downloads-ring-track" />
+            <circle
+              cx={13}
+              cy={13}
+              r={ringRadius}
+              className="downloads-ring-value"
+              strokeDasharray={ringLength}
+              strokeDashoffset={ringLength * (1 - progress)}
+            />
+          </svg>
+          <Icon name="download" size={14} />
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** The user's picture in a 32-pixel circle, or a person icon when there is none. */
+export function AvatarAction({ avatarUrl, onClick }: { avatarUrl: string | null; onClick: () => void }) {
+  return (
+    <button type="button" className="icon-button" aria-label="profile" onClick={onClick}>
+      <span className="avatar-circle">
+        {avatarUrl ? <NetworkImage src={avatarUrl} alt="" eager /> : <Icon name="person" size={20} />}
+      </span>
+    </button>
+  );
+}
