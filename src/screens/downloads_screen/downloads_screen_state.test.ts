@@ -7,8 +7,9 @@ import { DownloadsScreenState, episodeLineOf, playerArgsFor } from './downloads_
 /** Private files that remember which poster addresses were handed out and released. */
 class TrackedFiles extends MemoryPrivateFiles {
   readonly released: string[] = [];
-  override releaseUrl(url: string) {
-    this.released.push(url);
+  // The base fake declares no parameter; the rest form still receives the address.
+  override releaseUrl(...urls: string[]) {
+    this.released.push(...urls);
   }
 }
 
