@@ -1,0 +1,172 @@
+// The episode block of the serial page as plain data. The detail record lists every translation of
+// every episode as an entry of its own, and the translation is only written inside the entry's title;
+// these functions turn that flat list into translation labels, episode groups and the rows to draw.
+import {
+  asList,
+  asMap,
+  type JsonMap,
+  textOf,
+  tolerantInt,
+  translationLabelOf,
+} from '../../services/records.ts';
+
+/** Rows shown while the list is collapsed. */
+export const collapsedRowCount = 3;
+
+/** The voice-over label of an entry's title: "5-qism (Uz-Озвучка)" gives "Uz-Озвучка". */
+export function _getTranslationLabel(title: unknown): string {
+  return translationLabelOf(title);
+}
+
+export function episodeNumberOf(entry: JsonMap): number {
+  return tolerantInt(entry.episode_number);
+}
+
+export function episodeIdOf(entry: JsonMap): number {
+  return tolerantInt(entry.id);
+}
+
+/** The record's entries; anything in the list that is not an object is no entry. */
+export function episodeEntriesOf(details: unknown): JsonMap[] {
+  return asList(asMap(details).episodes)
+    .filter((item) => typeof item === 'object' && item !== null && !Array.isArray(item))
+    .map((item) => item as JsonMap);
+}
+
+/** Label → entries with it, in order of first appearance; entries without a usable number count too. */
+export function translationCountsOf(entries: readonly JsonMap[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const entry of entries) {
+    const label = _getTranslationLabel(entry.title);
+    counts.set(label, (counts.get(label) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/** The labels, most entries first; equal counts keep their first-appearance order (a stable sort). */
+export function translationLabelsOf(counts: ReadonlyMap<string, number>): string[] {
+  return [...counts.keys()].sort((a, b) => (counts.get(b) ?? 0) - (counts.get(a) ?? 0));
+}
+
+/**
+ * The translation shown first: "Uz-Озвучка" for the Uzbek interface when the title has it, else the
+ * label with most entries. Null while there are no labels.
+ */
+export function defaultTranslationOf(labels: readonly string[], locale: string): string | null {
+  if (labels.length === 0) return null;
+  if (locale === 'uz' && labels.includes('Uz-Озвучка')) return 'Uz-Озвучка';
+  return labels[0];
+}
+
+/** Episode number (above 0) → entries with it, keys in first-appearance order; optionally one label only. */
+export function groupByNumber(entries: readonly JsonMap[], label?: string): Map<number, JsonMap[]> {
+  const groups = new Map<number, JsonMap[]>();
+  for (const entry of entries) {
+    const number = episodeNumberOf(entry);
+    if (number <= 0) continue;
+    if (label !== undefined && _getTranslationLabel(entry.title) !== label) continue;
+    const group = groups.get(number);
+    if (group) group.push(entry);
+    else groups.set(number, [entry]);
+  }
+  return groups;
+}
+
+export function sortedNumbers(groups: ReadonlyMap<number, unknown>, ascending: boolean): number[] {
+  const numbers = [...groups.keys()];
+  return numbers.sort((a, b) => (ascending ? a - b : b - a));
+}
+
+/** The numbers drawn as rows: all of them when expanded, else the first three in the current order. */
+export function visibleNumbers(numbers: readonly number[], expanded: boolean): number[] {
+  return expanded ? [...numbers] : numbers.slice(0, collapsedRowCount);
+}
+
+function isUzbek(locale: string): boolean {
+  return locale === 'uz';
+}
+
+/** The heading of the block: "Film"/"Фильм" for a film, else the episodes heading. */
+export function episodesHeadingOf(isFilm: boolean, locale: string, episodesText: string): string {
+  if (!isFilm) return episodesText;
+  return isUzbek(locale) ? 'Film' : 'Фильм';
+}
+
+/** A row's title: "qism 5" / "Серия 5" for a serial; a film says "Film", or which part it is. */
+export function rowTitleOf(
+  isFilm: boolean,
+  number: number,
+  numberCount: number,
+  locale: string,
+  episodeText: string,
+): string {
+  if (!isFilm) return `${episodeText} ${number}`;
+  if (numberCount === 1) return isUzbek(locale) ? 'Film' : 'Фильм';
+  return isUzbek(locale) ? `Film ${number}-qism` : `Фильм часть ${number}`;
+}
+
+export interface EpisodeProgress {
+  positionSeconds: number;
+  durationSeconds: number;
+  /** 0…1; 0 when the duration is below one second. */
+  fraction: number;
+}
+
+/** The stored progress of an episode, looked up by its id, else by its number. */
+export function progressOf(history: JsonMap, episodeId: number, number: number): EpisodeProgress | null {
+  const found = history[String(episodeId)] ?? history[String(number)];
+  if (typeof found !== 'object' || found === null || Array.isArray(found)) return null;
+  const entry = found as JsonMap;
+  const positionSeconds = tolerantInt(entry.positionSeconds);
+  const durationSeconds = tolerantInt(entry.durationSeconds);
+  const fraction = durationSeconds >= 1 ? Math.min(1, Math.max(0, positionSeconds / durationSeconds)) : 0;
+  return { positionSeconds, durationSeconds, fraction };
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** 307 → "05:07"; 3723 → "01:02:03". */
+export function _formatTime(totalSeconds: number): string {
+  const seconds = Math.max(0, Math.trunc(totalSeconds));
+  const hours = Math.trunc(seconds / 3600);
+  const minutes = Math.trunc((seconds % 3600) / 60);
+  const rest = seconds % 60;
+  if (hours < 1) return `${twoDigits(minutes)}:${twoDigits(rest)}`;
+  return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(rest)}`;
+}
+
+export type DownloadControl =
+  { kind: 'running'; fraction: number; percentText: string } | { kind: 'downloaded' } | { kind: 'available' };
+
+/** What the row's download control shows: a running download wins over a stored copy. */
+export function downloadControlOf(
+  episodeId: number,
+  active: ReadonlyMap<number, number>,
+  downloadedIds: readonly number[],
+): DownloadControl {
+  const running = active.get(episodeId);
+  if (running !== undefined) {
+    return { kind: 'running', fraction: running, percentText: `${Math.trunc(running * 100)}%` };
+  }
+  if (downloadedIds.includes(episodeId)) return { kind: 'downloaded' };
+  return { kind: 'available' };
+}
+
+/** A chip of the translation row: the label glued to its count, "Uz-Озвучка(24)". */
+export function translationChipText(label: string, count: number): string {
+  return `${label}(${count})`;
+}
+
+/** A choice of the play sheet: "Uz-Озвучка (24)". */
+export function playChoiceText(label: string, count: number): string {
+  return `${label} (${count})`;
+}
+
+/** The label of an entry's chip in its row; an entry without a title is the Uzbek voice-over. */
+export function entryChipLabel(entry: JsonMap): string {
+  return entry.title === undefined || entry.title === null ? 'UZ' : _getTranslationLabel(entry.title);
+}
+
+export function entryTitle(entry: JsonMap): string {
+  return textOf(entry.title);
+}
