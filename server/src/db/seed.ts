@@ -118,7 +118,7 @@ export function seed(db: Database, now: number = Date.now()): void {
     if (soon) return;
 
     const voices = VOICES.slice(0, id % 3 === 1 ? 3 : 2);
-    const count = film ? 1 : 3 + (id % 6);
+    const count = film ? 1 : 4 + (id % 9);
     // Some serials are published only in the messenger channel and reach the player through the proxy.
     const viaMessenger = id % 5 === 2;
     for (let n = 1; n <= count; n++) {

@@ -56,15 +56,15 @@ export interface ArtInfo {
 
 export function posterSvg(info: ArtInfo): string {
   const { a, b, accent } = palette(info.title, 0);
-  const lines = wrap(info.title, 13, 4);
-  const top = 300 - (lines.length - 1) * 21;
+  const lines = wrap(info.title, 12, 4);
+  const top = 300 - (lines.length - 1) * 19;
   const text = lines
     .map(
       (l, i) =>
-        `<text x="24" y="${top + i * 42}" font-size="34" font-weight="700" fill="#fff">${escapeXml(l)}</text>`,
+        `<text x="24" y="${top + i * 38}" font-size="30" font-weight="700" fill="#fff">${escapeXml(l)}</text>`,
     )
     .join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="450" viewBox="0 0 300 450" ${FONT}>
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="450" viewBox="0 0 300 450" preserveAspectRatio="xMidYMid slice" ${FONT}>
 <defs><linearGradient id="g" x1="0" y1="0" x2="0.6" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient>
 <linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0.45" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.75"/></linearGradient></defs>
 <rect width="300" height="450" fill="url(#g)"/>
@@ -73,8 +73,8 @@ export function posterSvg(info: ArtInfo): string {
 <rect x="24" y="24" rx="6" width="${18 + info.badge.length * 9}" height="26" fill="#000" opacity="0.45"/>
 <text x="33" y="42" font-size="14" font-weight="700" fill="${accent}">${escapeXml(info.badge)}</text>
 ${text}
-<rect x="24" y="${top + lines.length * 42 - 20}" width="48" height="4" rx="2" fill="${accent}"/>
-<text x="24" y="${top + lines.length * 42 + 8}" font-size="15" fill="#fff" opacity="0.75">${escapeXml(info.subtitle)}</text>
+<rect x="24" y="${top + lines.length * 38 - 18}" width="48" height="4" rx="2" fill="${accent}"/>
+<text x="24" y="${top + lines.length * 38 + 10}" font-size="15" fill="#fff" opacity="0.75">${escapeXml(info.subtitle)}</text>
 </svg>`;
 }
 
@@ -87,7 +87,7 @@ export function bannerSvg(info: ArtInfo, variant: number): string {
         `<text x="64" y="${470 + i * 70}" font-size="62" font-weight="700" fill="#fff">${escapeXml(l)}</text>`,
     )
     .join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="1280" height="720" viewBox="0 0 1280 720" ${FONT}>
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1280" height="720" viewBox="0 0 1280 720" preserveAspectRatio="xMidYMid slice" ${FONT}>
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient>
 <linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0.3" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.8"/></linearGradient></defs>
 <rect width="1280" height="720" fill="url(#g)"/>

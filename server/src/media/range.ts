@@ -61,6 +61,6 @@ export function sendFile(
   }
   const length = size === 0 ? 0 : end - start + 1;
   reply.header('content-length', String(length));
-  if (request.method === 'HEAD' || length === 0) return reply.send();
+  if (length === 0) return reply.send();
   return reply.send(createReadStream(path, { start, end }));
 }
