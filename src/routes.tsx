@@ -1,6 +1,9 @@
 // The real pages behind the route names. Every screen module but the first ones is loaded on demand,
 // so the start-up bundle stays small.
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+// Start-up lands on the downloads page when there is no network, when a lazily loaded module could
+// never arrive: it ships in the start-up bundle.
+import { DownloadsScreen } from './screens/downloads_screen/downloads_screen.tsx';
 import { SplashScreen } from './screens/splash_screen/splash_screen.tsx';
 import type { PageSpec } from './ui/navigator.ts';
 import type { Routes } from './ui/routes.ts';
@@ -38,9 +41,6 @@ const MainScreen = lazy(() =>
 );
 const UpdateScreen = lazy(() =>
   import('./screens/update_screen/update_screen.tsx').then((m) => ({ default: m.UpdateScreen })),
-);
-const DownloadsScreen = lazy(() =>
-  import('./screens/downloads_screen/downloads_screen.tsx').then((m) => ({ default: m.DownloadsScreen })),
 );
 const AuthScreen = lazy(() =>
   import('./screens/auth_screen/auth_screen.tsx').then((m) => ({ default: m.AuthScreen })),
