@@ -74,6 +74,16 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     logger: options.logger ?? false,
     bodyLimit: MiB,
     routerOptions: { maxParamLength: 200 },
+    // Refusals raised by the framework before a route runs (bad URL encoding, over-long parameters) get
+    // the same JSON error shape as everything else.
+    frameworkErrors: (error, _request, reply) => {
+      const code = error.statusCode;
+      const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 400;
+      reply
+        .code(status)
+        .type('application/json; charset=utf-8')
+        .send({ success: false, error: error.message });
+    },
   });
 
   let listenHost = host;

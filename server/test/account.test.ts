@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './helpers.ts';
+import { type Json, startTestService, type TestService } from './helpers.ts';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -30,7 +30,7 @@ describe('profile', () => {
     ]) {
       expect(json.favorites[0]).toHaveProperty(key);
     }
-    expect(json.favorites.map((f: any) => f.fav_category).sort()).toEqual(['plan', 'watched', 'watching']);
+    expect(json.favorites.map((f: Json) => f.fav_category).sort()).toEqual(['plan', 'watched', 'watching']);
     expect(json.history[0]).toMatchObject({
       serial_id: 1,
       episode_number: 3,
@@ -58,14 +58,14 @@ describe('profile', () => {
       });
     expect((await toggle('plan')).json).toMatchObject({ success: true, status: 'added' });
     expect((await toggle('watched')).json).toMatchObject({ status: 'updated' });
-    expect((await profile('1')).favorites.find((f: any) => f.id === 20).fav_category).toBe('watched');
+    expect((await profile('1')).favorites.find((f: Json) => f.id === 20).fav_category).toBe('watched');
     expect((await toggle('watched')).json).toMatchObject({ status: 'removed' });
-    expect((await profile('1')).favorites.some((f: any) => f.id === 20)).toBe(false);
+    expect((await profile('1')).favorites.some((f: Json) => f.id === 20)).toBe(false);
   });
 
   it('keeps the last watched episode per serial, newest first', async () => {
     const { json: detail } = await svc.get('/api/serials/index.php?id=11');
-    const episode = detail.episodes.find((e: any) => e.episode_number === 4);
+    const episode = detail.episodes.find((e: Json) => e.episode_number === 4);
     const { status } = await svc.post('/api/profile/index.php', {
       action: 'update_history',
       user_id: '2',
@@ -81,7 +81,7 @@ describe('profile', () => {
       episode_title: episode.title,
       progress: 42,
     });
-    expect(history.filter((h: any) => h.serial_id === 11)).toHaveLength(1);
+    expect(history.filter((h: Json) => h.serial_id === 11)).toHaveLength(1);
   });
 
   it.each([

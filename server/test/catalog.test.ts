@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { enc, startTestService, type TestService } from './helpers.ts';
+import { enc, type Json, startTestService, type TestService } from './helpers.ts';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -30,7 +30,7 @@ const list = async (query: string) => {
   const { status, json } = await svc.get(`/api/serials/index.php?${query}`);
   expect(status).toBe(200);
   expect(Array.isArray(json.data)).toBe(true);
-  return json.data as Array<Record<string, any>>;
+  return json.data as Array<Record<string, Json>>;
 };
 
 describe('serial lists', () => {
@@ -150,24 +150,24 @@ describe('serial details', () => {
     const { status, json } = await svc.get('/api/serials/index.php?id=4');
     expect(status).toBe(200);
     for (const key of SERIAL_KEYS) expect(json).toHaveProperty(key);
-    const labels = new Set(json.episodes.map((e: any) => /\(([^)]+)\)/.exec(e.title)?.[1]));
+    const labels = new Set(json.episodes.map((e: Json) => /\(([^)]+)\)/.exec(e.title)?.[1]));
     expect([...labels].sort()).toEqual(['Ru', 'Uz-Dublyaj', 'Uz-Озвучка']);
     expect(json.episodes[0]).toMatchObject({ episode_number: 1 });
     for (const e of json.episodes) {
       expect(Number.isInteger(e.id)).toBe(true);
       expect(e.video_url).toMatch(/^http/);
     }
-    expect(json.episodes.map((e: any) => e.title)).toContain('5-qism (Uz-Озвучка)');
-    expect(json.episodes.map((e: any) => e.title)).toContain('Серия 5 (Ru)');
+    expect(json.episodes.map((e: Json) => e.title)).toContain('5-qism (Uz-Озвучка)');
+    expect(json.episodes.map((e: Json) => e.title)).toContain('Серия 5 (Ru)');
     expect(json.similar_serials.length).toBeGreaterThan(0);
-    expect(json.similar_serials.map((s: any) => s.id)).not.toContain(4);
+    expect(json.similar_serials.map((s: Json) => s.id)).not.toContain(4);
     expect(json.shorts.length).toBeGreaterThan(0);
     expect(json.shorts[0]).toHaveProperty('video');
   });
 
   it('gives messenger post links for the serials published in the channel', async () => {
     const { json } = await svc.get('/api/serials/index.php?id=2');
-    expect(json.episodes.every((e: any) => /^https:\/\/t\.me\/tovimaro_media\/\d+$/.test(e.video_url))).toBe(
+    expect(json.episodes.every((e: Json) => /^https:\/\/t\.me\/tovimaro_media\/\d+$/.test(e.video_url))).toBe(
       true,
     );
   });
@@ -211,9 +211,9 @@ describe('latest episodes', () => {
     ]) {
       expect(json[0]).toHaveProperty(key);
     }
-    const times = json.map((e: any) => e.created_at);
+    const times = json.map((e: Json) => e.created_at);
     expect(times).toEqual([...times].sort().reverse());
-    expect(json.every((e: any) => !e.banner.includes(','))).toBe(true);
+    expect(json.every((e: Json) => !e.banner.includes(','))).toBe(true);
   });
 });
 

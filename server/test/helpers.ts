@@ -3,6 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningService, type ServiceOptions, startService } from '../src/service.ts';
 
+// biome-ignore lint/suspicious/noExplicitAny: replies are probed key by key, the way the app reads them
+export type Json = any;
+
 export interface TestService extends RunningService {
   /** The service's address without the trailing slash, as the app's serviceBaseUrl. */
   base: string;
@@ -10,8 +13,8 @@ export interface TestService extends RunningService {
   get(
     path: string,
     headers?: Record<string, string>,
-  ): Promise<{ status: number; json: any; headers: Headers }>;
-  post(path: string, body: unknown): Promise<{ status: number; json: any }>;
+  ): Promise<{ status: number; json: Json; headers: Headers }>;
+  post(path: string, body: unknown): Promise<{ status: number; json: Json }>;
 }
 
 /** A real instance on a free loopback port with a fresh data folder. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './helpers.ts';
+import { type Json, startTestService, type TestService } from './helpers.ts';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -11,8 +11,8 @@ describe('serial comments', () => {
   it('lists comments with replies and author names', async () => {
     const { json } = await svc.get('/api/serials/comments.php?serial_id=1');
     expect(json.success).toBe(true);
-    const top = json.comments.filter((c: any) => c.parent_id === null);
-    const replies = json.comments.filter((c: any) => c.parent_id !== null);
+    const top = json.comments.filter((c: Json) => c.parent_id === null);
+    const replies = json.comments.filter((c: Json) => c.parent_id !== null);
     expect(top.length).toBeGreaterThan(0);
     expect(replies.length).toBeGreaterThan(0);
     for (const key of [
@@ -58,7 +58,7 @@ describe('serial comments', () => {
     const note = list.notifications[0];
     expect(JSON.parse(note.payload)).toEqual({ type: 'reply', serial_id: 3, comment_id: reply.id });
     const { json: comments } = await svc.get('/api/serials/comments.php?serial_id=3');
-    expect(comments.comments.find((c: any) => c.id === reply.id)).toMatchObject({
+    expect(comments.comments.find((c: Json) => c.id === reply.id)).toMatchObject({
       parent_id: mine.id,
       comment: 'Roziman',
     });
@@ -93,9 +93,9 @@ describe('shorts', () => {
     ]) {
       expect(guest[0]).toHaveProperty(key);
     }
-    expect(guest.every((s: any) => s.is_liked === 0)).toBe(true);
+    expect(guest.every((s: Json) => s.is_liked === 0)).toBe(true);
     const { json: malika } = await svc.get('/api/shorts/index.php?user_id=2');
-    expect(malika.find((s: any) => s.id === 1).is_liked).toBe(1);
+    expect(malika.find((s: Json) => s.id === 1).is_liked).toBe(1);
   });
 
   it('toggles a like and reports the count', async () => {
@@ -127,12 +127,12 @@ describe('notifications', () => {
     expect(json.success).toBe(true);
     for (const key of ['message_uz', 'message_ru', 'created_at', 'is_read'])
       expect(json.notifications[0]).toHaveProperty(key);
-    expect(json.notifications.filter((n: any) => n.is_read === 0)).toHaveLength(unread);
-    const reply = json.notifications.find((n: any) => n.payload);
+    expect(json.notifications.filter((n: Json) => n.is_read === 0)).toHaveLength(unread);
+    const reply = json.notifications.find((n: Json) => n.payload);
     expect(JSON.parse(reply.payload)).toMatchObject({ type: 'reply', serial_id: 1 });
     expect((await svc.get('/api/notifications_unread.php?user_id=2')).json.count).toBe(0);
     const again = (await svc.get('/api/notifications_list.php?user_id=2')).json;
-    expect(again.notifications.every((n: any) => n.is_read === 1)).toBe(true);
+    expect(again.notifications.every((n: Json) => n.is_read === 1)).toBe(true);
   });
 });
 
@@ -144,7 +144,7 @@ describe('title requests', () => {
   const submit = (fields: Record<string, string>, photo?: { bytes: Buffer; name: string }) => {
     const form = new FormData();
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
-    if (photo) form.append('photo', new Blob([photo.bytes]), photo.name);
+    if (photo) form.append('photo', new Blob([new Uint8Array(photo.bytes)]), photo.name);
     return fetch(`${svc.base}/api/requests_submit.php`, { method: 'POST', body: form });
   };
 
@@ -162,7 +162,9 @@ describe('title requests', () => {
       { bytes: PNG, name: '../../evil.png' },
     );
     expect(response.status).toBe(200);
-    const row = svc.db.prepare('SELECT photo_file FROM title_requests ORDER BY id DESC LIMIT 1').get() as any;
+    const row = svc.db
+      .prepare('SELECT photo_file FROM title_requests ORDER BY id DESC LIMIT 1')
+      .get() as Json;
     expect(row.photo_file).toMatch(/^[0-9a-f-]{36}\.png$/);
     const photo = await fetch(`${svc.base}/uploads/requests/${row.photo_file}`);
     expect(photo.headers.get('content-type')).toBe('image/png');

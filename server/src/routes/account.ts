@@ -70,6 +70,7 @@ function updateHistory(ctx: ServiceContext, body: Record<string, unknown>) {
   const serialId = requireSerial(ctx, body.serial_id);
   const episodeId = positiveId(body.episode_id, 'episode_id');
   // Positions are whole seconds; a day is far beyond any episode.
+  if (body.progress === undefined || body.progress === '') throw badRequest('"progress" is required');
   const progress = intInRange(body.progress, 'progress', 0, 86_400, 0);
   const episode = ctx.db.prepare('SELECT serial_id FROM episodes WHERE id = ?').get(episodeId) as
     | { serial_id: number }
