@@ -23,8 +23,12 @@ import type {
   ShareFacility,
   ThumbnailOptions,
   UuidFacility,
+  VideoController,
+  VideoFacility,
   VideoThumbnailFacility,
+  VideoValue,
 } from './types.ts';
+import { clampPosition, VideoValueHolder } from './video.ts';
 
 type Stored = string | boolean | number;
 
@@ -275,6 +279,147 @@ export class FakeUuid implements UuidFacility {
   }
 }
 
+/** What a fake video is made of once initialized; tests change it before or after opening. */
+export interface FakeMedia {
+  duration: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * A video controller driven by the test: it records every call ("initialize", "play", "pause",
+ * "seek:<s>", "speed:<x>", "volume:<v>", "looping:<b>", "release") and lets the test move the position,
+ * stall, end or fail playback with emit(), and hold or fail initialize.
+ */
+export class FakeVideoController extends VideoValueHolder implements VideoController {
+  readonly calls: string[] = [];
+  released = false;
+  attachedTo: HTMLElement | null = null;
+  private _gate: { resolve: () => void; reject: (error: Error) => void } | null = null;
+
+  constructor(
+    readonly source: { kind: 'network'; url: string } | { kind: 'file'; path: string },
+    private readonly _media: FakeMedia,
+    /** 'ready' initializes at once; 'hold' waits for finishInitialize(); an Error fails it. */
+    private readonly _initialize: 'ready' | 'hold' | Error,
+  ) {
+    super();
+  }
+
+  initialize(): Promise<void> {
+    this.calls.push('initialize');
+    if (this._initialize instanceof Error) return Promise.reject(this._initialize);
+    if (this._initialize === 'ready') {
+      this._ready();
+      return Promise.resolve();
+    }
+    return new Promise((resolve, reject) => {
+      this._gate = {
+        resolve: () => {
+          this._ready();
+          resolve();
+        },
+        reject,
+      };
+    });
+  }
+
+  /** Completes a held initialize, or fails it with the given error. */
+  finishInitialize(error?: Error): void {
+    const gate = this._gate;
+    this._gate = null;
+    if (!gate) throw new Error('initialize is not being held');
+    if (error) gate.reject(error);
+    else gate.resolve();
+  }
+
+  private _ready(): void {
+    const { duration, width, height } = this._media;
+    this.update({
+      isInitialized: true,
+      duration,
+      width,
+      height,
+      aspectRatio: height > 0 ? width / height : 1,
+    });
+  }
+
+  async play() {
+    this.calls.push('play');
+    if (!this.released) this.update({ isPlaying: true });
+  }
+  async pause() {
+    this.calls.push('pause');
+    if (!this.released) this.update({ isPlaying: false });
+  }
+  async seekTo(seconds: number) {
+    this.calls.push(`seek:${seconds}`);
+    if (!this.released) this.update({ position: clampPosition(seconds, this.value.duration) });
+  }
+  async setPlaybackSpeed(speed: number) {
+    this.calls.push(`speed:${speed}`);
+    if (!this.released) this.update({ speed });
+  }
+  async setVolume(volume: number) {
+    this.calls.push(`volume:${volume}`);
+    if (!this.released) this.update({ volume });
+  }
+  async setLooping(looping: boolean) {
+    this.calls.push(`looping:${looping}`);
+    if (!this.released) this.update({ isLooping: looping });
+  }
+  attachSurface(host: HTMLElement) {
+    this.attachedTo = host;
+    return () => {
+      this.attachedTo = null;
+    };
+  }
+  async release() {
+    this.calls.push('release');
+    this.released = true;
+    this.clearListeners();
+  }
+
+  /** Scripts what the player reports: position, duration, playing, buffering, an error. */
+  emit(patch: Partial<VideoValue>): void {
+    this.update(patch);
+  }
+
+  /** Plays to the end as the real player reports it: the position at the duration, playing cleared. */
+  end(): void {
+    this.update({ position: this.value.duration, isPlaying: false });
+  }
+}
+
+export class FakeVideo implements VideoFacility {
+  /** Every controller opened, oldest first. */
+  readonly opened: FakeVideoController[] = [];
+  /** The media the next controllers report once initialized. */
+  media: FakeMedia = { duration: 100, width: 1280, height: 720 };
+  /** How the next controllers initialize. */
+  initialize: 'ready' | 'hold' | Error = 'ready';
+
+  fromNetwork(url: string) {
+    return this._open({ kind: 'network', url });
+  }
+  fromFile(path: string) {
+    return this._open({ kind: 'file', path });
+  }
+
+  /** The controller opened last. */
+  get last(): FakeVideoController {
+    const controller = this.opened.at(-1);
+    if (!controller) throw new Error('No video was opened');
+    return controller;
+  }
+
+  private _open(source: FakeVideoController['source']) {
+    const controller = new FakeVideoController(source, { ...this.media }, this.initialize);
+    this.opened.push(controller);
+    return controller;
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   push: FakePush;
@@ -289,6 +434,7 @@ export interface FakePlatform extends Platform {
   orientation: FakeOrientation;
   backButton: FakeBackButton;
   uuid: FakeUuid;
+  video: FakeVideo;
 }
 
 export interface FakePlatformOptions {
@@ -317,6 +463,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     orientation: new FakeOrientation(),
     backButton: new FakeBackButton(),
     uuid: new FakeUuid(),
+    video: new FakeVideo(),
   };
   if (options.install !== false) installPlatform(fake);
   return fake;

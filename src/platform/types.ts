@@ -121,7 +121,8 @@ export interface VideoThumbnailFacility {
   stillOf(videoUrl: string, options: ThumbnailOptions): Promise<string | null>;
 }
 
-export type Orientation = 'portrait' | 'landscape' | 'any';
+/** 'portrait' allows both portrait sides, 'portrait-primary' only the upright one. */
+export type Orientation = 'portrait' | 'landscape' | 'any' | 'portrait-primary';
 
 export interface OrientationFacility {
   lock(orientation: Orientation): Promise<void>;
@@ -138,6 +139,54 @@ export interface BackButtonFacility {
 
 export interface UuidFacility {
   v4(): string;
+}
+
+/** What a video controller reads out; a new object on every change. Times are in seconds. */
+export interface VideoValue {
+  /** Playback position; microsecond resolution is kept (a double holds it). */
+  position: number;
+  /** Zero until initialized. */
+  duration: number;
+  isPlaying: boolean;
+  /** Playing was asked for but the player waits for data. */
+  isBuffering: boolean;
+  isInitialized: boolean;
+  isLooping: boolean;
+  speed: number;
+  volume: number;
+  /** Frame size in pixels; zero until initialized. */
+  width: number;
+  height: number;
+  /** Width over height; 1 until the frame size is known. */
+  aspectRatio: number;
+  /** Set when the player reported a failure. */
+  errorDescription: string | null;
+}
+
+/** One opened video. Nothing plays before initialize(); after release() the handle is not used again. */
+export interface VideoController {
+  readonly value: VideoValue;
+  /** Completes once duration and frame size are known; rejects when the video cannot be opened. */
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Any target is accepted and limited to the media. */
+  seekTo(seconds: number): Promise<void>;
+  setPlaybackSpeed(speed: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  setLooping(looping: boolean): Promise<void>;
+  /** Called on every change of the value, including regular position updates while playing. */
+  addListener(listener: () => void): () => void;
+  /** Shows the video inside the host element (the VideoView); returns the detach function. */
+  attachSurface(host: HTMLElement): () => void;
+  release(): Promise<void>;
+}
+
+export interface VideoFacility {
+  /** An HTTP(S) address of an MP4 file or an HLS playlist. */
+  fromNetwork(url: string): VideoController;
+  /** A path in private storage (platform.files). */
+  fromFile(path: string): VideoController;
 }
 
 export interface Platform {
@@ -157,4 +206,5 @@ export interface Platform {
   orientation: OrientationFacility;
   backButton: BackButtonFacility;
   uuid: UuidFacility;
+  video: VideoFacility;
 }

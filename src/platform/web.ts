@@ -18,6 +18,7 @@ import { NativeShare, WebShare } from './share.ts';
 import { CanvasThumbnails } from './thumbnails.ts';
 import type { Platform } from './types.ts';
 import { CryptoUuid } from './uuid.ts';
+import { HtmlVideoFacility } from './video.ts';
 
 export function createDevicePlatform(): Platform {
   const isNative = Capacitor.isNativePlatform();
@@ -44,5 +45,7 @@ export function createDevicePlatform(): Platform {
     orientation: isNative ? new NativeOrientation() : new WebOrientation(),
     backButton: isNative ? new NativeBackButton() : new WebBackButton(),
     uuid: new CryptoUuid(),
+    // The WebView's own video element plays the network clips and the downloaded files alike.
+    video: new HtmlVideoFacility(),
   };
 }

@@ -1,0 +1,305 @@
+// Video over the HTML video element, in browsers and in the Android WebView. HLS plays natively where
+// the element can; elsewhere hls.js feeds it through Media Source Extensions. hls.js is loaded only
+// when an HLS address is opened, so it stays out of the start-up bundle.
+import type HlsType from 'hls.js';
+import { platform } from './index.ts';
+import type { PrivateFilesFacility, VideoController, VideoFacility, VideoValue } from './types.ts';
+
+const hlsMimeType = 'application/vnd.apple.mpegurl';
+
+export const initialVideoValue: VideoValue = Object.freeze({
+  position: 0,
+  duration: 0,
+  isPlaying: false,
+  isBuffering: false,
+  isInitialized: false,
+  isLooping: false,
+  speed: 1,
+  volume: 1,
+  width: 0,
+  height: 0,
+  aspectRatio: 1,
+  errorDescription: null,
+});
+
+/** True for an HLS playlist address (".m3u8" path, whatever the query says). */
+export function isHlsAddress(url: string): boolean {
+  let path = url;
+  try {
+    path = new URL(url, 'http://local.invalid').pathname;
+  } catch {
+    // keeps the raw text
+  }
+  return path.toLowerCase().endsWith('.m3u8');
+}
+
+/** The target limited to the media: never before the start, never past the end once that is known. */
+export function clampPosition(seconds: number, duration: number): number {
+  if (!Number.isFinite(seconds) || seconds < 0) return 0;
+  return duration > 0 ? Math.min(seconds, duration) : seconds;
+}
+
+/** Shared by the real controller and the fake: one value object, replaced on change, and listeners. */
+export abstract class VideoValueHolder {
+  private _value: VideoValue = initialVideoValue;
+  private readonly _listeners = new Set<() => void>();
+
+  get value(): VideoValue {
+    return this._value;
+  }
+
+  addListener(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Replaces the value when something differs and tells every listener. */
+  protected update(patch: Partial<VideoValue>): void {
+    const next = { ...this._value, ...patch };
+    const changed = (Object.keys(next) as (keyof VideoValue)[]).some((key) => next[key] !== this._value[key]);
+    if (!changed) return;
+    this._value = Object.freeze(next);
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  protected clearListeners(): void {
+    this._listeners.clear();
+  }
+}
+
+type Source = { kind: 'network'; url: string } | { kind: 'file'; path: string };
+
+function mediaErrorText(error: MediaError | null): string {
+  if (!error) return 'The video could not be played';
+  const kinds: Record<number, string> = {
+    1: 'Loading was aborted',
+    2: 'A network error stopped the video',
+    3: 'The video could not be decoded',
+    4: 'The video address or format is not supported',
+  };
+  return error.message || kinds[error.code] || `Media error ${error.code}`;
+}
+
+export class HtmlVideoController extends VideoValueHolder implements VideoController {
+  private readonly _video: HTMLVideoElement;
+  private _hls: HlsType | null = null;
+  private _objectUrl: string | null = null;
+  private _initializing: Promise<void> | null = null;
+  private _released = false;
+  /** Set while initialize waits: a fatal HLS error or a release fails it like a media error does. */
+  private _failOpening: ((error: Error) => void) | null = null;
+  private readonly _detachEvents: () => void;
+
+  constructor(
+    private readonly _source: Source,
+    private readonly _files: PrivateFilesFacility,
+  ) {
+    super();
+    const video = document.createElement('video');
+    video.playsInline = true;
+    video.preload = 'auto';
+    video.disablePictureInPicture = false;
+    video.style.cssText = 'display:block;width:100%;height:100%;object-fit:contain;background:#000';
+    this._video = video;
+    this._detachEvents = this._listen();
+  }
+
+  initialize(): Promise<void> {
+    this._initializing ??= this._open();
+    return this._initializing;
+  }
+
+  async play(): Promise<void> {
+    if (this._released) return;
+    try {
+      await this._video.play();
+    } catch (error) {
+      const name = (error as { name?: string }).name;
+      // A pause or a new source interrupted the start: nothing failed.
+      if (name === 'AbortError') return;
+      // A browser that refuses sound without a gesture still plays muted; the volume shows it.
+      if (name === 'NotAllowedError' && !this._video.muted && this._video.volume > 0) {
+        this._video.volume = 0;
+        await this._video.play();
+        return;
+      }
+      throw error;
+    }
+  }
+
+  async pause(): Promise<void> {
+    if (!this._released) this._video.pause();
+  }
+
+  async seekTo(seconds: number): Promise<void> {
+    if (this._released) return;
+    const target = clampPosition(seconds, this.value.duration);
+    this._video.currentTime = target;
+    this.update({ position: this._video.currentTime });
+  }
+
+  async setPlaybackSpeed(speed: number): Promise<void> {
+    if (!this._released && speed > 0) this._video.playbackRate = speed;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (this._released) return;
+    this._video.muted = false;
+    this._video.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    if (this._released) return;
+    this._video.loop = looping;
+    this.update({ isLooping: looping });
+  }
+
+  attachSurface(host: HTMLElement): () => void {
+    if (this._released) return () => {};
+    host.appendChild(this._video);
+    return () => {
+      if (this._video.parentNode === host) host.removeChild(this._video);
+    };
+  }
+
+  async release(): Promise<void> {
+    if (this._released) return;
+    this._released = true;
+    this._failOpening?.(new Error('The video was released while opening'));
+    this._detachEvents();
+    this.clearListeners();
+    this._hls?.destroy();
+    this._hls = null;
+    const video = this._video;
+    video.pause();
+    // Dropping the source and reloading frees the decoder and stops the download.
+    video.removeAttribute('src');
+    video.load();
+    video.remove();
+    if (this._objectUrl) this._files.releaseUrl(this._objectUrl);
+    this._objectUrl = null;
+  }
+
+  private async _open(): Promise<void> {
+    const url = await this._resolveAddress();
+    if (this._released) throw new Error('The video was released while opening');
+    const ready = this._metadataLoaded();
+    if (isHlsAddress(url) && !this._video.canPlayType(hlsMimeType)) await this._attachHls(url);
+    else this._video.src = url;
+    await ready;
+    this._publish();
+  }
+
+  private async _resolveAddress(): Promise<string> {
+    if (this._source.kind === 'network') return this._source.url;
+    if (!(await this._files.exists(this._source.path))) {
+      throw new Error(`The video file is missing: ${this._source.path}`);
+    }
+    this._objectUrl = await this._files.urlFor(this._source.path);
+    if (this._released) this._files.releaseUrl(this._objectUrl);
+    return this._objectUrl;
+  }
+
+  private async _attachHls(url: string): Promise<void> {
+    const { default: Hls } = await import('hls.js');
+    if (this._released) throw new Error('The video was released while opening');
+    if (!Hls.isSupported()) throw new Error('HLS video is not supported on this device');
+    const hls = new Hls({ enableWorker: true });
+    this._hls = hls;
+    hls.on(Hls.Events.ERROR, (_event, data) => {
+      if (!data.fatal) return;
+      this._failOpening?.(new Error(`HLS ${data.type}: ${data.details}`));
+      this.update({ errorDescription: `HLS ${data.type}: ${data.details}`, isPlaying: false });
+    });
+    hls.loadSource(url);
+    hls.attachMedia(this._video);
+  }
+
+  private _metadataLoaded(): Promise<void> {
+    const video = this._video;
+    return new Promise<void>((resolve, reject) => {
+      const done = () => {
+        video.removeEventListener('loadedmetadata', onLoaded);
+        video.removeEventListener('error', onError);
+        this._failOpening = null;
+      };
+      const onLoaded = () => {
+        done();
+        resolve();
+      };
+      const onError = () => {
+        done();
+        reject(new Error(mediaErrorText(video.error)));
+      };
+      this._failOpening = (error) => {
+        done();
+        reject(error);
+      };
+      video.addEventListener('loadedmetadata', onLoaded);
+      video.addEventListener('error', onError);
+    });
+  }
+
+  private _listen(): () => void {
+    const video = this._video;
+    const events = [
+      'timeupdate',
+      'durationchange',
+      'loadedmetadata',
+      'resize',
+      'play',
+      'playing',
+      'pause',
+      'ended',
+      'waiting',
+      'seeked',
+      'canplay',
+      'ratechange',
+      'volumechange',
+      'error',
+    ];
+    const onEvent = () => this._publish();
+    for (const name of events) video.addEventListener(name, onEvent);
+    return () => {
+      for (const name of events) video.removeEventListener(name, onEvent);
+    };
+  }
+
+  private _publish(): void {
+    if (this._released) return;
+    const video = this._video;
+    const initialized = this._initializing !== null && video.readyState >= HTMLMediaElement.HAVE_METADATA;
+    const duration = initialized && Number.isFinite(video.duration) ? video.duration : 0;
+    const width = initialized ? video.videoWidth : 0;
+    const height = initialized ? video.videoHeight : 0;
+    const playing = !video.paused && !video.ended;
+    this.update({
+      // At the end the position reads exactly the duration, which is how the end is recognised.
+      position: video.ended && duration > 0 ? duration : video.currentTime,
+      duration,
+      isPlaying: playing,
+      isBuffering: playing && video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA,
+      isInitialized: initialized,
+      isLooping: video.loop,
+      speed: video.playbackRate,
+      volume: video.muted ? 0 : video.volume,
+      width,
+      height,
+      aspectRatio: width > 0 && height > 0 ? width / height : 1,
+      errorDescription: video.error ? mediaErrorText(video.error) : this.value.errorDescription,
+    });
+  }
+}
+
+export class HtmlVideoFacility implements VideoFacility {
+  /** Files come from the installed platform unless given: downloads and playback share one store. */
+  constructor(private readonly _files?: PrivateFilesFacility) {}
+
+  fromNetwork(url: string): VideoController {
+    return new HtmlVideoController({ kind: 'network', url }, this._files ?? platform.files);
+  }
+
+  fromFile(path: string): VideoController {
+    return new HtmlVideoController({ kind: 'file', path }, this._files ?? platform.files);
+  }
+}
