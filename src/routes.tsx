@@ -45,6 +45,20 @@ const UpdateScreen = lazy(() =>
 const AuthScreen = lazy(() =>
   import('./screens/auth_screen/auth_screen.tsx').then((m) => ({ default: m.AuthScreen })),
 );
+const ProfileTab = lazy(() =>
+  import('./screens/profile_tab/profile_tab.tsx').then((m) => ({ default: m.ProfileTab })),
+);
+const HistoryScreen = lazy(() =>
+  import('./screens/history_screen/history_screen.tsx').then((m) => ({ default: m.HistoryScreen })),
+);
+const RequestsScreen = lazy(() =>
+  import('./screens/requests_screen/requests_screen.tsx').then((m) => ({ default: m.RequestsScreen })),
+);
+const NotificationsScreen = lazy(() =>
+  import('./screens/notifications_screen/notifications_screen.tsx').then((m) => ({
+    default: m.NotificationsScreen,
+  })),
+);
 const NotBuiltScreen = lazy(() =>
   import('./screens/not_built/not_built_screen.tsx').then((m) => ({ default: m.NotBuiltScreen })),
 );
@@ -66,11 +80,11 @@ export const appRoutes: Routes = {
   player: (args) => notBuilt('PlayerScreen', args.serialTitle, args),
   search: (args) => notBuilt('SearchScreen', 'Search', args),
   section: (args) => notBuilt('SectionScreen', args.title, args),
-  history: (args) => notBuilt('HistoryScreen', 'History', args),
+  history: (args) => page('HistoryScreen', HistoryScreen, args),
   favorites: () => notBuilt('FavoritesPage', 'Favorites'),
-  profile: () => notBuilt('ProfilePage', 'Profile'),
-  requests: () => notBuilt('RequestsScreen', 'Requests'),
-  notifications: () => notBuilt('NotificationsScreen', 'Notifications'),
+  profile: () => page('ProfilePage', ProfileTab, { asPage: true }),
+  requests: () => page('RequestsScreen', RequestsScreen, {}),
+  notifications: () => page('NotificationsScreen', NotificationsScreen, {}),
   shortsPlayer: (args) => notBuilt('ShortsPlayerScreen', 'Shorts', args),
   admin: () => notBuilt('AdminScreen', 'Admin'),
 };

@@ -31,7 +31,12 @@ const tabs: readonly TabSpec[] = [
     activeIcon: 'heart',
     view: notBuiltTab('profile_favorites'),
   },
-  { labelKey: 'nav_profile', icon: 'person', activeIcon: 'person', view: notBuiltTab('nav_profile') },
+  {
+    labelKey: 'nav_profile',
+    icon: 'person',
+    activeIcon: 'person',
+    view: lazy(() => import('../profile_tab/profile_tab.tsx').then((m) => ({ default: m.ProfileTab }))),
+  },
 ];
 
 export function MainScreen() {

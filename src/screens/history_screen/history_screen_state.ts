@@ -1,0 +1,184 @@
+// The user's watch history as the service keeps it, and restarting any entry in the player at the
+// episode that was watched. A return from the player reloads the list, which has changed by then.
+import type { ReactNode } from 'react';
+import { ApiService } from '../../services/api_service.ts';
+import { debugLog, errorText } from '../../services/debug_log.ts';
+import { LocaleService } from '../../services/locale_service.ts';
+import {
+  asList,
+  asMap,
+  isJsonMap,
+  isNonEmptyText,
+  type JsonMap,
+  localizedText,
+  textOf,
+  tolerantInt,
+} from '../../services/records.ts';
+import { currentUserId } from '../../services/settings.ts';
+import type { AppContext } from '../../ui/app_context.tsx';
+import { ScreenState } from '../../ui/screen_state.ts';
+
+export interface HistoryScreenFields {
+  _history: readonly JsonMap[];
+  _isLoading: boolean;
+}
+
+export interface HistoryScreenViews {
+  /** The modal spinner shown while the serial's episodes load. */
+  loadingDialog: () => ReactNode;
+}
+
+/** Any 320×180 picture will do for an entry without images; this one ships with the app. */
+export const historyPlaceholderImage =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180">' +
+      '<rect width="320" height="180" fill="#1c1a29"/></svg>',
+  );
+
+const isoDateTime =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * An ISO 8601 date-time as a Date, or null when the text is not one. A time with an offset (or Z) is
+ * an instant and is shown in the device's time; one without is already local.
+ */
+function parseIsoDateTime(text: string): Date | null {
+  const match = isoDateTime.exec(text.trim());
+  if (!match) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)] as const;
+  const ms = Number(fraction.padEnd(3, '0').slice(0, 3));
+  if (parts[1] > 11 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return null;
+  // A day past the end of its month would roll over into the next one: that is no date.
+  const probe = new Date(Date.UTC(parts[0], parts[1], parts[2]));
+  if (probe.getUTCMonth() !== parts[1] || probe.getUTCDate() !== parts[2]) return null;
+  if (zone === undefined) return new Date(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], ms);
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const digits = zone.slice(1).replace(':', '');
+    offsetMinutes =
+      (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * (zone[0] === '-' ? -1 : 1);
+  }
+  return new Date(Date.UTC(...parts, ms) - offsetMinutes * 60_000);
+}
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** "05.03.2025 14:07"; no text gives an empty text and a text that is no date-time is shown as it is. */
+export function formatHistoryDate(value: unknown): string {
+  const text = textOf(value);
+  if (text === '') return '';
+  const date = parseIsoDateTime(text);
+  if (!date) return text;
+  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** A serial's episodes by number (above 0), each number's records in the order received. */
+export function groupEpisodesByNumber(episodes: unknown): Map<number, JsonMap[]> {
+  const grouped = new Map<number, JsonMap[]>();
+  for (const item of asList(episodes)) {
+    if (!isJsonMap(item)) continue;
+    const number = tolerantInt(item.episode_number);
+    if (number <= 0) continue;
+    const list = grouped.get(number);
+    if (list) list.push(item);
+    else grouped.set(number, [item]);
+  }
+  return grouped;
+}
+
+export class HistoryScreenState extends ScreenState<HistoryScreenFields> {
+  constructor(
+    private readonly context: AppContext,
+    private readonly initialHistory: readonly JsonMap[] | undefined,
+    private readonly views: HistoryScreenViews,
+  ) {
+    super({ _history: [], _isLoading: true });
+  }
+
+  override start(): void {
+    if (this.initialHistory && this.initialHistory.length > 0) {
+      this.setState({ _history: [...this.initialHistory], _isLoading: false });
+    } else {
+      void this._loadHistory();
+    }
+  }
+
+  async _loadHistory(): Promise<void> {
+    const userId = (await currentUserId()) ?? '';
+    if (userId === '') {
+      this.setState({ _history: [], _isLoading: false });
+      return;
+    }
+    try {
+      const profile = await ApiService.getUserProfile(userId);
+      this.setState({ _history: asList(profile.history).map(asMap), _isLoading: false });
+    } catch (error) {
+      debugLog(`Error loading history: ${errorText(error)}`);
+      this.setState({ _isLoading: false });
+    }
+  }
+
+  _formatDate(text: unknown): string {
+    return formatHistoryDate(text);
+  }
+
+  // ---- What a card shows, in the current language ----
+
+  titleOf(entry: JsonMap): string {
+    return localizedText(entry, 'serial_title', LocaleService.currentLocale.value);
+  }
+
+  episodeLineOf(entry: JsonMap): string {
+    const number = textOf(entry.episode_number);
+    const title = textOf(entry.episode_title);
+    return LocaleService.currentLocale.value === 'uz'
+      ? `${number}-qism • ${title}`
+      : `Серия ${number} • ${title}`;
+  }
+
+  imageOf(entry: JsonMap): string {
+    if (isNonEmptyText(entry.episode_image)) return entry.episode_image;
+    if (isNonEmptyText(entry.poster)) return entry.poster;
+    return historyPlaceholderImage;
+  }
+
+  emptyText(): string {
+    return LocaleService.currentLocale.value === 'uz' ? "Tarix bo'sh" : 'История просмотров пуста';
+  }
+
+  /** Loads the serial behind a spinner nobody can dismiss and restarts the entry's episode. */
+  async playEntry(entry: JsonMap): Promise<void> {
+    const { navigator, routes, snackbar } = this.context;
+    const serialId = tolerantInt(entry.serial_id);
+    void navigator.showDialog(() => this.views.loadingDialog(), { dismissible: false });
+    // The dialog is on top as soon as it is asked for; closing it later must not hit another modal.
+    const spinner = navigator.modals.at(-1);
+    const closeSpinner = this.own(() => spinner?.close(undefined));
+    let episodesByNumber: Map<number, JsonMap[]>;
+    try {
+      const details = await ApiService.getSerialDetails(serialId);
+      closeSpinner();
+      if (!this.mounted || Object.keys(details).length === 0) return;
+      episodesByNumber = groupEpisodesByNumber(details.episodes);
+    } catch (error) {
+      closeSpinner();
+      if (this.mounted) snackbar.show(`Error starting player: ${errorText(error)}`);
+      return;
+    }
+    if (episodesByNumber.size === 0) return;
+    await navigator.push(
+      routes.player({
+        episodesByNumber,
+        episodeNumber: tolerantInt(entry.episode_number, 1),
+        translationTitle: textOf(entry.episode_title),
+        serialTitle: this.titleOf(entry),
+        serialId,
+        contentType: 'serial',
+        episodeCount: 0,
+      }),
+    );
+    if (this.mounted) await this._loadHistory();
+  }
+}

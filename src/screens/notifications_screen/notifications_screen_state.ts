@@ -1,0 +1,98 @@
+// The user's notifications in the service's order, loaded once per opening. A notification about a reply
+// opens the serial's page with its comments at that reply; every other kind is only read.
+import { ApiService } from '../../services/api_service.ts';
+import { debugLog, errorText } from '../../services/debug_log.ts';
+import { LocaleService } from '../../services/locale_service.ts';
+import {
+  asList,
+  asMap,
+  isJsonMap,
+  isNonEmptyText,
+  isOneFlag,
+  type JsonMap,
+  messageByLanguage,
+  textOf,
+  tolerantInt,
+} from '../../services/records.ts';
+import { currentUserId } from '../../services/settings.ts';
+import type { AppContext } from '../../ui/app_context.tsx';
+import { ScreenState } from '../../ui/screen_state.ts';
+
+export interface NotificationsScreenFields {
+  _notifications: readonly JsonMap[];
+  _isLoading: boolean;
+  _errorText: string | null;
+}
+
+/** An id given as a number or a text holding an integer; null when it is neither. */
+function idOf(value: unknown): number | null {
+  const id = tolerantInt(value, Number.NaN);
+  return Number.isNaN(id) ? null : id;
+}
+
+export interface ReplyTarget {
+  serialId: number;
+  commentId?: number;
+}
+
+/**
+ * Where a notification's payload leads: only a "reply" with a usable serial id leads anywhere. A payload
+ * that is not JSON throws, for the caller to log.
+ */
+export function replyTargetOf(payload: unknown): ReplyTarget | null {
+  if (!isNonEmptyText(payload)) return null;
+  const decoded: unknown = JSON.parse(payload);
+  if (!isJsonMap(decoded) || decoded.type !== 'reply') return null;
+  const serialId = idOf(decoded.serial_id);
+  if (serialId === null) return null;
+  const commentId = idOf(decoded.comment_id);
+  return commentId === null ? { serialId } : { serialId, commentId };
+}
+
+export class NotificationsScreenState extends ScreenState<NotificationsScreenFields> {
+  /** @param userId the acting user; when not given, the one stored in the preferences */
+  constructor(
+    private readonly context: AppContext,
+    private readonly userId?: string,
+  ) {
+    super({ _notifications: [], _isLoading: true, _errorText: null });
+  }
+
+  override start(): void {
+    void this._loadNotifications();
+  }
+
+  async _loadNotifications(): Promise<void> {
+    try {
+      const userId = this.userId ?? (await currentUserId()) ?? '';
+      const list = await ApiService.getNotifications(userId);
+      this.setState({ _notifications: asList(list).map(asMap), _isLoading: false });
+    } catch (error) {
+      this.setState({ _errorText: errorText(error), _isLoading: false });
+    }
+  }
+
+  isRead(notification: JsonMap): boolean {
+    return isOneFlag(notification.is_read);
+  }
+
+  messageOf(notification: JsonMap): string {
+    return messageByLanguage(notification, LocaleService.currentLocale.value);
+  }
+
+  timeOf(notification: JsonMap): string {
+    return textOf(notification.created_at);
+  }
+
+  /** Reading a notification does not mark it: its icon changes only with fresh data from the service. */
+  open(notification: JsonMap): void {
+    let target: ReplyTarget | null;
+    try {
+      target = replyTargetOf(notification.payload);
+    } catch (error) {
+      debugLog(`Payload parse error: ${errorText(error)}`);
+      return;
+    }
+    if (target) void this.context.navigator.push(this.context.routes.detail(target));
+  }
+}

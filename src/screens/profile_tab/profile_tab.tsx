@@ -1,0 +1,106 @@
+import type { ReactNode } from 'react';
+import { LocaleService, tr } from '../../services/locale_service.ts';
+import { useAppContext } from '../../ui/app_context.tsx';
+import { Icon, type IconName } from '../../ui/icons.tsx';
+import { NetworkImage } from '../../ui/network_image.tsx';
+import { useNotifier } from '../../ui/use_notifier.ts';
+import { useScreenState } from '../../ui/use_screen_state.ts';
+import { AppBar, IconButton } from '../../ui/widgets.tsx';
+import { LanguageSheet } from './language_sheet.tsx';
+import { ProfileTabState } from './profile_tab_state.ts';
+import './profile_tab.css';
+
+/** The fifth tab of the main screen, and the page the avatars of the other tabs open. */
+export function ProfileTab({ asPage = false }: { asPage?: boolean }) {
+  const context = useAppContext();
+  useNotifier(LocaleService.currentLocale);
+  const [state, { _userName, _isAdmin, _avatarUrl }] = useScreenState(
+    () => new ProfileTabState(context, { languageSheet: (close) => <LanguageSheet close={close} /> }),
+  );
+  return (
+    <div className="profile-tab" data-testid="profile-tab">
+      <AppBar
+        title={tr('profile_title')}
+        onBack={asPage ? () => context.navigator.back() : undefined}
+        actions={<IconButton icon="logout" label="logout" onClick={() => void state._logout()} />}
+      />
+      <div className="scroll-fill">
+        <div className="profile-content">
+          <div className="profile-header">
+            <div className="profile-avatar">
+              {_avatarUrl ? <NetworkImage src={_avatarUrl} alt="" eager /> : <Icon name="person" size={44} />}
+            </div>
+            <div className="profile-name" data-testid="profile-name">
+              {_userName}
+            </div>
+          </div>
+
+          <div className="profile-entries">
+            <Entry
+              icon="language"
+              title={tr('profile_language')}
+              onClick={() => void state.chooseLanguage()}
+            />
+            <Entry icon="download" title={tr('downloads_title')} onClick={() => state.openDownloads()} />
+            <Entry icon="history-list" title={tr('profile_history')} onClick={() => state.openHistory()} />
+            <Entry icon="heart" title={tr('profile_favorites')} onClick={() => state.openFavorites()} />
+            <Entry
+              icon="support"
+              title={tr('profile_support')}
+              tone="support"
+              trailing="open-in-new"
+              onClick={() => void state.openSupport()}
+            />
+            <Entry
+              icon="request-title"
+              title={tr('requests_title')}
+              tone="requests"
+              onClick={() => state.openRequests()}
+            />
+          </div>
+
+          {_isAdmin && (
+            <div className="profile-entries profile-entries-admin">
+              <Entry
+                icon="shield"
+                title={tr('profile_admin_panel')}
+                tone="admin"
+                onClick={() => state.openAdmin()}
+              />
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Entry({
+  icon,
+  title,
+  onClick,
+  tone,
+  trailing = 'chevron',
+}: {
+  icon: IconName;
+  title: ReactNode;
+  onClick: () => void;
+  tone?: 'support' | 'requests' | 'admin';
+  trailing?: IconName;
+}) {
+  return (
+    <button
+      type="button"
+      className={`profile-entry${tone ? ` profile-entry-${tone}` : ''}`}
+      onClick={onClick}
+    >
+      <span className="profile-entry-icon">
+        <Icon name={icon} size={22} />
+      </span>
+      <span className="profile-entry-title">{title}</span>
+      <span className="profile-entry-trailing">
+        <Icon name={trailing} size={trailing === 'chevron' ? 20 : 18} />
+      </span>
+    </button>
+  );
+}

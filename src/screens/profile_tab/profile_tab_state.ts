@@ -1,0 +1,115 @@
+// The profile hub: who is signed in (from the preferences at once, then refreshed from the service),
+// the entries to the user's own pages, the language choice and logout.
+import type { ReactNode } from 'react';
+import { config } from '../../config.ts';
+import { platform } from '../../platform/index.ts';
+import { ApiService } from '../../services/api_service.ts';
+import { debugLog, errorText } from '../../services/debug_log.ts';
+import { type Locale, LocaleService } from '../../services/locale_service.ts';
+import { logout, PrefKeys, refreshStoredAvatar } from '../../services/settings.ts';
+import type { AppContext } from '../../ui/app_context.tsx';
+import type { CloseModal } from '../../ui/navigator.ts';
+import { ScreenState } from '../../ui/screen_state.ts';
+import { checkIsAdmin } from './admin_check.ts';
+
+export interface ProfileTabFields {
+  /** Empty for a guest. */
+  _userId: string;
+  _userName: string;
+  _isAdmin: boolean;
+  _avatarUrl: string | null;
+}
+
+export interface ProfileTabViews {
+  /** The language sheet's content; it closes with the chosen language. */
+  languageSheet: (close: CloseModal<Locale>) => ReactNode;
+}
+
+/** The picture a fresh profile stands for: a text replaces it, absent or null clears it. */
+export function avatarOfProfile(
+  profile: Readonly<Record<string, unknown>>,
+  previous: string | null,
+): string | null {
+  const avatar = profile.avatar;
+  if (typeof avatar === 'string') return avatar;
+  if (avatar === undefined || avatar === null) return null;
+  return previous;
+}
+
+export class ProfileTabState extends ScreenState<ProfileTabFields> {
+  constructor(
+    private readonly context: AppContext,
+    private readonly views: ProfileTabViews,
+  ) {
+    super({ _userId: '', _userName: 'Guest', _isAdmin: false, _avatarUrl: null });
+  }
+
+  override start(): void {
+    void this._loadProfile();
+  }
+
+  async _loadProfile(): Promise<void> {
+    const prefs = platform.preferences;
+    const userId = (await prefs.getString(PrefKeys.userId)) ?? '';
+    const userName = (await prefs.getString(PrefKeys.userName)) ?? 'Guest';
+    const isAdmin = (await prefs.getBool(PrefKeys.isAdmin)) ?? false;
+    const avatarUrl = await prefs.getString(PrefKeys.userAvatar);
+    if (!this.mounted) return;
+    this.setState({ _userId: userId, _userName: userName, _isAdmin: isAdmin, _avatarUrl: avatarUrl });
+    if (userId === '') return;
+    try {
+      const profile = await ApiService.getUserProfile(userId);
+      await refreshStoredAvatar(profile);
+      if (this.mounted) this.setState({ _avatarUrl: avatarOfProfile(profile, this.state._avatarUrl) });
+      const admin = await checkIsAdmin(userId);
+      await prefs.setBool(PrefKeys.isAdmin, admin);
+      if (this.mounted) this.setState({ _isAdmin: admin });
+    } catch (error) {
+      debugLog(`Error loading fresh profile: ${errorText(error)}`);
+    }
+  }
+
+  /** No confirmation: the exit icon signs out at once and the login page takes this page's place. */
+  async _logout(): Promise<void> {
+    await logout();
+    if (this.mounted) this.context.navigator.replace(this.context.routes.auth());
+  }
+
+  async chooseLanguage(): Promise<void> {
+    const code = await this.context.navigator.showBottomSheet<Locale>(this.views.languageSheet);
+    if (code === 'uz' || code === 'ru') await LocaleService.changeLocale(code);
+  }
+
+  openDownloads(): void {
+    void this.context.navigator.push(this.context.routes.downloads({ isOffline: false }));
+  }
+
+  openHistory(): void {
+    void this.context.navigator.push(this.context.routes.history({}));
+  }
+
+  openFavorites(): void {
+    void this.context.navigator.push(this.context.routes.favorites());
+  }
+
+  openRequests(): void {
+    void this.context.navigator.push(this.context.routes.requests());
+  }
+
+  openAdmin(): void {
+    void this.context.navigator.push(this.context.routes.admin());
+  }
+
+  /** The administrators' bot; a link nothing on the device can open only reaches the debug log. */
+  async openSupport(): Promise<void> {
+    const url = config.adminBotUrl;
+    let opened = false;
+    try {
+      opened = await platform.links.open(url);
+    } catch (error) {
+      debugLog(`Could not launch ${url}: ${errorText(error)}`);
+      return;
+    }
+    if (!opened) debugLog(`Could not launch ${url}`);
+  }
+}
