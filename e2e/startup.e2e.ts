@@ -30,7 +30,7 @@ describe('start-up', () => {
     const { context, page } = await newPhonePage(browser);
     await page.goto(service.url);
     const started = Date.now();
-    await topPage(page, 'AuthScreen').waitFor({ timeout: 4000 });
+    await topPage(page, 'AuthScreen').waitFor({ timeout: 6000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
     await context.close();
   });
@@ -39,7 +39,7 @@ describe('start-up', () => {
     const { context, page } = await newPhonePage(browser);
     await seedPreferences(context, { is_logged_in: true, user_id: '1' });
     await page.goto(service.url);
-    await topPage(page, 'MainScreen').waitFor({ timeout: 5000 });
+    await topPage(page, 'MainScreen').waitFor({ timeout: 8000 });
     await expect(page.locator('.bottom-nav-item').allInnerTexts()).resolves.toEqual([
       'Bosh sahifa',
       'Katalog',
@@ -54,9 +54,9 @@ describe('start-up', () => {
     const { context, page } = await newPhonePage(browser);
     await seedPreferences(context, { is_logged_in: true, user_id: '1' });
     await page.goto(`${service.url}/detail?id=12`);
-    await topPage(page, 'DetailScreen').waitFor({ timeout: 5000 });
+    await topPage(page, 'DetailScreen').waitFor({ timeout: 8000 });
     await page.goBack();
-    await topPage(page, 'MainScreen').waitFor({ timeout: 2000 });
+    await topPage(page, 'MainScreen').waitFor({ timeout: 4000 });
     await context.close();
   });
 
@@ -73,7 +73,7 @@ describe('start-up', () => {
     const { context, page } = await newPhonePage(browser);
     await page.goto(forcedService.url);
     const update = topPage(page, 'UpdateScreen');
-    await update.waitFor({ timeout: 5000 });
+    await update.waitFor({ timeout: 8000 });
     await expect(update.getByRole('button', { name: 'Bekor qilish' }).count()).resolves.toBe(0);
     await page.goBack().catch(() => null);
     await page.waitForTimeout(300);

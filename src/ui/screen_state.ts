@@ -16,7 +16,11 @@ export abstract class ScreenState<Fields extends object> {
     return this._state;
   }
 
-  /** Called once when the view is first shown: where a screen starts loading and its timers. */
+  /**
+   * Called once when the view is first shown: where a screen starts loading, its timers and its
+   * subscriptions. Constructors stay free of side effects, because React may create a state during a
+   * render it then discards, and such a state is never disposed.
+   */
   start(): void {}
 
   /** False once the screen is closed: no redraw, no navigation after that. */

@@ -33,7 +33,7 @@ describe('serialIdOfLink', () => {
 describe('MainScreen deep links', () => {
   it('opens the serial of the launch link over the main screen after the frame', async () => {
     fake.deepLinks.initialLink = 'https://tovimaro.uz/detail?id=12';
-    new MainScreenState(context);
+    new MainScreenState(context).start();
     await vi.advanceTimersByTimeAsync(0);
     expect(pageNames(context.navigator)).toEqual(['main', 'detail']);
     expect(context.navigator.pages[1].spec.args).toEqual({ serialId: 12 });
@@ -41,13 +41,14 @@ describe('MainScreen deep links', () => {
 
   it('ignores a launch link whose id is not an integer', async () => {
     fake.deepLinks.initialLink = 'https://tovimaro.uz/detail?id=abc';
-    new MainScreenState(context);
+    new MainScreenState(context).start();
     await vi.advanceTimersByTimeAsync(10);
     expect(pageNames(context.navigator)).toEqual(['main']);
   });
 
   it('follows later links while shown and lets go of the source when closed', async () => {
     const state = new MainScreenState(context);
+    state.start();
     fake.deepLinks.emit('https://tovimaro.uz/detail?id=3');
     await vi.advanceTimersByTimeAsync(0);
     expect(pageNames(context.navigator)).toEqual(['main', 'detail']);

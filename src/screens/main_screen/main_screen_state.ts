@@ -26,6 +26,11 @@ export function serialIdOfLink(link: string): number | null {
 export class MainScreenState extends ScreenState<MainScreenFields> {
   constructor(private readonly context: AppContext) {
     super({ _selectedTab: 0 });
+  }
+
+  // Subscribed once the screen is on the stack rather than in the constructor: a view may create a
+  // state during a render that React then throws away, and that state would never be disposed.
+  override start(): void {
     this._initDeepLinks();
   }
 
