@@ -1,0 +1,164 @@
+import { type CSSProperties, useCallback, useRef } from 'react';
+import { LocaleService } from '../../services/locale_service.ts';
+import { type JsonMap, textOf } from '../../services/records.ts';
+import {
+  AvatarAction,
+  BellAction,
+  BrandTitle,
+  DownloadsAction,
+  SearchAction,
+} from '../../ui/app_bar_actions.tsx';
+import { useAppContext } from '../../ui/app_context.tsx';
+import { Icon, type IconName } from '../../ui/icons.tsx';
+import {
+  PosterCard,
+  PosterGrid,
+  type PosterGridHandle,
+  posterCardFieldsOf,
+  type ScrollMetrics,
+  threeColumnLayout,
+} from '../../ui/poster_card.tsx';
+import { useNotifier } from '../../ui/use_notifier.ts';
+import { useScreenState } from '../../ui/use_screen_state.ts';
+import { Spinner } from '../../ui/widgets.tsx';
+import { CatalogTabState, type FilterKind, type TypeFilter } from './catalog_tab_state.ts';
+import { OptionSheet } from './option_sheet.tsx';
+import './catalog_tab.css';
+
+const typeChips: ReadonlyArray<readonly [TypeFilter, string, string]> = [
+  ['all', 'Barchasi', 'Все'],
+  ['serial', 'Seriallar', 'Сериалы'],
+  ['film', 'Filmlar', 'Фильмы'],
+];
+
+const filterChips: ReadonlyArray<readonly [FilterKind, IconName]> = [
+  ['category', 'movie-filter'],
+  ['genre', 'category'],
+  ['country', 'globe'],
+  ['rating', 'star-outline'],
+  ['translation', 'translate'],
+];
+
+export function CatalogTab() {
+  const context = useAppContext();
+  const lang = useNotifier(LocaleService.currentLocale);
+  const [state, s] = useScreenState(
+    () => new CatalogTabState(context, (model, close) => <OptionSheet model={model} close={close} />),
+  );
+  const grid = useRef<PosterGridHandle>(null);
+  const onScroll = useCallback((metrics: ScrollMetrics) => state.onScroll(metrics), [state]);
+
+  const cell = (record: JsonMap, index: number, style: CSSProperties) => {
+    const fields = posterCardFieldsOf(record, lang);
+    return (
+      <PosterCard
+        style={style}
+        eager={index < 9}
+        title={fields.title}
+        poster={fields.poster}
+        rating={fields.rating}
+        subtitle={fields.category}
+        onOpen={() => state.openDetail(record)}
+      />
+    );
+  };
+
+  return (
+    <div className="catalog-tab">
+      <header className="app-bar tab-app-bar">
+        <BrandTitle />
+        <SearchAction onClick={() => state.openSearch()} />
+        <BellAction onClick={() => state.openNotifications()} />
+        <DownloadsAction onClick={() => state.openDownloads()} />
+        <AvatarAction avatarUrl={s._avatarUrl} onClick={() => void state.openProfile()} />
+      </header>
+      {s._isLoading ? (
+        <div className="centered-fill">
+          <Spinner />
+        </div>
+      ) : (
+        <>
+          <div className="catalog-controls">
+            <div className="catalog-types">
+              {typeChips.map(([type, uz, other]) => (
+                <button
+                  key={type}
+                  type="button"
+                  className={s._typeFilter === type ? 'catalog-type catalog-type-active' : 'catalog-type'}
+                  aria-pressed={s._typeFilter === type}
+                  onClick={() => state.setType(type)}
+                >
+                  {state._tr(uz, other)}
+                </button>
+              ))}
+            </div>
+            <div className="catalog-filters">
+              {filterChips.map(([kind, icon]) => {
+                const set = state.isSet(kind);
+                return (
+                  <div
+                    key={kind}
+                    className={set ? 'catalog-filter catalog-filter-set' : 'catalog-filter'}
+                    data-filter={kind}
+                  >
+                    <button
+                      type="button"
+                      className="catalog-filter-open"
+                      onClick={() => void state.openFilter(kind)}
+                    >
+                      <Icon name={icon} size={16} />
+                      <span>{state.chipText(kind)}</span>
+                      {!set && <Icon name="arrow-drop-down" size={16} />}
+                    </button>
+                    {set && (
+                      <button
+                        type="button"
+                        className="catalog-filter-clear"
+                        aria-label="clear"
+                        onClick={() => state.clearFilter(kind)}
+                      >
+                        <Icon name="cancel-circle" size={16} />
+                      </button>
+                    )}
+                  </div>
+                );
+              })}
+            </div>
+          </div>
+          {s._catalogItems.length === 0 ? (
+            <div className="centered-fill catalog-empty">
+              {state._tr("Ma'lumot topilmadi", 'Ничего не найдено')}
+            </div>
+          ) : (
+            <PosterGrid
+              testId="catalog-grid"
+              handleRef={grid}
+              items={s._catalogItems}
+              layout={threeColumnLayout}
+              itemKey={(record, index) => `${textOf(record.id)}#${index}`}
+              renderCell={cell}
+              onScroll={onScroll}
+              footer={
+                s._isLoadingMore ? (
+                  <div className="catalog-more">
+                    <Spinner small />
+                  </div>
+                ) : null
+              }
+            />
+          )}
+          {s._showScrollToTop && (
+            <button
+              type="button"
+              className="catalog-top"
+              aria-label="scroll to top"
+              onClick={() => grid.current?.scrollToTop(500)}
+            >
+              <Icon name="arrow-up" size={22} />
+            </button>
+          )}
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,240 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../../platform/testing.ts';
+import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
+import type { CapturedRequest, Reply } from '../../test_support/http_capture.ts';
+import { createTestContext, type TestContext } from '../../ui/testing.ts';
+import {
+  CatalogTabState,
+  type OptionSheetChoice,
+  type OptionSheetModel,
+  ratingArgument,
+} from './catalog_tab_state.ts';
+
+const http = captureServerPerFile();
+let context: TestContext;
+let sheets: OptionSheetModel[];
+
+beforeEach(() => {
+  createFakePlatform({ preferences: { user_avatar: 'http://img/a.png' } });
+  context = createTestContext();
+  context.navigator.replaceAll(context.routes.main());
+  sheets = [];
+});
+
+const titles = (count: number, from = 1) =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i, title: `T${from + i}` }));
+
+/** Serves the filters and, per requested page, the number of titles the script gives (null: a 500). */
+function catalogServer(sizes: Record<number, number | null>) {
+  http.server.route('GET', '/api/serials/filters.php', {
+    json: { countries: ['Турция', 'Европа'], genres: ['Drama', 3] },
+  });
+  http.server.route('GET', '/api/serials/index.php', (request: CapturedRequest): Reply => {
+    const page = Number(new URLSearchParams(request.rawQuery).get('page'));
+    const size = sizes[page];
+    return size === null || size === undefined
+      ? { status: 500 }
+      : { json: titles(size, (page - 1) * 30 + 1) };
+  });
+}
+
+const pageRequests = () =>
+  http.server.requests.filter((r) => r.path === '/api/serials/index.php').map((r) => r.rawQuery);
+
+async function opened() {
+  const state = new CatalogTabState(context, (model) => {
+    sheets.push(model);
+    return null;
+  });
+  state.start();
+  await vi.waitFor(() => expect(state.state._isLoading).toBe(false));
+  return state;
+}
+
+/** A scroll to the very end of the grid, then the page's answer. */
+async function scrollToEnd(state: CatalogTabState) {
+  state.onScroll({ offset: 5000, maxExtent: 5000 });
+  await vi.waitFor(() => expect(state.state._isLoadingMore).toBe(false));
+}
+
+/** What the open sheet shows: builds it as the navigator's host would. */
+function currentSheet(): OptionSheetModel | undefined {
+  context.navigator.modals.at(-1)?.build(() => {});
+  return sheets.at(-1);
+}
+
+function chooseInSheet(choice: OptionSheetChoice | undefined) {
+  context.navigator.modals.at(-1)!.close(choice);
+}
+
+describe('CatalogTab paging', () => {
+  it('a first page of 29 ends paging', async () => {
+    catalogServer({ 1: 29 });
+    const state = await opened();
+    expect(state.state).toMatchObject({ _hasMore: false, _nextPage: 2 });
+    await scrollToEnd(state);
+    expect(pageRequests()).toHaveLength(1);
+    expect(state.state._catalogItems).toHaveLength(29);
+  });
+
+  it('pages of 30 go on; an empty page ends paging', async () => {
+    catalogServer({ 1: 30, 2: 30, 3: 0 });
+    const state = await opened();
+    await scrollToEnd(state);
+    expect(state.state).toMatchObject({ _hasMore: true, _nextPage: 3 });
+    await scrollToEnd(state);
+    await scrollToEnd(state);
+    expect(pageRequests().map((q) => new URLSearchParams(q).get('page'))).toEqual(['1', '2', '3']);
+    expect(state.state).toMatchObject({ _hasMore: false, _nextPage: 4 });
+    expect(state.state._catalogItems.map((t) => t.id)).toEqual(titles(60).map((t) => t.id));
+  });
+
+  it('a failed page is asked for again at the next scroll near the end', async () => {
+    const sizes: Record<number, number | null> = { 1: 30, 2: null };
+    catalogServer(sizes);
+    const state = await opened();
+    await scrollToEnd(state);
+    expect(state.state).toMatchObject({ _hasMore: true, _nextPage: 2, _isLoadingMore: false });
+    sizes[2] = 12;
+    await scrollToEnd(state);
+    expect(pageRequests().map((q) => new URLSearchParams(q).get('page'))).toEqual(['1', '2', '2']);
+    expect(state.state._catalogItems).toHaveLength(42);
+  });
+
+  it('asks for nothing above the last 300 pixels, and one page at a time', async () => {
+    catalogServer({ 1: 30, 2: 30 });
+    const state = await opened();
+    state.onScroll({ offset: 4699, maxExtent: 5000 });
+    expect(state.state._isLoadingMore).toBe(false);
+    state.onScroll({ offset: 4700, maxExtent: 5000 });
+    state.onScroll({ offset: 4800, maxExtent: 5000 });
+    await vi.waitFor(() => expect(state.state._isLoadingMore).toBe(false));
+    expect(pageRequests()).toHaveLength(2);
+  });
+
+  it('shows the back-to-top button only past 300', async () => {
+    catalogServer({ 1: 29 });
+    const state = await opened();
+    state.onScroll({ offset: 301, maxExtent: 99999 });
+    expect(state.state._showScrollToTop).toBe(true);
+    state.onScroll({ offset: 300, maxExtent: 99999 });
+    expect(state.state._showScrollToTop).toBe(false);
+  });
+});
+
+describe('CatalogTab filters', () => {
+  it.each([
+    [7, '7.0'],
+    [8.5, '8.5'],
+    [0, ''],
+  ])('the rating %d is sent as "%s"', (rating, text) => {
+    expect(ratingArgument(rating)).toBe(text);
+  });
+
+  it('a rating chosen in the sheet is sent with its decimal part and shown on the chip', async () => {
+    catalogServer({ 1: 30 });
+    const state = await opened();
+    expect(state.state._filterOptions).toMatchObject({ countries: ['Турция', 'Европа'], genres: ['Drama'] });
+    const sheet = state.openFilter('rating');
+    expect(currentSheet()).toMatchObject({ title: 'Reyting', current: null, resetLabel: null });
+    chooseInSheet({ value: '7.0+' });
+    await sheet;
+    expect(state.state._ratingFilter).toBe(7);
+    expect(state.chipText('rating')).toBe('7.0+');
+    await vi.waitFor(() => expect(state.state._isLoading).toBe(false));
+    expect(pageRequests().at(-1)).toBe('section=&page=1&limit=30&rating=7.0');
+
+    void state.openFilter('rating');
+    expect(currentSheet()).toMatchObject({ current: '7.0+', resetLabel: 'Toshlash' });
+    chooseInSheet({ value: 'Любой' });
+    await vi.waitFor(() => expect(state.state._ratingFilter).toBe(0));
+  });
+
+  it('every argument of the current filters is sent; the country sheet marks the value; reset clears it', async () => {
+    catalogServer({ 1: 30 });
+    const state = await opened();
+    state.setType('film');
+    const sheet = state.openFilter('country');
+    expect(currentSheet()).toMatchObject({
+      title: 'Davlatlar',
+      options: ['Турция', 'Европа'],
+      current: null,
+    });
+    chooseInSheet({ value: 'Турция' });
+    await sheet;
+    await vi.waitFor(() => expect(state.state._isLoading).toBe(false));
+    expect(pageRequests().at(-1)).toBe(
+      `section=&page=1&limit=30&type=film&country=${encodeURIComponent('Турция')}`,
+    );
+
+    void state.openFilter('country');
+    expect(currentSheet()).toMatchObject({ current: 'Турция', resetLabel: 'Toshlash' });
+    chooseInSheet({ value: null });
+    await vi.waitFor(() => expect(state.state._countryFilter).toBe(null));
+
+    // Dismissing a sheet changes nothing.
+    await vi.waitFor(() => expect(state.state._isLoading).toBe(false));
+    const requestsBefore = pageRequests().length;
+    const dismissed = state.openFilter('genre');
+    chooseInSheet(undefined);
+    await dismissed;
+    expect(state.state._isLoading).toBe(false);
+    expect(pageRequests()).toHaveLength(requestsBefore);
+  });
+
+  it('tapping the selected type chip reloads from page 1', async () => {
+    catalogServer({ 1: 30, 2: 30 });
+    const state = await opened();
+    await scrollToEnd(state);
+    state.setType('all');
+    expect(state.state).toMatchObject({ _isLoading: true, _catalogItems: [], _nextPage: 1 });
+    await vi.waitFor(() => expect(state.state._isLoading).toBe(false));
+    expect(state.state._catalogItems).toHaveLength(30);
+    expect(new URLSearchParams(pageRequests().at(-1)).get('page')).toBe('1');
+  });
+
+  it('answers to requests made before a fresh load never mix into the new list', async () => {
+    // Page 2 of the old filters and page 1 of the old filters answer late.
+    http.server.route('GET', '/api/serials/filters.php', { json: {} });
+    http.server.route('GET', '/api/serials/index.php', (request: CapturedRequest): Reply => {
+      const query = new URLSearchParams(request.rawQuery);
+      const film = query.get('type') === 'film';
+      const page = Number(query.get('page'));
+      return { json: titles(30, film ? 1000 + page : page * 100), delayMs: film ? 0 : 60 * page };
+    });
+    const state = new CatalogTabState(context, () => null);
+    state.start();
+    await vi.waitFor(() => expect(pageRequests()).toHaveLength(1));
+    state.setType('film'); // the first load's answer is still on its way
+    await vi.waitFor(() => expect(state.state._isLoading).toBe(false));
+    expect(state.state._catalogItems[0].id).toBe(1001);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(state.state._catalogItems[0].id).toBe(1001);
+    expect(state.state._catalogItems).toHaveLength(30);
+  });
+
+  it('a further page in flight when the filters change is dropped and does not block paging', async () => {
+    http.server.route('GET', '/api/serials/filters.php', { json: {} });
+    http.server.route('GET', '/api/serials/index.php', (request: CapturedRequest): Reply => {
+      const query = new URLSearchParams(request.rawQuery);
+      const page = Number(query.get('page'));
+      const film = query.get('type') === 'film';
+      return { json: titles(30, (film ? 5000 : 0) + page * 100), delayMs: !film && page === 2 ? 80 : 0 };
+    });
+    const state = await opened();
+    state.onScroll({ offset: 5000, maxExtent: 5000 });
+    state.setType('film');
+    await vi.waitFor(() => expect(state.state._isLoading).toBe(false));
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(state.state._catalogItems.every((t) => (t.id as number) > 5000)).toBe(true);
+    await scrollToEnd(state);
+    expect(state.state._catalogItems).toHaveLength(60);
+  });
+
+  it('a failing first page shows the empty text; the avatar comes from preferences', async () => {
+    catalogServer({ 1: null });
+    const state = await opened();
+    expect(state.state._catalogItems).toEqual([]);
+    expect(state.state._avatarUrl).toBe('http://img/a.png');
+  });
+});

@@ -1,0 +1,351 @@
+import type { ReactNode } from 'react';
+import { platform } from '../../platform/index.ts';
+import { ApiService } from '../../services/api_service.ts';
+import { debugLog, errorText } from '../../services/debug_log.ts';
+import { LocaleService, tr } from '../../services/locale_service.ts';
+import { asList, asMap, type JsonMap } from '../../services/records.ts';
+import { currentUserId, PrefKeys } from '../../services/settings.ts';
+import type { AppContext } from '../../ui/app_context.tsx';
+import type { CloseModal } from '../../ui/navigator.ts';
+import type { ScrollMetrics } from '../../ui/poster_card.tsx';
+import { formatRating } from '../../ui/rating_badge.tsx';
+import { ScreenState } from '../../ui/screen_state.ts';
+
+export const catalogPageSize = 30;
+/** How close to the end of the grid (in pixels) the next page is asked for. */
+export const loadMoreThreshold = 300;
+/** How far down the back-to-top button appears. */
+export const scrollToTopOffset = 300;
+
+export type TypeFilter = 'all' | 'serial' | 'film';
+export type TextFilter = 'category' | 'genre' | 'country' | 'translation';
+export type FilterKind = TextFilter | 'rating';
+
+export const ratingOptions = ['Любой', '8.5+', '8.0+', '7.5+', '7.0+', '6.0+'] as const;
+
+export interface FilterOptions {
+  categories: readonly string[];
+  genres: readonly string[];
+  countries: readonly string[];
+  translations: readonly string[];
+}
+
+export interface CatalogTabFields {
+  _catalogItems: readonly JsonMap[];
+  _isLoading: boolean;
+  _typeFilter: TypeFilter;
+  _categoryFilter: string | null;
+  _genreFilter: string | null;
+  _countryFilter: string | null;
+  _ratingFilter: number;
+  _translationFilter: string | null;
+  _nextPage: number;
+  _hasMore: boolean;
+  _isLoadingMore: boolean;
+  _showScrollToTop: boolean;
+  _avatarUrl: string | null;
+  _filterOptions: FilterOptions;
+}
+
+/** What an option sheet shows. */
+export interface OptionSheetModel {
+  title: string;
+  options: readonly string[];
+  /** Marked with a check mark; null when the filter has no value. */
+  current: string | null;
+  /** The reset button's text, only while the filter has a value. */
+  resetLabel: string | null;
+}
+
+/** The sheet closes with the chosen option, or with null for the reset button; undefined when dismissed. */
+export interface OptionSheetChoice {
+  value: string | null;
+}
+
+/** Draws an option sheet; the view supplies it, so this class stays free of markup. */
+export type OptionSheetView = (model: OptionSheetModel, close: CloseModal<OptionSheetChoice>) => ReactNode;
+
+const textFilterFields = {
+  category: '_categoryFilter',
+  genre: '_genreFilter',
+  country: '_countryFilter',
+  translation: '_translationFilter',
+} as const satisfies Record<TextFilter, keyof CatalogTabFields>;
+
+const textFilterOptions = {
+  category: 'categories',
+  genre: 'genres',
+  country: 'countries',
+  translation: 'translations',
+} as const satisfies Record<TextFilter, keyof FilterOptions>;
+
+/** The chips' "not set" texts, which are also the sheets' titles: Uzbek, then the other language. */
+export const filterTitles: Readonly<Record<FilterKind, readonly [string, string]>> = {
+  category: ['Tur', 'Тип'],
+  genre: ['Janrlar', 'Жанры'],
+  country: ['Davlatlar', 'Страны'],
+  rating: ['Reyting', 'Рейтинг'],
+  translation: ['Tarjimalar', 'Переводы'],
+};
+
+/** The rating sent to the server: written with its decimal part (7 → "7.0"); 0 sends nothing. */
+export function ratingArgument(rating: number): string {
+  return rating > 0 ? formatRating(rating) : '';
+}
+
+/** A rating option back to its number: "8.5+" → 8.5; "Любой", reset and anything unreadable → 0. */
+export function ratingOfOption(option: string | null): number {
+  if (option === null || option === ratingOptions[0]) return 0;
+  const value = Number(option.replace('+', ''));
+  return Number.isFinite(value) && option.trim() !== '' ? value : 0;
+}
+
+function stringList(value: unknown): string[] {
+  return asList(value).filter((item): item is string => typeof item === 'string');
+}
+
+const noOptions: FilterOptions = { categories: [], genres: [], countries: [], translations: [] };
+
+/** The whole catalogue as a paged grid, narrowed by a type switch and five filters. */
+export class CatalogTabState extends ScreenState<CatalogTabFields> {
+  /**
+   * Bumped by every fresh load. A page answer is applied only when it belongs to the current load, so
+   * titles asked for under the previous filters never mix into the new list.
+   */
+  private _generation = 0;
+  private _userId: string | null = null;
+
+  constructor(
+    private readonly context: AppContext,
+    private readonly optionSheet: OptionSheetView,
+  ) {
+    super({
+      _catalogItems: [],
+      _isLoading: true,
+      _typeFilter: 'all',
+      _categoryFilter: null,
+      _genreFilter: null,
+      _countryFilter: null,
+      _ratingFilter: 0,
+      _translationFilter: null,
+      _nextPage: 1,
+      _hasMore: true,
+      _isLoadingMore: false,
+      _showScrollToTop: false,
+      _avatarUrl: null,
+      _filterOptions: noOptions,
+    });
+  }
+
+  override start(): void {
+    void this._loadLocalAvatar();
+    void this._initFiltersAndData();
+    void currentUserId().then((id) => {
+      this._userId = id;
+    });
+  }
+
+  /** The language's text: the first for Uzbek, the second otherwise. */
+  _tr(uzbek: string, other: string): string {
+    return LocaleService.currentLocale.value === 'uz' ? uzbek : other;
+  }
+
+  async _loadLocalAvatar(): Promise<void> {
+    const avatar = await platform.preferences.getString(PrefKeys.userAvatar);
+    if (this.mounted) this.setState({ _avatarUrl: avatar });
+  }
+
+  async _initFiltersAndData(): Promise<void> {
+    try {
+      const filters = await ApiService.getFilters();
+      if (this.mounted) {
+        this.setState({
+          _filterOptions: {
+            categories: stringList(filters.categories),
+            genres: stringList(filters.genres),
+            countries: stringList(filters.countries),
+            translations: stringList(filters.translations),
+          },
+        });
+      }
+    } catch (error) {
+      debugLog(`Failed to load filters: ${errorText(error)}`);
+    }
+    if (this.mounted) await this._loadData();
+  }
+
+  /** The query of a page under the current filters. */
+  private _request(page: number) {
+    const s = this.state;
+    return {
+      page,
+      type: s._typeFilter === 'all' ? '' : s._typeFilter,
+      category: s._categoryFilter ?? '',
+      genre: s._genreFilter ?? '',
+      country: s._countryFilter ?? '',
+      rating: ratingArgument(s._ratingFilter),
+      translation: s._translationFilter ?? '',
+    };
+  }
+
+  /** A fresh first page under the current filters. */
+  async _loadData(): Promise<void> {
+    const generation = ++this._generation;
+    // A further page still in flight belongs to the old list: its answer will be dropped, so it must
+    // not keep paging blocked either.
+    this.setState({
+      _nextPage: 1,
+      _hasMore: true,
+      _catalogItems: [],
+      _isLoading: true,
+      _isLoadingMore: false,
+    });
+    try {
+      const list = (await ApiService.getSerials(this._request(1))).map(asMap);
+      if (!this.mounted || generation !== this._generation) return;
+      this.setState({
+        _catalogItems: list,
+        _hasMore: list.length === catalogPageSize,
+        _nextPage: 2,
+        _isLoading: false,
+      });
+    } catch (error) {
+      debugLog(`Failed to load catalog: ${errorText(error)}`);
+      if (this.mounted && generation === this._generation) this.setState({ _isLoading: false });
+    }
+  }
+
+  /** The next page, unless one is already on its way or the last one was short. */
+  async _loadMore(): Promise<void> {
+    const s = this.state;
+    if (s._isLoadingMore || !s._hasMore || s._isLoading) return;
+    const generation = this._generation;
+    this.setState({ _isLoadingMore: true });
+    try {
+      const list = (await ApiService.getSerials(this._request(s._nextPage))).map(asMap);
+      if (!this.mounted || generation !== this._generation) return;
+      this.setState({
+        _catalogItems: [...this.state._catalogItems, ...list],
+        _hasMore: list.length === catalogPageSize,
+        _nextPage: this.state._nextPage + 1,
+        _isLoadingMore: false,
+      });
+    } catch (error) {
+      // The same page is asked for again at the next scroll near the end.
+      debugLog(`Failed to load catalog page: ${errorText(error)}`);
+      if (this.mounted && generation === this._generation) this.setState({ _isLoadingMore: false });
+    }
+  }
+
+  /** The grid's scroll listener. */
+  onScroll({ offset, maxExtent }: ScrollMetrics): void {
+    const show = offset > scrollToTopOffset;
+    if (show !== this.state._showScrollToTop) this.setState({ _showScrollToTop: show });
+    if (offset >= maxExtent - loadMoreThreshold) void this._loadMore();
+  }
+
+  /** A type chip; the selected one reloads too. */
+  setType(type: TypeFilter): void {
+    this.setState({ _typeFilter: type });
+    void this._loadData();
+  }
+
+  /** A chip's text: its value when set, else its "not set" text. */
+  chipText(kind: FilterKind): string {
+    if (kind === 'rating') {
+      const rating = this.state._ratingFilter;
+      return rating !== 0 ? `${formatRating(rating)}+` : this._tr(...filterTitles.rating);
+    }
+    return this.state[textFilterFields[kind]] ?? this._tr(...filterTitles[kind]);
+  }
+
+  isSet(kind: FilterKind): boolean {
+    return kind === 'rating' ? this.state._ratingFilter !== 0 : this.state[textFilterFields[kind]] !== null;
+  }
+
+  /** The cancel icon of a set chip. */
+  clearFilter(kind: FilterKind): void {
+    if (kind === 'rating') this.setState({ _ratingFilter: 0 });
+    else this.setState({ [textFilterFields[kind]]: null });
+    void this._loadData();
+  }
+
+  /** A tap on a chip: its option sheet. */
+  openFilter(kind: FilterKind): Promise<void> {
+    return kind === 'rating' ? this._showRatingBottomSheet() : this._showTextFilterSheet(kind);
+  }
+
+  private _showTextFilterSheet(kind: TextFilter): Promise<void> {
+    const field = textFilterFields[kind];
+    return this._showFilterBottomSheet(
+      this.state[field],
+      (value) => {
+        this.setState({ [field]: value });
+        void this._loadData();
+      },
+      this.state._filterOptions[textFilterOptions[kind]],
+      this._tr(...filterTitles[kind]),
+    );
+  }
+
+  async _showRatingBottomSheet(): Promise<void> {
+    const rating = this.state._ratingFilter;
+    await this._showFilterBottomSheet(
+      rating !== 0 ? `${formatRating(rating)}+` : null,
+      (option) => {
+        this.setState({ _ratingFilter: ratingOfOption(option) });
+        void this._loadData();
+      },
+      ratingOptions,
+      this._tr(...filterTitles.rating),
+    );
+  }
+
+  /** A modal sheet of options; a tap on one (or on reset, with null) calls onSelect. */
+  async _showFilterBottomSheet(
+    current: string | null,
+    onSelect: (value: string | null) => void,
+    options: readonly string[],
+    title: string,
+  ): Promise<void> {
+    const model: OptionSheetModel = {
+      title,
+      options,
+      current,
+      resetLabel: current !== null ? this._tr('Toshlash', 'Сбросить') : null,
+    };
+    const choice = await this.context.navigator.showBottomSheet<OptionSheetChoice>((close) =>
+      this.optionSheet(model, close),
+    );
+    if (choice && this.mounted) onSelect(choice.value);
+  }
+
+  openDetail(record: JsonMap): void {
+    const id = record.id;
+    if (typeof id !== 'number' || !Number.isInteger(id)) return;
+    void this.context.navigator.push(this.context.routes.detail({ serialId: id }));
+  }
+
+  openSearch(): void {
+    void this.context.navigator.push(this.context.routes.search({}));
+  }
+
+  /** The bell: notifications for a user; a guest is asked to sign in first. */
+  openNotifications(): void {
+    if (!this._userId) {
+      this.context.snackbar.show(tr('auth_login_tg'));
+      return;
+    }
+    void this.context.navigator.push(this.context.routes.notifications());
+  }
+
+  openDownloads(): void {
+    void this.context.navigator.push(this.context.routes.downloads({ isOffline: false }));
+  }
+
+  /** The profile as a page; the avatar may have changed when it closes. */
+  async openProfile(): Promise<void> {
+    await this.context.navigator.push(this.context.routes.profile());
+    if (this.mounted) await this._loadLocalAvatar();
+  }
+}

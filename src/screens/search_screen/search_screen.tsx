@@ -1,0 +1,175 @@
+import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { LocaleService } from '../../services/locale_service.ts';
+import { type JsonMap, listCategoryLine, localizedText, textOf } from '../../services/records.ts';
+import { useAppContext } from '../../ui/app_context.tsx';
+import { Icon } from '../../ui/icons.tsx';
+import { NetworkImage } from '../../ui/network_image.tsx';
+import {
+  PosterCard,
+  PosterGrid,
+  placeholderImage,
+  posterCardFieldsOf,
+  threeColumnLayout,
+} from '../../ui/poster_card.tsx';
+import { formatRating, ratingOf } from '../../ui/rating_badge.tsx';
+import { useNotifier } from '../../ui/use_notifier.ts';
+import { useScreenState } from '../../ui/use_screen_state.ts';
+import { IconButton, Spinner } from '../../ui/widgets.tsx';
+import { SearchScreenState } from './search_screen_state.ts';
+import './search_screen.css';
+
+const rowPlaceholder = placeholderImage(60, 90);
+
+export function SearchScreen({ initialQuery }: { initialQuery?: string }) {
+  const context = useAppContext();
+  const lang = useNotifier(LocaleService.currentLocale);
+  const [state, snapshot] = useScreenState(() => new SearchScreenState(context, initialQuery));
+  const { _isLoading, _isSearching, _searchQuery, _searchResults, _popularTitles } = snapshot;
+  const field = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (state.focusOnStart) field.current?.focus();
+  }, [state]);
+
+  const clear = () => {
+    state.clear();
+    field.current?.focus();
+  };
+
+  let body: ReactNode;
+  if (_isLoading || (_searchQuery !== '' && _isSearching)) {
+    body = (
+      <div className="centered-fill">
+        <Spinner />
+      </div>
+    );
+  } else if (_searchQuery === '') {
+    body = <PopularView state={state} titles={_popularTitles} lang={lang} />;
+  } else if (_searchResults.length === 0) {
+    body = (
+      <div className="centered-fill search-nothing" data-testid="search-nothing">
+        <Icon name="search-off" size={64} />
+        <strong>{state._tr('Hech narsa topilmadi', 'Ничего не найдено')}</strong>
+        <span>{state._tr("Boshqa nom kiritib ko'ring", 'Попробуйте ввести другое название')}</span>
+      </div>
+    );
+  } else {
+    const cell = (record: JsonMap, _index: number, style: CSSProperties) => {
+      const fields = posterCardFieldsOf(record, lang);
+      return (
+        <PosterCard
+          style={style}
+          title={fields.title}
+          poster={fields.poster}
+          rating={fields.rating}
+          subtitle={fields.category}
+          onOpen={() => state.openDetail(record)}
+        />
+      );
+    };
+    body = (
+      <PosterGrid
+        testId="search-results"
+        items={_searchResults}
+        layout={threeColumnLayout}
+        itemKey={(record, index) => `${textOf(record.id)}#${index}`}
+        renderCell={cell}
+      />
+    );
+  }
+
+  return (
+    <div className="search-screen">
+      <header className="app-bar search-app-bar">
+        <IconButton icon="back" label="back" onClick={() => state.back()} />
+        <label className="search-box">
+          <Icon name="search" size={20} />
+          <input
+            ref={field}
+            type="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            spellCheck={false}
+            placeholder={state._tr('Seriallarni qidirish...', 'Поиск сериалов...')}
+            value={_searchQuery}
+            onChange={(event) => state._onSearchChanged(event.target.value)}
+          />
+          {_searchQuery !== '' && (
+            <button type="button" className="search-clear" aria-label="clear" onClick={clear}>
+              <Icon name="close" size={18} />
+            </button>
+          )}
+        </label>
+      </header>
+      {body}
+    </div>
+  );
+}
+
+function PopularView({
+  state,
+  titles,
+  lang,
+}: {
+  state: SearchScreenState;
+  titles: readonly JsonMap[];
+  lang: string;
+}) {
+  if (titles.length === 0) return <div className="search-fill" />;
+  return (
+    <div className="scroll-fill search-popular">
+      <div className="search-content">
+        <h3 className="search-heading">{state._tr('Ommabop qidiruvlar', 'Популярные запросы')}</h3>
+        <div className="search-chips">
+          {titles.slice(0, 6).map((record) => {
+            const title = localizedText(record, 'title', lang);
+            return (
+              <button
+                key={textOf(record.id)}
+                type="button"
+                className="search-chip"
+                onClick={() => state._onSearchChanged(title)}
+              >
+                <Icon name="search" size={14} />
+                {title}
+              </button>
+            );
+          })}
+        </div>
+        <h3 className="search-heading">{state._tr('Hozir ommabop', 'Популярно сейчас')}</h3>
+        <div className="search-rows">
+          {titles.map((record, index) => {
+            const rating = ratingOf(record);
+            const category = listCategoryLine(record.category);
+            return (
+              <button
+                key={textOf(record.id)}
+                type="button"
+                className="search-row"
+                onClick={() => state.openDetail(record)}
+              >
+                <NetworkImage
+                  className="search-row-poster"
+                  src={textOf(record.poster)}
+                  placeholderSrc={rowPlaceholder}
+                  eager={index < 8}
+                />
+                <span className="search-row-text">
+                  <span className="search-row-title">{localizedText(record, 'title', lang)}</span>
+                  {category !== '' && <span className="search-row-category">{category}</span>}
+                  {rating > 0 && (
+                    <span className="search-row-rating">
+                      <Icon name="star" size={13} />
+                      {formatRating(rating)}
+                    </span>
+                  )}
+                </span>
+                <Icon name="chevron" size={18} />
+              </button>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,84 @@
+import { ApiService } from '../../services/api_service.ts';
+import { debugLog, errorText } from '../../services/debug_log.ts';
+import { asMap, type JsonMap } from '../../services/records.ts';
+import type { AppContext } from '../../ui/app_context.tsx';
+import { ScreenState } from '../../ui/screen_state.ts';
+
+/** The catalogue arguments one home-feed section key stands for. */
+export interface SectionRequest {
+  section: string;
+  category: string;
+}
+
+const sectionRequests: Readonly<Record<string, SectionRequest>> = {
+  popular: { section: 'popular', category: '' },
+  top: { section: 'popular', category: '' },
+  foryou: { section: 'popular', category: '' },
+  new: { section: 'new', category: '' },
+  soon: { section: 'soon', category: '' },
+  turkish: { section: '', category: 'Турецкие сериалы' },
+};
+
+/** A key not in the table lists the whole catalogue. */
+export function sectionRequestOf(sectionKey: string): SectionRequest {
+  return Object.hasOwn(sectionRequests, sectionKey)
+    ? sectionRequests[sectionKey]
+    : { section: '', category: '' };
+}
+
+/** Fisher–Yates with the given source of randomness (tests pass a fixed one). */
+export function shuffled<T>(list: readonly T[], random: () => number = Math.random): T[] {
+  const copy = [...list];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j], copy[i]];
+  }
+  return copy;
+}
+
+export interface SectionScreenFields {
+  _items: readonly JsonMap[];
+  _isLoading: boolean;
+}
+
+/** One page of serials of a home-feed section, as a grid. */
+export class SectionScreenState extends ScreenState<SectionScreenFields> {
+  constructor(
+    private readonly context: AppContext,
+    readonly title: string,
+    readonly sectionKey: string,
+    private readonly random: () => number = Math.random,
+  ) {
+    super({ _items: [], _isLoading: true });
+  }
+
+  override start(): void {
+    void this._loadData();
+  }
+
+  async _loadData(): Promise<void> {
+    const { section, category } = sectionRequestOf(this.sectionKey);
+    try {
+      const list = (await ApiService.getSerials({ section, category, type: 'serial' })).map(asMap);
+      if (!this.mounted) return;
+      // "For you" is the popular list in a new order at every opening.
+      this.setState({
+        _items: this.sectionKey === 'foryou' ? shuffled(list, this.random) : list,
+        _isLoading: false,
+      });
+    } catch (error) {
+      debugLog(`Failed to load section ${this.sectionKey}: ${errorText(error)}`);
+      if (this.mounted) this.setState({ _isLoading: false });
+    }
+  }
+
+  openDetail(record: JsonMap): void {
+    const id = record.id;
+    if (typeof id !== 'number' || !Number.isInteger(id)) return;
+    void this.context.navigator.push(this.context.routes.detail({ serialId: id }));
+  }
+
+  back(): void {
+    this.context.navigator.back();
+  }
+}
