@@ -59,6 +59,12 @@ const NotificationsScreen = lazy(() =>
     default: m.NotificationsScreen,
   })),
 );
+const DetailScreen = lazy(() =>
+  import('./screens/detail_screen/detail_screen.tsx').then((m) => ({ default: m.DetailScreen })),
+);
+const ShortClipPage = lazy(() =>
+  import('./screens/detail_screen/short_clip_page.tsx').then((m) => ({ default: m.ShortClipPage })),
+);
 const NotBuiltScreen = lazy(() =>
   import('./screens/not_built/not_built_screen.tsx').then((m) => ({ default: m.NotBuiltScreen })),
 );
@@ -76,7 +82,7 @@ export const appRoutes: Routes = {
   splash: () => splashPage,
   update: ({ updateInfo, forced }) =>
     page('UpdateScreen', UpdateScreen, { updateInfo, forced }, { canPop: () => !forced }),
-  detail: (args) => notBuilt('DetailScreen', `#${args.serialId}`, args),
+  detail: ({ serialId, commentId }) => page('DetailScreen', DetailScreen, { serialId, commentId }),
   player: (args) => notBuilt('PlayerScreen', args.serialTitle, args),
   search: (args) => notBuilt('SearchScreen', 'Search', args),
   section: (args) => notBuilt('SectionScreen', args.title, args),
@@ -85,6 +91,7 @@ export const appRoutes: Routes = {
   profile: () => page('ProfilePage', ProfileTab, { asPage: true }),
   requests: () => page('RequestsScreen', RequestsScreen, {}),
   notifications: () => page('NotificationsScreen', NotificationsScreen, {}),
-  shortsPlayer: (args) => notBuilt('ShortsPlayerScreen', 'Shorts', args),
+  shortsPlayer: ({ shorts, initialIndex }) =>
+    page('ShortsPlayerScreen', ShortClipPage, { shorts, initialIndex }),
   admin: () => notBuilt('AdminScreen', 'Admin'),
 };

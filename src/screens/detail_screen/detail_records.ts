@@ -10,11 +10,12 @@ import {
   localizedText,
   textOf,
 } from '../../services/records.ts';
+import { placeholderImage } from '../../ui/poster_card.tsx';
 
-/** Any fixed picture serves while a title has neither banner nor poster. */
-export const headerPlaceholderUrl = 'https://placehold.co/800x450/1C1A29/E91E63.png?text=Tovimaro';
-export const posterPlaceholderUrl = 'https://placehold.co/150x225/1C1A29/E91E63.png?text=Tovimaro';
-export const episodeThumbPlaceholderUrl = 'https://placehold.co/120x68/1C1A29/E91E63.png';
+// Self-contained pictures, so a title without images still looks finished offline.
+export const headerPlaceholderUrl = placeholderImage(800, 450);
+export const posterPlaceholderUrl = placeholderImage(150, 225);
+export const episodeThumbPlaceholderUrl = placeholderImage(120, 68);
 
 /** Characters of the description shown while it is collapsed. */
 export const descriptionLimit = 120;
