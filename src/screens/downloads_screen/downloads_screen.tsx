@@ -96,9 +96,9 @@ export function DownloadsScreen({ isOffline }: { isOffline: boolean }) {
   const canGoBack = context.navigator.pages[0]?.id !== pageId;
   const title = isOffline ? (
     <span className="downloads-title">
-      <Icon name="offline" size={22} color="#FF9800" />
+      <Icon name="offline" size={20} color="#FF9800" />
       <span>
-        {tr('downloads_title')} ({tr('offline_mode')})
+        {tr('downloads_title')} <span className="downloads-title-mode">({tr('offline_mode')})</span>
       </span>
     </span>
   ) : (
