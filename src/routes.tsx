@@ -65,6 +65,9 @@ const DetailScreen = lazy(() =>
 const ShortClipPage = lazy(() =>
   import('./screens/detail_screen/short_clip_page.tsx').then((m) => ({ default: m.ShortClipPage })),
 );
+const PlayerScreen = lazy(() =>
+  import('./screens/player_screen/player_screen.tsx').then((m) => ({ default: m.PlayerScreen })),
+);
 const NotBuiltScreen = lazy(() =>
   import('./screens/not_built/not_built_screen.tsx').then((m) => ({ default: m.NotBuiltScreen })),
 );
@@ -83,7 +86,7 @@ export const appRoutes: Routes = {
   update: ({ updateInfo, forced }) =>
     page('UpdateScreen', UpdateScreen, { updateInfo, forced }, { canPop: () => !forced }),
   detail: ({ serialId, commentId }) => page('DetailScreen', DetailScreen, { serialId, commentId }),
-  player: (args) => notBuilt('PlayerScreen', args.serialTitle, args),
+  player: (args) => page('PlayerScreen', PlayerScreen, args),
   search: (args) => notBuilt('SearchScreen', 'Search', args),
   section: (args) => notBuilt('SectionScreen', args.title, args),
   history: (args) => page('HistoryScreen', HistoryScreen, args),

@@ -1,0 +1,83 @@
+// The full-screen player page: the video (or its loading and error faces), the touch zones, the
+// gesture badges, the countdown, the next-episode button and the controls layer, bottom to top.
+import { VideoView } from '../../platform/video_view.ts';
+import { tr } from '../../services/locale_service.ts';
+import { useAppContext, usePageId } from '../../ui/app_context.tsx';
+import type { PlayerArgs } from '../../ui/routes.ts';
+import { useScreenState } from '../../ui/use_screen_state.ts';
+import { ControlsLayer, CountdownOverlay, GestureBadge, NextEpisodeButton } from './player_controls.tsx';
+import { PlayerIcon } from './player_icons.tsx';
+import { playerModalViews } from './player_modals.tsx';
+import { PlayerScreenState } from './player_screen_state.ts';
+import { ThreeBouncingSquares } from './three_bouncing_squares.tsx';
+import { useZoneGestures, type ZoneGestures } from './use_zone_gestures.ts';
+import './player_screen.css';
+
+export function PlayerScreen(args: PlayerArgs) {
+  const context = useAppContext();
+  const pageId = usePageId();
+  const close = () => context.navigator.remove(pageId);
+  const [state, fields] = useScreenState(
+    () => new PlayerScreenState(args, { context, views: playerModalViews, close }),
+  );
+  const controller = fields._videoController;
+  const tvMode = fields._isTvConnected;
+
+  return (
+    <div
+      className={fields._isLandscape ? 'player-screen landscape' : 'player-screen'}
+      data-testid="player-screen"
+    >
+      {/* The TV remote takes this layer's place in TV mode. */}
+      {!tvMode && (
+        <div className="player-video-layer">
+          {fields._isInitialized && controller ? (
+            <div className="player-video-frame" style={{ aspectRatio: String(fields._video.aspectRatio) }}>
+              <VideoView controller={controller} />
+            </div>
+          ) : fields._hasError ? (
+            <div className="player-error" data-testid="player-error">
+              <PlayerIcon name="error" size={56} />
+              <span>{tr('error_loading_video')}</span>
+            </div>
+          ) : (
+            <ThreeBouncingSquares size={24} />
+          )}
+        </div>
+      )}
+
+      {!tvMode && (
+        <div className="player-zones">
+          <TouchZone
+            onTap={() => state._toggleControls()}
+            onDoubleTap={() => void state._skip(-10)}
+            onLongPressStart={() => state._startRewind()}
+            onLongPressEnd={() => state._stopRewind()}
+          />
+          <TouchZone wide onTap={() => state._toggleControls()} />
+          <TouchZone
+            onTap={() => state._toggleControls()}
+            onDoubleTap={() => void state._skip(10)}
+            onLongPressStart={() => void state._setSpeed(2.0)}
+            onLongPressEnd={() => void state._setSpeed(1.0)}
+          />
+        </div>
+      )}
+
+      {fields._isSpeedBoosted && <GestureBadge text="▶▶ 2x Скорость" />}
+      {fields._isRewinding && <GestureBadge text="◀◀ 2x Назад" />}
+      {fields._isCountdownActive && <CountdownOverlay state={state} fields={fields} />}
+      {!tvMode && fields._isInitialized && !fields._isCountdownActive && (
+        <NextEpisodeButton state={state} fields={fields} />
+      )}
+      {!tvMode && fields._isInitialized && !fields._isCountdownActive && (
+        <ControlsLayer state={state} fields={fields} onClose={close} />
+      )}
+    </div>
+  );
+}
+
+function TouchZone({ wide = false, ...gestures }: ZoneGestures & { wide?: boolean }) {
+  const handlers = useZoneGestures(gestures);
+  return <div className={wide ? 'player-zone wide' : 'player-zone'} {...handlers} />;
+}
