@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/open.ts';
 import type { MediaFile } from './media/library.ts';
@@ -21,6 +22,8 @@ export const DEFAULT_UPDATE: UpdateSettings = {
 
 export interface ServiceContext {
   db: Db;
+  /** A prepared statement for this SQL text, prepared once and reused (preparing costs more than running). */
+  sql(text: string): Statement;
   dataDir: string;
   media: Map<string, MediaFile>;
   update: UpdateSettings;
@@ -45,4 +48,16 @@ export function makeBaseUrl(publicUrl: string | undefined, fallbackHost: () => s
 export function absolute(base: string, value: string | null | undefined): string {
   if (!value) return '';
   return value.startsWith('/') ? base + value : value;
+}
+
+export function statementCache(db: Db): (text: string) => Statement {
+  const cache = new Map<string, Statement>();
+  return (text) => {
+    let statement = cache.get(text);
+    if (!statement) {
+      statement = db.prepare(text);
+      cache.set(text, statement);
+    }
+    return statement;
+  };
 }

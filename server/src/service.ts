@@ -6,8 +6,19 @@ import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { DEFAULT_UPDATE, makeBaseUrl, type ServiceContext, type UpdateSettings } from './context.ts';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import {
+  DEFAULT_UPDATE,
+  makeBaseUrl,
+  type ServiceContext,
+  statementCache,
+  type UpdateSettings,
+} from './context.ts';
 import { type Db, openDatabase } from './db/open.ts';
 import type { HttpError } from './http/errors.ts';
 import { loadMediaLibrary } from './media/library.ts';
@@ -76,7 +87,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     routerOptions: { maxParamLength: 200 },
     // Refusals raised by the framework before a route runs (bad URL encoding, over-long parameters) get
     // the same JSON error shape as everything else.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
       const code = error.statusCode;
       const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 400;
       reply
@@ -89,6 +100,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   let listenHost = host;
   const ctx: ServiceContext = {
     db,
+    sql: statementCache(db),
     dataDir: options.dataDir,
     media: loadMediaLibrary(),
     update: { ...DEFAULT_UPDATE, ...definedOnly(options.update) },

@@ -15,14 +15,14 @@ export interface UserRow {
 /** The acting user, named by the "user_id" the app sends; it must be a known account. */
 export function requireUser(ctx: ServiceContext, value: unknown): UserRow {
   const id = positiveId(value, 'user_id');
-  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  const user = ctx.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   if (!user) throw notFound('User not found');
   return user;
 }
 
 export function requireSerial(ctx: ServiceContext, value: unknown, name = 'serial_id'): number {
   const id = positiveId(value, name);
-  if (!ctx.db.prepare('SELECT 1 FROM serials WHERE id = ?').get(id)) throw notFound('Serial not found');
+  if (!ctx.sql('SELECT 1 FROM serials WHERE id = ?').get(id)) throw notFound('Serial not found');
   return id;
 }
 

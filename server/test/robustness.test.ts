@@ -16,7 +16,7 @@ interface Bad {
   method: 'GET' | 'POST';
   path: string;
   headers?: Record<string, string>;
-  body?: string | Uint8Array;
+  body?: string;
 }
 
 const HUGE = 'x'.repeat(5000);

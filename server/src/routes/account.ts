@@ -10,8 +10,8 @@ const FAVORITE_CATEGORIES = ['plan', 'watched', 'watching'] as const;
 
 function profile(ctx: ServiceContext, base: string, userId: number, photo: string | null) {
   const favorites = (
-    ctx.db
-      .prepare(
+    ctx
+      .sql(
         `SELECT s.id, s.title, s.title_uz, s.poster, s.rating, s.type, f.category AS fav_category,
            f.category AS category, s.category AS category_detailed, f.created_at AS added_at
          FROM favorites f JOIN serials s ON s.id = f.serial_id
@@ -21,8 +21,8 @@ function profile(ctx: ServiceContext, base: string, userId: number, photo: strin
   ).map((f) => ({ ...f, poster: absolute(base, f.poster) }));
 
   const history = (
-    ctx.db
-      .prepare(
+    ctx
+      .sql(
         `SELECT h.serial_id, s.title AS serial_title, s.title_uz AS serial_title_uz, s.type,
            h.episode_id, e.episode_number, e.title AS episode_title, h.progress,
            s.banner, s.poster, e.poster AS episode_image, h.updated_at
@@ -44,21 +44,21 @@ function toggleFavorite(ctx: ServiceContext, body: Record<string, unknown>) {
   const user = requireUser(ctx, body.user_id);
   const serialId = requireSerial(ctx, body.serial_id);
   const category = oneOf(body.category, 'category', FAVORITE_CATEGORIES);
-  const current = ctx.db
-    .prepare('SELECT category FROM favorites WHERE user_id = ? AND serial_id = ?')
+  const current = ctx
+    .sql('SELECT category FROM favorites WHERE user_id = ? AND serial_id = ?')
     .get(user.id, serialId) as { category: string } | undefined;
   let status: 'added' | 'updated' | 'removed';
   if (!current) {
-    ctx.db
-      .prepare('INSERT INTO favorites (user_id, serial_id, category, created_at) VALUES (?, ?, ?, ?)')
+    ctx
+      .sql('INSERT INTO favorites (user_id, serial_id, category, created_at) VALUES (?, ?, ?, ?)')
       .run(user.id, serialId, category, isoNow(ctx.now()));
     status = 'added';
   } else if (current.category === category) {
-    ctx.db.prepare('DELETE FROM favorites WHERE user_id = ? AND serial_id = ?').run(user.id, serialId);
+    ctx.sql('DELETE FROM favorites WHERE user_id = ? AND serial_id = ?').run(user.id, serialId);
     status = 'removed';
   } else {
-    ctx.db
-      .prepare('UPDATE favorites SET category = ? WHERE user_id = ? AND serial_id = ?')
+    ctx
+      .sql('UPDATE favorites SET category = ? WHERE user_id = ? AND serial_id = ?')
       .run(category, user.id, serialId);
     status = 'updated';
   }
@@ -72,13 +72,13 @@ function updateHistory(ctx: ServiceContext, body: Record<string, unknown>) {
   // Positions are whole seconds; a day is far beyond any episode.
   if (body.progress === undefined || body.progress === '') throw badRequest('"progress" is required');
   const progress = intInRange(body.progress, 'progress', 0, 86_400, 0);
-  const episode = ctx.db.prepare('SELECT serial_id FROM episodes WHERE id = ?').get(episodeId) as
+  const episode = ctx.sql('SELECT serial_id FROM episodes WHERE id = ?').get(episodeId) as
     | { serial_id: number }
     | undefined;
   if (!episode) throw notFound('Episode not found');
   if (episode.serial_id !== serialId) throw badRequest('The episode does not belong to this serial');
-  ctx.db
-    .prepare(
+  ctx
+    .sql(
       `INSERT INTO watch_history (user_id, serial_id, episode_id, progress, updated_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (user_id, serial_id) DO UPDATE SET episode_id = excluded.episode_id,
          progress = excluded.progress, updated_at = excluded.updated_at`,

@@ -25,11 +25,9 @@ function readToken(value: unknown): string {
 
 /** The attempt with its expiry applied: a waiting or confirmed attempt past its time is dead. */
 function currentAttempt(ctx: ServiceContext, token: string): Attempt | undefined {
-  const attempt = ctx.db.prepare('SELECT * FROM login_attempts WHERE token = ?').get(token) as
-    | Attempt
-    | undefined;
+  const attempt = ctx.sql('SELECT * FROM login_attempts WHERE token = ?').get(token) as Attempt | undefined;
   if (attempt && attempt.status !== 'expired' && ctx.now() >= attempt.expires_ms) {
-    ctx.db.prepare("UPDATE login_attempts SET status = 'expired' WHERE token = ?").run(token);
+    ctx.sql("UPDATE login_attempts SET status = 'expired' WHERE token = ?").run(token);
     attempt.status = 'expired';
   }
   return attempt;
@@ -39,26 +37,22 @@ export function confirmLogin(ctx: ServiceContext, token: string, userId: number)
   const attempt = currentAttempt(ctx, readToken(token));
   if (!attempt) throw notFound('Unknown sign-in attempt');
   if (attempt.status !== 'waiting') throw badRequest(`This sign-in attempt is already ${attempt.status}`);
-  if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) throw notFound('User not found');
-  ctx.db
-    .prepare("UPDATE login_attempts SET status = 'confirmed', user_id = ? WHERE token = ?")
-    .run(userId, token);
+  if (!ctx.sql('SELECT 1 FROM users WHERE id = ?').get(userId)) throw notFound('User not found');
+  ctx.sql("UPDATE login_attempts SET status = 'confirmed', user_id = ? WHERE token = ?").run(userId, token);
 }
 
 export function expireLogin(ctx: ServiceContext, token: string): void {
   const attempt = currentAttempt(ctx, readToken(token));
   if (!attempt) throw notFound('Unknown sign-in attempt');
-  ctx.db
-    .prepare("UPDATE login_attempts SET status = 'expired' WHERE token = ? AND status = 'waiting'")
-    .run(token);
+  ctx.sql("UPDATE login_attempts SET status = 'expired' WHERE token = ? AND status = 'waiting'").run(token);
 }
 
 export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/auth/init.php', async (request) => {
     const token = randomBytes(16).toString('hex');
     const now = ctx.now();
-    ctx.db
-      .prepare('INSERT INTO login_attempts (token, created_ms, expires_ms) VALUES (?, ?, ?)')
+    ctx
+      .sql('INSERT INTO login_attempts (token, created_ms, expires_ms) VALUES (?, ?, ?)')
       .run(token, now, now + ctx.loginTtlMs);
     return {
       success: true,
@@ -74,9 +68,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // An attempt we no longer know (the data was reset) is as dead as an expired one.
     if (!attempt || attempt.status === 'expired') return { success: true, status: 'expired' };
     if (attempt.status === 'waiting') return { success: true, status: 'waiting' };
-    const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(attempt.user_id) as
-      | UserRow
-      | undefined;
+    const user = ctx.sql('SELECT * FROM users WHERE id = ?').get(attempt.user_id) as UserRow | undefined;
     if (!user) return { success: true, status: 'expired' };
     return {
       success: true,
@@ -104,7 +96,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (attempt.status !== 'waiting') {
       return botResultPage('Link used', `This sign-in attempt is already ${attempt.status}.`, attempt.status);
     }
-    const users = ctx.db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[];
+    const users = ctx.sql('SELECT * FROM users ORDER BY id').all() as UserRow[];
     return botPage(
       raw,
       users.map((u) => ({ id: u.id, name: displayName(u), username: u.username, isAdmin: u.is_admin === 1 })),
@@ -117,7 +109,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const token = readToken(field(request.body, 'token'));
     const userId = positiveId(field(request.body, 'user_id'), 'user_id');
     confirmLogin(ctx, token, userId);
-    const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
+    const user = ctx.sql('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
     return botResultPage(
       'Confirmed',
       `Signed in as ${displayName(user)}. You can go back to the app.`,

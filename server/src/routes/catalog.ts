@@ -95,12 +95,10 @@ export function listSerials(ctx: ServiceContext, base: string, q: ListQuery) {
   }
   const whereSql = where.join(' AND ');
   const orderParams = q.search ? [fold(q.search), fold(q.search)] : [];
-  const rows = ctx.db
-    .prepare(`SELECT ${SERIAL_COLUMNS} FROM serials s WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+  const rows = ctx
+    .sql(`SELECT ${SERIAL_COLUMNS} FROM serials s WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...params, ...orderParams, q.limit, (q.page - 1) * q.limit) as SerialRow[];
-  const { total } = ctx.db
-    .prepare(`SELECT COUNT(*) AS total FROM serials s WHERE ${whereSql}`)
-    .get(...params) as {
+  const { total } = ctx.sql(`SELECT COUNT(*) AS total FROM serials s WHERE ${whereSql}`).get(...params) as {
     total: number;
   };
   return {
@@ -113,16 +111,16 @@ export function listSerials(ctx: ServiceContext, base: string, q: ListQuery) {
 }
 
 function serialDetails(ctx: ServiceContext, base: string, id: number) {
-  const row = ctx.db.prepare(`SELECT ${SERIAL_COLUMNS} FROM serials s WHERE s.id = ?`).get(id) as
+  const row = ctx.sql(`SELECT ${SERIAL_COLUMNS} FROM serials s WHERE s.id = ?`).get(id) as
     | SerialRow
     | undefined;
   if (!row) throw notFound('Serial not found');
-  ctx.db.prepare('UPDATE serials SET views = views + 1 WHERE id = ?').run(id);
+  ctx.sql('UPDATE serials SET views = views + 1 WHERE id = ?').run(id);
   row.views += 1;
 
   const episodes = (
-    ctx.db
-      .prepare(
+    ctx
+      .sql(
         `SELECT id, serial_id, episode_number, title, translation, video_url, poster, created_at
          FROM episodes WHERE serial_id = ? ORDER BY episode_number, id`,
       )
@@ -132,8 +130,8 @@ function serialDetails(ctx: ServiceContext, base: string, id: number) {
   // Similar: the same country or the same first category, most watched first.
   const firstCategory = splitList(row.category)[0] ?? '';
   const similar = (
-    ctx.db
-      .prepare(
+    ctx
+      .sql(
         `SELECT ${SERIAL_COLUMNS} FROM serials s
          WHERE s.id <> ? AND s.status <> 'soon' AND (s.country = ? OR ${IN_LIST('s.category')})
          ORDER BY (s.type = ?) DESC, s.views DESC LIMIT 12`,
@@ -147,8 +145,8 @@ function serialDetails(ctx: ServiceContext, base: string, id: number) {
 
 function shortsOfSerial(ctx: ServiceContext, base: string, serialId: number) {
   return (
-    ctx.db
-      .prepare(
+    ctx
+      .sql(
         `SELECT sh.id, sh.serial_id, sh.caption, sh.video, sh.created_at, s.type AS serial_type,
            (SELECT COUNT(*) FROM short_likes l WHERE l.short_id = sh.id) AS likes_count,
            (SELECT COUNT(*) FROM short_comments c WHERE c.short_id = sh.id) AS comments_count,
@@ -160,14 +158,14 @@ function shortsOfSerial(ctx: ServiceContext, base: string, serialId: number) {
 }
 
 function filters(ctx: ServiceContext) {
-  const rows = ctx.db.prepare('SELECT category, genres, country FROM serials').all() as Array<{
+  const rows = ctx.sql('SELECT category, genres, country FROM serials').all() as Array<{
     category: string;
     genres: string;
     country: string;
   }>;
   const sorted = (values: Iterable<string>) => [...new Set(values)].sort((a, b) => a.localeCompare(b, 'ru'));
-  const translations = ctx.db
-    .prepare(
+  const translations = ctx
+    .sql(
       `SELECT translation FROM episodes WHERE translation <> ''
        GROUP BY translation ORDER BY COUNT(*) DESC, translation`,
     )
@@ -181,8 +179,8 @@ function filters(ctx: ServiceContext) {
 }
 
 function latestEpisodes(ctx: ServiceContext, base: string) {
-  const rows = ctx.db
-    .prepare(
+  const rows = ctx
+    .sql(
       `SELECT e.id, e.serial_id, e.episode_number, e.title AS episode_title, e.created_at,
          s.title AS serial_title, s.title_uz AS serial_title_uz, s.poster, s.banner, s.type
        FROM episodes e JOIN serials s ON s.id = e.serial_id

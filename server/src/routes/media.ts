@@ -52,8 +52,8 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get('/tg_stream.php', async (request, reply) => {
     const { channel, post } = parsePostLink(field(request.query, 'url'));
-    const link = ctx.db
-      .prepare('SELECT media_file FROM stream_links WHERE channel = ? AND post = ?')
+    const link = ctx
+      .sql('SELECT media_file FROM stream_links WHERE channel = ? AND post = ?')
       .get(channel, post) as { media_file: string } | undefined;
     if (!link) throw notFound('This messenger post is not available on this service');
     const file = serveMedia(link.media_file);
@@ -61,7 +61,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   const art = (id: number) => {
-    const row = ctx.db.prepare('SELECT title, country, year, type FROM serials WHERE id = ?').get(id) as
+    const row = ctx.sql('SELECT title, country, year, type FROM serials WHERE id = ?').get(id) as
       | { title: string; country: string; year: number | null; type: string }
       | undefined;
     if (!row) throw notFound('Serial not found');
@@ -85,9 +85,9 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return svg(reply, bannerSvg(art(svgId(request.params)), variant));
   });
   app.get('/images/avatar/:file', async (request, reply) => {
-    const user = ctx.db
-      .prepare('SELECT first_name, last_name FROM users WHERE id = ?')
-      .get(svgId(request.params)) as { first_name: string; last_name: string } | undefined;
+    const user = ctx.sql('SELECT first_name, last_name FROM users WHERE id = ?').get(svgId(request.params)) as
+      | { first_name: string; last_name: string }
+      | undefined;
     if (!user) throw notFound('User not found');
     return svg(reply, avatarSvg(`${user.first_name} ${user.last_name}`));
   });
@@ -95,7 +95,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const serialId = positiveId(field(request.params, 'serial'), 'serial');
     const index = /^(0|[1-9][0-9]{0,2})\.svg$/.exec(String(field(request.params, 'file')));
     if (!index) throw badRequest('Unknown image');
-    const row = ctx.db.prepare('SELECT actors FROM serials WHERE id = ?').get(serialId) as
+    const row = ctx.sql('SELECT actors FROM serials WHERE id = ?').get(serialId) as
       | { actors: string }
       | undefined;
     const name = actorName(row?.actors ?? '', Number(index[1]));

@@ -27,8 +27,8 @@ const PHOTO_NAME = /^[0-9a-f-]{36}\.(jpg|png|gif|webp)$/;
 // ---- serial comments
 
 function serialComments(ctx: ServiceContext, base: string, serialId: number) {
-  const rows = ctx.db
-    .prepare(
+  const rows = ctx
+    .sql(
       `SELECT c.id, c.parent_id, c.serial_id, CAST(c.user_id AS TEXT) AS user_id, c.comment, c.created_at,
          u.first_name, u.last_name, u.photo_url
        FROM serial_comments c JOIN users u ON u.id = c.user_id
@@ -45,7 +45,7 @@ function addSerialComment(ctx: ServiceContext, base: string, body: Record<string
   const parentId = optionalPositiveId(body.parent_id, 'parent_id');
   let parent: { user_id: number; serial_id: number } | undefined;
   if (parentId !== null) {
-    parent = ctx.db.prepare('SELECT user_id, serial_id FROM serial_comments WHERE id = ?').get(parentId) as
+    parent = ctx.sql('SELECT user_id, serial_id FROM serial_comments WHERE id = ?').get(parentId) as
       | typeof parent
       | undefined;
     if (!parent) throw notFound('The comment being answered does not exist');
@@ -55,8 +55,8 @@ function addSerialComment(ctx: ServiceContext, base: string, body: Record<string
   const now = isoNow(ctx.now());
   const id = ctx.db.transaction(() => {
     const newId = Number(
-      ctx.db
-        .prepare(
+      ctx
+        .sql(
           'INSERT INTO serial_comments (serial_id, user_id, parent_id, comment, created_at) VALUES (?, ?, ?, ?, ?)',
         )
         .run(serialId, user.id, parentId, text, now).lastInsertRowid,
@@ -64,8 +64,8 @@ function addSerialComment(ctx: ServiceContext, base: string, body: Record<string
     // The author of the answered comment hears about the reply, unless they answered themselves.
     if (parent && parent.user_id !== user.id) {
       const name = displayName(user);
-      ctx.db
-        .prepare(
+      ctx
+        .sql(
           'INSERT INTO notifications (user_id, message_uz, message_ru, payload, is_read, created_at) VALUES (?, ?, ?, ?, 0, ?)',
         )
         .run(
@@ -86,8 +86,8 @@ function addSerialComment(ctx: ServiceContext, base: string, body: Record<string
 
 function shortsFeed(ctx: ServiceContext, base: string, userId: number | null) {
   return (
-    ctx.db
-      .prepare(
+    ctx
+      .sql(
         `SELECT sh.id, sh.serial_id, sh.caption, sh.video, sh.created_at, s.type AS serial_type,
            s.title AS serial_title, s.title_uz AS serial_title_uz, s.poster,
            (SELECT COUNT(*) FROM short_likes l WHERE l.short_id = sh.id) AS likes_count,
@@ -101,14 +101,14 @@ function shortsFeed(ctx: ServiceContext, base: string, userId: number | null) {
 
 function requireShort(ctx: ServiceContext, value: unknown): number {
   const id = positiveId(value, 'short_id');
-  if (!ctx.db.prepare('SELECT 1 FROM shorts WHERE id = ?').get(id)) throw notFound('Short not found');
+  if (!ctx.sql('SELECT 1 FROM shorts WHERE id = ?').get(id)) throw notFound('Short not found');
   return id;
 }
 
 function shortComments(ctx: ServiceContext, base: string, shortId: number) {
   return (
-    ctx.db
-      .prepare(
+    ctx
+      .sql(
         `SELECT c.id, c.short_id, CAST(c.user_id AS TEXT) AS user_id, c.comment, c.created_at,
            trim(u.first_name || ' ' || u.last_name) AS user_name, u.photo_url AS user_avatar
          FROM short_comments c JOIN users u ON u.id = c.user_id
@@ -122,18 +122,16 @@ function toggleShortLike(ctx: ServiceContext, body: Record<string, unknown>) {
   const user = requireUser(ctx, body.user_id);
   const shortId = requireShort(ctx, body.short_id);
   const liked = ctx.db.transaction(() => {
-    const removed = ctx.db
-      .prepare('DELETE FROM short_likes WHERE short_id = ? AND user_id = ?')
+    const removed = ctx
+      .sql('DELETE FROM short_likes WHERE short_id = ? AND user_id = ?')
       .run(shortId, user.id);
     if (removed.changes > 0) return false;
-    ctx.db
-      .prepare('INSERT INTO short_likes (short_id, user_id, created_at) VALUES (?, ?, ?)')
+    ctx
+      .sql('INSERT INTO short_likes (short_id, user_id, created_at) VALUES (?, ?, ?)')
       .run(shortId, user.id, isoNow(ctx.now()));
     return true;
   })();
-  const { count } = ctx.db
-    .prepare('SELECT COUNT(*) AS count FROM short_likes WHERE short_id = ?')
-    .get(shortId) as {
+  const { count } = ctx.sql('SELECT COUNT(*) AS count FROM short_likes WHERE short_id = ?').get(shortId) as {
     count: number;
   };
   return { success: true, is_liked: liked ? 1 : 0, likes_count: count };
@@ -143,8 +141,8 @@ function addShortComment(ctx: ServiceContext, body: Record<string, unknown>) {
   const user = requireUser(ctx, body.user_id);
   const shortId = requireShort(ctx, body.short_id);
   const text = requiredText(body.comment, 'comment', MAX_COMMENT);
-  const id = ctx.db
-    .prepare('INSERT INTO short_comments (short_id, user_id, comment, created_at) VALUES (?, ?, ?, ?)')
+  const id = ctx
+    .sql('INSERT INTO short_comments (short_id, user_id, comment, created_at) VALUES (?, ?, ?, ?)')
     .run(shortId, user.id, text, isoNow(ctx.now())).lastInsertRowid;
   return { success: true, id: Number(id) };
 }
@@ -155,14 +153,14 @@ function addShortComment(ctx: ServiceContext, body: Record<string, unknown>) {
 const listTime = (iso: string) => iso.slice(0, 16).replace('T', ' ');
 
 function notifications(ctx: ServiceContext, userId: number) {
-  const rows = ctx.db
-    .prepare(
+  const rows = ctx
+    .sql(
       `SELECT id, message_uz, message_ru, payload, is_read, created_at FROM notifications
        WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 200`,
     )
     .all(userId) as Array<{ payload: string | null; created_at: string }>;
   // Listing them is reading them: the next opening shows these as read and the badge drops.
-  ctx.db.prepare('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0').run(userId);
+  ctx.sql('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0').run(userId);
   return rows.map(({ payload, ...row }) => ({
     ...row,
     created_at: listTime(row.created_at),
@@ -215,8 +213,8 @@ async function submitRequest(ctx: ServiceContext, request: FastifyRequest) {
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, photoFile), photo.bytes);
   }
-  const id = ctx.db
-    .prepare('INSERT INTO title_requests (user_id, title, photo_file, created_at) VALUES (?, ?, ?, ?)')
+  const id = ctx
+    .sql('INSERT INTO title_requests (user_id, title, photo_file, created_at) VALUES (?, ?, ?, ?)')
     .run(user.id, title, photoFile, isoNow(ctx.now())).lastInsertRowid;
   return { success: true, id: Number(id), error: '' };
 }
@@ -259,8 +257,8 @@ export function socialRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
   app.get('/api/notifications_unread.php', async (request) => {
     const user = requireUser(ctx, field(request.query, 'user_id'));
-    const { count } = ctx.db
-      .prepare('SELECT COUNT(*) AS count FROM notifications WHERE user_id = ? AND is_read = 0')
+    const { count } = ctx
+      .sql('SELECT COUNT(*) AS count FROM notifications WHERE user_id = ? AND is_read = 0')
       .get(user.id) as { count: number };
     return { success: true, count };
   });
@@ -270,7 +268,7 @@ export function socialRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/uploads/requests/:name', async (request, reply) => {
     const name = String(field(request.params, 'name'));
     const match = PHOTO_NAME.exec(name);
-    if (!match || !ctx.db.prepare('SELECT 1 FROM title_requests WHERE photo_file = ?').get(name)) {
+    if (!match || !ctx.sql('SELECT 1 FROM title_requests WHERE photo_file = ?').get(name)) {
       throw notFound('No such photo');
     }
     return sendFile(

@@ -45,11 +45,11 @@ interface SessionRow {
 }
 
 const session = (ctx: ServiceContext, id: number) =>
-  ctx.db.prepare('SELECT * FROM tv_sessions WHERE id = ?').get(id) as SessionRow | undefined;
+  ctx.sql('SELECT * FROM tv_sessions WHERE id = ?').get(id) as SessionRow | undefined;
 
 function pendingCommand(ctx: ServiceContext, sessionId: number) {
-  const row = ctx.db
-    .prepare(
+  const row = ctx
+    .sql(
       'SELECT id, name, data FROM tv_commands WHERE session_id = ? AND taken_ms IS NULL ORDER BY id LIMIT 1',
     )
     .get(sessionId) as { id: number; name: string; data: string | null } | undefined;
@@ -70,15 +70,13 @@ function pair(ctx: ServiceContext, body: Record<string, unknown>) {
   const code = body.code;
   if (typeof code !== 'string' || !/^[0-9]{6}$/.test(code.trim()))
     throw badRequest('"code" must be six digits');
-  const row = ctx.db
-    .prepare(
+  const row = ctx
+    .sql(
       "SELECT id FROM tv_sessions WHERE code = ? AND status = 'waiting' AND code_expires_ms > ? ORDER BY id DESC LIMIT 1",
     )
     .get(code.trim(), ctx.now()) as { id: number } | undefined;
   if (!row) return { success: false, error: 'Код не найден или устарел / Code not found or expired' };
-  ctx.db
-    .prepare("UPDATE tv_sessions SET status = 'paired', paired_ms = ? WHERE id = ?")
-    .run(ctx.now(), row.id);
+  ctx.sql("UPDATE tv_sessions SET status = 'paired', paired_ms = ? WHERE id = ?").run(ctx.now(), row.id);
   return { success: true, session_id: row.id };
 }
 
@@ -106,11 +104,10 @@ function command(ctx: ServiceContext, body: Record<string, unknown>) {
   if (!row) throw new HttpError(404, 'TV session not found');
   if (row.status !== 'paired') throw new HttpError(409, `The TV session is ${row.status}`);
   ctx.db.transaction(() => {
-    ctx.db
-      .prepare('INSERT INTO tv_commands (session_id, name, data, created_ms) VALUES (?, ?, ?, ?)')
+    ctx
+      .sql('INSERT INTO tv_commands (session_id, name, data, created_ms) VALUES (?, ?, ?, ?)')
       .run(id, name, data === null ? null : JSON.stringify(data), ctx.now());
-    if (name === 'disconnect')
-      ctx.db.prepare("UPDATE tv_sessions SET status = 'disconnected' WHERE id = ?").run(id);
+    if (name === 'disconnect') ctx.sql("UPDATE tv_sessions SET status = 'disconnected' WHERE id = ?").run(id);
   })();
   return { success: true };
 }
@@ -120,8 +117,8 @@ function command(ctx: ServiceContext, body: Record<string, unknown>) {
 function freshCode(ctx: ServiceContext): string {
   for (;;) {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const taken = ctx.db
-      .prepare("SELECT 1 FROM tv_sessions WHERE code = ? AND status = 'waiting' AND code_expires_ms > ?")
+    const taken = ctx
+      .sql("SELECT 1 FROM tv_sessions WHERE code = ? AND status = 'waiting' AND code_expires_ms > ?")
       .get(code, ctx.now());
     if (!taken) return code;
   }
@@ -132,8 +129,8 @@ function tvCreate(ctx: ServiceContext) {
   const code = freshCode(ctx);
   const tvKey = randomBytes(16).toString('hex');
   const id = Number(
-    ctx.db
-      .prepare(
+    ctx
+      .sql(
         'INSERT INTO tv_sessions (code, tv_key, created_ms, code_expires_ms, seen_ms) VALUES (?, ?, ?, ?, ?)',
       )
       .run(code, tvKey, now, now + ctx.tvCodeTtlMs, now).lastInsertRowid,
@@ -165,13 +162,13 @@ function tvSync(ctx: ServiceContext, body: Record<string, unknown>) {
     playback_time: numberInRange(body.playback_time ?? 0, 'playback_time', 0, 86_400 * 7),
   };
   const taken = ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
+    ctx
+      .sql(
         'UPDATE tv_sessions SET is_playing = ?, volume = ?, duration = ?, playback_time = ?, seen_ms = ? WHERE id = ?',
       )
       .run(state.is_playing, state.volume, state.duration, state.playback_time, ctx.now(), row.id);
     const next = pendingCommand(ctx, row.id);
-    if (next) ctx.db.prepare('UPDATE tv_commands SET taken_ms = ? WHERE id = ?').run(ctx.now(), next.id);
+    if (next) ctx.sql('UPDATE tv_commands SET taken_ms = ? WHERE id = ?').run(ctx.now(), next.id);
     return next;
   })();
   const status =
@@ -187,7 +184,7 @@ function tvSync(ctx: ServiceContext, body: Record<string, unknown>) {
 
 function tvEnd(ctx: ServiceContext, body: Record<string, unknown>) {
   const row = tvSession(ctx, body);
-  ctx.db.prepare("UPDATE tv_sessions SET status = 'disconnected' WHERE id = ?").run(row.id);
+  ctx.sql("UPDATE tv_sessions SET status = 'disconnected' WHERE id = ?").run(row.id);
   return { success: true, status: 'disconnected' };
 }
 
