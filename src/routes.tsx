@@ -45,6 +45,9 @@ const UpdateScreen = lazy(() =>
 const AuthScreen = lazy(() =>
   import('./screens/auth_screen/auth_screen.tsx').then((m) => ({ default: m.AuthScreen })),
 );
+const FavoritesTab = lazy(() =>
+  import('./screens/favorites_tab/favorites_tab.tsx').then((m) => ({ default: m.FavoritesTab })),
+);
 const ProfileTab = lazy(() =>
   import('./screens/profile_tab/profile_tab.tsx').then((m) => ({ default: m.ProfileTab })),
 );
@@ -90,7 +93,7 @@ export const appRoutes: Routes = {
   search: (args) => notBuilt('SearchScreen', 'Search', args),
   section: (args) => notBuilt('SectionScreen', args.title, args),
   history: (args) => page('HistoryScreen', HistoryScreen, args),
-  favorites: () => notBuilt('FavoritesPage', 'Favorites'),
+  favorites: () => page('FavoritesPage', FavoritesTab, { asPage: true }),
   profile: () => page('ProfilePage', ProfileTab, { asPage: true }),
   requests: () => page('RequestsScreen', RequestsScreen, {}),
   notifications: () => page('NotificationsScreen', NotificationsScreen, {}),

@@ -29,7 +29,7 @@ const tabs: readonly TabSpec[] = [
     labelKey: 'profile_favorites',
     icon: 'heart',
     activeIcon: 'heart',
-    view: notBuiltTab('profile_favorites'),
+    view: lazy(() => import('../favorites_tab/favorites_tab.tsx').then((m) => ({ default: m.FavoritesTab }))),
   },
   {
     labelKey: 'nav_profile',

@@ -1,0 +1,192 @@
+// The user's favorites in their three lists. A signed-in user's list comes with the profile; a guest's
+// is the part of the first catalogue page that the local favorites hold. Any change of the favorites,
+// wherever it was made, reloads the whole list.
+import type { ReactNode } from 'react';
+import { platform } from '../../platform/index.ts';
+import { ApiService } from '../../services/api_service.ts';
+import { debugLog, errorText } from '../../services/debug_log.ts';
+import {
+  type FavoriteCategory,
+  FavoritesService,
+  favoriteCategories,
+} from '../../services/favorites_service.ts';
+import { LocaleService, tr } from '../../services/locale_service.ts';
+import {
+  asList,
+  asMap,
+  isJsonMap,
+  type JsonMap,
+  listCategoryLine,
+  textOf,
+  tolerantInt,
+} from '../../services/records.ts';
+import { PrefKeys, refreshStoredAvatar } from '../../services/settings.ts';
+import type { AppContext } from '../../ui/app_context.tsx';
+import type { CloseModal } from '../../ui/navigator.ts';
+import { ScreenState } from '../../ui/screen_state.ts';
+import { avatarOfProfile } from '../profile_tab/profile_tab_state.ts';
+
+export interface FavoritesTabFields {
+  /** Every favorite, each a copy of its title record with its list in `category`. */
+  _favoriteItems: readonly JsonMap[];
+  _isLoading: boolean;
+  _avatarUrl: string | null;
+}
+
+export interface RemoveDialogTexts {
+  title: string;
+  message: string;
+  cancel: string;
+  confirm: string;
+}
+
+export interface FavoritesTabViews {
+  /** The remove confirmation; it closes with true for yes. */
+  removeDialog: (texts: RemoveDialogTexts, close: CloseModal<boolean>) => ReactNode;
+}
+
+const defaultCategory: FavoriteCategory = 'plan';
+
+/**
+ * A list word as one of the three lists. The favorites service files any other word under "plan"; the
+ * tab does the same, or such a title would be in the favorites and yet in none of the tab's lists.
+ */
+function favoriteCategoryOf(value: unknown): FavoriteCategory {
+  const text = textOf(value, defaultCategory);
+  return (favoriteCategories as readonly string[]).includes(text)
+    ? (text as FavoriteCategory)
+    : defaultCategory;
+}
+
+/** A profile favorite's copy: its list is "fav_category", else "category", else "plan". */
+export function favoriteItemOf(entry: JsonMap): JsonMap {
+  return { ...entry, category: favoriteCategoryOf(entry.fav_category ?? entry.category) };
+}
+
+/** The titles of a catalogue page the local favorites hold, in the page's order, each with its list. */
+export function guestFavoriteItems(
+  page: readonly unknown[],
+  favorites: ReadonlyMap<number, string>,
+): JsonMap[] {
+  const items: JsonMap[] = [];
+  for (const record of page) {
+    if (!isJsonMap(record)) continue;
+    const category = favorites.get(tolerantInt(record.id));
+    if (category !== undefined) items.push({ ...record, category: favoriteCategoryOf(category) });
+  }
+  return items;
+}
+
+export class FavoritesTabState extends ScreenState<FavoritesTabFields> {
+  /** Loads are not serialised; only the answer of the latest one started may be shown. */
+  private _latestLoad = 0;
+
+  /** @param isPage opened from the profile as a page of its own, not as the main screen's tab */
+  constructor(
+    private readonly context: AppContext,
+    readonly isPage: boolean,
+    private readonly views: FavoritesTabViews,
+  ) {
+    super({ _favoriteItems: [], _isLoading: true, _avatarUrl: null });
+  }
+
+  override start(): void {
+    void this._loadLocalAvatar();
+    this.own(FavoritesService.favoritesNotifier.addListener(() => this._onFavoritesChanged()));
+    void this._loadData();
+  }
+
+  async _loadLocalAvatar(): Promise<void> {
+    const avatar = await platform.preferences.getString(PrefKeys.userAvatar);
+    if (this.mounted) this.setState({ _avatarUrl: avatar });
+  }
+
+  private _onFavoritesChanged(): void {
+    void this._loadData();
+  }
+
+  async _loadData(): Promise<void> {
+    if (!this.mounted) return;
+    const load = ++this._latestLoad;
+    const isLatest = () => this.mounted && load === this._latestLoad;
+    this.setState({ _isLoading: true });
+    try {
+      const userId = (await platform.preferences.getString(PrefKeys.userId)) ?? '';
+      let items: JsonMap[];
+      if (userId !== '') {
+        const profile = await ApiService.getUserProfile(userId);
+        items = asList(profile.favorites).map((entry) => favoriteItemOf(asMap(entry)));
+        // An older answer must not put back a picture a newer one has already replaced.
+        if (!isLatest()) return;
+        await refreshStoredAvatar(profile);
+        if (this.mounted) this.setState({ _avatarUrl: avatarOfProfile(profile, this.state._avatarUrl) });
+      } else {
+        const page = await ApiService.getSerials();
+        items = guestFavoriteItems(page, FavoritesService.favoritesNotifier.value);
+      }
+      if (isLatest()) this.setState({ _favoriteItems: items, _isLoading: false });
+    } catch (error) {
+      debugLog(`Error loading favorite serials: ${errorText(error)}`);
+      if (isLatest()) this.setState({ _isLoading: false });
+    }
+  }
+
+  _getCategoryItems(category: FavoriteCategory): JsonMap[] {
+    return this.state._favoriteItems.filter((item) => textOf(item.category, defaultCategory) === category);
+  }
+
+  /** The small line under a cell's title: the serial's category line, else its list. */
+  subtitleOf(item: JsonMap): string {
+    return listCategoryLine(item.category_detailed ?? item.category);
+  }
+
+  // ---- Actions ----
+
+  openDetail(item: JsonMap): void {
+    const serialId = tolerantInt(item.id);
+    if (serialId > 0) void this.context.navigator.push(this.context.routes.detail({ serialId }));
+  }
+
+  /** After a confirmed removal the list follows the favorites' change; nothing is removed here. */
+  async confirmRemove(item: JsonMap): Promise<void> {
+    const serialId = tolerantInt(item.id);
+    const uz = LocaleService.currentLocale.value === 'uz';
+    const texts: RemoveDialogTexts = {
+      title: uz ? "O'chirish" : 'Удалить',
+      message: uz
+        ? "Ushbu serialni ro'yxatdan olib tashlamoqchimisiz?"
+        : 'Вы действительно хотите удалить этот сериал из списка?',
+      cancel: tr('cancel'),
+      confirm: uz ? 'Ha' : 'Да',
+    };
+    const answer = await this.context.navigator.showDialog<boolean>((close) =>
+      this.views.removeDialog(texts, close),
+    );
+    if (answer === true && serialId > 0) await FavoritesService.removeFavorite(serialId);
+  }
+
+  openSearch(): void {
+    void this.context.navigator.push(this.context.routes.search({}));
+  }
+
+  /** Notifications belong to a signed-in user; a guest is asked to sign in instead. */
+  async openNotifications(): Promise<void> {
+    const userId = (await platform.preferences.getString(PrefKeys.userId)) ?? '';
+    if (!this.mounted) return;
+    if (userId === '') {
+      this.context.snackbar.show(tr('auth_login_tg'));
+      return;
+    }
+    void this.context.navigator.push(this.context.routes.notifications());
+  }
+
+  openDownloads(): void {
+    void this.context.navigator.push(this.context.routes.downloads({ isOffline: false }));
+  }
+
+  /** The profile as a page; the avatar may have changed when it closes. */
+  async openProfile(): Promise<void> {
+    await this.context.navigator.push(this.context.routes.profile());
+    if (this.mounted) await this._loadLocalAvatar();
+  }
+}
