@@ -6,7 +6,7 @@ export const escapeHtml = (text: string): string =>
 
 export function page(title: string, body: string, extraHead = ''): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title>
+<title>${escapeHtml(title)}</title><link rel="icon" href="data:,">
 <style>
 :root{color-scheme:dark}
 body{margin:0;background:#0b0914;color:#f2f2f5;font-family:system-ui,-apple-system,'Segoe UI',Roboto,sans-serif}

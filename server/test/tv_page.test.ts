@@ -1,0 +1,74 @@
+import { existsSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from './helpers.ts';
+
+// The TV page in a real browser, steered the way the app steers it. Skipped where no chromium is installed.
+const CHROMIUM = '/usr/bin/chromium';
+
+describe.skipIf(!existsSync(CHROMIUM))('TV page in a browser', () => {
+  let svc: TestService;
+  let browser: import('playwright-core').Browser;
+  beforeAll(async () => {
+    svc = await startTestService();
+    const { chromium } = await import('playwright-core');
+    browser = await chromium.launch({
+      executablePath: CHROMIUM,
+      args: ['--autoplay-policy=no-user-gesture-required'],
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.close();
+  });
+
+  it('pairs, plays, follows the remote, reports its state and ends', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${svc.base}/tv`);
+    await page.waitForFunction(() => /^\d{6}$/.test(document.getElementById('tv-code')?.textContent ?? ''));
+    const code = await page.locator('#tv-code').textContent();
+    const { json: paired } = await svc.post('/api/tv/index.php', { action: 'pair', code, user_id: null });
+    const session = paired.session_id as number;
+    await page.waitForFunction(() => document.body.dataset.state === 'paired');
+
+    const send = async (command: string, data: unknown = null) => {
+      await svc.post('/api/tv/index.php', { action: 'command', session_id: session, command, data });
+      // The app waits for the TV to take each command; so does this test.
+      await expect
+        .poll(
+          async () => (await svc.get(`/api/tv/index.php?action=poll&session_id=${session}`)).json.command,
+          {
+            timeout: 5000,
+          },
+        )
+        .toBeNull();
+    };
+    const state = async () => (await svc.get(`/api/tv/index.php?action=poll&session_id=${session}`)).json;
+
+    await send('play_video', { url: `${svc.base}/media/clip1.mp4`, title: 'Шёпот Босфора • Серия 1 (Ru)' });
+    expect(await page.locator('#tv-title').textContent()).toBe('Шёпот Босфора • Серия 1 (Ru)');
+    await expect.poll(async () => (await state()).is_playing, { timeout: 5000 }).toBe(true);
+    await expect.poll(async () => (await state()).duration, { timeout: 5000 }).toBeCloseTo(5, 0);
+
+    await send('pause');
+    await expect.poll(async () => (await state()).is_playing, { timeout: 5000 }).toBe(false);
+    await send('seek', { time: 3 });
+    await expect.poll(async () => (await state()).playback_time, { timeout: 5000 }).toBeCloseTo(3, 0);
+    await send('seek_backward');
+    await expect.poll(async () => (await state()).playback_time, { timeout: 5000 }).toBe(0);
+    await send('volume_down');
+    await send('volume_down');
+    await expect.poll(async () => (await state()).volume, { timeout: 5000 }).toBeCloseTo(0.8, 2);
+    await send('fullscreen');
+    expect(await page.locator('#tv-player').getAttribute('class')).toContain('full');
+    expect(await page.locator('#tv-last-command').textContent()).toBe('fullscreen');
+    await send('fullscreen');
+    expect(await page.locator('#tv-player').getAttribute('class')).not.toContain('full');
+
+    await page.locator('#tv-end').click();
+    await page.waitForFunction(() => document.body.dataset.state === 'disconnected');
+    expect((await state()).status).toBe('disconnected');
+    await page.locator('#tv-new').click();
+    await page.waitForFunction(() => document.body.dataset.state === 'waiting');
+    await page.close();
+  });
+});
