@@ -1,0 +1,174 @@
+// The real VideoController in chromium, on the player test page served by the local service: MP4 and
+// HLS from the service, a file in private storage, and the failures initialize must report.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { VideoValue } from '../src/platform/types.ts';
+import {
+  type BuiltTestPage,
+  buildPlayerTestPage,
+} from '../src/screens/player_screen/test_page/build_test_page.ts';
+import { launchBrowser, newPhonePage, type RunningService, startService } from './harness.ts';
+
+let browser: Browser;
+let service: RunningService;
+let testPage: BuiltTestPage;
+let page: Page;
+
+beforeAll(async () => {
+  testPage = await buildPlayerTestPage();
+  [browser, service] = await Promise.all([launchBrowser(), startService({ STATIC_DIR: testPage.dir })]);
+  ({ page } = await newPhonePage(browser));
+  await page.goto(service.url);
+  await page.waitForFunction(() => document.body.dataset.ready === 'true');
+});
+
+afterAll(async () => {
+  await Promise.all([browser?.close(), service?.stop()]);
+  testPage?.remove();
+});
+
+type Call =
+  'initialize' | 'play' | 'pause' | 'seekTo' | 'setPlaybackSpeed' | 'setVolume' | 'setLooping' | 'release';
+
+const open = (kind: 'network' | 'file', source: string) =>
+  page.evaluate(([k, s]) => window.playerTestPage.openVideo(k as 'network' | 'file', s), [
+    kind,
+    source,
+  ] as const);
+const call = (id: number, name: Call, argument?: number | boolean) =>
+  page.evaluate(([i, n, a]) => window.playerTestPage.callVideo(i, n, a), [id, name, argument] as const);
+const value = (id: number): Promise<VideoValue> =>
+  page.evaluate((i) => window.playerTestPage.videoValue(i), id);
+
+/** Polls the controller's value until it satisfies the check (the page's CSP forbids evaluated text). */
+async function waitForValue(
+  id: number,
+  check: (v: VideoValue) => boolean,
+  timeout = 10_000,
+): Promise<VideoValue> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const current = await value(id);
+    if (check(current)) return current;
+    if (Date.now() > deadline) throw new Error(`Value never matched: ${JSON.stringify(current)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe('VideoController in the browser', () => {
+  it('opens a network MP4: initialize, play, pause, seek while paused, speed, mute, loop, release', async () => {
+    const id = await open('network', `${service.url}/media/clip1.mp4`);
+    expect(await value(id)).toMatchObject({ duration: 0, isInitialized: false, isPlaying: false });
+    expect(await call(id, 'initialize')).toBeNull();
+    const ready = await value(id);
+    expect(ready).toMatchObject({ isInitialized: true, width: 480, height: 270 });
+    expect(ready.duration).toBeGreaterThan(4.5);
+    expect(ready.aspectRatio).toBeCloseTo(16 / 9, 2);
+
+    expect(await call(id, 'play')).toBeNull();
+    await waitForValue(id, (v) => v.isPlaying && v.position > 0.5);
+    await call(id, 'pause');
+    expect((await value(id)).isPlaying).toBe(false);
+
+    await call(id, 'seekTo', 3.25);
+    expect((await waitForValue(id, (v) => Math.abs(v.position - 3.25) < 0.01)).isPlaying).toBe(false);
+    await call(id, 'seekTo', -5);
+    expect((await value(id)).position).toBe(0);
+    await call(id, 'seekTo', 999);
+    expect((await value(id)).position).toBeCloseTo(ready.duration, 3);
+
+    await call(id, 'setPlaybackSpeed', 1.5);
+    await call(id, 'setVolume', 0);
+    expect(await waitForValue(id, (v) => v.speed === 1.5 && v.volume === 0)).toMatchObject({
+      speed: 1.5,
+      volume: 0,
+    });
+    await call(id, 'setVolume', 1);
+    expect((await waitForValue(id, (v) => v.volume === 1)).volume).toBe(1);
+
+    await call(id, 'setLooping', true);
+    await call(id, 'seekTo', ready.duration - 0.4);
+    await call(id, 'play');
+    // Past the end the clip starts over without stopping.
+    const looped = await waitForValue(id, (v) => v.isPlaying && v.position > 0.3 && v.position < 2);
+    expect(looped.isLooping).toBe(true);
+    await call(id, 'release');
+  });
+
+  it('opens an HLS stream natively where the browser can, and plays it', async () => {
+    const id = await open('network', `${service.url}/media/hls/clip1.m3u8`);
+    expect(await call(id, 'initialize')).toBeNull();
+    const ready = await value(id);
+    expect(ready.duration).toBeGreaterThan(4.5);
+    expect([ready.width, ready.height]).toEqual([480, 270]);
+    await call(id, 'play');
+    await waitForValue(id, (v) => v.isPlaying && v.position > 0.5);
+    await call(id, 'seekTo', 3.5);
+    await waitForValue(id, (v) => v.position >= 3.5);
+    await call(id, 'release');
+  });
+
+  it('without native HLS support plays the stream through hls.js, loaded only then', async () => {
+    const hlsChunks = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((name) => /\/assets\/hls[^/]*\.js$/.test(name)),
+      );
+    expect(await hlsChunks()).toEqual([]);
+    // As in browsers whose video element has no HLS of its own (Firefox, most Android WebViews).
+    await page.evaluate(() => {
+      const native = HTMLMediaElement.prototype.canPlayType;
+      HTMLMediaElement.prototype.canPlayType = function (type: string) {
+        return type.includes('mpegurl') ? '' : native.call(this, type);
+      };
+    });
+    const id = await open('network', `${service.url}/media/hls/clip1.m3u8`);
+    expect(await call(id, 'initialize')).toBeNull();
+    expect((await value(id)).duration).toBeGreaterThan(4.5);
+    await call(id, 'play');
+    await waitForValue(id, (v) => v.isPlaying && v.position > 0.5);
+    expect((await hlsChunks()).length).toBe(1);
+    await call(id, 'release');
+    const missing = await open('network', `${service.url}/media/hls/none.m3u8`);
+    expect(await call(missing, 'initialize')).toMatch(/HLS/);
+    await call(missing, 'release');
+  });
+
+  it('plays a file from private storage', async () => {
+    const path = 'secure_cache/media_cache_901.dat';
+    const stored = await page.evaluate(([p, u]) => window.playerTestPage.storePrivateFile(p, u), [
+      path,
+      `${service.url}/media/clip2.mp4`,
+    ] as const);
+    expect(stored).toBeGreaterThan(10_000);
+    const id = await open('file', path);
+    expect(await call(id, 'initialize')).toBeNull();
+    expect((await value(id)).duration).toBeGreaterThan(4.5);
+    await call(id, 'play');
+    await waitForValue(id, (v) => v.isPlaying && v.position > 0.3);
+    await call(id, 'release');
+  });
+
+  it.each([
+    {
+      name: 'a missing private file',
+      kind: 'file' as const,
+      source: () => 'secure_cache/media_cache_404.dat',
+    },
+    { name: 'a missing clip', kind: 'network' as const, source: () => `${service.url}/media/none.mp4` },
+    { name: 'an unreachable address', kind: 'network' as const, source: () => 'http://127.0.0.1:9/clip.mp4' },
+    {
+      name: 'a missing HLS playlist',
+      kind: 'network' as const,
+      source: () => `${service.url}/media/hls/none.m3u8`,
+    },
+  ])('fails initialize with an error for $name', async ({ kind, source }) => {
+    const id = await open(kind, source());
+    const error = await call(id, 'initialize');
+    expect(error).toEqual(expect.any(String));
+    expect((await value(id)).isInitialized).toBe(false);
+    await call(id, 'release');
+  });
+});

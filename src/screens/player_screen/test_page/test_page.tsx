@@ -1,0 +1,190 @@
+// A page for browser tests and the player benchmark only, built by build_test_page.ts and never part of
+// the app's bundle. It starts the app's shell with the real device facilities and a blank first page,
+// and exposes window.playerTestPage so that a test can open the player with chosen episodes, drive
+// video controllers directly, put files into private storage and time a bare video element.
+import { createRoot } from 'react-dom/client';
+import { installPlatform, platform } from '../../../platform/index.ts';
+import type { VideoController, VideoValue } from '../../../platform/types.ts';
+import { createDevicePlatform } from '../../../platform/web.ts';
+import { appRoutes } from '../../../routes.tsx';
+import { LocaleService } from '../../../services/locale_service.ts';
+import type { AppContext } from '../../../ui/app_context.tsx';
+import { bindBackHandling } from '../../../ui/back_handling.ts';
+import { Navigator } from '../../../ui/navigator.ts';
+import { NavigatorHost } from '../../../ui/navigator_host.tsx';
+import type { JsonMap } from '../../../ui/routes.ts';
+import { Snackbar } from '../../../ui/snackbar.ts';
+import { applyThemeVariables } from '../../../ui/theme.ts';
+import '../../../ui/global.css';
+
+export interface TestPlayerArgs {
+  /** Entries of episodesByNumber. */
+  episodes: [number, JsonMap[]][];
+  episodeNumber: number;
+  translationTitle: string;
+  serialTitle: string;
+  serialId: number;
+}
+
+type ControllerCall =
+  'initialize' | 'play' | 'pause' | 'seekTo' | 'setPlaybackSpeed' | 'setVolume' | 'setLooping' | 'release';
+
+export interface PlayerTestPage {
+  openPlayer(args: TestPlayerArgs): void;
+  /** Milliseconds from opening the player to the first frame shown. */
+  timeOpenToFirstFrame(args: TestPlayerArgs): Promise<number>;
+  /** Milliseconds from pressing the next-episode button to the next episode's first frame. */
+  timeNextToFirstFrame(): Promise<number>;
+  /** Milliseconds from setting a bare video element's address to its first frame. */
+  timeBareVideoToFirstFrame(url: string): Promise<number>;
+  openVideo(kind: 'network' | 'file', source: string): number;
+  callVideo(id: number, call: ControllerCall, argument?: number | boolean): Promise<string | null>;
+  videoValue(id: number): VideoValue;
+  /** Copies a service file into private storage. */
+  storePrivateFile(path: string, url: string): Promise<number>;
+}
+
+declare global {
+  interface Window {
+    playerTestPage: PlayerTestPage;
+  }
+}
+
+const controllers = new Map<number, VideoController>();
+let nextControllerId = 1;
+
+function playerVideo(): HTMLVideoElement | null {
+  return document.querySelector<HTMLVideoElement>('section[data-page="PlayerScreen"] video');
+}
+
+/** Resolves with the time the first frame of a video element other than `previous` was presented. */
+function firstFrameOfPlayerVideo(previous: HTMLVideoElement | null): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      reject(new Error('No video frame within 20 s'));
+    }, 20_000);
+    const check = () => {
+      const video = playerVideo();
+      if (!video || video === previous) return false;
+      observer.disconnect();
+      firstFrameOf(video).then((at) => {
+        clearTimeout(timer);
+        resolve(at);
+      }, reject);
+      return true;
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { childList: true, subtree: true });
+    check();
+  });
+}
+
+function firstFrameOf(video: HTMLVideoElement): Promise<number> {
+  return new Promise((resolve) => {
+    video.requestVideoFrameCallback((now) => resolve(now));
+  });
+}
+
+function toPlayerArgs(args: TestPlayerArgs) {
+  return { ...args, episodesByNumber: new Map(args.episodes), contentType: 'serial', episodeCount: 0 };
+}
+
+async function main() {
+  applyThemeVariables(document.documentElement);
+  installPlatform(createDevicePlatform());
+  await LocaleService.init();
+  const navigator = new Navigator();
+  navigator.replaceAll({
+    name: 'TestHome',
+    build: () => <div className="centered-fill" data-testid="test-home" />,
+  });
+  const context: AppContext = { navigator, snackbar: new Snackbar(), routes: appRoutes };
+  bindBackHandling(navigator, platform.backButton, window);
+  const root = document.getElementById('root');
+  if (root) createRoot(root).render(<NavigatorHost context={context} />);
+
+  const surfaces = document.createElement('div');
+  surfaces.style.cssText = 'position:fixed;left:0;bottom:0;width:160px;height:90px;pointer-events:none';
+  document.body.appendChild(surfaces);
+
+  window.playerTestPage = {
+    openPlayer(args) {
+      void navigator.push(appRoutes.player(toPlayerArgs(args)));
+    },
+    async timeOpenToFirstFrame(args) {
+      const frame = firstFrameOfPlayerVideo(playerVideo());
+      const started = performance.now();
+      void navigator.push(appRoutes.player(toPlayerArgs(args)));
+      return (await frame) - started;
+    },
+    async timeNextToFirstFrame() {
+      const previous = playerVideo();
+      const next = document.querySelector<HTMLButtonElement>(
+        'section[data-page="PlayerScreen"] [aria-label="Следующая серия"]',
+      );
+      if (!next) throw new Error('No next-episode button');
+      const frame = firstFrameOfPlayerVideo(previous);
+      const started = performance.now();
+      next.click();
+      return (await frame) - started;
+    },
+    async timeBareVideoToFirstFrame(url) {
+      const video = document.createElement('video');
+      video.playsInline = true;
+      video.preload = 'auto';
+      surfaces.appendChild(video);
+      const frame = firstFrameOf(video);
+      const started = performance.now();
+      video.src = url;
+      void video.play().catch(() => {});
+      const at = await frame;
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+      video.remove();
+      return at - started;
+    },
+    openVideo(kind, source) {
+      const controller =
+        kind === 'network' ? platform.video.fromNetwork(source) : platform.video.fromFile(source);
+      const id = nextControllerId++;
+      controllers.set(id, controller);
+      controller.attachSurface(surfaces);
+      return id;
+    },
+    async callVideo(id, call, argument) {
+      const controller = controllers.get(id);
+      if (!controller) throw new Error(`No controller ${id}`);
+      try {
+        if (call === 'seekTo' || call === 'setPlaybackSpeed' || call === 'setVolume') {
+          await controller[call](Number(argument));
+        } else if (call === 'setLooping') {
+          await controller.setLooping(Boolean(argument));
+        } else {
+          await controller[call]();
+        }
+        return null;
+      } catch (error) {
+        return error instanceof Error ? error.message || error.name : String(error);
+      }
+    },
+    videoValue(id) {
+      const controller = controllers.get(id);
+      if (!controller) throw new Error(`No controller ${id}`);
+      return controller.value;
+    },
+    async storePrivateFile(path, url) {
+      const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+      const slash = path.lastIndexOf('/');
+      if (slash > 0) await platform.files.createDirectory(path.slice(0, slash));
+      const writer = await platform.files.openWriter(path, { append: false });
+      await writer.write(bytes);
+      await writer.close();
+      return platform.files.length(path);
+    },
+  };
+  document.body.dataset.ready = 'true';
+}
+
+void main();
