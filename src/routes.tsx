@@ -71,6 +71,12 @@ const ShortClipPage = lazy(() =>
 const PlayerScreen = lazy(() =>
   import('./screens/player_screen/player_screen.tsx').then((m) => ({ default: m.PlayerScreen })),
 );
+const SearchScreen = lazy(() =>
+  import('./screens/search_screen/search_screen.tsx').then((m) => ({ default: m.SearchScreen })),
+);
+const SectionScreen = lazy(() =>
+  import('./screens/section_screen/section_screen.tsx').then((m) => ({ default: m.SectionScreen })),
+);
 const NotBuiltScreen = lazy(() =>
   import('./screens/not_built/not_built_screen.tsx').then((m) => ({ default: m.NotBuiltScreen })),
 );
@@ -90,8 +96,8 @@ export const appRoutes: Routes = {
     page('UpdateScreen', UpdateScreen, { updateInfo, forced }, { canPop: () => !forced }),
   detail: ({ serialId, commentId }) => page('DetailScreen', DetailScreen, { serialId, commentId }),
   player: (args) => page('PlayerScreen', PlayerScreen, args),
-  search: (args) => notBuilt('SearchScreen', 'Search', args),
-  section: (args) => notBuilt('SectionScreen', args.title, args),
+  search: ({ initialQuery }) => page('SearchScreen', SearchScreen, { initialQuery }),
+  section: ({ title, sectionKey }) => page('SectionScreen', SectionScreen, { title, sectionKey }),
   history: (args) => page('HistoryScreen', HistoryScreen, args),
   favorites: () => page('FavoritesPage', FavoritesTab, { asPage: true }),
   profile: () => page('ProfilePage', ProfileTab, { asPage: true }),

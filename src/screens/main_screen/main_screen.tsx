@@ -21,9 +21,14 @@ function notBuiltTab(labelKey: string): ComponentType {
   });
 }
 
+const HomeTab = lazy(() => import('../home_tab/home_tab.tsx').then((m) => ({ default: m.HomeTab })));
+const CatalogTab = lazy(() =>
+  import('../catalog_tab/catalog_tab.tsx').then((m) => ({ default: m.CatalogTab })),
+);
+
 const tabs: readonly TabSpec[] = [
-  { labelKey: 'nav_home', icon: 'home', activeIcon: 'home', view: notBuiltTab('nav_home') },
-  { labelKey: 'nav_catalog', icon: 'film', activeIcon: 'film', view: notBuiltTab('nav_catalog') },
+  { labelKey: 'nav_home', icon: 'home', activeIcon: 'home', view: HomeTab },
+  { labelKey: 'nav_catalog', icon: 'film', activeIcon: 'film', view: CatalogTab },
   { labelKey: 'nav_shorts', icon: 'shorts', activeIcon: 'shorts-filled', view: notBuiltTab('nav_shorts') },
   {
     labelKey: 'profile_favorites',

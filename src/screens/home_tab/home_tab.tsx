@@ -1,0 +1,211 @@
+import { LocaleService, tr } from '../../services/locale_service.ts';
+import { isNonEmptyText, type JsonMap, localizedText, textOf } from '../../services/records.ts';
+import {
+  AvatarAction,
+  BellAction,
+  BrandTitle,
+  DownloadsAction,
+  SearchAction,
+} from '../../ui/app_bar_actions.tsx';
+import { useAppContext } from '../../ui/app_context.tsx';
+import { Icon } from '../../ui/icons.tsx';
+import { NetworkImage } from '../../ui/network_image.tsx';
+import { placeholderImage } from '../../ui/poster_card.tsx';
+import { useNotifier } from '../../ui/use_notifier.ts';
+import { useScreenState } from '../../ui/use_screen_state.ts';
+import { Logo, Spinner } from '../../ui/widgets.tsx';
+import { CountryCarousel } from './country_carousel.tsx';
+import { countryCarousels } from './country_carousel_state.ts';
+import { type GroupedLatest, HomeTabState, sectionShortcuts } from './home_tab_state.ts';
+import { MainBannerSlider } from './main_banner_slider.tsx';
+import { PosterRow } from './poster_row.tsx';
+import { PullToRefresh } from './pull_to_refresh.tsx';
+import './home_tab.css';
+
+const continuePlaceholder = placeholderImage(400, 225);
+const latestPlaceholder = placeholderImage(280, 160);
+
+function imageOf(record: { banner?: unknown; poster?: unknown }, placeholder: string): string {
+  if (isNonEmptyText(record.banner)) return record.banner;
+  if (isNonEmptyText(record.poster)) return record.poster;
+  return placeholder;
+}
+
+function ModalSpinner() {
+  return (
+    <div className="home-modal-spinner" data-testid="modal-spinner">
+      <Spinner />
+    </div>
+  );
+}
+
+export function HomeTab() {
+  const context = useAppContext();
+  const lang = useNotifier(LocaleService.currentLocale);
+  const [state, s] = useScreenState(
+    () => new HomeTabState(context, { modalSpinner: () => <ModalSpinner /> }),
+  );
+  const openRecord = (record: JsonMap) => state.openRecord(record);
+
+  const sections: ReadonlyArray<readonly [string, readonly JsonMap[]]> = [
+    ['home_popular_serials', s._popularSerials],
+    ['home_latest_episodes', s._newSerials],
+    ['home_soon', s._soonSerials],
+    ['home_popular_films', s._popularFilms],
+    ['home_new_films', s._newFilms],
+  ];
+
+  return (
+    <div className="home-tab">
+      <header className="app-bar tab-app-bar">
+        <BrandTitle />
+        <SearchAction onClick={() => state.openSearch()} />
+        <BellAction unreadCount={s._unreadCount} onClick={() => void state.openNotifications()} />
+        <DownloadsAction onClick={() => state.openDownloads()} />
+        <AvatarAction avatarUrl={s._avatarUrl} onClick={() => void state.openProfile()} />
+      </header>
+      {s._isLoading ? (
+        <div className="centered-fill">
+          <Spinner />
+        </div>
+      ) : (
+        <PullToRefresh
+          className="scroll-fill home-scroll"
+          testId="home-feed"
+          onRefresh={() => void state.refresh()}
+        >
+          <div className="home-content">
+            <MainBannerSlider
+              items={s._popularSerials}
+              onWatch={openRecord}
+              onAddToList={(item) => void state.addToList(item)}
+            />
+            <nav className="home-shortcuts">
+              {sectionShortcuts.map((shortcut) => (
+                <button
+                  key={shortcut.sectionKey}
+                  type="button"
+                  className="home-shortcut"
+                  data-section={shortcut.sectionKey}
+                  onClick={() => state.openSection(shortcut.labelKey, shortcut.sectionKey)}
+                >
+                  <span className="home-shortcut-icon">
+                    <Icon name={shortcut.icon} size={24} />
+                  </span>
+                  <span className="home-shortcut-label">{tr(shortcut.labelKey)}</span>
+                </button>
+              ))}
+            </nav>
+            {s._continueWatching.length > 0 && (
+              <section className="home-block" data-testid="continue-watching">
+                <div className="home-block-header">
+                  <h3 className="home-block-title">{tr('home_continue_watching')}</h3>
+                  <button type="button" className="home-see-all" onClick={() => state.openHistory()}>
+                    {tr('home_see_all')}
+                  </button>
+                </div>
+                <div className="home-band home-band-wide">
+                  {s._continueWatching.map((item) => (
+                    <ContinueCard
+                      key={`${textOf(item.serial_id)}-${textOf(item.episode_number)}`}
+                      item={item}
+                      lang={lang}
+                      onPlay={() => void state.playContinueWatching(item)}
+                    />
+                  ))}
+                </div>
+              </section>
+            )}
+            {s._latestGrouped.length > 0 && (
+              <section className="home-block" data-testid="latest-episodes">
+                <div className="home-block-header">
+                  <h3 className="home-block-title">{tr('home_latest_episodes_carousel')}</h3>
+                </div>
+                <div className="home-band home-band-wide">
+                  {s._latestGrouped.map((group) => (
+                    <LatestCard
+                      key={group.serial_id}
+                      group={group}
+                      lang={lang}
+                      onOpen={() => state.openDetail(group.serial_id)}
+                    />
+                  ))}
+                </div>
+              </section>
+            )}
+            {sections.map(([titleKey, list]) =>
+              list.length === 0 ? null : (
+                <section
+                  key={titleKey}
+                  className="home-block"
+                  data-testid="home-section"
+                  data-section={titleKey}
+                >
+                  <div className="home-block-header">
+                    <h3 className="home-block-title">{tr(titleKey)}</h3>
+                  </div>
+                  <PosterRow items={list} lang={lang} onOpen={openRecord} />
+                </section>
+              ),
+            )}
+            {countryCarousels.map((carousel) => (
+              <CountryCarousel key={carousel.countryFilter} {...carousel} onOpen={openRecord} />
+            ))}
+          </div>
+        </PullToRefresh>
+      )}
+    </div>
+  );
+}
+
+function ContinueCard({ item, lang, onPlay }: { item: JsonMap; lang: string; onPlay: () => void }) {
+  return (
+    <button type="button" className="home-wide-card" onClick={onPlay} data-testid="continue-card">
+      <NetworkImage className="home-wide-image" src={imageOf(item, continuePlaceholder)} />
+      <div className="home-wide-shade" />
+      <span className="home-wide-logo">
+        <Logo size={64} />
+      </span>
+      <div className="home-wide-bottom">
+        <span className="home-wide-title">{localizedText(item, 'serial_title', lang)}</span>
+        <div className="home-wide-line">
+          <span className="home-episode-badge">
+            {textOf(item.episode_number)} {tr('home_episode').toLowerCase()}
+          </span>
+          <span className="home-wide-episode">{textOf(item.episode_title)}</span>
+        </div>
+        <div className="home-progress">
+          <div className="home-progress-value" style={{ width: '50%' }} />
+        </div>
+      </div>
+    </button>
+  );
+}
+
+function LatestCard({ group, lang, onOpen }: { group: GroupedLatest; lang: string; onOpen: () => void }) {
+  const title = lang === 'uz' && group.serial_title_uz !== '' ? group.serial_title_uz : group.serial_title;
+  return (
+    <button type="button" className="home-wide-card" onClick={onOpen} data-testid="latest-card">
+      <NetworkImage className="home-wide-image" src={imageOf(group, latestPlaceholder)} />
+      <div className="home-wide-shade" />
+      <span className="home-wide-logo">
+        <Logo size={64} />
+      </span>
+      <span className="home-latest-badge">
+        {group.episode_range} {tr('home_episode')}
+      </span>
+      <div className="home-wide-bottom">
+        <span className="home-wide-title">{title}</span>
+        {group.translations.length > 0 && (
+          <div className="home-chips">
+            {group.translations.map((label) => (
+              <span key={label} className="home-chip">
+                {label.toUpperCase()}
+              </span>
+            ))}
+          </div>
+        )}
+      </div>
+    </button>
+  );
+}

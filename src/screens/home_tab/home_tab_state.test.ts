@@ -1,0 +1,315 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing.ts';
+import { setDebugLogSink } from '../../services/debug_log.ts';
+import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
+import type { CapturedRequest, Reply } from '../../test_support/http_capture.ts';
+import type { PlayerArgs } from '../../ui/routes.ts';
+import { createTestContext, pageNames, type TestContext } from '../../ui/testing.ts';
+import { CountryCarouselState, sortByViewsThenRating } from './country_carousel_state.ts';
+import { HomeTabState } from './home_tab_state.ts';
+import { MainBannerSliderState, nextBannerIndex } from './main_banner_slider_state.ts';
+
+const http = captureServerPerFile();
+let fake: FakePlatform;
+let context: TestContext;
+let logs: string[];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  context = createTestContext();
+  context.navigator.replaceAll(context.routes.main());
+  logs = [];
+  restoreLog = setDebugLogSink((line) => logs.push(line));
+});
+
+afterEach(() => {
+  restoreLog();
+  vi.useRealTimers();
+});
+
+const latest = (serial_id: unknown, episode_number: unknown, episode_title = '', extra = {}) => ({
+  serial_id,
+  episode_number,
+  episode_title,
+  serial_title: `S${serial_id}`,
+  ...extra,
+});
+
+describe('_groupLatestEpisodes', () => {
+  it('the badge is the highest number, not a range', () => {
+    const [group] = HomeTabState._groupLatestEpisodes([latest(4, 3), latest(4, '10'), latest(4, 7)]);
+    expect(group.episode_range).toBe('10');
+  });
+
+  it('drops serials without a positive id and those whose numbers are all below 1; keeps 20', () => {
+    const list = [
+      latest(0, 1),
+      { episode_number: 2 },
+      latest('x', 3),
+      latest(3, 0),
+      latest(3, 'abc'),
+      ...Array.from({ length: 25 }, (_, i) => latest(100 + i, 1)),
+    ];
+    const groups = HomeTabState._groupLatestEpisodes(list);
+    expect(groups).toHaveLength(20);
+    expect(groups.map((g) => g.serial_id)).toEqual(Array.from({ length: 20 }, (_, i) => 100 + i));
+  });
+
+  it('one chip per voice-over in order of first appearance; the first entry gives the texts', () => {
+    const [group, other] = HomeTabState._groupLatestEpisodes([
+      latest(7, 5, '5-qism (Uz-Озвучка)', { poster: 'p.jpg', serial_title_uz: 'Qora' }),
+      latest(9, 1, 'Серия 1 (Ru)'),
+      latest(7, 6, '6-qism (Uz-Озвучка)', { poster: 'other.jpg' }),
+      latest(7, 6, 'Серия 6 (Ru)'),
+    ]);
+    expect(group).toEqual({
+      serial_id: 7,
+      serial_title: 'S7',
+      serial_title_uz: 'Qora',
+      poster: 'p.jpg',
+      banner: '',
+      episode_range: '6',
+      translations: ['Uz-Озвучка', 'Ru'],
+    });
+    expect(other.serial_id).toBe(9);
+  });
+});
+
+describe('banner rotation', () => {
+  it.each([
+    [3, [1, 2, 0, 1]],
+    [12, [1, 2, 3, 4, 0, 1]],
+    [1, [0, 0]],
+  ])('with %d items the index cycles %j', (count, expected) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const slider = new MainBannerSliderState(Array.from({ length: count }, (_, id) => ({ id })));
+    slider.start();
+    const seen: number[] = [];
+    for (let i = 0; i < expected.length; i++) {
+      vi.advanceTimersByTime(4000);
+      seen.push(slider.state._bannerIndex);
+    }
+    expect(seen).toEqual(expected);
+    slider.dispose();
+    vi.advanceTimersByTime(4000);
+    expect(slider.state._bannerIndex).toBe(expected.at(-1));
+    expect(nextBannerIndex(0, 0)).toBe(0);
+  });
+});
+
+describe('country carousel', () => {
+  it('sorts by views, then rating, both descending, with missing values as 0', () => {
+    const sorted = sortByViewsThenRating([
+      { id: 1, views: 10, rating: '7.1' },
+      { id: 2, views: '30' },
+      { id: 3, views: 10, rating: 8.4 },
+      { id: 4, rating: 9 },
+      { id: 5, views: 10, rating: 'n/a' },
+      { id: 6, views: 10, rating: 8.4 },
+    ]);
+    expect(sorted.map((s) => s.id)).toEqual([2, 3, 6, 1, 5, 4]);
+  });
+
+  it('switching to films and back reloads each time; the active part does nothing', async () => {
+    http.server.reply((request: CapturedRequest): Reply => {
+      const film = new URLSearchParams(request.rawQuery).get('type') === 'film';
+      return { json: [{ id: film ? 2 : 1 }] };
+    });
+    const carousel = new CountryCarouselState('Южная Корея');
+    carousel.start();
+    await vi.waitFor(() => expect(carousel.state._isLoading).toBe(false));
+    carousel.setType('serial');
+    carousel.setType('film');
+    await vi.waitFor(() => expect(carousel.state._carouselItems).toEqual([{ id: 2 }]));
+    carousel.setType('serial');
+    await vi.waitFor(() => expect(carousel.state._carouselItems).toEqual([{ id: 1 }]));
+    expect(http.server.requests.map((r) => r.rawQuery)).toEqual([
+      `section=&page=1&limit=30&type=serial&country=${encodeURIComponent('Южная Корея')}`,
+      `section=&page=1&limit=30&type=film&country=${encodeURIComponent('Южная Корея')}`,
+      `section=&page=1&limit=30&type=serial&country=${encodeURIComponent('Южная Корея')}`,
+    ]);
+  });
+});
+
+/** A service with one list per section and type, a profile for user 5 and a serial with episodes. */
+function homeServer(options: { failing?: string; profile?: Reply } = {}) {
+  http.server.reply((request: CapturedRequest): Reply => {
+    const query = new URLSearchParams(request.rawQuery);
+    if (request.path === options.failing) return { status: 500 };
+    switch (request.path) {
+      case '/api/serials/index.php': {
+        if (query.has('id')) {
+          return {
+            json: {
+              id: 7,
+              episodes: [
+                { id: 70, episode_number: 1, title: '1-qism (Uz)' },
+                { id: 71, episode_number: '2', title: '2-qism (Uz)' },
+                { id: 72, episode_number: 2, title: 'Серия 2 (Ru)' },
+                { id: 73, episode_number: 0, title: 'trailer' },
+              ],
+            },
+          };
+        }
+        const key = `${query.get('section')}/${query.get('type')}`;
+        return { json: [{ id: 1, title: key }] };
+      }
+      case '/api/episodes/latest.php':
+        return { json: [latest(7, 2, 'Серия 2 (Ru)')] };
+      case '/api/profile/index.php':
+        return (
+          options.profile ?? {
+            json: {
+              history: [{ serial_id: 7, episode_number: 2, episode_title: 'Серия 2 (Ru)' }],
+              avatar: 'a.png',
+            },
+          }
+        );
+      case '/api/notifications_unread.php':
+        return { json: { success: true, count: 3 } };
+      default:
+        return { status: 404 };
+    }
+  });
+}
+
+async function loadedHome() {
+  const home = new HomeTabState(context, { modalSpinner: () => null });
+  home.start();
+  await vi.waitFor(() => expect(home.state._isLoading).toBe(false));
+  return home;
+}
+
+describe('HomeTab load', () => {
+  it('loads the five lists in order, then the latest episodes, the profile and the unread count', async () => {
+    homeServer();
+    fake.preferences.values.set('user_id', '5');
+    const home = await loadedHome();
+    expect(http.server.requests.map((r) => `${r.path}?${r.rawQuery}`)).toEqual([
+      '/api/serials/index.php?section=popular&page=1&limit=30&type=serial',
+      '/api/serials/index.php?section=new&page=1&limit=30&type=serial',
+      '/api/serials/index.php?section=soon&page=1&limit=30&type=serial',
+      '/api/serials/index.php?section=popular&page=1&limit=30&type=film',
+      '/api/serials/index.php?section=new&page=1&limit=30&type=film',
+      '/api/episodes/latest.php?',
+      '/api/profile/index.php?user_id=5',
+      '/api/notifications_unread.php?user_id=5',
+    ]);
+    expect(home.state).toMatchObject({
+      _popularSerials: [{ title: 'popular/serial' }],
+      _newFilms: [{ title: 'new/film' }],
+      _continueWatching: [{ serial_id: 7 }],
+      _avatarUrl: 'a.png',
+      _unreadCount: 3,
+      _currentUserId: '5',
+    });
+    expect(home.state._latestGrouped.map((g) => g.translations)).toEqual([['Ru']]);
+    expect(fake.preferences.values.get('user_avatar')).toBe('a.png');
+  });
+
+  it('a guest gets no profile requests; the bell asks to sign in', async () => {
+    homeServer();
+    const home = await loadedHome();
+    expect(http.server.requests.some((r) => r.path.includes('profile'))).toBe(false);
+    expect(home.state).toMatchObject({ _continueWatching: [], _unreadCount: 0, _currentUserId: null });
+    await home.openNotifications();
+    expect(context.snackbar.current.value?.text).toBe('Telegram orqali kirish');
+    expect(pageNames(context.navigator)).toEqual(['main']);
+  });
+
+  it('a failing list leaves the page as it was; a failing latest list only hides its row', async () => {
+    homeServer({ failing: '/api/episodes/latest.php' });
+    const home = await loadedHome();
+    expect(home.state._popularSerials).toHaveLength(1);
+    expect(home.state._latestGrouped).toEqual([]);
+    expect(logs).toContain('Failed to load latest episodes API: Exception: Failed to load latest episodes');
+
+    homeServer({ failing: '/api/serials/index.php' });
+    await home.refresh();
+    expect(home.state._isLoading).toBe(false);
+    expect(home.state._popularSerials).toEqual([{ id: 1, title: 'popular/serial' }]);
+  });
+
+  it('a failing profile shows no history and removes nothing but the picture it never got', async () => {
+    homeServer({ profile: { status: 500 } });
+    fake.preferences.values.set('user_id', '5');
+    fake.preferences.values.set('user_avatar', 'old.png');
+    const home = await loadedHome();
+    expect(home.state).toMatchObject({ _continueWatching: [], _avatarUrl: null, _unreadCount: 0 });
+    expect(fake.preferences.values.get('user_avatar')).toBe('old.png');
+  });
+
+  it('a profile without an avatar removes the stored one', async () => {
+    homeServer({ profile: { json: { history: [] } } });
+    fake.preferences.values.set('user_id', '5');
+    fake.preferences.values.set('user_avatar', 'old.png');
+    await loadedHome();
+    expect(fake.preferences.values.has('user_avatar')).toBe(false);
+  });
+
+  it('the bell of a user opens the notifications and reloads the feed when they close', async () => {
+    homeServer();
+    fake.preferences.values.set('user_id', '5');
+    const home = await loadedHome();
+    const before = http.server.requests.length;
+    const closed = home.openNotifications();
+    expect(pageNames(context.navigator)).toEqual(['main', 'notifications']);
+    context.navigator.pop();
+    await closed;
+    expect(http.server.requests.length).toBe(before * 2);
+  });
+});
+
+describe('HomeTab direct play', () => {
+  it('loads the serial behind a modal spinner and opens the player with its episodes', async () => {
+    homeServer();
+    const home = await loadedHome();
+    const playing = home.playContinueWatching({
+      serial_id: '7',
+      episode_number: '2',
+      episode_title: 'Серия 2 (Ru)',
+      serial_title: 'Qora',
+    });
+    expect(context.navigator.modals).toHaveLength(1);
+    expect(context.navigator.modals[0]).toMatchObject({ kind: 'dialog', dismissible: false });
+    await playing;
+    expect(context.navigator.modals).toHaveLength(0);
+    expect(pageNames(context.navigator)).toEqual(['main', 'player']);
+    const args = context.navigator.pages[1].spec.args as PlayerArgs;
+    expect([...args.episodesByNumber.keys()]).toEqual([1, 2]);
+    expect(args.episodesByNumber.get(2)?.map((e) => e.id)).toEqual([71, 72]);
+    expect(args).toMatchObject({
+      episodeNumber: 2,
+      translationTitle: 'Серия 2 (Ru)',
+      serialTitle: 'Qora',
+      serialId: 7,
+      contentType: 'serial',
+      episodeCount: 0,
+    });
+  });
+
+  it('an unparsable episode number starts at 1; a failure closes the spinner and tells why', async () => {
+    homeServer();
+    const home = await loadedHome();
+    await home.playContinueWatching({ serial_id: 7, episode_number: 'last' });
+    expect((context.navigator.pages[1].spec.args as PlayerArgs).episodeNumber).toBe(1);
+
+    homeServer({ failing: '/api/serials/index.php' });
+    await home.playContinueWatching({ serial_id: 7 });
+    expect(context.navigator.modals).toHaveLength(0);
+    expect(context.snackbar.current.value?.text).toBe(
+      'Error starting player: Exception: Failed to load serial details',
+    );
+  });
+
+  it('closes the spinner even when the tab has gone meanwhile, and opens nothing', async () => {
+    homeServer();
+    const home = await loadedHome();
+    const playing = home.playContinueWatching({ serial_id: 7, episode_number: 1 });
+    home.dispose();
+    await playing;
+    expect(context.navigator.modals).toHaveLength(0);
+    expect(pageNames(context.navigator)).toEqual(['main']);
+  });
+});

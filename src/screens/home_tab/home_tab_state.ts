@@ -1,0 +1,295 @@
+import type { ReactNode } from 'react';
+import { platform } from '../../platform/index.ts';
+import { ApiService } from '../../services/api_service.ts';
+import { debugLog, errorText } from '../../services/debug_log.ts';
+import { FavoritesService } from '../../services/favorites_service.ts';
+import { tr } from '../../services/locale_service.ts';
+import {
+  asList,
+  asMap,
+  type JsonMap,
+  textOf,
+  tolerantInt,
+  translationLabelOf,
+} from '../../services/records.ts';
+import { currentUserId, PrefKeys, refreshStoredAvatar } from '../../services/settings.ts';
+import type { AppContext } from '../../ui/app_context.tsx';
+import { ScreenState } from '../../ui/screen_state.ts';
+
+/** One card of the latest-episodes row: a serial with its newest episode number and voice-overs. */
+export interface GroupedLatest {
+  serial_id: number;
+  serial_title: string;
+  serial_title_uz: string;
+  poster: string;
+  banner: string;
+  /** The highest episode number among the serial's latest entries, as text. */
+  episode_range: string;
+  /** Distinct translation labels in order of first appearance. */
+  translations: string[];
+}
+
+export const latestCardLimit = 20;
+
+/** Groups the latest episodes by serial, in the order the serials first appear; at most 20 cards. */
+export function groupLatestEpisodes(list: readonly unknown[]): GroupedLatest[] {
+  const groups = new Map<number, JsonMap[]>();
+  for (const item of list) {
+    const entry = asMap(item);
+    const serialId = tolerantInt(entry.serial_id);
+    if (serialId <= 0) continue;
+    const group = groups.get(serialId);
+    if (group) group.push(entry);
+    else groups.set(serialId, [entry]);
+  }
+  const grouped: GroupedLatest[] = [];
+  for (const [serialId, entries] of groups) {
+    const numbers = entries.map((entry) => tolerantInt(entry.episode_number)).filter((n) => n >= 1);
+    if (numbers.length === 0) continue;
+    const first = entries[0];
+    const translations = [
+      ...new Set(entries.map((entry) => translationLabelOf(textOf(entry.episode_title)))),
+    ];
+    grouped.push({
+      serial_id: serialId,
+      serial_title: textOf(first.serial_title),
+      serial_title_uz: textOf(first.serial_title_uz),
+      poster: textOf(first.poster),
+      banner: textOf(first.banner),
+      episode_range: String(Math.max(...numbers)),
+      translations,
+    });
+    if (grouped.length === latestCardLimit) break;
+  }
+  return grouped;
+}
+
+/** A serial's episodes by tolerant episode number (above 0), one entry per translation: the player's input. */
+export function groupEpisodesByNumber(episodes: unknown): Map<number, JsonMap[]> {
+  const byNumber = new Map<number, JsonMap[]>();
+  for (const item of asList(episodes)) {
+    const episode = asMap(item);
+    const number = tolerantInt(episode.episode_number);
+    if (number <= 0) continue;
+    const list = byNumber.get(number);
+    if (list) list.push(episode);
+    else byNumber.set(number, [episode]);
+  }
+  return byNumber;
+}
+
+/** The five section shortcuts: icon, label key, section key. */
+export const sectionShortcuts = [
+  { icon: 'flame', labelKey: 'home_popular_serials', sectionKey: 'popular' },
+  { icon: 'new-release', labelKey: 'home_latest_episodes', sectionKey: 'new' },
+  { icon: 'heart', labelKey: 'home_for_you', sectionKey: 'foryou' },
+  { icon: 'clock', labelKey: 'home_soon', sectionKey: 'soon' },
+  { icon: 'trophy', labelKey: 'home_top_week', sectionKey: 'top' },
+] as const;
+
+export interface HomeTabFields {
+  _isLoading: boolean;
+  _popularSerials: readonly JsonMap[];
+  _newSerials: readonly JsonMap[];
+  _soonSerials: readonly JsonMap[];
+  _popularFilms: readonly JsonMap[];
+  _newFilms: readonly JsonMap[];
+  _continueWatching: readonly JsonMap[];
+  _latestGrouped: readonly GroupedLatest[];
+  _avatarUrl: string | null;
+  _unreadCount: number;
+  _currentUserId: string | null;
+}
+
+/** What the home tab needs drawn that it cannot draw itself. */
+export interface HomeTabViews {
+  /** The content of the modal spinner shown while a direct play loads. */
+  modalSpinner: () => ReactNode;
+}
+
+/** The home feed: banner, shortcuts, continue watching, latest episodes, sections and carousels. */
+export class HomeTabState extends ScreenState<HomeTabFields> {
+  constructor(
+    private readonly context: AppContext,
+    private readonly views: HomeTabViews,
+  ) {
+    super({
+      _isLoading: true,
+      _popularSerials: [],
+      _newSerials: [],
+      _soonSerials: [],
+      _popularFilms: [],
+      _newFilms: [],
+      _continueWatching: [],
+      _latestGrouped: [],
+      _avatarUrl: null,
+      _unreadCount: 0,
+      _currentUserId: null,
+    });
+  }
+
+  override start(): void {
+    // Neither waits for the other: the stored picture shows while the feed loads.
+    void this._loadLocalAvatar();
+    void this._loadData();
+  }
+
+  static _groupLatestEpisodes(list: readonly unknown[]): GroupedLatest[] {
+    return groupLatestEpisodes(list);
+  }
+
+  async _loadLocalAvatar(): Promise<void> {
+    const avatar = await platform.preferences.getString(PrefKeys.userAvatar);
+    if (this.mounted) this.setState({ _avatarUrl: avatar });
+  }
+
+  async _loadData(): Promise<void> {
+    this.setState({ _isLoading: true });
+    try {
+      const serials = (section: string, type: string) =>
+        ApiService.getSerials({ section, type, page: 1, limit: 30 }).then((list) => list.map(asMap));
+      // One after another, as the service expects from one screen.
+      const popularSerials = await serials('popular', 'serial');
+      const newSerials = await serials('new', 'serial');
+      const soonSerials = await serials('soon', 'serial');
+      const popularFilms = await serials('popular', 'film');
+      const newFilms = await serials('new', 'film');
+
+      let latest: unknown[] = [];
+      try {
+        latest = await ApiService.getLatestEpisodes();
+      } catch (error) {
+        debugLog(`Failed to load latest episodes API: ${errorText(error)}`);
+      }
+
+      const userId = await currentUserId();
+      let history: JsonMap[] = [];
+      let avatar: string | null = null;
+      let unread = 0;
+      if (userId !== null) {
+        try {
+          const profile = await ApiService.getUserProfile(userId);
+          history = asList(profile.history).map(asMap);
+          avatar = typeof profile.avatar === 'string' ? profile.avatar : null;
+          await refreshStoredAvatar(profile);
+          unread = await ApiService.getUnreadNotificationsCount(userId);
+        } catch (error) {
+          // What was reached before the failure stays; the rest keeps its guest value.
+          debugLog(`Failed to load profile for home: ${errorText(error)}`);
+        }
+      }
+
+      if (!this.mounted) return;
+      this.setState({
+        _popularSerials: popularSerials,
+        _newSerials: newSerials,
+        _soonSerials: soonSerials,
+        _popularFilms: popularFilms,
+        _newFilms: newFilms,
+        _continueWatching: history,
+        _avatarUrl: avatar,
+        _unreadCount: unread,
+        _currentUserId: userId,
+        _latestGrouped: groupLatestEpisodes(latest),
+        _isLoading: false,
+      });
+    } catch (error) {
+      debugLog(`Failed to load home feed: ${errorText(error)}`);
+      if (this.mounted) this.setState({ _isLoading: false });
+    }
+  }
+
+  /** Pull-to-refresh. */
+  refresh(): Promise<void> {
+    return this._loadData();
+  }
+
+  openDetail(serialId: number): void {
+    if (!Number.isInteger(serialId) || serialId <= 0) return;
+    void this.context.navigator.push(this.context.routes.detail({ serialId }));
+  }
+
+  /** A poster card of a section or a carousel: its record's integer "id". */
+  openRecord(record: JsonMap): void {
+    if (typeof record.id === 'number') this.openDetail(record.id);
+  }
+
+  openSection(labelKey: string, sectionKey: string): void {
+    void this.context.navigator.push(this.context.routes.section({ title: tr(labelKey), sectionKey }));
+  }
+
+  openHistory(): void {
+    void this.context.navigator.push(
+      this.context.routes.history({ initialHistory: this.state._continueWatching }),
+    );
+  }
+
+  openSearch(): void {
+    void this.context.navigator.push(this.context.routes.search({}));
+  }
+
+  /** The bell: a guest is asked to sign in; a user sees the notifications and the feed reloads after. */
+  async openNotifications(): Promise<void> {
+    if (this.state._currentUserId === null) {
+      this.context.snackbar.show(tr('auth_login_tg'));
+      return;
+    }
+    await this.context.navigator.push(this.context.routes.notifications());
+    if (this.mounted) await this._loadData();
+  }
+
+  openDownloads(): void {
+    void this.context.navigator.push(this.context.routes.downloads({ isOffline: false }));
+  }
+
+  async openProfile(): Promise<void> {
+    await this.context.navigator.push(this.context.routes.profile());
+    if (this.mounted) await this._loadLocalAvatar();
+  }
+
+  /** The banner's "add_to_list": the favorites sheet for the serial. */
+  async addToList(record: JsonMap): Promise<void> {
+    const serialId = tolerantInt(record.id);
+    if (serialId <= 0) return;
+    try {
+      await FavoritesService.showCategorySelectionSheet(this.context, serialId);
+    } catch (error) {
+      debugLog(`Failed to open the favorites sheet: ${errorText(error)}`);
+    }
+  }
+
+  /** A continue-watching card plays its episode at once, behind a spinner nobody can dismiss. */
+  async playContinueWatching(item: JsonMap): Promise<void> {
+    const serialId = tolerantInt(item.serial_id);
+    const closeSpinner = this._showModalSpinner();
+    try {
+      const details = await ApiService.getSerialDetails(serialId);
+      // Closed even when the tab has gone meanwhile: a spinner nobody can dismiss must not outlive it.
+      closeSpinner();
+      if (!this.mounted || Object.keys(details).length === 0) return;
+      const episodesByNumber = groupEpisodesByNumber(details.episodes);
+      if (episodesByNumber.size === 0) return;
+      void this.context.navigator.push(
+        this.context.routes.player({
+          episodesByNumber,
+          episodeNumber: tolerantInt(item.episode_number, 1),
+          translationTitle: textOf(item.episode_title),
+          serialTitle: textOf(item.serial_title),
+          serialId,
+          contentType: 'serial',
+          episodeCount: 0,
+        }),
+      );
+    } catch (error) {
+      closeSpinner();
+      if (this.mounted) this.context.snackbar.show(`Error starting player: ${errorText(error)}`);
+    }
+  }
+
+  private _showModalSpinner(): () => void {
+    const navigator = this.context.navigator;
+    void navigator.showDialog(this.views.modalSpinner, { dismissible: false });
+    const entry = navigator.modals.at(-1);
+    return () => entry?.close(undefined);
+  }
+}

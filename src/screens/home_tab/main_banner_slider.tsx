@@ -1,0 +1,88 @@
+import { LocaleService, tr } from '../../services/locale_service.ts';
+import { isNonEmptyText, type JsonMap, localizedText, textOf } from '../../services/records.ts';
+import { Icon } from '../../ui/icons.tsx';
+import { NetworkImage } from '../../ui/network_image.tsx';
+import { placeholderImage } from '../../ui/poster_card.tsx';
+import { useNotifier } from '../../ui/use_notifier.ts';
+import { useScreenState } from '../../ui/use_screen_state.ts';
+import { bannerRotationLimit, MainBannerSliderState } from './main_banner_slider_state.ts';
+
+const placeholder = placeholderImage(800, 400);
+
+function backgroundOf(item: JsonMap): string {
+  if (isNonEmptyText(item.banner)) return item.banner;
+  if (isNonEmptyText(item.poster)) return item.poster;
+  return placeholder;
+}
+
+export function MainBannerSlider({
+  items,
+  onWatch,
+  onAddToList,
+}: {
+  items: readonly JsonMap[];
+  onWatch: (item: JsonMap) => void;
+  onAddToList: (item: JsonMap) => void;
+}) {
+  const lang = useNotifier(LocaleService.currentLocale);
+  const [, { _bannerIndex }] = useScreenState(() => new MainBannerSliderState(items));
+  if (items.length === 0) return null;
+  // The slides that can be shown stay stacked, so a change of index is a cross-fade.
+  const slides = items.slice(0, Math.max(bannerRotationLimit, _bannerIndex + 1));
+  return (
+    <section className="banner" data-testid="banner" data-index={_bannerIndex}>
+      {slides.map((item, index) => {
+        const active = index === _bannerIndex;
+        const viewers = textOf(item.viewers_count, '0');
+        return (
+          <div
+            key={textOf(item.id)}
+            className={active ? 'banner-slide banner-slide-active' : 'banner-slide'}
+            aria-hidden={!active}
+            inert={!active}
+          >
+            <NetworkImage className="banner-image" src={backgroundOf(item)} eager={index === 0} />
+            <div className="banner-shade" />
+            <div className="banner-top">
+              <span className="banner-viewers">
+                <Icon name="flame" size={14} />
+                {lang === 'uz' ? `${viewers} kishi ko'rmoqda` : `Смотрят: ${viewers}`}
+              </span>
+              <span className="banner-age">16+</span>
+            </div>
+            <div className="banner-bottom">
+              <h2 className="banner-title">{localizedText(item, 'title', lang)}</h2>
+              <div className="banner-meta">
+                <span className="banner-category">{textOf(item.category, 'Драма • Романтика')}</span>
+                <span className="banner-rating">
+                  <Icon name="star" size={14} />
+                  {textOf(item.rating, '0.0')}
+                </span>
+              </div>
+              <div className="banner-actions">
+                <button type="button" className="banner-watch" onClick={() => onWatch(item)}>
+                  <Icon name="play-filled" size={18} />
+                  {tr('watch')}
+                </button>
+                <button type="button" className="banner-add" onClick={() => onAddToList(item)}>
+                  <Icon name="plus" size={18} />
+                  {tr('add_to_list')}
+                </button>
+              </div>
+            </div>
+          </div>
+        );
+      })}
+      {Math.min(items.length, bannerRotationLimit) > 1 && (
+        <div className="banner-dots" aria-hidden="true">
+          {items.slice(0, bannerRotationLimit).map((item, index) => (
+            <span
+              key={textOf(item.id)}
+              className={index === _bannerIndex ? 'banner-dot banner-dot-active' : 'banner-dot'}
+            />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}
