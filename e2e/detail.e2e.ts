@@ -107,11 +107,7 @@ describe('the serial page', () => {
 
     // Coming back to the episode offers to resume.
     await row(2).locator('.episode-thumb').click();
-    await player
-      .locator('[data-testid="resume-dialog"]')
-      .or(page.locator('[data-testid="resume-dialog"]'))
-      .first()
-      .waitFor({ timeout: 8000 });
+    await page.locator('[data-testid="resume-dialog"]').waitFor({ timeout: 8000 });
     await page.goBack();
     await page.goBack();
     await detail().waitFor({ timeout: 3000 });
