@@ -12,20 +12,23 @@ for f in /usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf /usr/share/fonts/t
   if [ -f "$f" ]; then FONT="fontfile=$f:"; break; fi
 done
 
-# clip NAME SOURCE LABEL TONE_HZ
+# clip NAME SOURCE LABEL TONE_HZ [SECONDS]
+# Episode clips run long enough for the player's resume offer (it needs more than a few seconds of
+# position and more than five seconds left).
 clip() {
+  seconds=${5:-5}
   ffmpeg -hide_banner -loglevel error -y \
     -f lavfi -i "$2" \
-    -f lavfi -i "sine=frequency=$4:sample_rate=44100:duration=5" \
+    -f lavfi -i "sine=frequency=$4:sample_rate=44100:duration=$seconds" \
     -vf "drawtext=${FONT}text='$3':fontsize=h/5:fontcolor=white:borderw=4:bordercolor=black:x=(w-text_w)/2:y=(h-text_h)/2,drawtext=${FONT}text='%{pts\\:hms}':fontsize=h/12:fontcolor=white:x=12:y=h-th-12" \
-    -t 5 -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryslow -crf 32 -g 25 \
-    -c:a aac -b:a 48k -ac 1 -movflags +faststart "$1.mp4"
+    -t "$seconds" -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryslow -crf 32 -g 25 \
+    -c:a aac -b:a 32k -ac 1 -movflags +faststart "$1.mp4"
 }
 
 clip clip1 "testsrc2=size=480x270:rate=25" "1" 440
-clip clip2 "smptebars=size=480x270:rate=25" "2" 550
-clip clip3 "color=c=0x1e3a8a:size=480x270:rate=25,format=yuv420p" "3" 660
-clip clip4 "color=c=0x9d174d:size=480x270:rate=25,format=yuv420p" "4" 330
+clip clip2 "smptebars=size=480x270:rate=25" "2" 550 40
+clip clip3 "color=c=0x1e3a8a:size=480x270:rate=25,format=yuv420p" "3" 660 40
+clip clip4 "color=c=0x9d174d:size=480x270:rate=25,format=yuv420p" "4" 330 40
 clip short1 "testsrc2=size=270x480:rate=25" "S1" 500
 clip short2 "color=c=0x065f46:size=270x480:rate=25,format=yuv420p" "S2" 600
 

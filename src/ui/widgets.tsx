@@ -1,5 +1,5 @@
 // Small pieces every screen uses: the spinner, the logo and wordmark, icons, the app bar.
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { Icon, type IconName } from './icons.tsx';
 
 export function Spinner({ small = false, label }: { small?: boolean; label?: string }) {
@@ -14,16 +14,19 @@ export function Spinner({ small = false, label }: { small?: boolean; label?: str
 
 /** The brand's mark: a play triangle cut into a rounded, glowing tile. */
 export function Logo({ size }: { size: number }) {
+  // Each logo needs its own gradient id: an id shared with a logo on a hidden page would leave this
+  // one without its fill.
+  const fillId = `tovimaro-logo-${useId().replace(/:/g, '')}`;
   return (
     <svg width={size} height={size} viewBox="0 0 120 120" role="img" aria-label="Tovimaro">
       <defs>
-        <linearGradient id="tovimaro-logo-fill" x1="0" y1="0" x2="1" y2="1">
+        <linearGradient id={fillId} x1="0" y1="0" x2="1" y2="1">
           <stop offset="0" stopColor="#FF4F8B" />
           <stop offset="0.55" stopColor="#E91E63" />
           <stop offset="1" stopColor="#7B1FA2" />
         </linearGradient>
       </defs>
-      <rect x="6" y="6" width="108" height="108" rx="30" fill="url(#tovimaro-logo-fill)" />
+      <rect x="6" y="6" width="108" height="108" rx="30" fill={`url(#${fillId})`} />
       <path d="M30 38h60v12H66v40H54V50H30z" fill="rgba(255,255,255,0.22)" />
       <path d="M50 40l36 20-36 20z" fill="#fff" />
     </svg>
