@@ -16,7 +16,7 @@ export function Spinner({ small = false, label }: { small?: boolean; label?: str
 export function Logo({ size }: { size: number }) {
   // Each logo needs its own gradient id: an id shared with a logo on a hidden page would leave this
   // one without its fill.
-  const fillId = `tovimaro-logo-${useId().replace(/:/g, '')}`;
+  const fillId = `tovimaro-logo-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (
     <svg width={size} height={size} viewBox="0 0 120 120" role="img" aria-label="Tovimaro">
       <defs>
