@@ -155,14 +155,22 @@ describe('VideoController in the browser', () => {
     {
       name: 'a missing private file',
       kind: 'file' as const,
-      source: () => 'secure_cache/media_cache_404.dat',
+      source: (): string => 'secure_cache/media_cache_404.dat',
     },
-    { name: 'a missing clip', kind: 'network' as const, source: () => `${service.url}/media/none.mp4` },
-    { name: 'an unreachable address', kind: 'network' as const, source: () => 'http://127.0.0.1:9/clip.mp4' },
+    {
+      name: 'a missing clip',
+      kind: 'network' as const,
+      source: (): string => `${service.url}/media/none.mp4`,
+    },
+    {
+      name: 'an unreachable address',
+      kind: 'network' as const,
+      source: (): string => 'http://127.0.0.1:9/clip.mp4',
+    },
     {
       name: 'a missing HLS playlist',
       kind: 'network' as const,
-      source: () => `${service.url}/media/hls/none.m3u8`,
+      source: (): string => `${service.url}/media/hls/none.m3u8`,
     },
   ])('fails initialize with an error for $name', async ({ kind, source }) => {
     const id = await open(kind, source());

@@ -31,17 +31,27 @@ export function PlayerScreen(args: PlayerArgs) {
       {/* The TV remote takes this layer's place in TV mode. */}
       {!tvMode && (
         <div className="player-video-layer">
-          {fields._isInitialized && controller ? (
-            <div className="player-video-frame" style={{ aspectRatio: String(fields._video.aspectRatio) }}>
+          {/* The surface is in place from the moment the video opens, so that its first frame shows as
+              soon as it is decoded; the loading squares cover it until playback has started. */}
+          {controller && !fields._hasError && (
+            <div
+              className="player-video-frame"
+              style={fields._isInitialized ? { aspectRatio: String(fields._video.aspectRatio) } : undefined}
+            >
               <VideoView controller={controller} />
             </div>
-          ) : fields._hasError ? (
+          )}
+          {fields._hasError ? (
             <div className="player-error" data-testid="player-error">
               <PlayerIcon name="error" size={56} />
               <span>{tr('error_loading_video')}</span>
             </div>
           ) : (
-            <ThreeBouncingSquares size={24} />
+            !fields._isInitialized && (
+              <div className="player-loading">
+                <ThreeBouncingSquares size={24} />
+              </div>
+            )
           )}
         </div>
       )}
