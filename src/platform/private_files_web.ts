@@ -87,8 +87,32 @@ class WriterWorker {
   }
 }
 
+/**
+ * How a writer feeds the worker. Network chunks are often small (tens of kilobytes) and one worker
+ * round trip each costs more than the write itself, so chunks are copied into batches of this size;
+ * a few batches may be on their way at once, so reading the network and writing the disk overlap.
+ * The worker handles its messages in order, so the file's bytes stay in order.
+ */
+export const writeBatchBytes = 4 * 1024 * 1024;
+const batchesInFlight = 3;
+
+/**
+ * Bytes whose buffer can be handed to the worker: the chunk itself when it is the whole of its own
+ * buffer, else a copy, so nothing else living in a shared buffer is taken from its owner.
+ */
+function ownedBytes(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
+  const whole = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
+  return whole && chunk.buffer instanceof ArrayBuffer ? (chunk as Uint8Array<ArrayBuffer>) : chunk.slice();
+}
+
 class WorkerFileWriter implements PrivateFileWriter {
   private _closed = false;
+  private _batch: Uint8Array<ArrayBuffer> | null = null;
+  private _filled = 0;
+  /** Batches the worker has not confirmed yet, oldest first. */
+  private readonly _inFlight: Promise<void>[] = [];
+  /** The first failed batch's error: it surfaces at the next write or at close. */
+  private _failure: unknown = null;
 
   constructor(
     private readonly _worker: WriterWorker,
@@ -97,17 +121,60 @@ class WorkerFileWriter implements PrivateFileWriter {
 
   async write(chunk: Uint8Array): Promise<void> {
     if (this._closed) throw new Error('Write after close');
-    // Handing the buffer over saves a copy per chunk; a view onto part of a larger buffer is copied
-    // first so that nothing else living in that buffer is taken from its owner.
-    const whole = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
-    const bytes = whole && chunk.buffer instanceof ArrayBuffer ? chunk : chunk.slice();
-    await this._worker.call({ op: 'write', handle: this._handle, bytes }, [bytes.buffer as ArrayBuffer]);
+    if (this._failure !== null) throw this._failure;
+    if (this._batch === null && chunk.length >= writeBatchBytes / 4) {
+      // Already large: handed over as it is, without copying it into a batch.
+      await this._sendBytes(ownedBytes(chunk));
+      return;
+    }
+    let taken = 0;
+    while (taken < chunk.length) {
+      this._batch ??= new Uint8Array(writeBatchBytes);
+      const count = Math.min(chunk.length - taken, this._batch.length - this._filled);
+      this._batch.set(chunk.subarray(taken, taken + count), this._filled);
+      this._filled += count;
+      taken += count;
+      if (this._filled === this._batch.length) await this._send();
+    }
   }
 
   async close(): Promise<void> {
     if (this._closed) return;
     this._closed = true;
-    await this._worker.call({ op: 'close', handle: this._handle });
+    try {
+      if (this._failure === null && this._filled > 0) await this._send();
+      await Promise.all(this._inFlight.splice(0));
+    } finally {
+      await this._worker.call({ op: 'close', handle: this._handle });
+    }
+    if (this._failure !== null) throw this._failure;
+  }
+
+  /** Hands the current batch over, first waiting for room among the batches on their way. */
+  private async _send(): Promise<void> {
+    const batch = this._batch;
+    if (batch === null) return;
+    // The batch's buffer goes to the worker without a copy; a part-filled one is cut to its bytes.
+    const bytes = this._filled === batch.length ? batch : batch.slice(0, this._filled);
+    this._batch = null;
+    this._filled = 0;
+    await this._sendBytes(bytes);
+  }
+
+  private async _sendBytes(bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    while (this._inFlight.length >= batchesInFlight) await this._inFlight.shift();
+    if (this._failure !== null) throw this._failure;
+    const sending = this._worker.call({ op: 'write', handle: this._handle, bytes }, [
+      bytes.buffer as ArrayBuffer,
+    ]);
+    this._inFlight.push(
+      sending.then(
+        () => {},
+        (error: unknown) => {
+          this._failure ??= error;
+        },
+      ),
+    );
   }
 }
 
