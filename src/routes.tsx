@@ -65,8 +65,8 @@ const NotificationsScreen = lazy(() =>
 const DetailScreen = lazy(() =>
   import('./screens/detail_screen/detail_screen.tsx').then((m) => ({ default: m.DetailScreen })),
 );
-const ShortClipPage = lazy(() =>
-  import('./screens/detail_screen/short_clip_page.tsx').then((m) => ({ default: m.ShortClipPage })),
+const ShortsPlayerScreen = lazy(() =>
+  import('./screens/shorts_tab/shorts_player_screen.tsx').then((m) => ({ default: m.ShortsPlayerScreen })),
 );
 const PlayerScreen = lazy(() =>
   import('./screens/player_screen/player_screen.tsx').then((m) => ({ default: m.PlayerScreen })),
@@ -104,6 +104,6 @@ export const appRoutes: Routes = {
   requests: () => page('RequestsScreen', RequestsScreen, {}),
   notifications: () => page('NotificationsScreen', NotificationsScreen, {}),
   shortsPlayer: ({ shorts, initialIndex }) =>
-    page('ShortsPlayerScreen', ShortClipPage, { shorts, initialIndex }),
+    page('ShortsPlayerScreen', ShortsPlayerScreen, { shorts, initialIndex }),
   admin: () => notBuilt('AdminScreen', 'Admin'),
 };

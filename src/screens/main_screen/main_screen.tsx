@@ -14,13 +14,6 @@ interface TabSpec {
   view: ComponentType;
 }
 
-function notBuiltTab(labelKey: string): ComponentType {
-  return lazy(async () => {
-    const { NotBuiltScreen } = await import('../not_built/not_built_screen.tsx');
-    return { default: () => <NotBuiltScreen title={tr(labelKey)} asTab /> };
-  });
-}
-
 const HomeTab = lazy(() => import('../home_tab/home_tab.tsx').then((m) => ({ default: m.HomeTab })));
 const CatalogTab = lazy(() =>
   import('../catalog_tab/catalog_tab.tsx').then((m) => ({ default: m.CatalogTab })),
@@ -29,7 +22,12 @@ const CatalogTab = lazy(() =>
 const tabs: readonly TabSpec[] = [
   { labelKey: 'nav_home', icon: 'home', activeIcon: 'home', view: HomeTab },
   { labelKey: 'nav_catalog', icon: 'film', activeIcon: 'film', view: CatalogTab },
-  { labelKey: 'nav_shorts', icon: 'shorts', activeIcon: 'shorts-filled', view: notBuiltTab('nav_shorts') },
+  {
+    labelKey: 'nav_shorts',
+    icon: 'shorts',
+    activeIcon: 'shorts-filled',
+    view: lazy(() => import('../shorts_tab/shorts_tab.tsx').then((m) => ({ default: m.ShortsTab }))),
+  },
   {
     labelKey: 'profile_favorites',
     icon: 'heart',

@@ -1,0 +1,73 @@
+// The comments of one short in a bottom sheet: the list, loaded on opening and after every post, and the
+// composer. Each load tells the page how many comments there are, so its counter follows the list.
+import { ApiService } from '../../services/api_service.ts';
+import { debugLog, errorText } from '../../services/debug_log.ts';
+import { isJsonMap, type JsonMap } from '../../services/records.ts';
+import { currentUserId } from '../../services/settings.ts';
+import { ScreenState } from '../../ui/screen_state.ts';
+
+export interface ShortCommentsSheetFields {
+  _comments: readonly JsonMap[];
+  _isLoading: boolean;
+  /** The composer's text. */
+  text: string;
+  /** A post is on its way; the send button waits, so that a double tap posts once. */
+  _isSending: boolean;
+}
+
+export class ShortCommentsSheetState extends ScreenState<ShortCommentsSheetFields> {
+  /** Only the latest load may fill the list: a post's reload overtakes the opening one. */
+  private _loadSeq = 0;
+
+  constructor(
+    readonly shortId: number,
+    private readonly onCountLoaded: (count: number) => void,
+  ) {
+    super({ _comments: [], _isLoading: true, text: '', _isSending: false });
+  }
+
+  override start(): void {
+    void this._loadComments();
+  }
+
+  private async _loadComments(): Promise<void> {
+    const seq = ++this._loadSeq;
+    this.setState({ _isLoading: true });
+    try {
+      const list = await ApiService.getShortComments(this.shortId);
+      if (!this.mounted || seq !== this._loadSeq) return;
+      this.setState({ _comments: list.filter(isJsonMap), _isLoading: false });
+      this.onCountLoaded(list.length);
+    } catch {
+      if (this.mounted && seq === this._loadSeq) this.setState({ _isLoading: false });
+    }
+  }
+
+  setText(text: string): void {
+    this.setState({ text });
+  }
+
+  async send(): Promise<void> {
+    const comment = this.state.text.trim();
+    if (comment === '' || this.state._isSending) return;
+    this.setState({ _isSending: true });
+    const userId = await currentUserId();
+    // A guest reads but does not post.
+    if (!userId) {
+      this.setState({ _isSending: false });
+      return;
+    }
+    try {
+      await ApiService.addShortComment(userId, this.shortId, comment);
+    } catch (error) {
+      debugLog(`Failed to add comment: ${errorText(error)}`);
+      this.setState({ _isSending: false });
+      return;
+    }
+    if (!this.mounted) return;
+    // Words typed while the post was on its way are not thrown away with the posted ones.
+    const typedSince = this.state.text.trim() !== comment;
+    this.setState({ _isSending: false, text: typedSince ? this.state.text : '' });
+    void this._loadComments();
+  }
+}

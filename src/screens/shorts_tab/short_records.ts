@@ -1,0 +1,67 @@
+// Readers of the short records the feed and the serial page hand to the short player, and the fixed
+// texts of the shorts screens, which follow the interface language.
+import { config } from '../../config.ts';
+import { LocaleService } from '../../services/locale_service.ts';
+import { isNonEmptyText, type JsonMap, textOf, tolerantInt } from '../../services/records.ts';
+
+/** The Uzbek text in the Uzbek interface, the Russian one otherwise. */
+export function byLanguage(uz: string, ru: string): string {
+  return LocaleService.currentLocale.value === 'uz' ? uz : ru;
+}
+
+/** A strict integer key: a JSON integer, or null when the record holds anything else. */
+function strictIdOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
+export function shortIdOf(short: JsonMap): number | null {
+  return strictIdOf(short.id);
+}
+
+export function serialIdOf(short: JsonMap): number | null {
+  return strictIdOf(short.serial_id);
+}
+
+export function isFilmShort(short: JsonMap): boolean {
+  return short.serial_type === 'film';
+}
+
+export function captionOf(short: JsonMap): string {
+  return textOf(short.caption);
+}
+
+/** The counters arrive as numbers or numeric texts; anything else counts as none. */
+export function countOf(value: unknown): number {
+  return tolerantInt(value);
+}
+
+const shareFallback = 'Смотри на Tovimaro!';
+
+/**
+ * What sharing a short hands to the share sheet: its caption, or a fixed invitation when it has none,
+ * then the public page of its serial. The service stores a missing caption as an empty text, so an
+ * empty (or blank) caption counts as missing.
+ */
+export function shareTextOf(short: JsonMap): string {
+  const caption = captionOf(short);
+  const text = caption.trim() === '' ? shareFallback : caption;
+  const serialId = serialIdOf(short);
+  if (serialId === null) return text;
+  return `${text}\n${config.webSiteBaseUrl}/detail?id=${serialId}`;
+}
+
+export interface CommentAuthor {
+  name: string;
+  /** The picture's address, or null when the letter stands in for it. */
+  avatar: string | null;
+  /** The first letter of the name in upper case, "G" without a name. */
+  letter: string;
+}
+
+export function commentAuthorOf(comment: JsonMap): CommentAuthor {
+  const raw = textOf(comment.user_name).trim();
+  const avatar = isNonEmptyText(comment.user_avatar) ? comment.user_avatar : null;
+  // Array.from keeps a letter outside the basic plane (an emoji, a rare script) whole.
+  const first = Array.from(raw)[0];
+  return { name: raw === '' ? 'Guest' : raw, avatar, letter: first ? first.toUpperCase() : 'G' };
+}

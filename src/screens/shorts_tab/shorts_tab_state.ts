@@ -1,0 +1,32 @@
+// The shorts feed: every short at once, in the order the service sends them.
+import { ApiService } from '../../services/api_service.ts';
+import { isJsonMap, type JsonMap } from '../../services/records.ts';
+import { currentUserId } from '../../services/settings.ts';
+import { ScreenState } from '../../ui/screen_state.ts';
+
+export interface ShortsTabFields {
+  _shorts: readonly JsonMap[];
+  _isLoading: boolean;
+}
+
+export class ShortsTabState extends ScreenState<ShortsTabFields> {
+  constructor() {
+    super({ _shorts: [], _isLoading: true });
+  }
+
+  override start(): void {
+    void this._loadShorts();
+  }
+
+  async _loadShorts(): Promise<void> {
+    try {
+      // A guest asks with an empty id and gets no likes of its own.
+      const userId = (await currentUserId()) ?? '';
+      const list = await ApiService.getShorts(userId);
+      if (this.mounted) this.setState({ _shorts: list.filter(isJsonMap), _isLoading: false });
+    } catch {
+      // The feed stays empty and says so.
+      if (this.mounted) this.setState({ _isLoading: false });
+    }
+  }
+}
