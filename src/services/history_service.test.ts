@@ -94,6 +94,36 @@ describe('saveHistory', () => {
   });
 });
 
+describe('overlapping saves', () => {
+  it('keeps both of two saves started at once, and a read right after sees them', async () => {
+    fake = createFakePlatform();
+    const first = HistoryService.saveHistory(episode501);
+    const second = HistoryService.saveHistory({
+      ...episode501,
+      episodeId: 502,
+      episodeNumber: 2,
+      positionSeconds: 9,
+    });
+    const read = await HistoryService.getHistory(7);
+    expect(Object.keys(read ?? {}).sort()).toEqual(['501', '502', 'last_episode']);
+    expect(read?.last_episode).toBe(2);
+    await Promise.all([first, second]);
+  });
+
+  it('goes on after a save that failed, which its caller still sees', async () => {
+    fake = createFakePlatform();
+    const setString = fake.preferences.setString.bind(fake.preferences);
+    fake.preferences.setString = async () => {
+      throw new Error('disk full');
+    };
+    const failed = HistoryService.saveHistory(episode501);
+    await expect(failed).rejects.toThrow('disk full');
+    fake.preferences.setString = setString;
+    await HistoryService.saveHistory({ ...episode501, positionSeconds: 30 });
+    expect(storedRecord(7)).toMatchObject({ 501: { positionSeconds: 30 } });
+  });
+});
+
 describe('reporting to the server', () => {
   it("a guest's progress stays local", async () => {
     fake = createFakePlatform();

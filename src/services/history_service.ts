@@ -47,16 +47,38 @@ async function readRecord(serialId: number): Promise<HistoryRecord | null> {
   return null;
 }
 
+// The saves of one serial run one after another, and reads wait for them: a save is a read, a change
+// and a write of the whole record, so two at once (the periodic save and the closing one) would lose
+// one, and a page reading right after the player closed would miss the final position.
+const pendingSaves = new Map<number, Promise<void>>();
+
+function afterPendingSaves(serialId: number): Promise<void> {
+  return pendingSaves.get(serialId) ?? Promise.resolve();
+}
+
 export class HistoryService {
   private constructor() {}
 
   /** The serial's progress record, or null for a serial never watched. */
-  static getHistory(serialId: number): Promise<HistoryRecord | null> {
+  static async getHistory(serialId: number): Promise<HistoryRecord | null> {
+    await afterPendingSaves(serialId);
     return readRecord(serialId);
   }
 
   /** Stores the position locally and, for a logged-in user, reports it without waiting for the server. */
-  static async saveHistory(args: SaveHistoryArgs): Promise<void> {
+  static saveHistory(args: SaveHistoryArgs): Promise<void> {
+    const { serialId } = args;
+    const save = afterPendingSaves(serialId).then(() => HistoryService._save(args));
+    // The queue goes on past a failed save; the caller still sees its own failure.
+    const settled = save.catch(() => {});
+    pendingSaves.set(serialId, settled);
+    void settled.then(() => {
+      if (pendingSaves.get(serialId) === settled) pendingSaves.delete(serialId);
+    });
+    return save;
+  }
+
+  private static async _save(args: SaveHistoryArgs): Promise<void> {
     const { serialId, episodeId, episodeNumber, positionSeconds, durationSeconds, translationTitle } = args;
     const record: HistoryRecord = (await readRecord(serialId)) ?? {};
     const entry: EpisodeProgress = {

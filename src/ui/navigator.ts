@@ -44,6 +44,15 @@ export interface NavigatorLayers {
 
 export type RouteObserver = (name: string) => void;
 
+/**
+ * The opener of a page hears of its closing only after the page has been taken down, so that whatever
+ * the closed screen stores on its way out (the player's last position) is there when the opener
+ * reloads.
+ */
+function settleAfterTeardown(entry: PageEntry, result: unknown): void {
+  setTimeout(() => entry.settle(result), 0);
+}
+
 export class Navigator {
   readonly layers = new ValueNotifier<NavigatorLayers>({ pages: [], modals: [] });
   private _nextId = 1;
@@ -82,7 +91,7 @@ export class Navigator {
     if (pages.length < 2) return;
     const top = pages[pages.length - 1];
     this._setPages(pages.slice(0, -1));
-    top.settle(result);
+    settleAfterTeardown(top, result);
   }
 
   /** Closes the given page wherever it stands (a page closing itself after a wait). */
@@ -90,7 +99,7 @@ export class Navigator {
     const entry = this.pages.find((page) => page.id === id);
     if (!entry) return;
     this._setPages(this.pages.filter((page) => page.id !== id));
-    entry.settle(result);
+    settleAfterTeardown(entry, result);
   }
 
   /** Puts a page in place of the top one; the replaced page's push resolves with nothing. */
@@ -98,7 +107,7 @@ export class Navigator {
     const pages = this.pages;
     const top = pages[pages.length - 1];
     this._setPages([...pages.slice(0, -1), this._entry(spec, () => {})]);
-    top?.settle(undefined);
+    if (top) settleAfterTeardown(top, undefined);
   }
 
   /** Clears the whole stack, modals included, and shows this page alone. */
@@ -107,7 +116,7 @@ export class Navigator {
     this.layers.value = { pages: [], modals: [] };
     for (const modal of modals) modal.close(undefined);
     this._setPages([this._entry(spec, () => {})]);
-    for (const page of pages) page.settle(undefined);
+    for (const page of pages) settleAfterTeardown(page, undefined);
   }
 
   showBottomSheet<T>(

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { ScreenState } from './screen_state.ts';
 
 /**
@@ -8,7 +8,9 @@ import type { ScreenState } from './screen_state.ts';
 export function useScreenState<S extends ScreenState<object>>(create: () => S): [S, S['state']] {
   const [state] = useState(create);
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot) as S['state'];
-  useEffect(() => {
+  // Layout effects: the state is disposed in the same commit that takes its view down, before the
+  // opener of a closed page goes on.
+  useLayoutEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);

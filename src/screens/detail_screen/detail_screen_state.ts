@@ -46,8 +46,6 @@ import { HeaderPagerController } from './header_pager.ts';
 
 export const headerRotationMs = 4000;
 export const headerAnimationMs = 800;
-/** Time the closing player gets to store its final position. */
-export const historySettleMs = 400;
 
 export interface DetailScreenFields {
   _isLoading: boolean;
@@ -390,9 +388,6 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
     const { navigator, routes } = this.context;
     await navigator.push(routes.player(this.playerArgsFor(episodeNumber, translationTitle)));
     await this._loadHistory();
-    // The player stores its last position while it is torn down, which can finish after the read
-    // above; a second read picks that position up.
-    void this.delay(historySettleMs).then(() => this._loadHistory());
   }
 
   /** The logo in the header: the first episode in the current order, in a translation the user picks. */

@@ -119,7 +119,7 @@ describe('ProfileTab refresh', () => {
 });
 
 describe('ProfileTab actions', () => {
-  it('logs out by removing exactly the five session keys, then shows the login page in its place', async () => {
+  it('logs out by removing exactly the five session keys, then leaves only the login page', async () => {
     context.navigator.push(context.routes.profile());
     const state = newState();
     await state._logout();
@@ -131,7 +131,7 @@ describe('ProfileTab actions', () => {
       'remove is_logged_in',
     ]);
     expect([...fake.preferences.values.keys()].sort()).toEqual(['is_admin', 'user_avatar']);
-    expect(pageNames(context.navigator)).toEqual(['main', 'auth']);
+    expect(pageNames(context.navigator)).toEqual(['auth']);
   });
 
   it('switches the language chosen in the sheet and changes nothing when it is dismissed', async () => {

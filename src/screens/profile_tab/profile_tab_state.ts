@@ -69,10 +69,14 @@ export class ProfileTabState extends ScreenState<ProfileTabFields> {
     }
   }
 
-  /** No confirmation: the exit icon signs out at once and the login page takes this page's place. */
+  /**
+   * No confirmation: the exit icon signs out at once and the login page takes over. It takes the whole
+   * stack, not just this page: opened as a page over the main screen, a plain replace would leave the
+   * signed-out user's main screen one back-press away.
+   */
   async _logout(): Promise<void> {
     await logout();
-    if (this.mounted) this.context.navigator.replace(this.context.routes.auth());
+    if (this.mounted) this.context.navigator.replaceAll(this.context.routes.auth());
   }
 
   async chooseLanguage(): Promise<void> {
