@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/testing.ts';
+import { setDebugLogSink } from '../../services/debug_log.ts';
 import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
 import type { CapturedRequest, Reply } from '../../test_support/http_capture.ts';
 import { createTestContext, type TestContext } from '../../ui/testing.ts';
@@ -7,6 +8,7 @@ import { SearchScreenState } from './search_screen_state.ts';
 
 const http = captureServerPerFile();
 let context: TestContext;
+let restoreLog: () => void;
 
 const popular = [{ id: 1, title: 'Qora sevda' }];
 
@@ -32,11 +34,16 @@ function searchServer() {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  // Held answers are cut off when each test ends; their failures are expected.
+  restoreLog = setDebugLogSink(() => {});
   createFakePlatform();
   context = createTestContext();
 });
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  restoreLog();
+  vi.useRealTimers();
+});
 
 async function opened(initialQuery?: string) {
   const state = new SearchScreenState(context, initialQuery);
