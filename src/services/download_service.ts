@@ -253,6 +253,9 @@ export class DownloadService {
         );
         if (attempt >= maxAttempts) throw error;
         await delay(retryDelayMs);
+        // The next attempt resumes from what really reached the file: writes are batched, so the
+        // bytes counted during a failed attempt can be ahead of the bytes on disk.
+        transfer.offset = await platform.files.length(path);
       }
     }
   }
