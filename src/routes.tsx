@@ -1,21 +1,13 @@
-// The real pages behind the route names. Every screen module but the first ones is loaded on demand,
-// so the start-up bundle stays small.
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+// The real pages behind the route names. Every screen module but the first ones is loaded on demand
+// (see lazyView), so the start-up bundle stays small.
+import type { ComponentType } from 'react';
 // Start-up lands on the downloads page when there is no network, when a lazily loaded module could
 // never arrive: it ships in the start-up bundle.
 import { DownloadsScreen } from './screens/downloads_screen/downloads_screen.tsx';
 import { SplashScreen } from './screens/splash_screen/splash_screen.tsx';
+import { lazyView } from './ui/lazy_view.tsx';
 import type { PageSpec } from './ui/navigator.ts';
 import type { Routes } from './ui/routes.ts';
-import { Spinner } from './ui/widgets.tsx';
-
-function loading(): ReactNode {
-  return (
-    <div className="centered-fill">
-      <Spinner />
-    </div>
-  );
-}
 
 function page<P extends object>(
   name: string,
@@ -27,58 +19,46 @@ function page<P extends object>(
   return {
     name,
     args: props,
-    build: () => (
-      <Suspense fallback={loading()}>
-        <View {...props} />
-      </Suspense>
-    ),
+    build: () => <View {...props} />,
     ...extra,
   };
 }
 
-const MainScreen = lazy(() =>
-  import('./screens/main_screen/main_screen.tsx').then((m) => ({ default: m.MainScreen })),
+const MainScreen = lazyView(() => import('./screens/main_screen/main_screen.tsx').then((m) => m.MainScreen));
+const UpdateScreen = lazyView(() =>
+  import('./screens/update_screen/update_screen.tsx').then((m) => m.UpdateScreen),
 );
-const UpdateScreen = lazy(() =>
-  import('./screens/update_screen/update_screen.tsx').then((m) => ({ default: m.UpdateScreen })),
+const AuthScreen = lazyView(() => import('./screens/auth_screen/auth_screen.tsx').then((m) => m.AuthScreen));
+const FavoritesTab = lazyView(() =>
+  import('./screens/favorites_tab/favorites_tab.tsx').then((m) => m.FavoritesTab),
 );
-const AuthScreen = lazy(() =>
-  import('./screens/auth_screen/auth_screen.tsx').then((m) => ({ default: m.AuthScreen })),
+const ProfileTab = lazyView(() => import('./screens/profile_tab/profile_tab.tsx').then((m) => m.ProfileTab));
+const HistoryScreen = lazyView(() =>
+  import('./screens/history_screen/history_screen.tsx').then((m) => m.HistoryScreen),
 );
-const FavoritesTab = lazy(() =>
-  import('./screens/favorites_tab/favorites_tab.tsx').then((m) => ({ default: m.FavoritesTab })),
+const RequestsScreen = lazyView(() =>
+  import('./screens/requests_screen/requests_screen.tsx').then((m) => m.RequestsScreen),
 );
-const ProfileTab = lazy(() =>
-  import('./screens/profile_tab/profile_tab.tsx').then((m) => ({ default: m.ProfileTab })),
+const NotificationsScreen = lazyView(() =>
+  import('./screens/notifications_screen/notifications_screen.tsx').then((m) => m.NotificationsScreen),
 );
-const HistoryScreen = lazy(() =>
-  import('./screens/history_screen/history_screen.tsx').then((m) => ({ default: m.HistoryScreen })),
+const DetailScreen = lazyView(() =>
+  import('./screens/detail_screen/detail_screen.tsx').then((m) => m.DetailScreen),
 );
-const RequestsScreen = lazy(() =>
-  import('./screens/requests_screen/requests_screen.tsx').then((m) => ({ default: m.RequestsScreen })),
+const ShortsPlayerScreen = lazyView(() =>
+  import('./screens/shorts_tab/shorts_player_screen.tsx').then((m) => m.ShortsPlayerScreen),
 );
-const NotificationsScreen = lazy(() =>
-  import('./screens/notifications_screen/notifications_screen.tsx').then((m) => ({
-    default: m.NotificationsScreen,
-  })),
+const PlayerScreen = lazyView(() =>
+  import('./screens/player_screen/player_screen.tsx').then((m) => m.PlayerScreen),
 );
-const DetailScreen = lazy(() =>
-  import('./screens/detail_screen/detail_screen.tsx').then((m) => ({ default: m.DetailScreen })),
+const SearchScreen = lazyView(() =>
+  import('./screens/search_screen/search_screen.tsx').then((m) => m.SearchScreen),
 );
-const ShortsPlayerScreen = lazy(() =>
-  import('./screens/shorts_tab/shorts_player_screen.tsx').then((m) => ({ default: m.ShortsPlayerScreen })),
+const SectionScreen = lazyView(() =>
+  import('./screens/section_screen/section_screen.tsx').then((m) => m.SectionScreen),
 );
-const PlayerScreen = lazy(() =>
-  import('./screens/player_screen/player_screen.tsx').then((m) => ({ default: m.PlayerScreen })),
-);
-const SearchScreen = lazy(() =>
-  import('./screens/search_screen/search_screen.tsx').then((m) => ({ default: m.SearchScreen })),
-);
-const SectionScreen = lazy(() =>
-  import('./screens/section_screen/section_screen.tsx').then((m) => ({ default: m.SectionScreen })),
-);
-const NotBuiltScreen = lazy(() =>
-  import('./screens/not_built/not_built_screen.tsx').then((m) => ({ default: m.NotBuiltScreen })),
+const NotBuiltScreen = lazyView(() =>
+  import('./screens/not_built/not_built_screen.tsx').then((m) => m.NotBuiltScreen),
 );
 
 export const splashPage: PageSpec = { name: 'SplashScreen', build: () => <SplashScreen /> };

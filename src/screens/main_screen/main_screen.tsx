@@ -1,9 +1,9 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import type { ComponentType } from 'react';
 import { tr } from '../../services/locale_service.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
 import { Icon, type IconName } from '../../ui/icons.tsx';
+import { lazyView } from '../../ui/lazy_view.tsx';
 import { useScreenState } from '../../ui/use_screen_state.ts';
-import { Spinner } from '../../ui/widgets.tsx';
 import { MainScreenState } from './main_screen_state.ts';
 import './main_screen.css';
 
@@ -14,10 +14,8 @@ interface TabSpec {
   view: ComponentType;
 }
 
-const HomeTab = lazy(() => import('../home_tab/home_tab.tsx').then((m) => ({ default: m.HomeTab })));
-const CatalogTab = lazy(() =>
-  import('../catalog_tab/catalog_tab.tsx').then((m) => ({ default: m.CatalogTab })),
-);
+const HomeTab = lazyView(() => import('../home_tab/home_tab.tsx').then((m) => m.HomeTab));
+const CatalogTab = lazyView(() => import('../catalog_tab/catalog_tab.tsx').then((m) => m.CatalogTab));
 
 const tabs: readonly TabSpec[] = [
   { labelKey: 'nav_home', icon: 'home', activeIcon: 'home', view: HomeTab },
@@ -26,19 +24,19 @@ const tabs: readonly TabSpec[] = [
     labelKey: 'nav_shorts',
     icon: 'shorts',
     activeIcon: 'shorts-filled',
-    view: lazy(() => import('../shorts_tab/shorts_tab.tsx').then((m) => ({ default: m.ShortsTab }))),
+    view: lazyView(() => import('../shorts_tab/shorts_tab.tsx').then((m) => m.ShortsTab)),
   },
   {
     labelKey: 'profile_favorites',
     icon: 'heart',
     activeIcon: 'heart',
-    view: lazy(() => import('../favorites_tab/favorites_tab.tsx').then((m) => ({ default: m.FavoritesTab }))),
+    view: lazyView(() => import('../favorites_tab/favorites_tab.tsx').then((m) => m.FavoritesTab)),
   },
   {
     labelKey: 'nav_profile',
     icon: 'person',
     activeIcon: 'person',
-    view: lazy(() => import('../profile_tab/profile_tab.tsx').then((m) => ({ default: m.ProfileTab }))),
+    view: lazyView(() => import('../profile_tab/profile_tab.tsx').then((m) => m.ProfileTab)),
   },
 ];
 
@@ -50,16 +48,7 @@ export function MainScreen() {
     <div className="main-screen" data-testid="main-screen">
       <main className="main-screen-body">
         {/* The key makes a tab switch discard the old tab and build the new one afresh. */}
-        <Suspense
-          key={_selectedTab}
-          fallback={
-            <div className="centered-fill">
-              <Spinner />
-            </div>
-          }
-        >
-          <Tab />
-        </Suspense>
+        <Tab key={_selectedTab} />
       </main>
       <nav className="bottom-nav">
         {tabs.map((tab, index) => {

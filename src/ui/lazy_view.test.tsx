@@ -1,0 +1,32 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { expect, it } from 'vitest';
+import { setDebugLogSink } from '../services/debug_log.ts';
+import { lazyView } from './lazy_view.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+it('shows a retry when the module cannot be fetched, and fetches it again on retry', async () => {
+  const logs: string[] = [];
+  const restoreLog = setDebugLogSink((line) => logs.push(line));
+  let fetches = 0;
+  const Greeting = lazyView(async () => {
+    fetches += 1;
+    if (fetches === 1) throw new TypeError('Failed to fetch dynamically imported module');
+    return ({ name }: { name: string }) => <p>hello {name}</p>;
+  });
+  const host = document.createElement('div');
+  const root = createRoot(host);
+
+  await act(async () => root.render(<Greeting name="Aziz" />));
+  expect(host.querySelector('[role="alert"]')).not.toBeNull();
+  expect(logs[0]).toContain('Failed to fetch dynamically imported module');
+
+  await act(async () => host.querySelector('button')?.click());
+  expect(host.textContent).toBe('hello Aziz');
+  expect(fetches).toBe(2);
+
+  await act(async () => root.unmount());
+  restoreLog();
+});

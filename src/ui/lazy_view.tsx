@@ -1,0 +1,81 @@
+// Screens loaded on demand. A module that cannot be fetched (no network in a browser) or a screen
+// that fails while drawing shows a message with a retry instead of taking the whole app down; the
+// retry fetches the module again, since a failed lazy component would otherwise stay failed.
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import { debugLog, errorText } from '../services/debug_log.ts';
+import { tr } from '../services/locale_service.ts';
+import { Spinner } from './widgets.tsx';
+
+class LoadFailureBoundary extends Component<
+  { onRetry: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    debugLog(`Could not show a screen: ${errorText(error)}`);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="centered-fill" role="alert">
+        <p style={{ margin: 0, opacity: 0.8 }}>{tr('error_loading_data')}</p>
+        <button type="button" className="btn-text" onClick={this.props.onRetry}>
+          {tr('reconnect')}
+        </button>
+      </div>
+    );
+  }
+}
+
+function Loading() {
+  return (
+    <div className="centered-fill">
+      <Spinner />
+    </div>
+  );
+}
+
+/** The module behind one lazily loaded view; a reload forgets a failed fetch. */
+class LazySource<P extends object> {
+  current: ComponentType<P>;
+
+  constructor(private readonly load: () => Promise<ComponentType<P>>) {
+    this.current = this.make();
+  }
+
+  reload(): void {
+    this.current = this.make();
+  }
+
+  private make(): ComponentType<P> {
+    return lazy(async () => ({ default: await this.load() }));
+  }
+}
+
+function LazyHost<P extends object>({ source, viewProps }: { source: LazySource<P>; viewProps: P }) {
+  const [attempt, setAttempt] = useState(0);
+  const View = source.current;
+  const retry = () => {
+    source.reload();
+    setAttempt((n) => n + 1);
+  };
+  return (
+    <LoadFailureBoundary key={attempt} onRetry={retry}>
+      <Suspense fallback={<Loading />}>
+        <View {...viewProps} />
+      </Suspense>
+    </LoadFailureBoundary>
+  );
+}
+
+/** A view whose module is fetched the first time it is drawn. Call once per view, at module level. */
+export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const source = new LazySource(load);
+  return (props: P) => <LazyHost source={source} viewProps={props} />;
+}
