@@ -1,7 +1,7 @@
 // Whether the device is online, decided the way start-up decides it: the probe host resolves, within
 // the limit, to a first address that is not empty. A failure or the limit counts as offline.
-import { config } from '../../config.ts';
-import { platform } from '../../platform/index.ts';
+import { config } from '../config.ts';
+import { platform } from '../platform/index.ts';
 
 /** Starts a limit timer owned by the caller (a screen's timeout) and returns its canceller. */
 export type LimitTimer = (ms: number, fn: () => void) => () => void;

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { platform } from '../../platform/index.ts';
+import { isDeviceOnline } from '../../services/connection_check.ts';
 import { debugLog, errorText } from '../../services/debug_log.ts';
 import { DownloadService } from '../../services/download_service.ts';
 import { tr } from '../../services/locale_service.ts';
@@ -8,7 +9,6 @@ import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import type { JsonMap, PlayerArgs } from '../../ui/routes.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
-import { isDeviceOnline } from './connection_check.ts';
 
 export interface DownloadsFields {
   /** The stored records, oldest first. */

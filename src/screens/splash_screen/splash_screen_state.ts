@@ -1,14 +1,15 @@
-import { appBuildNumber, config } from '../../config.ts';
+import { appBuildNumber } from '../../config.ts';
 import { platform } from '../../platform/index.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { isDeviceOnline } from '../../services/connection_check.ts';
 import { debugLog, errorText } from '../../services/debug_log.ts';
+import { PrefKeys } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { JsonMap } from '../../ui/routes.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
 
-/** How long the splash shows before it checks anything, and the limit of the connectivity probe. */
+/** How long the splash shows before it checks anything. */
 export const splashWaitMs = 2000;
-export const resolveLimitMs = 2000;
 
 /** "latest_build_number" as an optional integer: absent or null is 0, anything but an integer fails. */
 export function latestBuildNumberOf(updateInfo: JsonMap): number {
@@ -38,7 +39,7 @@ export class SplashScreenState extends ScreenState<Record<string, never>> {
     const { navigator, routes } = this.context;
     await this.delay(splashWaitMs);
 
-    const online = await this._isOnline();
+    const online = await isDeviceOnline((ms, fn) => this.timeout(ms, fn));
     if (!this.mounted) return;
     if (!online) {
       navigator.replace(routes.downloads({ isOffline: true }));
@@ -62,27 +63,8 @@ export class SplashScreenState extends ScreenState<Record<string, never>> {
       }
     }
 
-    const loggedIn = await platform.preferences.getBool('is_logged_in');
+    const loggedIn = await platform.preferences.getBool(PrefKeys.isLoggedIn);
     if (!this.mounted) return;
     navigator.replace(loggedIn === true ? routes.main() : routes.auth());
-  }
-
-  /** Online only when the probe host resolves, within the limit, to a first address that is not empty. */
-  private async _isOnline(): Promise<boolean> {
-    let cancelLimit = () => {};
-    const limit = new Promise<null>((resolve) => {
-      cancelLimit = this.timeout(resolveLimitMs, () => resolve(null));
-    });
-    try {
-      const addresses = await Promise.race([
-        platform.connectivity.lookup(config.connectivityProbeHost),
-        limit,
-      ]);
-      return addresses !== null && addresses.length > 0 && addresses[0].address !== '';
-    } catch {
-      return false;
-    } finally {
-      cancelLimit();
-    }
   }
 }
