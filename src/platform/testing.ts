@@ -175,7 +175,11 @@ export class FakeClipboard implements ClipboardFacility {
 }
 
 /** A picked file backed by bytes in memory. */
-export function fakePickedFile(name: string, bytes: Uint8Array, mimeType = 'application/octet-stream'): PickedFile {
+export function fakePickedFile(
+  name: string,
+  bytes: Uint8Array,
+  mimeType = 'application/octet-stream',
+): PickedFile {
   return {
     name,
     size: bytes.length,

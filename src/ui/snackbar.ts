@@ -1,7 +1,7 @@
 // Transient messages at the bottom of the screen: one at a time, a newer one replaces the shown one.
 import { ValueNotifier } from '../services/notifier.ts';
 
-export type SnackbarVariant = 'default' | 'error' | 'success';
+export type SnackbarVariant = 'default' | 'error' | 'success' | 'accent';
 
 export interface SnackbarMessage {
   id: number;

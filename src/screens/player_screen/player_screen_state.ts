@@ -675,6 +675,6 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
       this.args.serialTitle,
       videoUrl,
     );
-    this._context.snackbar.show(LocaleService.tr('detail_download_started'));
+    this._context.snackbar.show(LocaleService.tr('detail_download_started'), { variant: 'accent' });
   }
 }
