@@ -98,3 +98,31 @@ export function AvatarAction({ avatarUrl, onClick }: { avatarUrl: string | null;
     </button>
   );
 }
+
+/** What a tab's top bar asks of its screen. */
+export interface TopBarHandlers {
+  openSearch(): void;
+  openNotifications(): void | Promise<void>;
+  openDownloads(): void;
+  openProfile(): Promise<void>;
+}
+
+/** The actions of a main tab's top bar, in their fixed order: search, bell, downloads, avatar. */
+export function TopBarActions({
+  handlers,
+  avatarUrl,
+  unreadCount,
+}: {
+  handlers: TopBarHandlers;
+  avatarUrl: string | null;
+  unreadCount?: number;
+}) {
+  return (
+    <>
+      <SearchAction onClick={() => handlers.openSearch()} />
+      <BellAction unreadCount={unreadCount} onClick={() => void handlers.openNotifications()} />
+      <DownloadsAction onClick={() => handlers.openDownloads()} />
+      <AvatarAction avatarUrl={avatarUrl || null} onClick={() => void handlers.openProfile()} />
+    </>
+  );
+}

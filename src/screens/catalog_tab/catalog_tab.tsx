@@ -1,13 +1,7 @@
 import { type CSSProperties, useCallback, useRef } from 'react';
 import { LocaleService } from '../../services/locale_service.ts';
 import { type JsonMap, textOf } from '../../services/records.ts';
-import {
-  AvatarAction,
-  BellAction,
-  BrandTitle,
-  DownloadsAction,
-  SearchAction,
-} from '../../ui/app_bar_actions.tsx';
+import { BrandTitle, TopBarActions } from '../../ui/app_bar_actions.tsx';
 import { useAppContext } from '../../ui/app_context.tsx';
 import { Icon, type IconName } from '../../ui/icons.tsx';
 import {
@@ -67,10 +61,7 @@ export function CatalogTab() {
     <div className="catalog-tab">
       <header className="app-bar tab-app-bar">
         <BrandTitle />
-        <SearchAction onClick={() => state.openSearch()} />
-        <BellAction onClick={() => state.openNotifications()} />
-        <DownloadsAction onClick={() => state.openDownloads()} />
-        <AvatarAction avatarUrl={s._avatarUrl} onClick={() => void state.openProfile()} />
+        <TopBarActions handlers={state} avatarUrl={s._avatarUrl} />
       </header>
       {s._isLoading ? (
         <div className="centered-fill">

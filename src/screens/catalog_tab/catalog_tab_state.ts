@@ -1,15 +1,15 @@
 import type { ReactNode } from 'react';
-import { platform } from '../../platform/index.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { debugLog, errorText } from '../../services/debug_log.ts';
-import { LocaleService, tr } from '../../services/locale_service.ts';
+import { LocaleService } from '../../services/locale_service.ts';
 import { asList, asMap, type JsonMap } from '../../services/records.ts';
-import { currentUserId, PrefKeys } from '../../services/settings.ts';
+import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import type { ScrollMetrics } from '../../ui/poster_card.tsx';
 import { formatRating } from '../../ui/rating_badge.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
+import { storedAvatarUrl, TopBarNavigation } from '../../ui/top_bar_navigation.ts';
 
 export const catalogPageSize = 30;
 /** How close to the end of the grid (in pixels) the next page is asked for. */
@@ -115,6 +115,8 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
   private _generation = 0;
   private _userId: string | null = null;
 
+  private readonly _topBar: TopBarNavigation;
+
   constructor(
     private readonly context: AppContext,
     private readonly optionSheet: OptionSheetView,
@@ -135,6 +137,7 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
       _avatarUrl: null,
       _filterOptions: noOptions,
     });
+    this._topBar = new TopBarNavigation(context);
   }
 
   override start(): void {
@@ -151,7 +154,7 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
   }
 
   async _loadLocalAvatar(): Promise<void> {
-    const avatar = await platform.preferences.getString(PrefKeys.userAvatar);
+    const avatar = await storedAvatarUrl();
     if (this.mounted) this.setState({ _avatarUrl: avatar });
   }
 
@@ -327,25 +330,21 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
   }
 
   openSearch(): void {
-    void this.context.navigator.push(this.context.routes.search({}));
+    this._topBar.openSearch();
   }
 
   /** The bell: notifications for a user; a guest is asked to sign in first. */
   openNotifications(): void {
-    if (!this._userId) {
-      this.context.snackbar.show(tr('auth_login_tg'));
-      return;
-    }
-    void this.context.navigator.push(this.context.routes.notifications());
+    void this._topBar.openNotifications(!this._userId);
   }
 
   openDownloads(): void {
-    void this.context.navigator.push(this.context.routes.downloads({ isOffline: false }));
+    this._topBar.openDownloads();
   }
 
   /** The profile as a page; the avatar may have changed when it closes. */
   async openProfile(): Promise<void> {
-    await this.context.navigator.push(this.context.routes.profile());
-    if (this.mounted) await this._loadLocalAvatar();
+    const avatar = await this._topBar.openProfile();
+    if (this.mounted) this.setState({ _avatarUrl: avatar });
   }
 }

@@ -6,13 +6,7 @@ import {
 } from '../../services/favorites_service.ts';
 import { LocaleService, tr } from '../../services/locale_service.ts';
 import { type JsonMap, textOf } from '../../services/records.ts';
-import {
-  AvatarAction,
-  BellAction,
-  BrandTitle,
-  DownloadsAction,
-  SearchAction,
-} from '../../ui/app_bar_actions.tsx';
+import { BrandTitle, TopBarActions } from '../../ui/app_bar_actions.tsx';
 import { useAppContext, usePageId } from '../../ui/app_context.tsx';
 import { Icon } from '../../ui/icons.tsx';
 import { PosterCard, PosterGrid, posterCardFieldsOf, threeColumnLayout } from '../../ui/poster_card.tsx';
@@ -109,10 +103,7 @@ export function FavoritesTab({ asPage = false }: { asPage?: boolean }) {
         <header className="app-bar tab-app-bar">
           {canGoBack && <IconButton icon="back" label="back" onClick={() => context.navigator.back()} />}
           <BrandTitle />
-          <SearchAction onClick={() => state.openSearch()} />
-          <BellAction onClick={() => void state.openNotifications()} />
-          <DownloadsAction onClick={() => state.openDownloads()} />
-          <AvatarAction avatarUrl={_avatarUrl || null} onClick={() => void state.openProfile()} />
+          <TopBarActions handlers={state} avatarUrl={_avatarUrl} />
         </header>
       )}
       <CategoryTabBar

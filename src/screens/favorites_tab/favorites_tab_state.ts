@@ -24,6 +24,7 @@ import { PrefKeys, refreshStoredAvatar } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
+import { storedAvatarUrl, TopBarNavigation } from '../../ui/top_bar_navigation.ts';
 import { avatarOfProfile } from '../profile_tab/profile_tab_state.ts';
 
 export interface FavoritesTabFields {
@@ -82,12 +83,15 @@ export class FavoritesTabState extends ScreenState<FavoritesTabFields> {
   private _latestLoad = 0;
 
   /** @param isPage opened from the profile as a page of its own, not as the main screen's tab */
+  private readonly _topBar: TopBarNavigation;
+
   constructor(
     private readonly context: AppContext,
     readonly isPage: boolean,
     private readonly views: FavoritesTabViews,
   ) {
     super({ _favoriteItems: [], _isLoading: true, _avatarUrl: null });
+    this._topBar = new TopBarNavigation(context);
   }
 
   override start(): void {
@@ -97,7 +101,7 @@ export class FavoritesTabState extends ScreenState<FavoritesTabFields> {
   }
 
   async _loadLocalAvatar(): Promise<void> {
-    const avatar = await platform.preferences.getString(PrefKeys.userAvatar);
+    const avatar = await storedAvatarUrl();
     if (this.mounted) this.setState({ _avatarUrl: avatar });
   }
 
@@ -166,27 +170,22 @@ export class FavoritesTabState extends ScreenState<FavoritesTabFields> {
   }
 
   openSearch(): void {
-    void this.context.navigator.push(this.context.routes.search({}));
+    this._topBar.openSearch();
   }
 
   /** Notifications belong to a signed-in user; a guest is asked to sign in instead. */
   async openNotifications(): Promise<void> {
     const userId = (await platform.preferences.getString(PrefKeys.userId)) ?? '';
-    if (!this.mounted) return;
-    if (userId === '') {
-      this.context.snackbar.show(tr('auth_login_tg'));
-      return;
-    }
-    void this.context.navigator.push(this.context.routes.notifications());
+    if (this.mounted) void this._topBar.openNotifications(userId === '');
   }
 
   openDownloads(): void {
-    void this.context.navigator.push(this.context.routes.downloads({ isOffline: false }));
+    this._topBar.openDownloads();
   }
 
   /** The profile as a page; the avatar may have changed when it closes. */
   async openProfile(): Promise<void> {
-    await this.context.navigator.push(this.context.routes.profile());
-    if (this.mounted) await this._loadLocalAvatar();
+    const avatar = await this._topBar.openProfile();
+    if (this.mounted) this.setState({ _avatarUrl: avatar });
   }
 }

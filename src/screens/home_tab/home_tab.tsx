@@ -1,12 +1,6 @@
 import { LocaleService, tr } from '../../services/locale_service.ts';
 import { isNonEmptyText, type JsonMap, localizedText, textOf } from '../../services/records.ts';
-import {
-  AvatarAction,
-  BellAction,
-  BrandTitle,
-  DownloadsAction,
-  SearchAction,
-} from '../../ui/app_bar_actions.tsx';
+import { BrandTitle, TopBarActions } from '../../ui/app_bar_actions.tsx';
 import { useAppContext } from '../../ui/app_context.tsx';
 import { Icon } from '../../ui/icons.tsx';
 import { NetworkImage } from '../../ui/network_image.tsx';
@@ -59,10 +53,7 @@ export function HomeTab() {
     <div className="home-tab">
       <header className="app-bar tab-app-bar">
         <BrandTitle />
-        <SearchAction onClick={() => state.openSearch()} />
-        <BellAction unreadCount={s._unreadCount} onClick={() => void state.openNotifications()} />
-        <DownloadsAction onClick={() => state.openDownloads()} />
-        <AvatarAction avatarUrl={s._avatarUrl} onClick={() => void state.openProfile()} />
+        <TopBarActions handlers={state} avatarUrl={s._avatarUrl} unreadCount={s._unreadCount} />
       </header>
       {s._isLoading ? (
         <div className="centered-fill">

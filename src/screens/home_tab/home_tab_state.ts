@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { platform } from '../../platform/index.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { debugLog, errorText } from '../../services/debug_log.ts';
 import { FavoritesService } from '../../services/favorites_service.ts';
@@ -12,9 +11,10 @@ import {
   tolerantInt,
   translationLabelOf,
 } from '../../services/records.ts';
-import { currentUserId, PrefKeys, refreshStoredAvatar } from '../../services/settings.ts';
+import { currentUserId, refreshStoredAvatar } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
+import { storedAvatarUrl, TopBarNavigation } from '../../ui/top_bar_navigation.ts';
 
 /** One card of the latest-episodes row: a serial with its newest episode number and voice-overs. */
 export interface GroupedLatest {
@@ -109,6 +109,8 @@ export interface HomeTabViews {
 
 /** The home feed: banner, shortcuts, continue watching, latest episodes, sections and carousels. */
 export class HomeTabState extends ScreenState<HomeTabFields> {
+  private readonly _topBar: TopBarNavigation;
+
   constructor(
     private readonly context: AppContext,
     private readonly views: HomeTabViews,
@@ -126,6 +128,7 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
       _unreadCount: 0,
       _currentUserId: null,
     });
+    this._topBar = new TopBarNavigation(context);
   }
 
   override start(): void {
@@ -139,7 +142,7 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
   }
 
   async _loadLocalAvatar(): Promise<void> {
-    const avatar = await platform.preferences.getString(PrefKeys.userAvatar);
+    const avatar = await storedAvatarUrl();
     if (this.mounted) this.setState({ _avatarUrl: avatar });
   }
 
@@ -225,26 +228,23 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
   }
 
   openSearch(): void {
-    void this.context.navigator.push(this.context.routes.search({}));
+    this._topBar.openSearch();
   }
 
   /** The bell: a guest is asked to sign in; a user sees the notifications and the feed reloads after. */
   async openNotifications(): Promise<void> {
-    if (this.state._currentUserId === null) {
-      this.context.snackbar.show(tr('auth_login_tg'));
-      return;
-    }
-    await this.context.navigator.push(this.context.routes.notifications());
-    if (this.mounted) await this._loadData();
+    const opened = await this._topBar.openNotifications(this.state._currentUserId === null);
+    if (opened && this.mounted) await this._loadData();
   }
 
   openDownloads(): void {
-    void this.context.navigator.push(this.context.routes.downloads({ isOffline: false }));
+    this._topBar.openDownloads();
   }
 
+  /** The profile as a page; the avatar may have changed when it closes. */
   async openProfile(): Promise<void> {
-    await this.context.navigator.push(this.context.routes.profile());
-    if (this.mounted) await this._loadLocalAvatar();
+    const avatar = await this._topBar.openProfile();
+    if (this.mounted) this.setState({ _avatarUrl: avatar });
   }
 
   /** The banner's "add_to_list": the favorites sheet for the serial. */
