@@ -11,7 +11,7 @@ import {
 } from '../services/favorites_service.ts';
 import { tr } from '../services/locale_service.ts';
 import type { AppContext } from '../ui/app_context.tsx';
-import { Icon } from '../ui/icons.tsx';
+import { Icon, PathIcon } from '../ui/icons.tsx';
 import { Navigator } from '../ui/navigator.ts';
 import { Snackbar } from '../ui/snackbar.ts';
 import { useNotifier } from '../ui/use_notifier.ts';
@@ -31,21 +31,6 @@ const optionIcons: Readonly<Record<FavoriteCategory, string>> = {
   watching: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM10.2 8.6l5 3.4-5 3.4z',
 };
 
-function LineIcon({ d, size = 22 }: { d: string; size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d={d}
-        fill="none"
-        stroke="currentColor"
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
 function CategoryRow({
   option,
   onChoose,
@@ -62,9 +47,9 @@ function CategoryRow({
         data-category={option.key}
         onClick={() => onChoose(option.key)}
       >
-        <LineIcon d={optionIcons[option.key]} />
+        <PathIcon d={optionIcons[option.key]} size={22} strokeWidth={2} />
         <span className="fav-sheet-label">{tr(option.labelKey)}</span>
-        {option.selected && <LineIcon d="M5 12.5l4.5 4.5L19 7.5" size={20} />}
+        {option.selected && <PathIcon d="M5 12.5l4.5 4.5L19 7.5" size={20} strokeWidth={2} />}
       </button>
     </li>
   );

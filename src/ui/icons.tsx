@@ -64,11 +64,18 @@ const filledPaths = {
 
 export type IconName = keyof typeof strokePaths | keyof typeof filledPaths;
 
-export function Icon({ name, size = 24, color }: { name: IconName; size?: number; color?: string }) {
-  const filled = name in filledPaths;
-  const d = filled
-    ? filledPaths[name as keyof typeof filledPaths]
-    : strokePaths[name as keyof typeof strokePaths];
+export interface PathIconProps {
+  /** The outline on the 24-unit grid. */
+  d: string;
+  /** Filled shapes take the text colour as fill; line icons draw with it. */
+  filled?: boolean;
+  size?: number;
+  color?: string;
+  strokeWidth?: number;
+}
+
+/** One path on the icon grid: the drawing every icon set of the app shares. */
+export function PathIcon({ d, filled = false, size = 24, color, strokeWidth = 1.8 }: PathIconProps) {
   return (
     <svg
       width={size}
@@ -81,10 +88,18 @@ export function Icon({ name, size = 24, color }: { name: IconName; size?: number
         d={d}
         fill={filled ? 'currentColor' : 'none'}
         stroke={filled ? 'none' : 'currentColor'}
-        strokeWidth={1.8}
+        strokeWidth={strokeWidth}
         strokeLinecap="round"
         strokeLinejoin="round"
       />
     </svg>
   );
+}
+
+export function Icon({ name, size = 24, color }: { name: IconName; size?: number; color?: string }) {
+  const filled = name in filledPaths;
+  const d = filled
+    ? filledPaths[name as keyof typeof filledPaths]
+    : strokePaths[name as keyof typeof strokePaths];
+  return <PathIcon d={d} filled={filled} size={size} color={color} />;
 }

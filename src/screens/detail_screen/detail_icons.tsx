@@ -1,3 +1,5 @@
+import { PathIcon } from '../../ui/icons.tsx';
+
 // Icons only the serial page draws, on the same 24-unit grid as the shared ones.
 const paths = {
   bookmark: { d: 'M6.5 3.5h11a1 1 0 0 1 1 1V21L12 16.8 5.5 21V4.5a1 1 0 0 1 1-1z', filled: false },
@@ -32,22 +34,5 @@ export function DetailIcon({
   color?: string;
 }) {
   const { d, filled } = paths[name];
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={color ? { color } : undefined}
-    >
-      <path
-        d={d}
-        fill={filled ? 'currentColor' : 'none'}
-        stroke={filled ? 'none' : 'currentColor'}
-        strokeWidth={1.8}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
+  return <PathIcon d={d} filled={filled} size={size} color={color} />;
 }
