@@ -78,25 +78,25 @@ ${text}
 </svg>`;
 }
 
+/**
+ * A backdrop without lettering: the app writes the title over banners itself, and baked-in text
+ * would show through beside it.
+ */
 export function bannerSvg(info: ArtInfo, variant: number): string {
   const { a, b, accent } = palette(info.title, variant);
-  const lines = wrap(info.title, 24, 2);
-  const text = lines
-    .map(
-      (l, i) =>
-        `<text x="64" y="${470 + i * 70}" font-size="62" font-weight="700" fill="#fff">${escapeXml(l)}</text>`,
-    )
-    .join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="1280" height="720" viewBox="0 0 1280 720" preserveAspectRatio="xMidYMid slice" ${FONT}>
+  const seed = hash(`${info.title}:${variant}`);
+  const x = 760 + (seed % 360);
+  const y = 140 + ((seed >> 8) % 220);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1280" height="720" viewBox="0 0 1280 720" preserveAspectRatio="xMidYMid slice">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient>
+<radialGradient id="l" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#fff" stop-opacity="0.35"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>
 <linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0.3" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.8"/></linearGradient></defs>
 <rect width="1280" height="720" fill="url(#g)"/>
+<circle cx="${x}" cy="${y}" r="300" fill="url(#l)"/>
 <circle cx="1040" cy="200" r="320" fill="${accent}" opacity="0.16"/><circle cx="1180" cy="560" r="180" fill="#fff" opacity="0.05"/>
+<path d="M0 560 Q 260 470 520 540 T 1040 520 T 1280 500 V720 H0Z" fill="#000" opacity="0.18"/>
 <path d="M0 620 Q 320 540 640 610 T 1280 590 V720 H0Z" fill="#000" opacity="0.25"/>
 <rect width="1280" height="720" fill="url(#s)"/>
-${text}
-<text x="64" y="${470 + lines.length * 70 - 10}" font-size="28" fill="#fff" opacity="0.8">${escapeXml(info.subtitle)}</text>
-<rect x="64" y="380" width="96" height="6" rx="3" fill="${accent}"/>
 </svg>`;
 }
 
