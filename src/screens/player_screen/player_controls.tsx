@@ -49,10 +49,12 @@ export function ControlsLayer({
   state,
   fields,
   onClose,
+  tvButton,
 }: {
   state: PlayerScreenState;
   fields: Fields;
   onClose: () => void;
+  tvButton?: ReactNode;
 }) {
   const playing = fields._video.isPlaying;
   const landscape = fields._isLandscape;
@@ -70,7 +72,7 @@ export function ControlsLayer({
       <div className="player-top-bar">
         <ControlButton icon="back" label="back" onPress={onClose} />
         <div className="player-title">{state.titleText}</div>
-        {/* The TV button joins here together with the TV remote mode. */}
+        {tvButton}
         <DownloadBadgeView state={state} />
       </div>
 

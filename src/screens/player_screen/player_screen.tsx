@@ -1,5 +1,6 @@
 // The full-screen player page: the video (or its loading and error faces), the touch zones, the
 // gesture badges, the countdown, the next-episode button and the controls layer, bottom to top.
+import { useState } from 'react';
 import { VideoView } from '../../platform/video_view.ts';
 import { tr } from '../../services/locale_service.ts';
 import { useAppContext, usePageId } from '../../ui/app_context.tsx';
@@ -8,8 +9,10 @@ import { useScreenState } from '../../ui/use_screen_state.ts';
 import { ControlsLayer, CountdownOverlay, GestureBadge, NextEpisodeButton } from './player_controls.tsx';
 import { PlayerIcon } from './player_icons.tsx';
 import { playerModalViews } from './player_modals.tsx';
-import { PlayerScreenState } from './player_screen_state.ts';
 import { ThreeBouncingSquares } from './three_bouncing_squares.tsx';
+import { createPlayerWithTvRemote } from './tv/player_with_tv_remote.ts';
+import { tvModalViews } from './tv/tv_pairing_dialog.tsx';
+import { TvButton, TvRemoteView } from './tv/tv_remote_view.tsx';
 import { useZoneGestures, type ZoneGestures } from './use_zone_gestures.ts';
 import './player_screen.css';
 
@@ -17,9 +20,10 @@ export function PlayerScreen(args: PlayerArgs) {
   const context = useAppContext();
   const pageId = usePageId();
   const close = () => context.navigator.remove(pageId);
-  const [state, fields] = useScreenState(
-    () => new PlayerScreenState(args, { context, views: playerModalViews, close }),
+  const [{ player, tv }] = useState(() =>
+    createPlayerWithTvRemote(args, { context, views: playerModalViews, close }, tvModalViews),
   );
+  const [state, fields] = useScreenState(() => player);
   const controller = fields._videoController;
   const tvMode = fields._isTvConnected;
 
@@ -29,6 +33,14 @@ export function PlayerScreen(args: PlayerArgs) {
       data-testid="player-screen"
     >
       {/* The TV remote takes this layer's place in TV mode. */}
+      {tvMode && (
+        <TvRemoteView
+          tv={tv}
+          hasEpisode={fields._currentEpisode !== null}
+          serialTitle={args.serialTitle}
+          onClose={close}
+        />
+      )}
       {!tvMode && (
         <div className="player-video-layer">
           {/* The surface is in place from the moment the video opens, so that its first frame shows as
@@ -81,7 +93,7 @@ export function PlayerScreen(args: PlayerArgs) {
         <NextEpisodeButton state={state} fields={fields} />
       )}
       {!tvMode && fields._isInitialized && !fields._isCountdownActive && (
-        <ControlsLayer state={state} fields={fields} onClose={close} />
+        <ControlsLayer state={state} fields={fields} onClose={close} tvButton={<TvButton tv={tv} />} />
       )}
     </div>
   );

@@ -290,7 +290,14 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
     await controller.pause();
     const text = `${LocaleService.tr('continue_from')} ${formatResumePosition(position)}`;
     const answer = await this._context.navigator.showDialog(this._views.resumeDialog(text));
-    if (!this.mounted || this._controllerInUse !== controller || !this.state._isInitialized) return;
+    // A TV session restored meanwhile holds the local video: the answer no longer starts it.
+    if (
+      !this.mounted ||
+      this._controllerInUse !== controller ||
+      !this.state._isInitialized ||
+      this.state._isTvConnected
+    )
+      return;
     if (answer === true) {
       await controller.seekTo(position);
     } else {
@@ -444,10 +451,32 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
     }
   }
 
-  /** The TV remote mode switches the player in and out of TV mode through this. */
+  /**
+   * The TV remote mode switches the player in and out of TV mode through this. While the TV plays, the
+   * local video is held paused; afterwards it resumes where the phone stopped, not where the TV was.
+   */
   setTvConnected(connected: boolean): void {
-    this.setState({ _isTvConnected: connected });
+    this.setState({ _isTvConnected: connected, _isPausedByUser: connected });
     void this._applyOrientation();
+    const controller = this._controllerInUse;
+    if (!controller?.value.isInitialized) return;
+    if (connected) {
+      controller.pause().catch((error) => debugLog(`Pausing for the TV failed: ${errorText(error)}`));
+      return;
+    }
+    void this._resumeAfterTv(controller);
+  }
+
+  private async _resumeAfterTv(controller: VideoController): Promise<void> {
+    try {
+      const { position, duration } = controller.value;
+      if (duration > 0 && position < duration) await controller.seekTo(position + nudgeSeconds);
+      if (!this.mounted || this._controllerInUse !== controller || this.state._isTvConnected) return;
+      await controller.play();
+      this._startHideTimer();
+    } catch (error) {
+      debugLog(`Resuming after the TV failed: ${errorText(error)}`);
+    }
   }
 
   private _releaseController(): void {
