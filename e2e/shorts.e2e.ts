@@ -64,7 +64,7 @@ async function openShortsTab() {
 /** A finger's upward swipe over the middle of the screen, as the touch screen reports it. */
 async function swipeUp() {
   const cdp = await context.newCDPSession(page);
-  const touch = (type: string, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] });
   await touch('touchStart', 620);
   for (let step = 1; step <= 10; step += 1) await touch('touchMove', 620 - step * 45);
