@@ -46,7 +46,6 @@ export function ShortVideoPlayer({ shortData, active }: { shortData: JsonMap; ac
     <div
       className={ready ? 'short-player short-player-ready' : 'short-player'}
       data-testid="short-player"
-      data-playing={snapshot._isPlaying}
       onClick={onSurfaceTap}
     >
       {ready && <BlurredBackdrop clip={clip} />}
