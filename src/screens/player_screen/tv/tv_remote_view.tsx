@@ -128,7 +128,7 @@ export function TvRemoteView({
       <header className="tv-remote-bar">
         <IconButton icon={{ player: 'back' }} label="back" onPress={onClose} size={26} />
         <div className="tv-remote-emblem">
-          <TvIcon name="tv" size={22} />
+          <TvIcon name="tv" size={18} />
         </div>
         <div className="tv-remote-heading">
           <div className="tv-remote-heading-main">Пульт управления ТВ</div>
@@ -140,7 +140,7 @@ export function TvRemoteView({
           data-testid="tv-disconnect"
           onClick={() => void tv._disconnectTv()}
         >
-          <TvIcon name="unlink" size={18} />
+          <TvIcon name="unlink" size={16} />
           <span>Отключить</span>
         </button>
       </header>
@@ -222,7 +222,7 @@ export function TvRemoteView({
               onPress={() => void tv._openTranslations()}
             />
           </div>
-          <div className="tv-selectors">
+          <div className="tv-selectors stacked">
             <WideButton
               icon={{ player: 'fullscreen' }}
               label="Полный экран / Fullscreen"
