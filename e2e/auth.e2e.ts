@@ -1,17 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, type RunningService, startService, topPage } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { journeyPerFile, newPhonePage, topPage } from './harness.ts';
 
-let browser: Browser;
-let service: RunningService;
-
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService()]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), service?.stop()]);
-});
+const journey = journeyPerFile();
 
 /** The login page's texts read in one go, so that a half-redrawn page would show as a mix. */
 function loginTexts(page: Page) {
@@ -29,8 +20,8 @@ function loginTexts(page: Page) {
 
 describe('signing in through the bot', () => {
   it('from a fresh start in Russian through the bot page to the main screen, for good', async () => {
-    const { context, page } = await newPhonePage(browser);
-    await page.goto(service.url);
+    const { context, page } = await newPhonePage(journey.browser);
+    await page.goto(journey.service.url);
     const login = topPage(page, 'AuthScreen');
     await login.waitFor({ timeout: 6000 });
     await expect(loginTexts(page)).resolves.toEqual({
@@ -76,11 +67,11 @@ describe('signing in through the bot', () => {
     // Back does not lead to the login page: the stack holds the main screen alone, so back leaves the app.
     await page.goBack().catch(() => null);
     await page.waitForTimeout(300);
-    expect(page.url().startsWith(service.url)).toBe(false);
+    expect(page.url().startsWith(journey.service.url)).toBe(false);
     await expect(page.locator('[data-page="AuthScreen"]').count()).resolves.toBe(0);
 
     // A restart goes straight to the main screen, still in Russian.
-    await page.goto(service.url);
+    await page.goto(journey.service.url);
     await topPage(page, 'MainScreen').waitFor({ timeout: 6000 });
     await expect(page.locator('[data-page="AuthScreen"]').count()).resolves.toBe(0);
     await expect(page.locator('.bottom-nav-item').first().innerText()).resolves.toBe('Главная');

@@ -1,32 +1,16 @@
 // Discovery journeys on the production build against the local service's seeded catalog: the home
 // feed, the catalog's filters and paging, and search.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  newPhonePage,
-  type RunningService,
-  seedPreferences,
-  startService,
-  topPage,
-} from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { journeyPerFile, newPhonePage, seedPreferences, topPage } from './harness.ts';
 
-let browser: Browser;
-let service: RunningService;
-
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService()]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), service?.stop()]);
-});
+const journey = journeyPerFile();
 
 /** The main screen of demo user 1, on the home tab. */
 async function signedInMain(): Promise<Page> {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(journey.browser);
   await seedPreferences(context, { is_logged_in: true, user_id: '1' });
-  await page.goto(service.url);
+  await page.goto(journey.service.url);
   await topPage(page, 'MainScreen').waitFor({ timeout: 8000 });
   return page;
 }

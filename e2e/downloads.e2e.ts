@@ -1,17 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, type RunningService, startService, topPage } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { journeyPerFile, newPhonePage, topPage } from './harness.ts';
 
-let browser: Browser;
-let service: RunningService;
-
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService()]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), service?.stop()]);
-});
+const journey = journeyPerFile();
 
 /**
  * A finished download as the download service leaves it: the video and the serial's poster in
@@ -47,9 +38,9 @@ async function recordDownload(page: Page, serviceUrl: string) {
 
 describe('offline downloads', () => {
   it('start-up without network lists the download with its stored poster; reconnect returns to start-up', async () => {
-    const { context, page } = await newPhonePage(browser);
-    await page.goto(service.url);
-    await recordDownload(page, service.url);
+    const { context, page } = await newPhonePage(journey.browser);
+    await page.goto(journey.service.url);
+    await recordDownload(page, journey.service.url);
 
     await page.reload();
     await context.setOffline(true);

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -102,4 +103,37 @@ export async function seedPreferences(
     for (const [key, value] of entries)
       localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
   }, Object.entries(values));
+}
+
+export interface Journey {
+  readonly browser: Browser;
+  readonly service: RunningService;
+}
+
+/**
+ * The browser and the local service of one journey file: started before its first journey, stopped
+ * after its last. Read them inside journeys and hooks.
+ */
+export function journeyPerFile(env: Record<string, string> = {}): Journey {
+  let running: { browser: Browser; service: RunningService } | null = null;
+  beforeAll(async () => {
+    const [browser, service] = await Promise.all([launchBrowser(), startService(env)]);
+    running = { browser, service };
+  });
+  afterAll(async () => {
+    await Promise.all([running?.browser.close(), running?.service.stop()]);
+    running = null;
+  });
+  const current = () => {
+    if (!running) throw new Error('The journey environment exists only inside journeys and hooks');
+    return running;
+  };
+  return {
+    get browser() {
+      return current().browser;
+    },
+    get service() {
+      return current().service;
+    },
+  };
 }

@@ -1,27 +1,11 @@
 // The signed-in user's own pages: favorites, title requests, notifications, the profile's language and
 // logout. Each journey starts from a fresh browser profile holding the session of the local service's
 // demo user Malika (id 2), who has a reply to one of her comments waiting among her notifications.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  newPhonePage,
-  type RunningService,
-  seedPreferences,
-  startService,
-  topPage,
-} from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { journeyPerFile, newPhonePage, seedPreferences, topPage } from './harness.ts';
 
-let browser: Browser;
-let service: RunningService;
-
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService()]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), service?.stop()]);
-});
+const journey = journeyPerFile();
 
 const malika = {
   is_logged_in: true,
@@ -33,9 +17,9 @@ const malika = {
 
 /** A fresh profile signed in as Malika, on the main screen (or the page of the given path). */
 async function signedIn(path = '/'): Promise<Page> {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(journey.browser);
   await seedPreferences(context, malika);
-  await page.goto(`${service.url}${path}`);
+  await page.goto(`${journey.service.url}${path}`);
   // A deep link puts its page over the main screen, which is then below the top.
   await page.locator('section[data-page="MainScreen"]').waitFor({ state: 'attached', timeout: 15_000 });
   return page;
@@ -46,7 +30,7 @@ async function openTab(page: Page, index: number): Promise<void> {
 }
 
 async function json(path: string): Promise<Record<string, unknown>> {
-  return (await fetch(`${service.url}${path}`)).json() as Promise<Record<string, unknown>>;
+  return (await fetch(`${journey.service.url}${path}`)).json() as Promise<Record<string, unknown>>;
 }
 
 const png1x1 = Buffer.from(
