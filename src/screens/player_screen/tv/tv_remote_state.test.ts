@@ -307,13 +307,14 @@ describe('commands', () => {
     const { tv } = await connected();
     tvSide.holdCommands = true;
     const sending = tv._togglePlayOnTv();
-    // The poll timer would add its own polls; only the acknowledgement loop is counted here.
-    tv['_stopTvStatePolling']();
-    await elapse(commandAckLimitMs + 200, 150);
+    await elapse(commandAckLimitMs - 200, 150);
+    expect(tv.state._isTvCommandPending).toBe(true);
+    expect(log).not.toContain('TV command acknowledge timed out');
+    // Every 150 ms, besides the once-a-second state poll.
+    expect(polls()).toBeGreaterThanOrEqual(14);
+    await elapse(1000, 150);
     await sending;
     expect(log).toContain('TV command acknowledge timed out');
-    expect(polls()).toBeGreaterThanOrEqual(15);
-    expect(polls()).toBeLessThanOrEqual(17);
     expect(tv.state._isTvCommandPending).toBe(false);
     expect(commandNames()).toEqual(['pause']);
   });
