@@ -129,7 +129,15 @@ describe('player page', () => {
     await openPlayer(page, serial);
     const player = topPage(page, 'PlayerScreen');
     await player.locator('video').waitFor({ state: 'attached', timeout: 10_000 });
-    // The clips are five seconds long.
+    // Straight to the last seconds of the episode, as a viewer dragging the slider would.
+    await page.waitForFunction(() => {
+      const video = document.querySelector<HTMLVideoElement>('section[data-page="PlayerScreen"] video');
+      return video !== null && video.duration > 3 && !video.paused;
+    });
+    await page.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>('section[data-page="PlayerScreen"] video')!;
+      video.currentTime = video.duration - 1.5;
+    });
     const countdown = player.locator('[data-testid="countdown"]');
     await countdown.waitFor({ timeout: 15_000 });
     await expect(countdown.innerText()).resolves.toMatch(/qism 2/);
