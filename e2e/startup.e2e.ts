@@ -50,6 +50,23 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('switching from the home tab to the catalog and back builds the home feed anew', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await seedPreferences(context, { is_logged_in: true, user_id: '1' });
+    const homeLoads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/serials/index.php?section=popular')) homeLoads.push(request.url());
+    });
+    await page.goto(service.url);
+    await topPage(page, 'MainScreen').waitFor({ timeout: 8000 });
+    await expect.poll(() => homeLoads.length, { timeout: 8000 }).toBeGreaterThan(0);
+    const firstLoad = homeLoads.length;
+    await page.locator('.bottom-nav-item', { hasText: 'Katalog' }).click();
+    await page.locator('.bottom-nav-item', { hasText: 'Bosh sahifa' }).click();
+    await expect.poll(() => homeLoads.length, { timeout: 8000 }).toBe(firstLoad * 2);
+    await context.close();
+  });
+
   it('a link to /detail opens that serial over the main screen', async () => {
     const { context, page } = await newPhonePage(browser);
     await seedPreferences(context, { is_logged_in: true, user_id: '1' });

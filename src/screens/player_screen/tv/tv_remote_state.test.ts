@@ -79,10 +79,22 @@ function scriptTv(): void {
 }
 
 /** Lets timers due now and the loopback round trips in flight finish, without moving the clock. */
+/**
+ * Lets pending requests reach the scripted server and their answers come back: turns the event loop
+ * until no new request has arrived for a while of real time, since a loaded machine can take longer
+ * than any fixed number of turns to connect.
+ */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 60; i++) {
+  const quietMs = 15;
+  let seen = http.server.requests.length;
+  let quietSince = performance.now();
+  for (let turn = 0; turn < 60 || performance.now() - quietSince < quietMs; turn++) {
     await vi.advanceTimersByTimeAsync(0);
     await new Promise((resolve) => setImmediate(resolve));
+    if (http.server.requests.length !== seen) {
+      seen = http.server.requests.length;
+      quietSince = performance.now();
+    }
   }
 }
 
