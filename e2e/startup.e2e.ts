@@ -59,11 +59,11 @@ describe('start-up', () => {
     });
     await page.goto(service.url);
     await topPage(page, 'MainScreen').waitFor({ timeout: 8000 });
-    await expect.poll(() => homeLoads.length, { timeout: 8000 }).toBeGreaterThan(0);
-    const firstLoad = homeLoads.length;
+    // The feed asks for the popular serials and the popular films once per load.
+    await expect.poll(() => homeLoads.length, { timeout: 8000 }).toBe(2);
     await page.locator('.bottom-nav-item', { hasText: 'Katalog' }).click();
     await page.locator('.bottom-nav-item', { hasText: 'Bosh sahifa' }).click();
-    await expect.poll(() => homeLoads.length, { timeout: 8000 }).toBe(firstLoad * 2);
+    await expect.poll(() => homeLoads.length, { timeout: 8000 }).toBe(4);
     await context.close();
   });
 
