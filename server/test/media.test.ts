@@ -18,11 +18,22 @@ describe('clips with Range', () => {
     ['bytes=100-', 206, `bytes 100-${CLIP_SIZE - 1}/`, CLIP_SIZE - 100],
     ['bytes=-10', 206, `bytes ${CLIP_SIZE - 10}-${CLIP_SIZE - 1}/`, 10],
     [`bytes=0-${CLIP_SIZE * 2}`, 206, `bytes 0-${CLIP_SIZE - 1}/`, CLIP_SIZE],
+    [`bytes=-${CLIP_SIZE * 2}`, 206, `bytes 0-${CLIP_SIZE - 1}/`, CLIP_SIZE],
+    ['Bytes=5-9', 206, 'bytes 5-9/', 5],
+    // Forms that are not one readable range are ignored: the whole clip, as without the header.
+    ['bytes=9-5', 200, null, CLIP_SIZE],
+    ['bytes=0-1,4-5', 200, null, CLIP_SIZE],
+    ['items=0-1', 200, null, CLIP_SIZE],
+    ['bytes=-0', 416, 'bytes */', 0],
+    [`bytes=${CLIP_SIZE}-${CLIP_SIZE + 10}`, 416, 'bytes */', 0],
   ])('%s gives %i', async (range, status, contentRange, length) => {
     const response = await fetch(`${svc.base}/media/clip1.mp4`, { headers: { Range: range } });
     expect(response.status).toBe(status);
-    expect(response.headers.get('content-range')).toBe(`${contentRange}${CLIP_SIZE}`);
-    expect((await response.arrayBuffer()).byteLength).toBe(length);
+    expect(response.headers.get('content-range')).toBe(
+      contentRange === null ? null : `${contentRange}${CLIP_SIZE}`,
+    );
+    const body = await response.arrayBuffer();
+    if (status !== 416) expect(body.byteLength).toBe(length);
   });
 
   it('sends the whole clip without a range, and 416 past the end', async () => {

@@ -6,14 +6,17 @@ export type ByteRange = { start: number; end: number };
 
 /**
  * Reads a "Range" header against a file of `size` bytes. Gives null for "send the whole file" (no header,
- * or a form we do not serve such as several ranges), a range to send, or 'unsatisfiable'.
+ * or a form we do not serve such as several ranges, or one that is malformed), a range to send, or
+ * 'unsatisfiable'. The unit name is case-insensitive; a range whose end lies before its start is
+ * malformed, not unsatisfiable, so it is ignored like any other header we cannot read.
  */
 export function parseRange(header: string | undefined, size: number): ByteRange | null | 'unsatisfiable' {
   if (header === undefined) return null;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  const match = /^bytes=(\d*)-(\d*)$/i.exec(header.trim());
   if (!match) return null;
   const [, first, last] = match;
   if (first === '' && last === '') return null;
+  if (first !== '' && last !== '' && Number(last) < Number(first)) return null;
   if (first === '') {
     // "bytes=-N": the last N bytes.
     const suffix = Number(last);
@@ -23,7 +26,6 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   const start = Number(first);
   if (start >= size) return 'unsatisfiable';
   const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
-  if (end < start) return 'unsatisfiable';
   return { start, end };
 }
 
