@@ -44,7 +44,8 @@ export class FetchConnectivity implements ConnectivityFacility {
         mode: 'no-cors',
         cache: 'no-store',
         credentials: 'omit',
-        redirect: 'manual',
+        // A no-cors request to another origin must follow redirects: with any other redirect mode the
+        // browser fails it before it is sent, which would report every device as offline.
         signal: abort.signal,
       });
       // The body is of no interest; let the connection go.
