@@ -65,6 +65,14 @@ describe('FavoritesTab for a signed-in user', () => {
     expect(http.server.last.url).toBe('/api/profile/index.php?user_id=2');
   });
 
+  it('leaves out entries without a usable id', async () => {
+    const odd = [{ id: 0, title: 'zero' }, { title: 'none' }, { id: 'x' }, 'text', null, { id: '6' }];
+    http.server.route('GET', '/api/profile/index.php', { json: { favorites: odd } });
+    const state = newState();
+    await state._loadData();
+    expect(ids(state.state._favoriteItems)).toEqual(['6']);
+  });
+
   it('shows the category line, or the list when the record has none', async () => {
     http.server.route('GET', '/api/profile/index.php', { json: { favorites } });
     const state = newState();

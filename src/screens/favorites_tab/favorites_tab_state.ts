@@ -64,6 +64,17 @@ export function favoriteItemOf(entry: JsonMap): JsonMap {
   return { ...entry, category: favoriteCategoryOf(entry.fav_category ?? entry.category) };
 }
 
+/**
+ * The profile's favorites as the tab lists them. An entry without a usable id (below 1) is dropped: it
+ * could neither be opened nor removed, and would sit in a list as an empty, dead cell.
+ */
+export function profileFavoriteItems(favorites: unknown): JsonMap[] {
+  return asList(favorites)
+    .map(asMap)
+    .filter((entry) => tolerantInt(entry.id) > 0)
+    .map(favoriteItemOf);
+}
+
 /** The titles of a catalogue page the local favorites hold, in the page's order, each with its list. */
 export function guestFavoriteItems(
   page: readonly unknown[],
@@ -119,7 +130,7 @@ export class FavoritesTabState extends ScreenState<FavoritesTabFields> {
       let items: JsonMap[];
       if (userId !== '') {
         const profile = await ApiService.getUserProfile(userId);
-        items = asList(profile.favorites).map((entry) => favoriteItemOf(asMap(entry)));
+        items = profileFavoriteItems(profile.favorites);
         // An older answer must not put back a picture a newer one has already replaced.
         if (!isLatest()) return;
         await refreshStoredAvatar(profile);
