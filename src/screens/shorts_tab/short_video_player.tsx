@@ -81,14 +81,14 @@ export function ShortVideoPlayer({ shortData, active }: { shortData: JsonMap; ac
           <SidebarButton
             label="comments"
             color="#fff"
-            icon={<ShortsIcon name="comment" size={28} />}
+            icon={<ShortsIcon name="comment" size={30} />}
             text={String(snapshot.commentsCount)}
             onPressed={() => void state._showCommentsBottomSheet()}
           />
           <SidebarButton
             label="share"
             color="#fff"
-            icon={<ShortsIcon name="share" size={28} />}
+            icon={<ShortsIcon name="share" size={30} />}
             text={byLanguage('Ulashish', 'Поделиться')}
             onPressed={() => void state._shareShort()}
           />
