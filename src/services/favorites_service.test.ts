@@ -105,6 +105,15 @@ describe('loading from the server', () => {
     ]);
   });
 
+  it('a "favorites" value that is not a list leaves the cache in place and uses it', async () => {
+    start({ user_id: '17', favorites_cache: '{"7":"watched"}' });
+    http.server.route('GET', profilePath, { json: { favorites: { 0: { id: 3 } }, history: [] } });
+    await FavoritesService.getFavorites();
+    expect(current()).toEqual({ 7: 'watched' });
+    expect(stored('favorites_cache')).toEqual({ 7: 'watched' });
+    expect(logLines[0]).toMatch(/^Error fetching favorites from server, using cache: TypeError: /);
+  });
+
   it('an unreachable server with no cache gives an empty map', async () => {
     start({ user_id: '17' });
     config.serviceBaseUrl = await unreachableBaseUrl();

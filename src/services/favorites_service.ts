@@ -5,7 +5,16 @@ import { platform } from '../platform/index.ts';
 import { ApiService } from './api_service.ts';
 import { debugLog, errorText } from './debug_log.ts';
 import { ValueNotifier } from './notifier.ts';
-import { asList, asMap, isJsonMap, isNonEmptyText, type JsonMap, textOf, tolerantInt } from './records.ts';
+import {
+  asMap,
+  isJsonMap,
+  isNonEmptyText,
+  type JsonList,
+  type JsonMap,
+  requireList,
+  textOf,
+  tolerantInt,
+} from './records.ts';
 import { PrefKeys } from './settings.ts';
 
 export type FavoriteCategory = 'watched' | 'plan' | 'watching';
@@ -64,6 +73,15 @@ function addStoredEntries(map: Map<number, string>, stored: JsonMap): void {
   }
 }
 
+/**
+ * The profile's favorites. Missing means none; any other value that is not a list is a failure, so the
+ * cache stands in for it instead of being overwritten with an empty map.
+ */
+function favoritesListOf(profile: JsonMap): JsonList {
+  const favorites = profile.favorites;
+  return favorites === undefined || favorites === null ? [] : requireList(favorites, '"favorites"');
+}
+
 function toStoredText(map: ReadonlyMap<number, string>): string {
   return JSON.stringify(Object.fromEntries([...map].map(([id, category]) => [String(id), category])));
 }
@@ -99,7 +117,7 @@ export class FavoritesService {
     if (userId !== null) {
       try {
         const profile = await ApiService.getUserProfile(userId);
-        for (const item of asList(profile.favorites)) {
+        for (const item of favoritesListOf(profile)) {
           const entry = asMap(item);
           const serialId = tolerantInt(entry.id);
           if (serialId >= 1) map.set(serialId, serverCategoryOf(entry));
