@@ -27,6 +27,14 @@ describe('TV session', () => {
     expect((await fetch(`${svc.base}/tv/hls.js`)).status).toBe(200);
   });
 
+  it('gives sessions ids that cannot be told from a neighbouring one', async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 5; i++) ids.push((await api({ action: 'tv_create' })).json.session_id);
+    for (const id of ids) expect(Number.isSafeInteger(id) && id > 0).toBe(true);
+    const sorted = [...ids].sort((a, b) => a - b);
+    for (let i = 1; i < sorted.length; i++) expect(sorted[i] - sorted[i - 1]).toBeGreaterThan(1000);
+  });
+
   it('refuses a wrong code with an error text and a code once used', async () => {
     const { json } = await api({ action: 'pair', code: '000000', user_id: null });
     expect(json.success).toBe(false);

@@ -72,7 +72,7 @@ function pair(ctx: ServiceContext, body: Record<string, unknown>) {
     throw badRequest('"code" must be six digits');
   const row = ctx
     .sql(
-      "SELECT id FROM tv_sessions WHERE code = ? AND status = 'waiting' AND code_expires_ms > ? ORDER BY id DESC LIMIT 1",
+      "SELECT id FROM tv_sessions WHERE code = ? AND status = 'waiting' AND code_expires_ms > ? ORDER BY created_ms DESC LIMIT 1",
     )
     .get(code.trim(), ctx.now()) as { id: number } | undefined;
   if (!row) return { success: false, error: 'Код не найден или устарел / Code not found or expired' };
@@ -124,17 +124,28 @@ function freshCode(ctx: ServiceContext): string {
   }
 }
 
+/**
+ * The phone names its session by id alone in every poll and command, so the id is what lets it steer the
+ * TV. Ids are drawn at random (a JSON integer the app can store, like any other) so that knowing one's
+ * own session does not give away the next person's.
+ */
+function freshSessionId(ctx: ServiceContext): number {
+  for (;;) {
+    const id = randomInt(1, 2 ** 48);
+    if (!session(ctx, id)) return id;
+  }
+}
+
 function tvCreate(ctx: ServiceContext) {
   const now = ctx.now();
   const code = freshCode(ctx);
   const tvKey = randomBytes(16).toString('hex');
-  const id = Number(
-    ctx
-      .sql(
-        'INSERT INTO tv_sessions (code, tv_key, created_ms, code_expires_ms, seen_ms) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(code, tvKey, now, now + ctx.tvCodeTtlMs, now).lastInsertRowid,
-  );
+  const id = freshSessionId(ctx);
+  ctx
+    .sql(
+      'INSERT INTO tv_sessions (id, code, tv_key, created_ms, code_expires_ms, seen_ms) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(id, code, tvKey, now, now + ctx.tvCodeTtlMs, now);
   return {
     success: true,
     session_id: id,
