@@ -44,8 +44,12 @@ describe.skipIf(!existsSync(CHROMIUM))('TV page in a browser', () => {
     };
     const state = async () => (await svc.get(`/api/tv/index.php?action=poll&session_id=${session}`)).json;
 
+    // The server counts a command as taken before the page has carried it out, so the page's own
+    // elements are waited for rather than read at once.
+    const shown = (selector: string, read: (l: import('playwright-core').Locator) => Promise<unknown>) =>
+      expect.poll(() => read(page.locator(selector)), { timeout: 5000 });
     await send('play_video', { url: `${svc.base}/media/clip1.mp4`, title: 'Шёпот Босфора • Серия 1 (Ru)' });
-    expect(await page.locator('#tv-title').textContent()).toBe('Шёпот Босфора • Серия 1 (Ru)');
+    await shown('#tv-title', (l) => l.textContent()).toBe('Шёпот Босфора • Серия 1 (Ru)');
     await expect.poll(async () => (await state()).is_playing, { timeout: 5000 }).toBe(true);
     await expect.poll(async () => (await state()).duration, { timeout: 5000 }).toBeCloseTo(5, 0);
 
@@ -59,10 +63,10 @@ describe.skipIf(!existsSync(CHROMIUM))('TV page in a browser', () => {
     await send('volume_down');
     await expect.poll(async () => (await state()).volume, { timeout: 5000 }).toBeCloseTo(0.8, 2);
     await send('fullscreen');
-    expect(await page.locator('#tv-player').getAttribute('class')).toContain('full');
-    expect(await page.locator('#tv-last-command').textContent()).toBe('fullscreen');
+    await shown('#tv-player', (l) => l.getAttribute('class')).toContain('full');
+    await shown('#tv-last-command', (l) => l.textContent()).toBe('fullscreen');
     await send('fullscreen');
-    expect(await page.locator('#tv-player').getAttribute('class')).not.toContain('full');
+    await shown('#tv-player', (l) => l.getAttribute('class')).not.toContain('full');
 
     await page.locator('#tv-end').click();
     await page.waitForFunction(() => document.body.dataset.state === 'disconnected');
@@ -70,5 +74,28 @@ describe.skipIf(!existsSync(CHROMIUM))('TV page in a browser', () => {
     await page.locator('#tv-new').click();
     await page.waitForFunction(() => document.body.dataset.state === 'waiting');
     await page.close();
+  });
+
+  it('ends its session when the page is closed or left, so the phone stops steering it', async () => {
+    for (const leave of [
+      (page: import('playwright-core').Page) => page.close(),
+      (page: import('playwright-core').Page) => page.goto('about:blank'),
+    ]) {
+      const page = await browser.newPage();
+      await page.goto(`${svc.base}/tv`);
+      await page.waitForFunction(() => /^\d{6}$/.test(document.getElementById('tv-code')?.textContent ?? ''));
+      const code = await page.locator('#tv-code').textContent();
+      const { json } = await svc.post('/api/tv/index.php', { action: 'pair', code, user_id: null });
+      await page.waitForFunction(() => document.body.dataset.state === 'paired');
+      await leave(page);
+      await expect
+        .poll(
+          async () =>
+            (await svc.get(`/api/tv/index.php?action=poll&session_id=${json.session_id}`)).json.status,
+          { timeout: 5000 },
+        )
+        .toBe('disconnected');
+      if (!page.isClosed()) await page.close();
+    }
   });
 });

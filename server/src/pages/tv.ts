@@ -186,6 +186,17 @@ $('tv-end').addEventListener('click', async () => {
 $('tv-new').addEventListener('click', () => createSession().catch((e) => setState('disconnected', e.message)));
 $('tv-unmute').addEventListener('click', unmute);
 for (const event of ['play', 'pause', 'ended', 'loadedmetadata']) video.addEventListener(event, showPlayback);
+// The session's key lives only in this page, so a closed or reloaded TV page can never come back to its
+// session. It ends the session on the way out; otherwise the phone would go on steering a TV that is gone.
+window.addEventListener('pagehide', () => {
+  if (!session || ended) return;
+  fetch('/api/tv/index.php', {
+    method: 'POST',
+    keepalive: true,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action: 'tv_end', session_id: session.id, tv_key: session.key }),
+  }).catch(() => {});
+});
 
 createSession().then(loop, (error) => { setState('disconnected', 'Could not start: ' + error.message); });
 `;
