@@ -15,15 +15,35 @@ function backgroundOf(item: JsonMap): string {
   return placeholder;
 }
 
-export function MainBannerSlider({
-  items,
-  onWatch,
-  onAddToList,
-}: {
+interface MainBannerSliderProps {
   items: readonly JsonMap[];
   onWatch: (item: JsonMap) => void;
   onAddToList: (item: JsonMap) => void;
-}) {
+}
+
+const listIdentities = new WeakMap<readonly JsonMap[], number>();
+let lastListIdentity = 0;
+
+/** A number per list object, so that a new list gives a new key. */
+function identityOf(list: readonly JsonMap[]): number {
+  let identity = listIdentities.get(list);
+  if (identity === undefined) {
+    identity = ++lastListIdentity;
+    listIdentities.set(list, identity);
+  }
+  return identity;
+}
+
+/**
+ * A new list is a new slider, back at its first item, with a rotation sized to that list. Overlapping
+ * feed loads can hand a shown slider the later load's list without taking it down in between; the
+ * old state would otherwise keep rotating over the first list's length.
+ */
+export function MainBannerSlider(props: MainBannerSliderProps) {
+  return <BannerSlides key={identityOf(props.items)} {...props} />;
+}
+
+function BannerSlides({ items, onWatch, onAddToList }: MainBannerSliderProps) {
   const lang = useNotifier(LocaleService.currentLocale);
   const [, { _bannerIndex }] = useScreenState(() => new MainBannerSliderState(items));
   if (items.length === 0) return null;
