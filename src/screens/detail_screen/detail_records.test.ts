@@ -32,10 +32,12 @@ describe('the detail record', () => {
         { name: 'A', photo: 'p.jpg' },
         'stray',
         { name: 'B', profile: 'q.jpg', photo: 'r.jpg' },
+        { name: 'C', profile: null, photo: 's.jpg' },
       ]),
       cast: [
         { name: 'A', photo: 'p.jpg' },
         { name: 'B', photo: 'q.jpg' },
+        { name: 'C', photo: 's.jpg' },
       ],
     },
     {

@@ -114,7 +114,8 @@ export function actorsOf(details: unknown): Actor[] {
   if (!Array.isArray(decoded)) return [];
   return decoded.filter(isJsonMap).map((actor) => ({
     name: textOf(actor.name),
-    photo: actor.profile !== undefined ? textOf(actor.profile) : textOf(actor.photo),
+    // A null "profile" is no address, so "photo" still gets its turn.
+    photo: textOf(actor.profile ?? actor.photo),
   }));
 }
 
