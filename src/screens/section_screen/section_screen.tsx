@@ -6,7 +6,7 @@ import { PosterCard, PosterGrid, type PosterGridLayout, placeholderImage } from 
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { AppBar, Spinner } from '../../ui/widgets.tsx';
-import { SectionScreenState } from './section_screen_state.ts';
+import { SectionScreenState, sectionCategoryOf } from './section_screen_state.ts';
 import './section_screen.css';
 
 const layout: PosterGridLayout = { columns: 2, aspect: 0.65, gap: 16, padding: 16, maxWidth: 720 };
@@ -20,7 +20,6 @@ export function SectionScreen({ title, sectionKey }: { title: string; sectionKey
   );
 
   const cell = (record: JsonMap, _index: number, style: CSSProperties) => {
-    const category = textOf(record.category);
     return (
       <PosterCard
         style={style}
@@ -28,7 +27,7 @@ export function SectionScreen({ title, sectionKey }: { title: string; sectionKey
         title={localizedText(record, 'title', lang)}
         poster={textOf(record.poster)}
         placeholderSrc={placeholder}
-        subtitle={category !== '' ? category : tr('detail_category_serial')}
+        subtitle={sectionCategoryOf(record)}
         onOpen={() => state.openDetail(record)}
       />
     );

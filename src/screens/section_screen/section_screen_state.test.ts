@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/testing.ts';
 import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
 import { createTestContext, pageNames, type TestContext } from '../../ui/testing.ts';
-import { SectionScreenState, shuffled } from './section_screen_state.ts';
+import { SectionScreenState, sectionCategoryOf, shuffled } from './section_screen_state.ts';
 
 const http = captureServerPerFile();
 let context: TestContext;
@@ -61,6 +61,15 @@ describe('SectionScreen', () => {
     state.openDetail({ id: 3 });
     expect(pageNames(context.navigator)).toEqual(['main', 'detail']);
     expect(context.navigator.pages[1].spec.args).toEqual({ serialId: 3 });
+  });
+
+  it.each([
+    [{ category: 'Драма, Комедия;Оила' }, 'Драма •  Комедия • Оила'],
+    [{ category: 'Триллер' }, 'Триллер'],
+    [{}, 'Serial'],
+    [{ category: null }, 'Serial'],
+  ])('the category line of %j is %s', (record, line) => {
+    expect(sectionCategoryOf(record)).toBe(line);
   });
 
   it('applies nothing after the page has closed', async () => {

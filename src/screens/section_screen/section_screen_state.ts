@@ -1,6 +1,7 @@
 import { ApiService } from '../../services/api_service.ts';
 import { debugLog, errorText } from '../../services/debug_log.ts';
-import { asMap, type JsonMap } from '../../services/records.ts';
+import { tr } from '../../services/locale_service.ts';
+import { asMap, type JsonMap, listCategoryLine } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
 
@@ -34,6 +35,12 @@ export function shuffled<T>(list: readonly T[], random: () => number = Math.rand
     [copy[i], copy[j]] = [copy[j], copy[i]];
   }
   return copy;
+}
+
+/** A cell's grey line: the category as list cards show it, or the serial label when there is none. */
+export function sectionCategoryOf(record: JsonMap): string {
+  const line = listCategoryLine(record.category);
+  return line !== '' ? line : tr('detail_category_serial');
 }
 
 export interface SectionScreenFields {
