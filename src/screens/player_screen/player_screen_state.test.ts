@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config.ts';
 import { createFakePlatform, type FakePlatform, type FakeVideoController } from '../../platform/testing.ts';
 import { DownloadService } from '../../services/download_service.ts';
+import { HistoryService } from '../../services/history_service.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import type { JsonMap, PlayerArgs } from '../../ui/routes.ts';
 import { createTestContext, type TestContext } from '../../ui/testing.ts';
@@ -182,6 +183,26 @@ describe('the resume offer', () => {
       state.dispose();
       await settle();
     }
+  });
+
+  it('an offer still being read when the viewer moves on is dropped; the new episode makes its own', async () => {
+    storeHistory('202', 754, 2400);
+    let releaseFirstRead = () => {};
+    const firstRead = HistoryService.getHistory(serialId);
+    const read = vi
+      .spyOn(HistoryService, 'getHistory')
+      .mockImplementationOnce(() => new Promise((resolve) => (releaseFirstRead = () => resolve(firstRead))));
+    const state = await openPlayer();
+    void state._playNextEpisode();
+    await settle();
+    releaseFirstRead();
+    await settle();
+    expect(context.navigator.modals.length).toBe(1);
+    context.navigator.modals[0].close(true);
+    await settle();
+    expect(state.state).toMatchObject({ _currentEpNum: 2, _isPausedByUser: false });
+    expect(video().calls.slice(-2)).toEqual(['seek:754', 'play']);
+    read.mockRestore();
   });
 
   it('formats the offered position with two-digit hours from an hour on', () => {

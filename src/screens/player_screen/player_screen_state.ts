@@ -277,7 +277,8 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
   /** Offers to resume from the stored position when there is one worth resuming. */
   async _checkAndShowContinueDialog(controller: VideoController): Promise<void> {
     const history = await HistoryService.getHistory(this.args.serialId);
-    if (history === null || !this.mounted) return;
+    // A newer start (the viewer moved on while the history was read) makes its own offer.
+    if (history === null || !this._isCurrentController(controller)) return;
     const idKey = String(tolerantInt(this.state._currentEpisode?.id));
     const entry = asMap(
       history[idKey] !== undefined ? history[idKey] : history[String(this.state._currentEpNum)],
@@ -288,15 +289,11 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
 
     this.setState({ _isPausedByUser: true });
     await controller.pause();
+    if (!this._isCurrentController(controller)) return;
     const text = `${LocaleService.tr('continue_from')} ${formatResumePosition(position)}`;
     const answer = await this._context.navigator.showDialog(this._views.resumeDialog(text));
     // A TV session restored meanwhile holds the local video: the answer no longer starts it.
-    if (
-      !this.mounted ||
-      this._controllerInUse !== controller ||
-      !this.state._isInitialized ||
-      this.state._isTvConnected
-    )
+    if (!this._isCurrentController(controller) || !this.state._isInitialized || this.state._isTvConnected)
       return;
     if (answer === true) {
       await controller.seekTo(position);
@@ -304,13 +301,17 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
       const { position: now, duration: length } = controller.value;
       if (length > 0 && now < length) await controller.seekTo(now + nudgeSeconds);
     }
-    if (!this.mounted || this._controllerInUse !== controller) return;
+    if (!this._isCurrentController(controller)) return;
     this.setState({ _isPausedByUser: false });
     await controller.play();
   }
 
   private get _controllerInUse(): VideoController | null {
     return this.state._videoController;
+  }
+
+  private _isCurrentController(controller: VideoController): boolean {
+    return this.mounted && this._controllerInUse === controller;
   }
 
   /** Stores the position of a started episode; never for a zero duration or an episode without id. */
