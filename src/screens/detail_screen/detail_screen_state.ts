@@ -423,7 +423,7 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
     try {
       await DownloadService.instance.deleteEpisode(episodeId);
     } catch (error) {
-      this.context.snackbar.show(`Error: ${errorText(error)}`, { variant: 'error' });
+      if (this.mounted) this.context.snackbar.show(`Error: ${errorText(error)}`, { variant: 'error' });
     }
     await this._loadDownloadedIds();
   }
