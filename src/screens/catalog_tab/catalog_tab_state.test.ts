@@ -120,6 +120,16 @@ describe('CatalogTab paging', () => {
     state.onScroll({ offset: 300, maxExtent: 99999 });
     expect(state.state._showScrollToTop).toBe(false);
   });
+
+  it('a fresh load hides the back-to-top button: the new grid starts at the top', async () => {
+    catalogServer({ 1: 29 });
+    const state = await opened();
+    state.onScroll({ offset: 900, maxExtent: 99999 });
+    state.setType('film');
+    expect(state.state._showScrollToTop).toBe(false);
+    await vi.waitFor(() => expect(state.state._isLoading).toBe(false));
+    expect(state.state._showScrollToTop).toBe(false);
+  });
 });
 
 describe('CatalogTab filters', () => {

@@ -195,13 +195,15 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
   async _loadData(): Promise<void> {
     const generation = ++this._generation;
     // A further page still in flight belongs to the old list: its answer will be dropped, so it must
-    // not keep paging blocked either.
+    // not keep paging blocked either. The grid is rebuilt at the top, so no back-to-top button stays
+    // behind over a list that is not scrolled.
     this.setState({
       _nextPage: 1,
       _hasMore: true,
       _catalogItems: [],
       _isLoading: true,
       _isLoadingMore: false,
+      _showScrollToTop: false,
     });
     try {
       const list = (await ApiService.getSerials(this._request(1))).map(asMap);
