@@ -16,6 +16,7 @@ p{color:#b9b6c9;line-height:1.5}
 button{font:inherit;border:0;border-radius:10px;padding:14px 18px;cursor:pointer;width:100%;margin:6px 0;color:#fff;background:#229ed9;font-weight:600}
 button.secondary{background:#1c1a29;border:1px solid #3a3650;color:#ddd}
 .card{background:#15121f;border:1px solid #2a2638;border-radius:14px;padding:18px;margin:16px 0}
+.card form+form{margin-top:14px}
 .muted{color:#8b879c;font-size:13px}
 </style>${extraHead}</head><body>${body}</body></html>`;
 }

@@ -202,10 +202,11 @@ createSession().then(loop, (error) => { setState('disconnected', 'Could not star
 `;
 
 const STYLE = `<style>
-body{overflow:hidden}
-.tv{height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:20px;text-align:center;padding:24px;box-sizing:border-box}
+body:has(#tv-player.full){overflow:hidden}
+.tv{min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:20px;text-align:center;padding:24px;box-sizing:border-box}
 .brand{font-size:28px;font-weight:800;letter-spacing:1px}.brand span{color:#e91e63}
-#tv-code{font-size:96px;font-weight:800;letter-spacing:18px;color:#fff;background:#15121f;border:2px solid #e91e63;border-radius:20px;padding:12px 32px 12px 50px}
+#tv-pairing{max-width:100%}#tv-pairing p{font-size:clamp(16px,1.4vw,26px)}
+#tv-code{font-size:clamp(40px,12vw,96px);font-weight:800;letter-spacing:.19em;color:#fff;background:#15121f;border:2px solid #e91e63;border-radius:.2em;padding:.125em .33em .125em .52em;white-space:nowrap}
 #tv-player{width:min(100%,1100px)}#tv-player.full{position:fixed;inset:0;width:100%;height:100%;background:#000;z-index:5}
 #tv-video{width:100%;max-height:70vh;background:#000;border-radius:12px}#tv-player.full #tv-video{max-height:none;height:100%;border-radius:0}
 #tv-title{font-size:22px;font-weight:700;margin:12px 0}
