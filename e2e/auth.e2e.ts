@@ -24,6 +24,8 @@ describe('signing in through the bot', () => {
     await page.goto(journey.service.url);
     const login = topPage(page, 'AuthScreen');
     await login.waitFor({ timeout: 6000 });
+    // The page's section is there before its lazily loaded view has drawn into it.
+    await login.locator('.auth-login').waitFor();
     await expect(loginTexts(page)).resolves.toEqual({
       subtitle: 'Sizning turk kinoteatringiz',
       button: 'Telegram orqali kirish',
