@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing.ts';
 import { setDebugLogSink } from '../../services/debug_log.ts';
+import { FavoritesService } from '../../services/favorites_service.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
 import { type Reply, unreachableBaseUrl } from '../../test_support/http_capture.ts';
@@ -111,10 +112,15 @@ describe('signing in', () => {
     expect(auth._timeLeft).toBe('09:58');
 
     http.server.route('GET', checkPath, { json: confirmed });
+    http.server.route('GET', '/api/profile/index.php', {
+      json: { favorites: [{ id: 12, fav_category: 'watching' }], history: [], avatar: null },
+    });
     await pollOnce();
     await until(() => context.navigator.topName === 'main', 'the main screen');
 
     expect(pageNames(context.navigator)).toEqual(['main']);
+    // The signed-in user's favorites, not the guest's from start-up, are what the screens now see.
+    expect([...FavoritesService.favoritesNotifier.value]).toEqual([[12, 'watching']]);
     // Nothing below the main screen: back cannot return to the login page.
     expect(context.navigator.back()).toBe(false);
     expect(Object.fromEntries(fake.preferences.values)).toMatchObject({

@@ -4,6 +4,7 @@
 import { platform } from '../../platform/index.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { debugLog, errorText } from '../../services/debug_log.ts';
+import { FavoritesService } from '../../services/favorites_service.ts';
 import { type Locale, LocaleService } from '../../services/locale_service.ts';
 import { isNonEmptyText, type JsonMap } from '../../services/records.ts';
 import { saveSession } from '../../services/settings.ts';
@@ -216,6 +217,11 @@ export class AuthScreenState extends ScreenState<AuthScreenFields> {
       });
       return;
     }
+    // The favorites held in memory are still the guest's from start-up; without this reload the
+    // signed-in user's lists could not be changed until the next start (a removal would find nothing).
+    await FavoritesService.getFavorites().catch((error) => {
+      debugLog(`Failed to reload favorites after login: ${errorText(error)}`);
+    });
     if (!this.mounted) return;
     const { navigator, routes } = this.context;
     navigator.replaceAll(routes.main());
