@@ -1,60 +1,20 @@
 // The player page in chromium with a seeded serial of the local service: it plays, its controls hide
 // and come back, the resume offer, the end-of-episode countdown into the next episode, and closing.
 // The page is opened from the player test page, which pushes the route as the serial page would.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type BuiltTestPage,
-  buildPlayerTestPage,
-} from '../src/screens/player_screen/test_page/build_test_page.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { TestPlayerArgs } from '../src/screens/player_screen/test_page/test_page.tsx';
-import {
-  launchBrowser,
-  newPhonePage,
-  type RunningService,
-  seedPreferences,
-  startService,
-  topPage,
-} from './harness.ts';
+import { newPhonePage, seedPreferences, topPage } from './harness.ts';
+import { playerJourneyPerFile } from './player_journey.ts';
 
-let browser: Browser;
-let service: RunningService;
-let testPage: BuiltTestPage;
-let serial: TestPlayerArgs;
-
-type Episode = Record<string, unknown> & { episode_number: number };
-
-beforeAll(async () => {
-  testPage = await buildPlayerTestPage();
-  [browser, service] = await Promise.all([launchBrowser(), startService({ STATIC_DIR: testPage.dir })]);
-  const details = (await (await fetch(`${service.url}/api/serials/index.php?id=1`)).json()) as {
-    title: string;
-    episodes: Episode[];
-  };
-  const byNumber = new Map<number, Episode[]>();
-  for (const episode of details.episodes) {
-    byNumber.set(episode.episode_number, [...(byNumber.get(episode.episode_number) ?? []), episode]);
-  }
-  serial = {
-    episodes: [...byNumber.entries()],
-    episodeNumber: 1,
-    translationTitle: 'Ru',
-    serialTitle: details.title,
-    serialId: 1,
-  };
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), service?.stop()]);
-  testPage?.remove();
-});
+const journey = playerJourneyPerFile();
 
 async function openTestPage(
   seed: Record<string, string> = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await newPhonePage(browser);
+  const opened = await newPhonePage(journey.browser);
   if (Object.keys(seed).length) await seedPreferences(opened.context, seed);
-  await opened.page.goto(service.url);
+  await opened.page.goto(journey.service.url);
   await opened.page.waitForFunction(() => document.body.dataset.ready === 'true');
   return opened;
 }
@@ -71,7 +31,7 @@ const videoTime = (page: Page) =>
 describe('player page', () => {
   it('plays the episode, hides the controls after 3 s of playback, shows them on a tap and closes', async () => {
     const { context, page } = await openTestPage();
-    await openPlayer(page, serial);
+    await openPlayer(page, journey.serial);
     const player = topPage(page, 'PlayerScreen');
     await player.locator('video').waitFor({ state: 'attached', timeout: 10_000 });
     await page.waitForFunction(
@@ -110,7 +70,7 @@ describe('player page', () => {
       2: { positionSeconds: 3, durationSeconds: 30, translationTitle: 'Ru', updatedAt: 1 },
     });
     const { context, page } = await openTestPage({ history_serial_1: stored });
-    await openPlayer(page, serial);
+    await openPlayer(page, journey.serial);
     const dialog = page.locator('[data-testid="resume-dialog"]');
     await dialog.waitFor({ timeout: 10_000 });
     await expect(dialog.innerText()).resolves.toContain('00:03');
@@ -126,7 +86,7 @@ describe('player page', () => {
 
   it('counts down at the end and moves on to the next episode in the same translation', async () => {
     const { context, page } = await openTestPage();
-    await openPlayer(page, serial);
+    await openPlayer(page, journey.serial);
     const player = topPage(page, 'PlayerScreen');
     await player.locator('video').waitFor({ state: 'attached', timeout: 10_000 });
     // Straight to the last seconds of the episode, as a viewer dragging the slider would.

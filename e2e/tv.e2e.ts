@@ -2,61 +2,27 @@
 // window) and the app on a phone. The phone pairs with the code the TV shows from the player's top
 // bar, the TV plays the episode, the remote drives it and shows its position, and ending the session
 // on either side gives the phone its own playback back where it stopped.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type BuiltTestPage,
-  buildPlayerTestPage,
-} from '../src/screens/player_screen/test_page/build_test_page.ts';
-import type { TestPlayerArgs } from '../src/screens/player_screen/test_page/test_page.tsx';
-import { launchBrowser, newPhonePage, type RunningService, startService, topPage } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage, topPage } from './harness.ts';
+import { playerJourneyPerFile } from './player_journey.ts';
 
-let browser: Browser;
-let service: RunningService;
-let testPage: BuiltTestPage;
-let serial: TestPlayerArgs;
-
-type Episode = Record<string, unknown> & { episode_number: number };
-
-beforeAll(async () => {
-  testPage = await buildPlayerTestPage();
-  [browser, service] = await Promise.all([launchBrowser(), startService({ STATIC_DIR: testPage.dir })]);
-  const details = (await (await fetch(`${service.url}/api/serials/index.php?id=1`)).json()) as {
-    title: string;
-    episodes: Episode[];
-  };
-  const byNumber = new Map<number, Episode[]>();
-  for (const episode of details.episodes) {
-    byNumber.set(episode.episode_number, [...(byNumber.get(episode.episode_number) ?? []), episode]);
-  }
-  serial = {
-    episodes: [...byNumber.entries()],
-    episodeNumber: 1,
-    translationTitle: 'Ru',
-    serialTitle: details.title,
-    serialId: 1,
-  };
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), service?.stop()]);
-  testPage?.remove();
-});
+const journey = playerJourneyPerFile();
 
 /** The TV page in a window of its own, showing a fresh code. */
 async function openTv(): Promise<{ tv: Page; code: string }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const context = await journey.browser.newContext({ viewport: { width: 1280, height: 720 } });
   const tv = await context.newPage();
-  await tv.goto(`${service.url}/tv`);
+  await tv.goto(`${journey.service.url}/tv`);
   await tv.waitForFunction(() => /^\d{6}$/.test(document.getElementById('tv-code')?.textContent ?? ''));
   return { tv, code: (await tv.locator('#tv-code').innerText()).trim() };
 }
 
 async function openPhonePlayer(): Promise<Page> {
-  const { page } = await newPhonePage(browser);
-  await page.goto(service.url);
+  const { page } = await newPhonePage(journey.browser);
+  await page.goto(journey.service.url);
   await page.waitForFunction(() => document.body.dataset.ready === 'true');
-  await page.evaluate((a) => window.playerTestPage.openPlayer(a), serial);
+  await page.evaluate((a) => window.playerTestPage.openPlayer(a), journey.serial);
   await page.waitForFunction(
     () =>
       (document.querySelector<HTMLVideoElement>('section[data-page="PlayerScreen"] video')?.currentTime ??
@@ -124,7 +90,7 @@ describe('TV remote', () => {
     await dialog.waitFor({ state: 'detached' });
     // The TV plays the episode the phone had open, under its title; the phone's own video is held.
     await waitForTv(tv, () => document.body.dataset.state === 'playing');
-    expect(await tv.locator('#tv-title').innerText()).toBe(`${serial.serialTitle} • qism 1 (Ru)`);
+    expect(await tv.locator('#tv-title').innerText()).toBe(`${journey.serial.serialTitle} • qism 1 (Ru)`);
     expect((await tvVideo(tv)).src).toMatch(/\/media\/clip2\.mp4$/);
     expect(await phoneVideo(page)).toBeNull();
     await expect(remote.getByTestId('tv-episode-card').innerText()).resolves.toContain('qism 1 • Ru');

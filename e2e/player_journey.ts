@@ -1,0 +1,70 @@
+// What the player journeys share: the player test page (it pushes the player route as the serial
+// page would), a local service serving it, and serial 1 of the seed grouped as the player takes it.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import {
+  type BuiltTestPage,
+  buildPlayerTestPage,
+} from '../src/screens/player_screen/test_page/build_test_page.ts';
+import type { TestPlayerArgs } from '../src/screens/player_screen/test_page/test_page.tsx';
+import { launchBrowser, type RunningService, startService } from './harness.ts';
+
+type Episode = Record<string, unknown> & { episode_number: number };
+
+export interface PlayerJourney {
+  readonly browser: Browser;
+  readonly service: RunningService;
+  /** Serial 1 of the seed, starting at episode 1 in "Ru". */
+  readonly serial: TestPlayerArgs;
+}
+
+async function seededSerial(service: RunningService): Promise<TestPlayerArgs> {
+  const details = (await (await fetch(`${service.url}/api/serials/index.php?id=1`)).json()) as {
+    title: string;
+    episodes: Episode[];
+  };
+  const byNumber = new Map<number, Episode[]>();
+  for (const episode of details.episodes) {
+    byNumber.set(episode.episode_number, [...(byNumber.get(episode.episode_number) ?? []), episode]);
+  }
+  return {
+    episodes: [...byNumber.entries()],
+    episodeNumber: 1,
+    translationTitle: 'Ru',
+    serialTitle: details.title,
+    serialId: 1,
+  };
+}
+
+/** Started before the file's first journey, stopped after its last; read inside journeys and hooks. */
+export function playerJourneyPerFile(): PlayerJourney {
+  let running: (PlayerJourney & { testPage: BuiltTestPage }) | null = null;
+  beforeAll(async () => {
+    const testPage = await buildPlayerTestPage();
+    const [browser, service] = await Promise.all([
+      launchBrowser(),
+      startService({ STATIC_DIR: testPage.dir }),
+    ]);
+    running = { testPage, browser, service, serial: await seededSerial(service) };
+  });
+  afterAll(async () => {
+    await Promise.all([running?.browser.close(), running?.service.stop()]);
+    running?.testPage.remove();
+    running = null;
+  });
+  const current = () => {
+    if (!running) throw new Error('The player journey exists only inside journeys and hooks');
+    return running;
+  };
+  return {
+    get browser() {
+      return current().browser;
+    },
+    get service() {
+      return current().service;
+    },
+    get serial() {
+      return current().serial;
+    },
+  };
+}
