@@ -105,35 +105,41 @@ export async function seedPreferences(
   }, Object.entries(values));
 }
 
+/**
+ * Something a journey file starts before its first journey and stops after its last (a browser, a
+ * service). The returned object reads through to it, and only inside journeys and hooks.
+ */
+export function perFile<T extends object>(start: () => Promise<T>, stop: (running: T) => Promise<void>): T {
+  let running: T | null = null;
+  beforeAll(async () => {
+    running = await start();
+  });
+  afterAll(async () => {
+    if (running) await stop(running);
+    running = null;
+  });
+  return new Proxy({} as T, {
+    get(_target, key) {
+      if (!running) throw new Error('A journey environment exists only inside journeys and hooks');
+      return running[key as keyof T];
+    },
+  });
+}
+
 export interface Journey {
   readonly browser: Browser;
   readonly service: RunningService;
 }
 
-/**
- * The browser and the local service of one journey file: started before its first journey, stopped
- * after its last. Read them inside journeys and hooks.
- */
+/** The browser and the local service of one journey file. */
 export function journeyPerFile(env: Record<string, string> = {}): Journey {
-  let running: { browser: Browser; service: RunningService } | null = null;
-  beforeAll(async () => {
-    const [browser, service] = await Promise.all([launchBrowser(), startService(env)]);
-    running = { browser, service };
-  });
-  afterAll(async () => {
-    await Promise.all([running?.browser.close(), running?.service.stop()]);
-    running = null;
-  });
-  const current = () => {
-    if (!running) throw new Error('The journey environment exists only inside journeys and hooks');
-    return running;
-  };
-  return {
-    get browser() {
-      return current().browser;
+  return perFile(
+    async () => {
+      const [browser, service] = await Promise.all([launchBrowser(), startService(env)]);
+      return { browser, service };
     },
-    get service() {
-      return current().service;
+    async ({ browser, service }) => {
+      await Promise.all([browser.close(), service.stop()]);
     },
-  };
+  );
 }

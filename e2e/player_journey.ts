@@ -1,13 +1,12 @@
 // What the player journeys share: the player test page (it pushes the player route as the serial
 // page would), a local service serving it, and serial 1 of the seed grouped as the player takes it.
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
 import {
   type BuiltTestPage,
   buildPlayerTestPage,
 } from '../src/screens/player_screen/test_page/build_test_page.ts';
 import type { TestPlayerArgs } from '../src/screens/player_screen/test_page/test_page.tsx';
-import { launchBrowser, type RunningService, startService } from './harness.ts';
+import { launchBrowser, perFile, type RunningService, startService } from './harness.ts';
 
 type Episode = Record<string, unknown> & { episode_number: number };
 
@@ -36,35 +35,20 @@ async function seededSerial(service: RunningService): Promise<TestPlayerArgs> {
   };
 }
 
-/** Started before the file's first journey, stopped after its last; read inside journeys and hooks. */
+/** The player journey of one file: test page, service, browser and serial. */
 export function playerJourneyPerFile(): PlayerJourney {
-  let running: (PlayerJourney & { testPage: BuiltTestPage }) | null = null;
-  beforeAll(async () => {
-    const testPage = await buildPlayerTestPage();
-    const [browser, service] = await Promise.all([
-      launchBrowser(),
-      startService({ STATIC_DIR: testPage.dir }),
-    ]);
-    running = { testPage, browser, service, serial: await seededSerial(service) };
-  });
-  afterAll(async () => {
-    await Promise.all([running?.browser.close(), running?.service.stop()]);
-    running?.testPage.remove();
-    running = null;
-  });
-  const current = () => {
-    if (!running) throw new Error('The player journey exists only inside journeys and hooks');
-    return running;
-  };
-  return {
-    get browser() {
-      return current().browser;
+  return perFile<PlayerJourney & { testPage: BuiltTestPage }>(
+    async () => {
+      const testPage = await buildPlayerTestPage();
+      const [browser, service] = await Promise.all([
+        launchBrowser(),
+        startService({ STATIC_DIR: testPage.dir }),
+      ]);
+      return { testPage, browser, service, serial: await seededSerial(service) };
     },
-    get service() {
-      return current().service;
+    async ({ testPage, browser, service }) => {
+      await Promise.all([browser.close(), service.stop()]);
+      testPage.remove();
     },
-    get serial() {
-      return current().serial;
-    },
-  };
+  );
 }
