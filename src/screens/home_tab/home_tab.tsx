@@ -149,14 +149,23 @@ export function HomeTab() {
   );
 }
 
-function ContinueCard({ item, lang, onPlay }: { item: JsonMap; lang: string; onPlay: () => void }) {
+/** The picture, the shade towards the bottom and the logo in the centre of the wide cards. */
+function WideCardArt({ src }: { src: string }) {
   return (
-    <button type="button" className="home-wide-card" onClick={onPlay} data-testid="continue-card">
-      <NetworkImage className="home-wide-image" src={imageOf(item, continuePlaceholder)} />
+    <>
+      <NetworkImage className="home-wide-image" src={src} />
       <div className="home-wide-shade" />
       <span className="home-wide-logo">
         <Logo size={64} />
       </span>
+    </>
+  );
+}
+
+function ContinueCard({ item, lang, onPlay }: { item: JsonMap; lang: string; onPlay: () => void }) {
+  return (
+    <button type="button" className="home-wide-card" onClick={onPlay} data-testid="continue-card">
+      <WideCardArt src={imageOf(item, continuePlaceholder)} />
       <div className="home-wide-bottom">
         <span className="home-wide-title">{localizedText(item, 'serial_title', lang)}</span>
         <div className="home-wide-line">
@@ -177,11 +186,7 @@ function LatestCard({ group, lang, onOpen }: { group: GroupedLatest; lang: strin
   const title = lang === 'uz' && group.serial_title_uz !== '' ? group.serial_title_uz : group.serial_title;
   return (
     <button type="button" className="home-wide-card" onClick={onOpen} data-testid="latest-card">
-      <NetworkImage className="home-wide-image" src={imageOf(group, latestPlaceholder)} />
-      <div className="home-wide-shade" />
-      <span className="home-wide-logo">
-        <Logo size={64} />
-      </span>
+      <WideCardArt src={imageOf(group, latestPlaceholder)} />
       <span className="home-latest-badge">
         {group.episode_range} {tr('home_episode')}
       </span>
