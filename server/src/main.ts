@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { adminSettingsFromEnv } from './admin/settings.ts';
 import { REPO_DIR, startService } from './service.ts';
 
 // `npm run serve` (and `npm start` after its build): settings come from the environment, `--reset`
@@ -29,6 +30,7 @@ const service = await startService({
     downloadUrl: env.UPDATE_DOWNLOAD_URL,
   },
   logger: flag(env.LOG_REQUESTS),
+  admin: adminSettingsFromEnv(env),
 });
 console.log(`Tovimaro service on ${service.url}`);
 

@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { type AdminSettings, setupAdmin } from './admin/index.ts';
 import {
   DEFAULT_UPDATE,
   makeBaseUrl,
@@ -59,6 +60,8 @@ export interface ServiceOptions {
   now?: () => number;
   /** Fastify's request log to stdout. Default off. */
   logger?: boolean;
+  /** Object storage, upload limits, media tools and stand-in keys of the administration (admin/context.ts). */
+  admin?: AdminSettings;
 }
 
 export interface RunningService {
@@ -75,7 +78,7 @@ export interface RunningService {
 }
 
 const MiB = 1024 * 1024;
-const RESERVED = /^\/(api|admin|media|images|uploads|tv|bot)(\/|$)|^\/tg_stream\.php/;
+const RESERVED = /^\/(api|admin|media|images|uploads|tv|bot|storage|tmdb|push-log)(\/|$)|^\/tg_stream\.php/;
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const host = options.host ?? '127.0.0.1';
@@ -141,6 +144,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   authRoutes(app, ctx);
   tvRoutes(app, ctx);
   mediaRoutes(app, ctx);
+  const admin = await setupAdmin(app, ctx, options.admin ?? {}, options.reset ?? false);
 
   const hasBuild = existsSync(join(staticDir, 'index.html'));
   if (hasBuild) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
@@ -171,6 +175,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     confirmLogin: (token, userId) => confirmLogin(ctx, token, userId),
     expireLogin: (token) => expireLogin(ctx, token),
     async close() {
+      await admin.close();
       await app.close();
       db.close();
     },

@@ -1,0 +1,73 @@
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { ChunkStore } from '../jobs/chunk_store.ts';
+import { DEFAULT_TOOLS } from '../jobs/media_tools.ts';
+import { UploadJobs } from '../jobs/upload_jobs.ts';
+import { filmDatabaseRoutes } from '../standins/film_database.ts';
+import { FolderStore } from '../storage/folder_store.ts';
+import type { ObjectStore } from '../storage/object_store.ts';
+import { folderStoreRoutes } from '../storage/routes.ts';
+import { S3Store } from '../storage/s3_store.ts';
+import { seedStore } from '../storage/seed_store.ts';
+import { fandiziRoutes } from './api_fandizi.ts';
+import { manageRoutes } from './api_manage.ts';
+import { uploadRoutes } from './api_upload.ts';
+import { type AdminContext, type AdminSettings, DEFAULT_UPLOAD_MAX_BYTES } from './context.ts';
+import { pushRoutes } from './push.ts';
+import { requestRoutes } from './requests.ts';
+import { createAdminSchema } from './schema.ts';
+
+export type { AdminSettings } from './context.ts';
+
+/** The administration endpoints, their object store and background jobs, and the stand-ins they talk to. */
+export async function setupAdmin(
+  app: FastifyInstance,
+  base: ServiceContext,
+  settings: AdminSettings,
+  reset: boolean,
+): Promise<{ close(): Promise<void> }> {
+  createAdminSchema(base.db, reset);
+  const folder = settings.s3 ? null : new FolderStore(join(base.dataDir, 'storage'));
+  const s3 = settings.s3 ? new S3Store(settings.s3) : null;
+  const store: ObjectStore = folder ?? (s3 as S3Store);
+  if (reset) {
+    const scratch = [join(base.dataDir, 'uploads', 'chunks'), join(base.dataDir, 'uploads', 'work')];
+    for (const dir of folder ? [folder.root, ...scratch] : scratch)
+      await rm(dir, { recursive: true, force: true });
+  }
+  await seedStore(store);
+
+  let jobs: UploadJobs | null = null;
+  const ctx: AdminContext = {
+    ...base,
+    store,
+    chunks: new ChunkStore(join(base.dataDir, 'uploads', 'chunks')),
+    workDir: join(base.dataDir, 'uploads', 'work'),
+    tools: {
+      ffmpeg: settings.tools?.ffmpeg ?? DEFAULT_TOOLS.ffmpeg,
+      ffprobe: settings.tools?.ffprobe ?? DEFAULT_TOOLS.ffprobe,
+    },
+    uploadMaxBytes: settings.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
+    tmdbApiKey: settings.tmdbApiKey || null,
+    startJob: (uploadId) => jobs?.start(uploadId),
+  };
+  jobs = new UploadJobs(ctx);
+  await jobs.failInterrupted();
+
+  if (folder) folderStoreRoutes(app, folder);
+  uploadRoutes(app, ctx);
+  manageRoutes(app, ctx);
+  fandiziRoutes(app, ctx);
+  requestRoutes(app, ctx);
+  pushRoutes(app, ctx);
+  filmDatabaseRoutes(app, ctx.tmdbApiKey);
+
+  return {
+    async close() {
+      await jobs?.close();
+      s3?.close();
+    },
+  };
+}

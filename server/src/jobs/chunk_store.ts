@@ -1,0 +1,91 @@
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+/** The upload ids the app makes: random version-4 UUIDs. Only these ever become folder names. */
+const UPLOAD_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+export function validUploadId(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const id = value.toLowerCase();
+  return UPLOAD_ID.test(id) ? id : null;
+}
+
+/** Raised when a chunk is longer than allowed; the partial file is gone by then. */
+export class ChunkTooLarge extends Error {}
+
+/**
+ * The chunks of uploads in progress, one folder per upload id, one file per chunk index. Chunks go to
+ * disk as they arrive and are streamed back in order; nothing holds a whole file in memory.
+ */
+export class ChunkStore {
+  constructor(readonly root: string) {}
+
+  private dir(uploadId: string): string {
+    const id = validUploadId(uploadId);
+    if (!id) throw new Error(`Not an upload id: ${uploadId}`);
+    return join(this.root, id);
+  }
+
+  private chunkPath(uploadId: string, index: number): string {
+    if (!Number.isInteger(index) || index < 0) throw new Error(`Not a chunk index: ${index}`);
+    return join(this.dir(uploadId), `${index}.part`);
+  }
+
+  /**
+   * Writes one chunk from a stream and gives its size. The chunk is written beside its place and moved
+   * there only once it is whole and `accept` (given its size) has not thrown, so a broken or refused
+   * re-send leaves the earlier chunk as it was.
+   */
+  async write(
+    uploadId: string,
+    index: number,
+    source: Readable,
+    isTruncated: () => boolean,
+    accept: (size: number) => void,
+  ): Promise<number> {
+    const target = this.chunkPath(uploadId, index);
+    await mkdir(this.dir(uploadId), { recursive: true });
+    const partial = `${target}.${process.pid}.${Date.now()}.tmp`;
+    try {
+      await pipeline(source, createWriteStream(partial));
+      if (isTruncated()) throw new ChunkTooLarge('chunk too large');
+      const { size } = await stat(partial);
+      accept(size);
+      await rename(partial, target);
+      return size;
+    } finally {
+      await rm(partial, { force: true });
+    }
+  }
+
+  async size(uploadId: string, index: number): Promise<number | null> {
+    try {
+      return (await stat(this.chunkPath(uploadId, index))).size;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Streams chunks 0 to total−1 into one file, in index order. */
+  async assemble(uploadId: string, total: number, target: string, onChunk?: (index: number) => void) {
+    const out = createWriteStream(target);
+    try {
+      for (let index = 0; index < total; index++) {
+        await pipeline(createReadStream(this.chunkPath(uploadId, index)), out, { end: false });
+        onChunk?.(index);
+      }
+    } finally {
+      await new Promise<void>((resolve, reject) =>
+        out.end((error?: Error | null) => (error ? reject(error) : resolve())),
+      );
+    }
+  }
+
+  async remove(uploadId: string): Promise<void> {
+    if (!validUploadId(uploadId)) return;
+    await rm(this.dir(uploadId), { recursive: true, force: true });
+  }
+}
