@@ -36,7 +36,8 @@ export async function sendChunk(
 ): Promise<{ status: number; json: Json }> {
   const body = new FormData();
   for (const [key, value] of Object.entries(fields)) body.append(key, value);
-  if (bytes) body.append('chunk', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), 'chunk');
+  if (bytes)
+    body.append('chunk', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), 'chunk');
   const response = await fetch(`${service.base}/admin/api_upload.php`, { method: 'POST', body });
   return { status: response.status, json: await response.json() };
 }

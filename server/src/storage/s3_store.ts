@@ -43,6 +43,10 @@ export class S3Store implements ObjectStore {
       endpoint: settings.endpoint,
       region: settings.region,
       forcePathStyle: settings.forcePathStyle ?? true,
+      // Checksums only where the operation needs one: the SDK's default sends streamed bodies in its own
+      // chunked encoding with a trailing checksum, which not every S3-compatible server understands.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
       ...(settings.credentials ? { credentials: settings.credentials } : {}),
     });
     this.bucket = settings.bucket;
