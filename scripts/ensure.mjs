@@ -66,3 +66,35 @@ export function ensureChromium() {
       'or set CHROMIUM_PATH to a chromium executable.',
   );
 }
+
+/** ffmpeg and ffprobe, which process the administration's uploads: FFMPEG_PATH/FFPROBE_PATH or the PATH. */
+function findMediaTools() {
+  const ffmpeg = process.env.FFMPEG_PATH || onPath('ffmpeg');
+  const ffprobe = process.env.FFPROBE_PATH || onPath('ffprobe');
+  return ffmpeg && ffprobe ? { ffmpeg, ffprobe } : null;
+}
+
+/**
+ * Installs Debian's ffmpeg when it is missing (through apt when running as root). Without it the
+ * service still runs, but uploaded videos fail at their compressing step, so only the tests insist.
+ */
+export function ensureFfmpeg({ required = false } = {}) {
+  const found = findMediaTools();
+  if (found) return found;
+  if (process.getuid?.() === 0) {
+    console.log("Installing Debian's ffmpeg for processing uploaded videos...");
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    execFileSync('apt-get', ['install', '-y', '-qq', 'ffmpeg'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    const installed = findMediaTools();
+    if (installed) return installed;
+  }
+  const advice =
+    'Uploaded videos are compressed with ffmpeg. Install it (Debian: sudo apt-get install ffmpeg) ' +
+    'or set FFMPEG_PATH and FFPROBE_PATH.';
+  if (required) throw new Error(advice);
+  console.warn(`Warning: ${advice}`);
+  return null;
+}

@@ -1,9 +1,10 @@
 // `npm start`: install what is missing, build the app, and run the local service with the app on the
 // same origin (http://127.0.0.1:8080 unless PORT says otherwise).
 import { spawn, spawnSync } from 'node:child_process';
-import { ensurePackages, repoRoot } from './ensure.mjs';
+import { ensureFfmpeg, ensurePackages, repoRoot } from './ensure.mjs';
 
 ensurePackages();
+ensureFfmpeg();
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: repoRoot, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 

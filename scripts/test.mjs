@@ -1,9 +1,10 @@
 // `npm test`: install what is missing, then typecheck, lint, unit tests, the production build and the
 // browser journeys. Every step runs; the run fails when any of them failed.
 import { spawnSync } from 'node:child_process';
-import { ensureChromium, ensurePackages, repoRoot } from './ensure.mjs';
+import { ensureChromium, ensureFfmpeg, ensurePackages, repoRoot } from './ensure.mjs';
 
 ensurePackages();
+ensureFfmpeg({ required: true });
 const chromium = ensureChromium();
 
 const steps = [
