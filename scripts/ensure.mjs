@@ -37,6 +37,16 @@ function onPath(name) {
   return result.status === 0 ? result.stdout.trim() : null;
 }
 
+/** Installs one Debian package (as root only). */
+function aptInstall(name, purpose) {
+  console.log(`Installing Debian's ${name} for ${purpose}...`);
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+  execFileSync('apt-get', ['install', '-y', '-qq', name], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+}
+
 /** The chromium the journeys drive: CHROMIUM_PATH, Debian's, or one on the PATH. */
 export function findChromium() {
   const candidates = [
@@ -52,12 +62,7 @@ export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
   if (process.getuid?.() === 0) {
-    console.log("Installing Debian's chromium for the browser journeys...");
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+    aptInstall('chromium', 'the browser journeys');
     const installed = findChromium();
     if (installed) return installed;
   }
@@ -82,12 +87,7 @@ export function ensureFfmpeg({ required = false } = {}) {
   const found = findMediaTools();
   if (found) return found;
   if (process.getuid?.() === 0) {
-    console.log("Installing Debian's ffmpeg for processing uploaded videos...");
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'ffmpeg'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+    aptInstall('ffmpeg', 'processing uploaded videos');
     const installed = findMediaTools();
     if (installed) return installed;
   }
