@@ -206,3 +206,18 @@ it('reports a job interrupted by a restart as failed and cleans up after it', as
     rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+it('gives up uploads that were never finalized after a day', async () => {
+  let clock = Date.now();
+  const timed = await startTestService({ now: () => clock });
+  try {
+    const left = randomUUID();
+    await sendChunk(timed, episodeChunkFields(left, 0, 2), Buffer.from('abc'));
+    clock += 25 * 3600_000;
+    await sendChunk(timed, episodeChunkFields(randomUUID(), 0, 2), Buffer.from('def'));
+    expect((await upload(timed, { action: 'status', upload_id: left })).json.status).toBe('not_found');
+    expect(leftovers(join(timed.dataDir, 'uploads', 'chunks'))).not.toContain(left);
+  } finally {
+    await timed.close();
+  }
+});

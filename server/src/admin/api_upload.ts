@@ -194,6 +194,7 @@ async function uploadChunk(ctx: AdminContext, request: FastifyRequest) {
         throw error;
       }
       recordChunk(ctx, described, size, open);
+      if (!open) await ctx.purgeAbandoned();
       stored = { index: described.chunk_index, size };
     }
   } catch (error) {

@@ -26,6 +26,8 @@ export interface AdminContext extends ServiceContext {
   tmdbApiKey: string | null;
   /** Starts the background work of a finalized upload. */
   startJob(uploadId: string): void;
+  /** Gives up uploads that were never finalized (their chunks go). */
+  purgeAbandoned(): Promise<void>;
 }
 
 export const CHUNK_BYTES = 5 * 1024 * 1024;

@@ -52,9 +52,11 @@ export async function setupAdmin(
     uploadMaxBytes: settings.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
     tmdbApiKey: settings.tmdbApiKey || null,
     startJob: (uploadId) => jobs?.start(uploadId),
+    purgeAbandoned: async () => jobs?.purgeAbandoned(),
   };
   jobs = new UploadJobs(ctx);
   await jobs.failInterrupted();
+  await jobs.purgeAbandoned();
 
   if (folder) folderStoreRoutes(app, folder);
   uploadRoutes(app, ctx);

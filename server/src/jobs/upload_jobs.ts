@@ -40,6 +40,8 @@ const STEP_START: Record<JobStep, number> = {
   done: 1,
 };
 
+const ABANDONED_AFTER_MS = 24 * 3600_000;
+
 const INTERRUPTED = 'Processing was interrupted because the service restarted; upload the file again';
 
 /**
@@ -56,6 +58,21 @@ export class UploadJobs {
   private idle: Promise<void> = Promise.resolve();
 
   constructor(private readonly ctx: AdminContext) {}
+
+  /**
+   * Uploads whose chunks stopped coming a day ago without a finalize are given up: their chunks would
+   * otherwise fill the disk. Run at start and whenever an upload opens, so the cost stays small.
+   */
+  async purgeAbandoned(): Promise<void> {
+    const cutoff = isoNow(this.ctx.now() - ABANDONED_AFTER_MS);
+    const stale = this.ctx
+      .sql(
+        `SELECT upload_id FROM upload_sessions s WHERE created_at < ?
+         AND NOT EXISTS (SELECT 1 FROM upload_jobs j WHERE j.upload_id = s.upload_id) LIMIT 100`,
+      )
+      .all(cutoff) as Array<{ upload_id: string }>;
+    for (const { upload_id } of stale) await this.cleanUp(upload_id);
+  }
 
   /** A job still "processing" in the table belongs to an earlier run of the service: it can never finish. */
   async failInterrupted(): Promise<void> {
@@ -151,6 +168,7 @@ export class UploadJobs {
       | undefined;
     const work = join(ctx.workDir, uploadId);
     let storedKey: string | null = null;
+    let outcome: { status: 'success' | 'failed'; error: string | null; resultId?: number };
     try {
       if (!session) throw new MediaError('The chunks of this upload are gone');
       await mkdir(work, { recursive: true });
@@ -203,16 +221,18 @@ export class UploadJobs {
               videoUrl: address,
             });
       storedKey = null;
-      this.finish(uploadId, 'success', null, resultId);
+      outcome = { status: 'success', error: null, resultId };
     } catch (error) {
       if (this.closed) return;
       // A stored object that no row came to point at would only take space.
-      if (storedKey)
+      if (storedKey) {
         await removeUnusedObjects(ctx, ctx.store, [ctx.store.address(storedKey)]).catch(() => {});
-      this.finish(uploadId, 'failed', failureText(error));
-    } finally {
-      if (!this.closed) await this.cleanUp(uploadId).catch(() => {});
+      }
+      outcome = { status: 'failed', error: failureText(error) };
     }
+    // The temporary files go before the outcome is told, so whoever sees it sees them gone.
+    await this.cleanUp(uploadId).catch((error) => console.error('Cleaning up an upload failed:', error));
+    if (!this.closed) this.finish(uploadId, outcome.status, outcome.error, outcome.resultId);
   }
 
   private guardOpen(): void {

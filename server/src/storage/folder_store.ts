@@ -1,5 +1,5 @@
 import { copyFile, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import {
   decodeKey,
   encodeKey,
@@ -76,8 +76,9 @@ export class FolderStore implements ObjectStore {
   async putFile(key: string, path: string): Promise<void> {
     const target = this.pathOf(key);
     await mkdir(dirname(target), { recursive: true });
-    // Copied beside the target and renamed, so a reader never sees half an object.
-    const partial = `${target}.${process.pid}.partial`;
+    // Copied beside the target under a hidden name (listings skip those) and renamed, so neither a
+    // reader nor the browser ever sees half an object.
+    const partial = join(dirname(target), `.${basename(target)}.${process.pid}.partial`);
     try {
       await copyFile(path, partial);
       await rename(partial, target);
