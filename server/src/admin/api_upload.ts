@@ -109,15 +109,13 @@ function sessionExists(ctx: AdminContext, described: SessionRow): boolean {
   return true;
 }
 
-/** Records a chunk that is on disk, opening its upload with the first one, as one change. */
-function recordChunk(
-  ctx: AdminContext,
-  described: SessionRow & { chunk_index: number },
-  size: number,
-  open: boolean,
-) {
+/**
+ * Records a chunk that is on disk, opening its upload with the first one, as one change. The upload is
+ * looked at again here: another request may have opened or finalized it while this chunk streamed in.
+ */
+function recordChunk(ctx: AdminContext, described: SessionRow & { chunk_index: number }, size: number) {
   ctx.db.transaction(() => {
-    if (!open) {
+    if (!sessionExists(ctx, described)) {
       ctx
         .sql(
           `INSERT INTO upload_sessions (upload_id, user_id, total_chunks, filename, serial_id, type, caption,
@@ -193,7 +191,7 @@ async function uploadChunk(ctx: AdminContext, request: FastifyRequest) {
         if (!open) await ctx.chunks.remove(described.upload_id);
         throw error;
       }
-      recordChunk(ctx, described, size, open);
+      recordChunk(ctx, described, size);
       if (!open) await ctx.purgeAbandoned();
       stored = { index: described.chunk_index, size };
     }
