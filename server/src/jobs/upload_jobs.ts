@@ -81,8 +81,21 @@ export class UploadJobs {
       .all() as Array<{ upload_id: string }>;
     for (const { upload_id } of stale) {
       this.finish(upload_id, 'failed', INTERRUPTED);
+      // The result may have reached storage just before the stop, with no row made for it.
+      const session = this.session(upload_id);
+      if (session) {
+        await removeUnusedObjects(this.ctx, this.ctx.store, [
+          this.ctx.store.address(resultKey(session)),
+        ]).catch((error) => console.error('Removing an interrupted upload from storage failed:', error));
+      }
       await this.cleanUp(upload_id);
     }
+  }
+
+  private session(uploadId: string): SessionRow | undefined {
+    return this.ctx.sql('SELECT * FROM upload_sessions WHERE upload_id = ?').get(uploadId) as
+      | SessionRow
+      | undefined;
   }
 
   job(uploadId: string): JobRow | undefined {
@@ -163,9 +176,7 @@ export class UploadJobs {
 
   private async run(uploadId: string): Promise<void> {
     const { ctx } = this;
-    const session = ctx.sql('SELECT * FROM upload_sessions WHERE upload_id = ?').get(uploadId) as
-      | SessionRow
-      | undefined;
+    const session = this.session(uploadId);
     const work = join(ctx.workDir, uploadId);
     let storedKey: string | null = null;
     let outcome: { status: 'success' | 'failed'; error: string | null; resultId?: number };
@@ -203,8 +214,7 @@ export class UploadJobs {
       this.guardOpen();
 
       this.update(uploadId, { step: 'uploading', progress: STEP_START.uploading });
-      const folder = session.type === 'short' ? 'shorts' : 'episodes';
-      storedKey = `uploads/${folder}/${session.serial_id}/${uploadId}.mp4`;
+      storedKey = resultKey(session);
       await ctx.store.putFile(storedKey, compressed, 'video/mp4');
       if ((await ctx.store.size(storedKey)) !== (await stat(compressed)).size) {
         throw new MediaError('The compressed video did not arrive whole in storage');
@@ -238,6 +248,12 @@ export class UploadJobs {
   private guardOpen(): void {
     if (this.closed) throw new MediaError('The service is stopping');
   }
+}
+
+/** Where a job puts its result in the object store. */
+function resultKey(session: SessionRow): string {
+  const folder = session.type === 'short' ? 'shorts' : 'episodes';
+  return `uploads/${folder}/${session.serial_id}/${session.upload_id}.mp4`;
 }
 
 function failureText(error: unknown): string {
