@@ -154,6 +154,13 @@ describe('bad chunks are refused and leave nothing behind', () => {
     expect((await sendChunk(service, episodeChunkFields(id, 0, 2), Buffer.alloc(0))).status).toBe(400);
     expect((await sendChunk(service, episodeChunkFields(id, 0, 2), null)).status).toBe(400);
     expect(leftovers(join(service.dataDir, 'uploads', 'chunks'))).not.toContain(id);
+    // A refusal reaches the client even when it comes before a whole chunk's bytes were read.
+    const refused = await sendChunk(
+      service,
+      episodeChunkFields(id, 0, 2, { user_id: VIEWER }),
+      Buffer.alloc(FIVE_MIB),
+    );
+    expect(refused.status).toBe(403);
     // Exactly 5 MiB is a whole chunk.
     expect((await sendChunk(service, episodeChunkFields(id, 0, 2), Buffer.alloc(FIVE_MIB))).status).toBe(200);
   });

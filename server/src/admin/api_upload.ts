@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, HttpError, notFound } from '../http/errors.ts';
@@ -140,6 +141,12 @@ function recordChunk(ctx: AdminContext, described: SessionRow & { chunk_index: n
   })();
 }
 
+/** Reads a file part to its end without keeping it. */
+async function drain(file: MultipartFile): Promise<void> {
+  file.file.resume();
+  if (!file.file.readableEnded) await once(file.file, 'end').catch(() => {});
+}
+
 async function uploadChunk(ctx: AdminContext, request: FastifyRequest) {
   const fields: Form = {};
   let stored: { index: number; size: number } | null = null;
@@ -153,22 +160,30 @@ async function uploadChunk(ctx: AdminContext, request: FastifyRequest) {
       }
       const file = part as MultipartFile;
       if (file.fieldname !== 'chunk') {
-        file.file.resume();
+        await drain(file);
         throw badRequest(`Unexpected file part "${file.fieldname}"; the chunk goes in "chunk"`);
       }
-      // The fields come before the chunk, so the chunk is checked before a byte of it is kept.
-      if (fields.action !== 'upload_chunk') {
-        file.file.resume();
-        throw badRequest('"action" must be "upload_chunk" and come before the chunk');
+      // The fields come before the chunk, so the chunk is checked before a byte of it is kept. A refused
+      // chunk is still read to its end (at most one chunk's size), or the client would never get the answer.
+      let described: SessionRow & { chunk_index: number };
+      let open: boolean;
+      let others: { total: number };
+      try {
+        if (fields.action !== 'upload_chunk') {
+          throw badRequest('"action" must be "upload_chunk" and come before the chunk');
+        }
+        const admin = requireAdmin(ctx, fields.user_id);
+        described = describeUpload(ctx, fields, admin.id);
+        open = sessionExists(ctx, described);
+        others = ctx
+          .sql(
+            'SELECT COALESCE(SUM(size), 0) AS total FROM upload_chunks WHERE upload_id = ? AND chunk_index <> ?',
+          )
+          .get(described.upload_id, described.chunk_index) as { total: number };
+      } catch (error) {
+        await drain(file);
+        throw error;
       }
-      const admin = requireAdmin(ctx, fields.user_id);
-      const described = describeUpload(ctx, fields, admin.id);
-      const open = sessionExists(ctx, described);
-      const others = ctx
-        .sql(
-          'SELECT COALESCE(SUM(size), 0) AS total FROM upload_chunks WHERE upload_id = ? AND chunk_index <> ?',
-        )
-        .get(described.upload_id, described.chunk_index) as { total: number };
       let size: number;
       try {
         size = await ctx.chunks.write(
