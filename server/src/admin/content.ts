@@ -38,9 +38,12 @@ export function assertEpisodeFree(
   }
 }
 
-export function requireSerialRow(ctx: ServiceContext, serialId: number): { id: number; poster: string } {
-  const row = ctx.sql('SELECT id, poster FROM serials WHERE id = ?').get(serialId) as
-    | { id: number; poster: string }
+export function requireSerialRow(
+  ctx: ServiceContext,
+  serialId: number,
+): { id: number; poster: string; banner: string } {
+  const row = ctx.sql('SELECT id, poster, banner FROM serials WHERE id = ?').get(serialId) as
+    | { id: number; poster: string; banner: string }
     | undefined;
   if (!row) throw notFound('Serial not found');
   return row;
@@ -61,7 +64,8 @@ export function insertEpisode(ctx: ServiceContext, episode: NewEpisode): number 
       episode.title,
       translationOf(episode.title),
       episode.videoUrl,
-      serial.poster,
+      // An episode's picture is wide, like the serial's header image; the poster serves when there is none.
+      serial.banner.split(',')[0]?.trim() || serial.poster,
       now,
     ).lastInsertRowid;
   ctx.sql('UPDATE serials SET updated_at = ? WHERE id = ?').run(now, episode.serialId);

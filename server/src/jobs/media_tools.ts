@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 
 /** Where Debian puts them; settings can point elsewhere. */
 export interface MediaTools {
@@ -25,7 +25,7 @@ interface Run {
 function run(
   command: string,
   args: string[],
-  track: (child: import('node:child_process').ChildProcess) => void,
+  track: (child: ChildProcess) => void,
   onStdout?: (text: string) => void,
 ): Promise<Run> {
   return new Promise((resolve, reject) => {
@@ -49,7 +49,7 @@ function run(
 export async function probeVideo(
   tools: MediaTools,
   path: string,
-  track: (child: import('node:child_process').ChildProcess) => void,
+  track: (child: ChildProcess) => void,
 ): Promise<number> {
   const result = await run(
     tools.ffprobe,
@@ -84,7 +84,7 @@ export async function transcode(
   output: string,
   duration: number,
   onPercent: (pct: number) => void,
-  track: (child: import('node:child_process').ChildProcess) => void,
+  track: (child: ChildProcess) => void,
 ): Promise<void> {
   let pending = '';
   const args = [

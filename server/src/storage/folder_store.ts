@@ -1,3 +1,4 @@
+import type { Dirent } from 'node:fs';
 import { copyFile, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import {
@@ -37,7 +38,7 @@ export class FolderStore implements ObjectStore {
     const clean = validPrefix(prefix);
     if (clean === null) throw new Error(`Not a folder prefix: ${JSON.stringify(prefix)}`);
     const dir = clean === '' ? this.root : this.pathOf(clean.slice(0, -1));
-    let entries: import('node:fs').Dirent[];
+    let entries: Dirent[];
     try {
       entries = await readdir(dir, { withFileTypes: true });
     } catch {
