@@ -79,6 +79,16 @@ describe('the upload protocol', () => {
     expect(shorts.json.shorts[0].video).toContain(`/storage/uploads/shorts/1/${id}.mp4`);
   });
 
+  it('queues uploads finalized together and finishes each', async () => {
+    const ids = [randomUUID(), randomUUID()];
+    await sendFile(service, ids[0], clip('short2.mp4'), 1, { ep_number: '60', ep_title: '60-qism (Ru)' });
+    await sendFile(service, ids[1], clip('short2.mp4'), 1, { ep_number: '61', ep_title: '61-qism (Ru)' });
+    await Promise.all(ids.map((id) => upload(service, { action: 'finalize', upload_id: id })));
+    const second = await upload(service, { action: 'status', upload_id: ids[1] });
+    expect(second.json.status).toBe('processing');
+    for (const id of ids) expect((await untilDone(service, id)).at(-1).status).toBe('success');
+  });
+
   it('fails a file that is not a video and adds nothing to the catalog', async () => {
     const id = randomUUID();
     const before = (service.db.prepare('SELECT COUNT(*) AS n FROM episodes').get() as { n: number }).n;
