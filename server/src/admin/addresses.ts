@@ -32,6 +32,13 @@ function text(value: unknown, name: string): string {
   return trimmed;
 }
 
+/** An optional http(s) address: empty, or one with a host. */
+export function webAddress(value: unknown, name: string): string {
+  const address = text(value, name);
+  if (address === '' || isWebAddress(address)) return address;
+  throw badRequest(`"${name}" must be an http(s) address`);
+}
+
 /** A picture address: empty, an http(s) address, or a picture of this service. */
 export function imageAddress(
   ctx: AdminContext,

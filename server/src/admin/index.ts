@@ -15,9 +15,11 @@ import { fandiziRoutes } from './api_fandizi.ts';
 import { manageRoutes } from './api_manage.ts';
 import { uploadRoutes } from './api_upload.ts';
 import { type AdminContext, type AdminSettings, DEFAULT_UPLOAD_MAX_BYTES } from './context.ts';
-import { pushRoutes } from './push.ts';
-import { requestRoutes } from './requests.ts';
+import { pushLogPage } from './push_log_page.ts';
+import { requestMarkAddedRoutes } from './request_mark_added.ts';
+import { requestsListRoutes } from './requests_list.ts';
 import { createAdminSchema } from './schema.ts';
+import { sendNotificationRoutes } from './send_notification.ts';
 
 export type { AdminSettings } from './context.ts';
 
@@ -62,8 +64,10 @@ export async function setupAdmin(
   uploadRoutes(app, ctx);
   manageRoutes(app, ctx);
   fandiziRoutes(app, ctx);
-  requestRoutes(app, ctx);
-  pushRoutes(app, ctx);
+  requestsListRoutes(app, ctx);
+  requestMarkAddedRoutes(app, ctx);
+  sendNotificationRoutes(app, ctx);
+  pushLogPage(app, ctx);
   filmDatabaseRoutes(app, ctx.tmdbApiKey);
 
   return {
