@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_TITLES } from '../src/db/seed_titles.ts';
 import { ADMIN, form, VIEWER } from './admin_helpers.ts';
 import { enc, startTestService, type TestService } from './helpers.ts';
 
@@ -45,6 +46,25 @@ describe('the film-database stand-in', () => {
 
     const picture = await service.get(`/tmdb/t/p/w500${hit.poster_path}`);
     expect(picture.headers.get('content-type')).toContain('image/svg+xml');
+  });
+});
+
+it('gives the little-known titles no date, no cast and no backdrops, as the editor must handle', async () => {
+  const tmdb = (path: string) =>
+    service.get(`/tmdb/3/${path}${path.includes('?') ? '&' : '?'}api_key=${KEY}`);
+  const soon = SEED_TITLES.findIndex((t) => t.status === 'soon');
+  const found = await tmdb(`search/multi?query=${enc(SEED_TITLES[soon].title)}`);
+  const entry = found.json.results.find((r: { id: number }) => r.id % 1000 === soon + 1);
+  expect(entry.first_air_date ?? entry.release_date).toBe('');
+
+  const seventh = SEED_TITLES[6];
+  const type = seventh.type === 'film' ? 'movie' : 'tv';
+  const id = (type === 'movie' ? 9000 : 7000) + 7;
+  const details = await tmdb(`${type}/${id}?append_to_response=credits,images`);
+  expect(details.json).toMatchObject({
+    backdrop_path: null,
+    credits: { cast: [] },
+    images: { backdrops: [] },
   });
 });
 
