@@ -41,6 +41,15 @@ const config: CapacitorConfig = {
     allowMixedContent: localService,
   },
   plugins: {
+    // Android 15 and later draw the WebView under the status and navigation bars. The pages pad
+    // themselves with env(safe-area-inset-*) (index.html asks for viewport-fit=cover), so the insets
+    // are handed to the page rather than added around the WebView; saying "cover" up front spares the
+    // first frame a layout without them. The app is dark throughout: light bar icons.
+    SystemBars: {
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+      style: 'DARK',
+    },
     FirebaseMessaging: {
       presentationOptions: ['alert', 'badge', 'sound'],
     },

@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from './platform/testing.ts';
 import { setDebugLogSink } from './services/debug_log.ts';
+import { FavoritesService } from './services/favorites_service.ts';
 import { LocaleService } from './services/locale_service.ts';
-import { _firebaseMessagingBackgroundHandler, runStartup } from './startup.ts';
+import { _firebaseMessagingBackgroundHandler, favoritesStartupLimitMs, runStartup } from './startup.ts';
 import { captureServerPerFile } from './test_support/capture_server_per_file.ts';
+import type { Reply } from './test_support/http_capture.ts';
 
 const http = captureServerPerFile();
 let fake: FakePlatform;
@@ -53,6 +55,27 @@ describe('start-up', () => {
     expect(ran).toBe(true);
     expect(logs).toContain('Start-up step "push" failed: Error: no push here');
     expect(http.server.requests.length).toBe(0);
+  });
+
+  it('runs the app with the stored favorites when the service does not answer the favorites load', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fake.preferences.values.set('user_id', '7');
+      fake.preferences.values.set('favorites_cache', '{"5":"watched"}');
+      http.server.route('GET', '/api/profile/index.php', () => new Promise<Reply>(() => {}));
+      let ran = false;
+      const startup = runStartup(() => {
+        ran = true;
+      });
+      await http.server.waitForRequests(1);
+      expect(ran).toBe(false);
+      await vi.advanceTimersByTimeAsync(favoritesStartupLimitMs);
+      await startup;
+      expect(ran).toBe(true);
+      expect([...FavoritesService.favoritesNotifier.value]).toEqual([[5, 'watched']]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the background handler initialises push and logs the message id', async () => {

@@ -1,5 +1,5 @@
 // The process start-up: push messaging, the saved language and the favorites are ready before the
-// first screen. A failing step is logged and start-up goes on: the app must open even when, say,
+// first screen (the favorites within a time limit). A failing step is logged and start-up goes on: the app must open even when, say,
 // the push service is unavailable.
 import { platform } from './platform/index.ts';
 import type { PushMessage } from './platform/types.ts';
@@ -21,6 +21,33 @@ async function step(name: string, run: () => Promise<void> | void): Promise<void
   }
 }
 
+/**
+ * How long start-up waits for the favorites. The server has no time limit of its own, and nothing is
+ * on screen before the app runs; past this the stored copy is shown and the load goes on behind it.
+ */
+export const favoritesStartupLimitMs = 2000;
+
+/** True when the promise settles within the limit; its failure, if it fails in time, is thrown. */
+async function settlesWithin(promise: Promise<void>, limitMs: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), limitMs);
+  });
+  try {
+    return await Promise.race([promise.then(() => true as const), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function loadFavorites(): Promise<void> {
+  const load = FavoritesService.init();
+  if (await settlesWithin(load, favoritesStartupLimitMs)) return;
+  debugLog('The favorites are slow to load; showing the stored copy meanwhile');
+  load.catch((error) => debugLog(`Favorites load after start-up failed: ${errorText(error)}`));
+  await FavoritesService.showStoredFavorites();
+}
+
 export async function runStartup(runApp: () => void): Promise<void> {
   const push = platform.push;
   await step('push', () => push.initialize());
@@ -28,6 +55,6 @@ export async function runStartup(runApp: () => void): Promise<void> {
   await step('permission', () => push.requestPermission());
   await step('presentation', () => push.setForegroundPresentation({ alert: true, badge: true, sound: true }));
   await step('language', () => LocaleService.init());
-  await step('favorites', () => FavoritesService.init());
+  await step('favorites', loadFavorites);
   runApp();
 }

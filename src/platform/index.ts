@@ -1,5 +1,6 @@
 // The one seam between the app and the device. main.tsx installs the real facilities; tests install fakes.
-import type { Platform } from './types.ts';
+import { FetchHttp } from './fetch_http.ts';
+import type { HttpFacility, Platform } from './types.ts';
 
 export type * from './types.ts';
 
@@ -16,3 +17,13 @@ export const platform: Platform = new Proxy({} as Platform, {
     return installed[key as keyof Platform];
   },
 });
+
+const standardHttp = new FetchHttp();
+
+/**
+ * The HTTP client service requests go through: the installed platform's, or fetch while none is
+ * installed (the service's own tests drive the API client without a device).
+ */
+export function httpClient(): HttpFacility {
+  return installed?.http ?? standardHttp;
+}

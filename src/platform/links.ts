@@ -3,27 +3,24 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { debugLog, errorText } from '../services/debug_log.ts';
 import type { LinkOpenerFacility } from './types.ts';
 
-/** Schemes a browser tab can hand to an application or show itself. */
-const WEB_SCHEMES = new Set(['http:', 'https:', 'tg:']);
-
 /**
- * Schemes that would reach into this app's own data or run code instead of opening another
- * application. Links come from the service (update and bot links), so they are not trusted with these.
+ * The only schemes the app hands on: the web and the messenger's own. Links come from the service
+ * (update and bot links), so nothing else is trusted: another scheme could reach into this app's data,
+ * run code, or start an arbitrary application (intent:, file:, content:, javascript:, ...).
  */
-const LOCAL_SCHEMES = new Set(['javascript:', 'data:', 'blob:', 'file:', 'content:', 'intent:', 'about:']);
+const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'tg:']);
 
-function schemeOf(url: string): string | null {
+function isOpenable(url: string): boolean {
   try {
-    return new URL(url).protocol;
+    return OPENABLE_SCHEMES.has(new URL(url).protocol);
   } catch {
-    return null;
+    return false;
   }
 }
 
 export class WebLinkOpener implements LinkOpenerFacility {
   async canOpen(url: string): Promise<boolean> {
-    const scheme = schemeOf(url);
-    return scheme !== null && WEB_SCHEMES.has(scheme);
+    return isOpenable(url);
   }
 
   async open(url: string): Promise<boolean> {
@@ -40,17 +37,17 @@ export class WebLinkOpener implements LinkOpenerFacility {
   }
 }
 
+/** The part of the launcher plugin the opener uses; tests hand in a fake of it. */
+export type Launcher = Pick<typeof AppLauncher, 'canOpenUrl' | 'openUrl'>;
+
 /** Asks Android which application handles the link (the manifest declares the schemes it asks about). */
 export class NativeLinkOpener implements LinkOpenerFacility {
-  private allowed(url: string): boolean {
-    const scheme = schemeOf(url);
-    return scheme !== null && !LOCAL_SCHEMES.has(scheme);
-  }
+  constructor(private readonly launcher: Launcher = AppLauncher) {}
 
   async canOpen(url: string): Promise<boolean> {
-    if (!this.allowed(url)) return false;
+    if (!isOpenable(url)) return false;
     try {
-      return (await AppLauncher.canOpenUrl({ url })).value;
+      return (await this.launcher.canOpenUrl({ url })).value;
     } catch (error) {
       debugLog(`Could not check a link: ${errorText(error)}`);
       return false;
@@ -58,9 +55,9 @@ export class NativeLinkOpener implements LinkOpenerFacility {
   }
 
   async open(url: string): Promise<boolean> {
-    if (!this.allowed(url)) return false;
+    if (!isOpenable(url)) return false;
     try {
-      return (await AppLauncher.openUrl({ url })).completed;
+      return (await this.launcher.openUrl({ url })).completed;
     } catch (error) {
       debugLog(`Opening a link failed: ${errorText(error)}`);
       return false;

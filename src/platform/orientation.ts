@@ -1,6 +1,6 @@
 // Screen orientation and the system bars, for the full-screen player.
+import { SystemBars } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { StatusBar } from '@capacitor/status-bar';
 import { debugLog, errorText } from '../services/debug_log.ts';
 import type { Orientation, OrientationFacility } from './types.ts';
 
@@ -10,9 +10,13 @@ export class NativeOrientation implements OrientationFacility {
     else await ScreenOrientation.lock({ orientation });
   }
 
+  /**
+   * Both bars: the page runs edge to edge, so hiding only the status bar would leave the navigation
+   * bar over the video.
+   */
   async setImmersive(immersive: boolean): Promise<void> {
-    if (immersive) await StatusBar.hide();
-    else await StatusBar.show();
+    if (immersive) await SystemBars.hide();
+    else await SystemBars.show();
   }
 }
 

@@ -59,15 +59,23 @@ function messageOf(notification: Notification): PushMessage {
  * when the process starts; the system tray shows notifications while the app is in the background.
  * Messages that reach the page while it is hidden are the background messages of this app.
  */
+/** The part of the messaging plugin the push facility uses; tests hand in a fake of it. */
+export type MessagingPlugin = Pick<
+  typeof FirebaseMessaging,
+  'addListener' | 'checkPermissions' | 'requestPermissions' | 'subscribeToTopic' | 'unsubscribeFromTopic'
+>;
+
 export class FirebasePush implements PushFacility {
   private _backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   private _listening = false;
+
+  constructor(private readonly messaging: MessagingPlugin = FirebaseMessaging) {}
 
   async initialize(): Promise<void> {
     if (this._listening) return;
     this._listening = true;
     // Lives as long as the process: background messages can come at any time.
-    await FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
+    await this.messaging.addListener('notificationReceived', ({ notification }) => {
       const handler = this._backgroundHandler;
       if (!handler || globalThis.document?.visibilityState !== 'hidden') return;
       void handler(messageOf(notification));
@@ -78,8 +86,19 @@ export class FirebasePush implements PushFacility {
     this._backgroundHandler = handler;
   }
 
+  /**
+   * Since Android 13 notifications need a run-time permission, which the system asks for in a dialog.
+   * Once the user has answered, the answer stands: the dialog is not raised again at every start (the
+   * system would refuse to show it after a second "no" anyway). Android 12 and older grant it as
+   * installed, which the check reports.
+   */
   async requestPermission(): Promise<void> {
-    const status = await FirebaseMessaging.requestPermissions();
+    const current = (await this.messaging.checkPermissions()).receive;
+    if (current === 'granted' || current === 'denied') {
+      debugLog(`Notification permission: ${current}`);
+      return;
+    }
+    const status = await this.messaging.requestPermissions();
     debugLog(`Notification permission: ${status.receive}`);
   }
 
@@ -93,10 +112,10 @@ export class FirebasePush implements PushFacility {
   }
 
   subscribeToTopic(topic: string): Promise<void> {
-    return FirebaseMessaging.subscribeToTopic({ topic });
+    return this.messaging.subscribeToTopic({ topic });
   }
 
   unsubscribeFromTopic(topic: string): Promise<void> {
-    return FirebaseMessaging.unsubscribeFromTopic({ topic });
+    return this.messaging.unsubscribeFromTopic({ topic });
   }
 }

@@ -1,5 +1,8 @@
 // Hand-made fakes of every device facility, for tests. Each records what the app asked of it and lets
 // the test script its answers. createFakePlatform() also installs the result unless told not to.
+import type { HttpOptions, HttpResponse as NativeHttpReply } from '@capacitor/core';
+import { base64Of, bytesOfBase64 } from './base64.ts';
+import { FetchHttp } from './fetch_http.ts';
 import { installPlatform } from './index.ts';
 import type {
   AnalyticsFacility,
@@ -8,6 +11,7 @@ import type {
   ConnectivityFacility,
   DeepLinkFacility,
   FilePickerFacility,
+  HttpFacility,
   LinkOpenerFacility,
   Orientation,
   OrientationFacility,
@@ -446,6 +450,8 @@ export interface FakePlatformOptions {
   preferences?: Record<string, Stored>;
   /** Another private-files implementation (real files in a temp folder). */
   files?: PrivateFilesFacility;
+  /** Another HTTP client; by default fetch, against the real servers the tests start on loopback. */
+  http?: HttpFacility;
   /** Leave the installed platform alone. */
   install?: boolean;
 }
@@ -454,6 +460,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const fake: FakePlatform = {
     isNative: false,
     preferences: new FakePreferences(options.preferences),
+    http: options.http ?? new FetchHttp(),
     push: new FakePush(),
     analytics: new FakeAnalytics(),
     connectivity: new FakeConnectivity(),
@@ -471,4 +478,130 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   };
   if (options.install !== false) installPlatform(fake);
   return fake;
+}
+
+// ---- The native HTTP plugin, as the Android side of CapacitorHttp behaves ----
+
+/** How the native side reads an answer it takes for JSON: bare scalars and quoted texts unwrapped. */
+function nativeParseJson(input: string): unknown {
+  const text = input.trim();
+  if (text === 'null') return null;
+  if (text === 'true') return true;
+  if (text === 'false') return false;
+  if (text === '') return '';
+  if (/^".*"$/.test(text)) return text.slice(1, -1);
+  if (/^-?\d+(\.\d+)?$/.test(text)) return Number(text);
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value === 'object' && value !== null) return value;
+  } catch {
+    // Not JSON after all: the text is handed over as it is.
+  }
+  return input;
+}
+
+/** One byte per character, as the native side writes part headers (the upper bits are lost). */
+function latin1Bytes(text: string): Uint8Array {
+  return Uint8Array.from(text, (character) => character.charCodeAt(0) & 0xff);
+}
+
+function concatBytes(pieces: Uint8Array[]): Uint8Array {
+  const whole = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+  let offset = 0;
+  for (const piece of pieces) {
+    whole.set(piece, offset);
+    offset += piece.length;
+  }
+  return whole;
+}
+
+function nativeMultipartBody(boundary: string, entries: unknown): Uint8Array {
+  if (!Array.isArray(entries)) throw new Error('formData needs a list of entries');
+  const pieces: Uint8Array[] = [];
+  for (const entry of entries as Record<string, string>[]) {
+    pieces.push(latin1Bytes(`--${boundary}\r\n`));
+    if (entry.type === 'string') {
+      pieces.push(latin1Bytes(`Content-Disposition: form-data; name="${entry.key}"\r\n\r\n`));
+      pieces.push(new TextEncoder().encode(entry.value));
+    } else if (entry.type === 'base64File') {
+      pieces.push(
+        latin1Bytes(
+          `Content-Disposition: form-data; name="${entry.key}"; filename="${entry.fileName}"\r\n` +
+            `Content-Type: ${entry.contentType}\r\nContent-Transfer-Encoding: binary\r\n\r\n`,
+        ),
+      );
+      pieces.push(bytesOfBase64(entry.value));
+    } else {
+      throw new Error(`Unknown formData entry type ${String(entry.type)}`);
+    }
+    pieces.push(latin1Bytes('\r\n'));
+  }
+  pieces.push(latin1Bytes(`--${boundary}--\r\n`));
+  return concatBytes(pieces);
+}
+
+/** The body the native side writes: only under a "Content-Type", built from `data` by its kind. */
+function nativeRequestBody(options: HttpOptions, contentType: string | undefined): BodyInit | undefined {
+  const data: unknown = options.data;
+  if (data === undefined || data === null || !contentType) return undefined;
+  const asText = typeof data === 'string' ? data : JSON.stringify(data);
+  if (contentType.includes('application/json')) return asText;
+  if (options.dataType === 'formData') {
+    const boundary = /boundary=([^;]+)/.exec(contentType)?.[1]?.trim().replace(/^"|"$/g, '');
+    if (!boundary) throw new Error('The fake needs the boundary in the content type');
+    return nativeMultipartBody(boundary, data) as Uint8Array<ArrayBuffer>;
+  }
+  if (contentType.includes('application/x-www-form-urlencoded') && typeof data === 'object') {
+    return new URLSearchParams(data as Record<string, string>).toString();
+  }
+  return asText;
+}
+
+/** Standard base64 with a line break after every 76 characters, as Android's default encoder writes it. */
+function androidBase64(bytes: Uint8Array): string {
+  const flat = base64Of(bytes);
+  return `${flat.replace(/.{76}/g, '$&\n')}\n`;
+}
+
+/**
+ * Stands in for CapacitorHttp on the phone and forwards to a real server (the local service in tests):
+ * options cross a JSON bridge (so bytes, blobs and form objects do not survive it), a body is written
+ * only under a "Content-Type", and answers come back decoded the way the native side decodes them.
+ */
+export class FakeNativeHttpPlugin {
+  /** The options of every request, as they crossed the bridge. */
+  readonly calls: HttpOptions[] = [];
+
+  async request(sent: HttpOptions): Promise<NativeHttpReply> {
+    const options = JSON.parse(JSON.stringify(sent)) as HttpOptions;
+    this.calls.push(options);
+    const method = (options.method ?? 'GET').toUpperCase();
+    const headers: Record<string, string> = { ...options.headers };
+    const contentType = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1];
+    const body = method === 'GET' ? undefined : nativeRequestBody(options, contentType);
+    const response = await fetch(options.url, { method, headers, body });
+    const answerType = response.headers.get('content-type') ?? '';
+    const isJson = answerType.includes('application/json') || answerType.includes('application/vnd.api+json');
+    let data: unknown;
+    if (response.status >= 400) {
+      const text = await response.text();
+      data = isJson ? nativeParseJson(text) : text;
+    } else if (answerType.includes('application/json')) {
+      data = nativeParseJson(await response.text());
+    } else if (options.responseType === 'arraybuffer' || options.responseType === 'blob') {
+      data = androidBase64(new Uint8Array(await response.arrayBuffer()));
+    } else if (options.responseType === 'json') {
+      data = nativeParseJson(await response.text());
+    } else {
+      data = await response.text();
+    }
+    const replyHeaders: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      replyHeaders[name] = value;
+    });
+    // The answer crosses the bridge too.
+    return JSON.parse(
+      JSON.stringify({ status: response.status, headers: replyHeaders, url: response.url, data }),
+    );
+  }
 }

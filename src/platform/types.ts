@@ -189,10 +189,21 @@ export interface VideoFacility {
   fromFile(path: string): VideoController;
 }
 
+/**
+ * The HTTP client every service request goes through, with fetch's contract (any status is an answer;
+ * it rejects only when no answer came): fetch itself in a browser, the phone's own HTTP stack in the
+ * Android app, where a WebView fetch would be a cross-origin request that the service need not allow.
+ * The native one reads each answer whole before it resolves.
+ */
+export interface HttpFacility {
+  fetch(url: string, init?: RequestInit): Promise<Response>;
+}
+
 export interface Platform {
   /** True inside the Android app, false in a browser or in tests. */
   isNative: boolean;
   preferences: PreferencesFacility;
+  http: HttpFacility;
   push: PushFacility;
   analytics: AnalyticsFacility;
   connectivity: ConnectivityFacility;

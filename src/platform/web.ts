@@ -7,9 +7,11 @@ import { NativeBackButton, WebBackButton } from './back_button.ts';
 import { NativeClipboard, WebClipboard } from './clipboard.ts';
 import { FetchConnectivity, pageProtocolFor } from './connectivity.ts';
 import { type DeepLinkRules, NativeDeepLinks, WebDeepLinks } from './deep_links.ts';
+import { FetchHttp } from './fetch_http.ts';
 import { NativeFilePicker, WebFilePicker } from './file_picker.ts';
 import { firebaseAvailable } from './firebase_flag.ts';
 import { NativeLinkOpener, WebLinkOpener } from './links.ts';
+import { NativeHttp } from './native_http.ts';
 import { NativeOrientation, WebOrientation } from './orientation.ts';
 import { TypedPreferences } from './preferences.ts';
 import { createWebPrivateFiles } from './private_files_web.ts';
@@ -31,6 +33,8 @@ export function createDevicePlatform(): Platform {
     isNative,
     // Capacitor Preferences keeps SharedPreferences on the phone and localStorage in a browser.
     preferences: new TypedPreferences(),
+    // The WebView's fetch would make every service request a cross-origin one.
+    http: isNative ? new NativeHttp() : new FetchHttp(),
     push: firebase ? new FirebasePush() : new WebPushStandIn(),
     analytics: firebase ? new FirebaseAnalyticsReporter() : new WebAnalytics(),
     connectivity: new FetchConnectivity({ protocolFor: pageProtocolFor(config.serviceBaseUrl) }),

@@ -3,6 +3,7 @@
 // the acting user is whatever "user_id" the caller passes. Failures raise ApiError with a fixed message,
 // except the few operations below that promise never to fail.
 import { config } from '../config.ts';
+import { httpClient } from '../platform/index.ts';
 import { ApiError } from './api_error.ts';
 import { debugLog, errorText } from './debug_log.ts';
 import { asMap, isJsonMap, type JsonList, type JsonMap, requireList, requireMap, textOf } from './records.ts';
@@ -21,9 +22,12 @@ function queryOf(pairs: ReadonlyArray<readonly [string, QueryValue]>): string {
   return `?${pairs.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).join('&')}`;
 }
 
-/** The base address is read on every call: tests and the build may point it elsewhere. */
+/**
+ * The base address is read on every call: tests and the build may point it elsewhere. Requests go
+ * through the platform's HTTP client, which is the phone's own inside the Android app.
+ */
 function send(pathAndQuery: string, init?: RequestInit): Promise<Response> {
-  return fetch(`${config.serviceBaseUrl}${pathAndQuery}`, init);
+  return httpClient().fetch(`${config.serviceBaseUrl}${pathAndQuery}`, init);
 }
 
 const jsonContentType = { 'Content-Type': 'application/json' };

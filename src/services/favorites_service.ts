@@ -135,6 +135,19 @@ export class FavoritesService {
     return map;
   }
 
+  /**
+   * Shows the stored copy (the cache for a user, the guest list otherwise) without asking the server:
+   * for when a load takes too long to wait for. A load that finishes meanwhile has the fresher map,
+   * so the copy is shown only while nothing newer has been.
+   */
+  static async showStoredFavorites(): Promise<void> {
+    const shown = FavoritesService.favoritesNotifier.value;
+    const key = (await loggedInUserId()) !== null ? PrefKeys.favoritesCache : PrefKeys.guestFavorites;
+    const map = new Map<number, string>();
+    addStoredEntries(map, await readStoredObject(key));
+    if (FavoritesService.favoritesNotifier.value === shown) FavoritesService.favoritesNotifier.value = map;
+  }
+
   static isFavorite(serialId: number): boolean {
     return FavoritesService.favoritesNotifier.value.has(serialId);
   }

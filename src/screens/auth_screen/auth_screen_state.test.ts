@@ -56,6 +56,17 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 }
 
 const checks = () => http.server.requests.filter((request) => request.path === checkPath);
+const profileRequests = () =>
+  http.server.requests.filter((request) => request.path === '/api/profile/index.php');
+
+/**
+ * Until the main screen is up and the favorites reload it leaves behind has reached the server, so
+ * that the reload takes its answer in this test and not a reply scripted for the next one.
+ */
+async function untilSignedIn(): Promise<void> {
+  await until(() => context.navigator.topName === 'main', 'the main screen');
+  await until(() => profileRequests().length > 0, 'the favorites reload');
+}
 
 /** Starts an attempt with the given token and waits until the waiting panel is up. */
 async function startWaiting(token = 'tok1'): Promise<void> {
@@ -116,10 +127,11 @@ describe('signing in', () => {
       json: { favorites: [{ id: 12, fav_category: 'watching' }], history: [], avatar: null },
     });
     await pollOnce();
-    await until(() => context.navigator.topName === 'main', 'the main screen');
+    await untilSignedIn();
 
     expect(pageNames(context.navigator)).toEqual(['main']);
     // The signed-in user's favorites, not the guest's from start-up, are what the screens now see.
+    await until(() => FavoritesService.favoritesNotifier.value.has(12), 'the reloaded favorites');
     expect([...FavoritesService.favoritesNotifier.value]).toEqual([[12, 'watching']]);
     // Nothing below the main screen: back cannot return to the login page.
     expect(context.navigator.back()).toBe(false);
@@ -139,6 +151,15 @@ describe('signing in', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(checks().length).toBe(count);
     expect(auth.state._secondsLeft).toBe(secondsLeft);
+  });
+
+  it('leaves for the main screen once the session is stored, without waiting for a profile that never answers', async () => {
+    http.server.route('GET', '/api/profile/index.php', () => new Promise<Reply>(() => {}));
+    http.server.route('GET', checkPath, { json: confirmed });
+    await startWaiting('tok1');
+    await pollOnce();
+    await untilSignedIn();
+    expect(fake.preferences.values.get('is_logged_in')).toBe(true);
   });
 
   it('shows the waiting panel and polls even when the bot link cannot be opened; the button tries again', async () => {
@@ -242,7 +263,7 @@ describe('signing in', () => {
     await until(() => checks().length === 3, 'the third check');
     auth._cancelAuth();
     answerSecond({ json: confirmed });
-    await until(() => context.navigator.topName === 'main', 'the main screen');
+    await untilSignedIn();
     expect(fake.preferences.values.get('is_logged_in')).toBe(true);
   });
 
@@ -258,7 +279,7 @@ describe('signing in', () => {
 
     http.server.replyOnce({ json: confirmed });
     await pollOnce();
-    await until(() => context.navigator.topName === 'main', 'the main screen');
+    await untilSignedIn();
   });
 
   it('a confirmation without a user id is refused and the attempt ends with the network message', async () => {

@@ -219,7 +219,9 @@ export class AuthScreenState extends ScreenState<AuthScreenFields> {
     }
     // The favorites held in memory are still the guest's from start-up; without this reload the
     // signed-in user's lists could not be changed until the next start (a removal would find nothing).
-    await FavoritesService.getFavorites().catch((error) => {
+    // It is not waited for: the user is signed in once the session is stored, and a slow or silent
+    // service must not hold them on the login page. Screens follow the favorites as they arrive.
+    FavoritesService.getFavorites().catch((error) => {
       debugLog(`Failed to reload favorites after login: ${errorText(error)}`);
     });
     if (!this.mounted) return;

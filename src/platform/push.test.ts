@@ -1,0 +1,34 @@
+import type { PermissionState } from '@capacitor/core';
+import { describe, expect, it, vi } from 'vitest';
+import { FirebasePush, type MessagingPlugin } from './push.ts';
+
+// The plugin's browser half imports the Firebase web SDK, which is not installed; the test hands the
+// facility its own stand-in of the phone's plugin instead.
+vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: {} }));
+
+/** Answers the permission check with the given state and records whether the dialog was raised. */
+function messagingWith(state: PermissionState): MessagingPlugin & { dialogs: number } {
+  const plugin = {
+    dialogs: 0,
+    checkPermissions: async () => ({ receive: state }),
+    requestPermissions: async () => {
+      plugin.dialogs++;
+      return { receive: 'granted' as PermissionState };
+    },
+  };
+  return plugin as unknown as MessagingPlugin & { dialogs: number };
+}
+
+describe('the notification permission at start-up', () => {
+  const cases: { state: PermissionState; asks: boolean }[] = [
+    { state: 'prompt', asks: true },
+    { state: 'prompt-with-rationale', asks: true },
+    { state: 'granted', asks: false },
+    { state: 'denied', asks: false },
+  ];
+  it.each(cases)('$state: the system dialog is raised: $asks', async ({ state, asks }) => {
+    const messaging = messagingWith(state);
+    await new FirebasePush(messaging).requestPermission();
+    expect(messaging.dialogs).toBe(asks ? 1 : 0);
+  });
+});
