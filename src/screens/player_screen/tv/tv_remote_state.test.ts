@@ -78,7 +78,6 @@ function scriptTv(): void {
   });
 }
 
-/** Lets timers due now and the loopback round trips in flight finish, without moving the clock. */
 /**
  * Lets pending requests reach the scripted server and their answers come back: turns the event loop
  * until no new request has arrived for a while of real time, since a loaded machine can take longer
@@ -95,6 +94,19 @@ async function settle(): Promise<void> {
       seen = http.server.requests.length;
       quietSince = performance.now();
     }
+  }
+}
+
+/**
+ * Turns the event loop, without moving the fake clock, until the condition holds: a start that reads
+ * private files and makes loopback round trips takes as long as the machine's load makes it.
+ */
+async function until(condition: () => boolean, limitMs = 10_000): Promise<void> {
+  const started = performance.now();
+  while (!condition()) {
+    if (performance.now() - started > limitMs) throw new Error('The condition never held');
+    await vi.advanceTimersByTimeAsync(0);
+    await new Promise((resolve) => setImmediate(resolve));
   }
 }
 
@@ -182,6 +194,7 @@ describe('restoring a stored session', () => {
     fake.preferences.values.set('downloaded_episodes', JSON.stringify([{ episodeId: 201 }]));
     await fake.files.openWriter('secure_cache/media_cache_201.dat', { append: false });
     const { player, tv } = await openPlayer();
+    await until(() => player.state._isInitialized && commandNames().includes('play_video'));
     expect(video().source).toEqual({ kind: 'file', path: 'secure_cache/media_cache_201.dat' });
     expect(player.state).toMatchObject({ _isTvConnected: true, _isPausedByUser: true });
     expect(tv.state._tvSessionId).toBe(42);
