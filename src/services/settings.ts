@@ -19,6 +19,7 @@ export const PrefKeys = Object.freeze({
   downloadedEpisodes: 'downloaded_episodes',
   tvSessionId: 'tv_session_id',
   tvSessionExpires: 'tv_session_expires',
+  voiceOverPrefix: 'voice_over_serial_',
 });
 
 /** The key of one serial's local watch progress: the prefix and the id in decimal. */

@@ -171,6 +171,27 @@ describe('the episode block', () => {
     expect(state.state._selectedTranslation).toBe(selected);
   });
 
+  it.each([
+    { remembered: 'Ru', selected: 'Ru' },
+    // A voice-over the serial no longer has falls back to the usual default.
+    { remembered: 'AniDub', selected: 'Uz-Озвучка' },
+  ])('opens on the remembered $remembered: $selected', async ({ remembered, selected }) => {
+    fake.preferences.values.set('voice_over_serial_7', remembered);
+    const state = await open(twoVoices);
+    expect(state.state._selectedTranslation).toBe(selected);
+  });
+
+  it('remembers a chip tap, and follows a voice-over switched in the player', async () => {
+    const state = await open(twoVoices);
+    state.selectTranslation('Ru');
+    await vi.waitFor(() => expect(fake.preferences.values.get('voice_over_serial_7')).toBe('Ru'));
+    const played = state.openEpisode(1, 'Ru');
+    fake.preferences.values.set('voice_over_serial_7', 'Uz-Озвучка');
+    context.navigator.remove(context.navigator.pages[0].id);
+    await played;
+    expect(state.state._selectedTranslation).toBe('Uz-Озвучка');
+  });
+
   it('shows three of four rows with a show-more button; with three numbers there is none', async () => {
     const state = await open(twoVoices);
     expect(state.episodeBlock.rows.map((row) => row.number)).toEqual([1, 2, 3]);

@@ -8,6 +8,7 @@ import { FavoritesService } from '../../services/favorites_service.ts';
 import { HistoryService } from '../../services/history_service.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import { type JsonMap, textOf, tolerantInt } from '../../services/records.ts';
+import { matchVoiceOver, VoiceOverMemory } from '../../services/voice_over_memory.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { PlayerArgs } from '../../ui/routes.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
@@ -160,15 +161,19 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
 
   async _loadData(): Promise<void> {
     try {
+      // Read while the record loads: the page opens on the voice-over watched last, when it still exists.
+      const remembered = VoiceOverMemory.remembered(this.serialId);
       const details = await ApiService.getSerialDetails(this.serialId);
       const images = headerImagesOf(details);
-      if (!this.mounted) return;
       const labels = translationLabelsOf(translationCountsOf(episodeEntriesOf(details)));
+      const preferred = matchVoiceOver(labels, await remembered);
+      if (!this.mounted) return;
       this.setState({
         _details: details,
         _isLoading: false,
         _headerImages: images,
-        _selectedTranslation: this.state._selectedTranslation ?? defaultTranslationOf(labels, this._locale),
+        _selectedTranslation:
+          this.state._selectedTranslation ?? preferred ?? defaultTranslationOf(labels, this._locale),
       });
       if (images.length > 1) this._startHeaderTimer(images.length);
     } catch {
@@ -368,6 +373,14 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
 
   selectTranslation(label: string): void {
     this.setState({ _selectedTranslation: label });
+    void VoiceOverMemory.remember(this.serialId, label);
+  }
+
+  /** A voice-over chosen in the player is the page's choice too once the player closes. */
+  private async _followRememberedVoiceOver(): Promise<void> {
+    const preferred = await VoiceOverMemory.pick(this.serialId, this._blockData.labels);
+    if (this.mounted && preferred !== null && preferred !== this.state._selectedTranslation)
+      this.setState({ _selectedTranslation: preferred });
   }
 
   playerArgsFor(episodeNumber: number, translationTitle: string): PlayerArgs {
@@ -387,7 +400,7 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
     if (!this.mounted) return;
     const { navigator, routes } = this.context;
     await navigator.push(routes.player(this.playerArgsFor(episodeNumber, translationTitle)));
-    await this._loadHistory();
+    await Promise.all([this._loadHistory(), this._followRememberedVoiceOver()]);
   }
 
   /** The logo in the header: the first episode in the current order, in a translation the user picks. */

@@ -15,6 +15,7 @@ import {
   tolerantInt,
 } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';
+import { VoiceOverMemory } from '../../services/voice_over_memory.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
 
@@ -156,12 +157,19 @@ export class HistoryScreenState extends ScreenState<HistoryScreenFields> {
     // The dialog is on top as soon as it is asked for; closing it later must not hit another modal.
     const spinner = navigator.modals.at(-1);
     const closeSpinner = this.own(() => spinner?.close(undefined));
+    const episodeNumber = tolerantInt(entry.episode_number, 1);
     let episodesByNumber: Map<number, JsonMap[]>;
+    let translationTitle: string;
     try {
       const details = await ApiService.getSerialDetails(serialId);
+      episodesByNumber = groupEpisodesByNumber(details.episodes);
+      translationTitle = await VoiceOverMemory.translationFor(
+        serialId,
+        episodesByNumber.get(episodeNumber) ?? [],
+        textOf(entry.episode_title),
+      );
       closeSpinner();
       if (!this.mounted || Object.keys(details).length === 0) return;
-      episodesByNumber = groupEpisodesByNumber(details.episodes);
     } catch (error) {
       closeSpinner();
       if (this.mounted) snackbar.show(`Error starting player: ${errorText(error)}`);
@@ -171,8 +179,8 @@ export class HistoryScreenState extends ScreenState<HistoryScreenFields> {
     await navigator.push(
       routes.player({
         episodesByNumber,
-        episodeNumber: tolerantInt(entry.episode_number, 1),
-        translationTitle: textOf(entry.episode_title),
+        episodeNumber,
+        translationTitle,
         serialTitle: this.titleOf(entry),
         serialId,
         contentType: 'serial',

@@ -12,6 +12,7 @@ import {
   translationLabelOf,
 } from '../../services/records.ts';
 import { currentUserId, refreshStoredAvatar } from '../../services/settings.ts';
+import { VoiceOverMemory } from '../../services/voice_over_memory.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
 import { storedAvatarUrl, TopBarNavigation } from '../../ui/top_bar_navigation.ts';
@@ -264,16 +265,22 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
     const closeSpinner = this._showModalSpinner();
     try {
       const details = await ApiService.getSerialDetails(serialId);
+      const episodesByNumber = groupEpisodesByNumber(details.episodes);
+      const episodeNumber = tolerantInt(item.episode_number, 1);
+      const translationTitle = await VoiceOverMemory.translationFor(
+        serialId,
+        episodesByNumber.get(episodeNumber) ?? [],
+        textOf(item.episode_title),
+      );
       // Closed even when the tab has gone meanwhile: a spinner nobody can dismiss must not outlive it.
       closeSpinner();
       if (!this.mounted || Object.keys(details).length === 0) return;
-      const episodesByNumber = groupEpisodesByNumber(details.episodes);
       if (episodesByNumber.size === 0) return;
       void this.context.navigator.push(
         this.context.routes.player({
           episodesByNumber,
-          episodeNumber: tolerantInt(item.episode_number, 1),
-          translationTitle: textOf(item.episode_title),
+          episodeNumber,
+          translationTitle,
           serialTitle: textOf(item.serial_title),
           serialId,
           contentType: 'serial',

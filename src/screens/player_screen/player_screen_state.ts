@@ -15,6 +15,7 @@ import {
   textOf,
   tolerantInt,
 } from '../../services/records.ts';
+import { VoiceOverMemory } from '../../services/voice_over_memory.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal, PageSpec } from '../../ui/navigator.ts';
 import type { JsonMap, PlayerArgs } from '../../ui/routes.ts';
@@ -224,6 +225,8 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
       records.find((entry) => _getTranslationLabel(textOf(entry.title)) === wanted) ?? records[0];
     const episode: JsonMap = { ...record };
     this.setState({ _currentEpisode: episode });
+    // What the viewer watches is the serial's voice-over from now on, on its page and in the next player.
+    void VoiceOverMemory.remember(this.args.serialId, recordLabel(record));
     void this._refreshDownloaded();
 
     const videoUrl = textOf(episode.video_url);
