@@ -78,6 +78,8 @@ export interface RunningService {
 }
 
 const MiB = 1024 * 1024;
+/** Links on reserved paths that the app opens: a TV's pairing link. */
+const APP_LINKS = /^\/tv\?(?:[^#]*&)?code=/;
 const RESERVED = /^\/(api|admin|media|images|uploads|tv|bot|storage|tmdb|push-log)(\/|$)|^\/tg_stream\.php/;
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
@@ -185,7 +187,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 /** A page load of the app: a GET that takes HTML, outside the paths of the API, media and service pages. */
 function wantsAppPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-  if (RESERVED.test(request.url)) return false;
+  if (RESERVED.test(request.url) && !APP_LINKS.test(request.url)) return false;
   return (request.headers.accept ?? '').includes('text/html');
 }
 

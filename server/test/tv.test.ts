@@ -27,6 +27,17 @@ describe('TV session', () => {
     expect((await fetch(`${svc.base}/tv/hls.js`)).status).toBe(200);
   });
 
+  it('offers a pairing link with its code, as a QR code, that opens the app rather than the TV page', async () => {
+    const { json: tv } = await api({ action: 'tv_create' });
+    expect(tv.pair_link).toBe(`${svc.base}/tv?code=${tv.code}`);
+    expect(tv.pair_qr_svg).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"[\s\S]*<path [^>]*d="M/);
+    const opened = await fetch(tv.pair_link, { headers: { accept: 'text/html' } });
+    // These services run without a build, so the app's page is the notice that it is missing.
+    expect(opened.status).toBe(503);
+    expect(await opened.text()).not.toContain('id="tv-code"');
+    expect((await fetch(`${svc.base}/tv?other=1`)).status).toBe(200);
+  });
+
   it('gives sessions ids that cannot be told from a neighbouring one', async () => {
     const ids: number[] = [];
     for (let i = 0; i < 5; i++) ids.push((await api({ action: 'tv_create' })).json.session_id);
@@ -46,7 +57,11 @@ describe('TV session', () => {
   it('carries a command to the TV, which takes it, and reports the TV state back', async () => {
     const tv = await pairedTv();
     expect(await poll(tv.session_id)).toMatchObject({ success: true, status: 'paired', command: null });
-    const data = { url: 'http://127.0.0.1/media/clip1.mp4', title: 'Шёпот Босфора • Серия 1 (Ru)' };
+    const data = {
+      url: 'http://127.0.0.1/media/clip1.mp4',
+      title: 'Шёпот Босфора • Серия 1 (Ru)',
+      position: 2.5,
+    };
     expect(
       (await api({ action: 'command', session_id: tv.session_id, command: 'play_video', data })).status,
     ).toBe(200);
@@ -105,6 +120,15 @@ describe('TV session', () => {
     [{ action: 'command', session_id: 1, command: 'reboot', data: null }, 400],
     [{ action: 'command', session_id: 1, command: 'seek', data: { time: 'soon' } }, 400],
     [{ action: 'command', session_id: 1, command: 'play_video', data: { url: 'javascript:alert(1)' } }, 400],
+    [
+      {
+        action: 'command',
+        session_id: 1,
+        command: 'play_video',
+        data: { url: 'http://127.0.0.1/media/clip1.mp4', position: -3 },
+      },
+      400,
+    ],
     [{ action: 'pair', code: '12345', user_id: null }, 400],
   ])('refuses %j', async (body, status) => {
     const answer = await api(body);

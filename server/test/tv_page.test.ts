@@ -26,6 +26,8 @@ describe.skipIf(!existsSync(CHROMIUM))('TV page in a browser', () => {
     await page.goto(`${svc.base}/tv`);
     await page.waitForFunction(() => /^\d{6}$/.test(document.getElementById('tv-code')?.textContent ?? ''));
     const code = await page.locator('#tv-code').textContent();
+    expect(await page.locator('#tv-qr').getAttribute('href')).toBe(`${svc.base}/tv?code=${code}`);
+    expect(await page.locator('#tv-qr svg').count()).toBe(1);
     const { json: paired } = await svc.post('/api/tv/index.php', { action: 'pair', code, user_id: null });
     const session = paired.session_id as number;
     await page.waitForFunction(() => document.body.dataset.state === 'paired');
@@ -51,6 +53,20 @@ describe.skipIf(!existsSync(CHROMIUM))('TV page in a browser', () => {
     await send('play_video', { url: `${svc.base}/media/clip1.mp4`, title: 'Шёпот Босфора • Серия 1 (Ru)' });
     await shown('#tv-title', (l) => l.textContent()).toBe('Шёпот Босфора • Серия 1 (Ru)');
     await expect.poll(async () => (await state()).is_playing, { timeout: 5000 }).toBe(true);
+    await expect.poll(async () => (await state()).duration, { timeout: 5000 }).toBeCloseTo(5, 0);
+
+    // Handed over with the phone's place: the TV goes on from there, also for the episode it shows.
+    const clip2 = { url: `${svc.base}/media/clip2.mp4`, title: 'Серия 2 (Ru)' };
+    await send('play_video', { ...clip2, position: 12 });
+    await expect.poll(async () => (await state()).duration, { timeout: 5000 }).toBeCloseTo(40, 0);
+    await expect
+      .poll(async () => (await state()).playback_time, { timeout: 5000 })
+      .toBeGreaterThanOrEqual(12);
+    await send('play_video', { ...clip2, position: 30 });
+    await expect
+      .poll(async () => (await state()).playback_time, { timeout: 5000 })
+      .toBeGreaterThanOrEqual(30);
+    await send('play_video', { url: `${svc.base}/media/clip1.mp4`, title: 'Шёпот Босфора • Серия 1 (Ru)' });
     await expect.poll(async () => (await state()).duration, { timeout: 5000 }).toBeCloseTo(5, 0);
 
     await send('pause');

@@ -11,7 +11,7 @@ export function hlsScript(): string {
 }
 
 // The TV screen. Stable hooks for people and for browser journeys:
-//   #tv-code      the six-digit pairing code (while waiting)
+//   #tv-code      the six-digit pairing code (while waiting); #tv-qr its pairing link, as a QR code and href
 //   #tv-status    one line of status text; <body data-state> is waiting | paired | playing | paused | disconnected
 //   #tv-title     the title of what plays; #tv-video the player; #tv-last-command the last command taken
 //   #tv-end       ends the session; #tv-new asks for a new code after the session ended
@@ -23,6 +23,7 @@ let session = null;
 let ended = false;
 let hlsPlayer = null;
 let mutedForAutoplay = false;
+let loadedUrl = null;
 
 function setState(state, text) {
   document.body.dataset.state = state;
@@ -45,6 +46,9 @@ async function createSession() {
   const created = await api({ action: 'tv_create' });
   session = { id: created.session_id, key: created.tv_key };
   $('tv-code').textContent = created.code;
+  // Our own service drew the SVG from the link; nothing else goes into the page as markup.
+  $('tv-qr').innerHTML = typeof created.pair_qr_svg === 'string' ? created.pair_qr_svg : '';
+  $('tv-qr').href = typeof created.pair_link === 'string' ? created.pair_link : '#';
   $('tv-pairing').hidden = false;
   $('tv-player').hidden = true;
   $('tv-new').hidden = true;
@@ -80,11 +84,29 @@ async function play() {
   }
 }
 
-function load(url, title) {
-  if (hlsPlayer) { hlsPlayer.destroy(); hlsPlayer = null; }
+// The place to go on from once the video's length is known, or null.
+let startAt = null;
+
+function seekToStart() {
+  if (startAt === null || !Number.isFinite(video.duration)) return;
+  video.currentTime = clamp(startAt, 0, video.duration);
+  startAt = null;
+}
+
+// "position" is where the phone was: the TV goes on from there. The episode already on screen is only
+// moved there, not loaded again.
+function load(url, title, position) {
   $('tv-title').textContent = title || '';
   $('tv-pairing').hidden = true;
   $('tv-player').hidden = false;
+  startAt = Number.isFinite(position) && position > 0 ? position : null;
+  if (url && url === loadedUrl) {
+    seekToStart();
+    play();
+    return;
+  }
+  if (hlsPlayer) { hlsPlayer.destroy(); hlsPlayer = null; }
+  loadedUrl = url;
   const isHls = /\.m3u8(\?|$)/i.test(url);
   if (isHls && !video.canPlayType('application/vnd.apple.mpegurl') && window.Hls && window.Hls.isSupported()) {
     hlsPlayer = new window.Hls();
@@ -122,7 +144,7 @@ function apply(command) {
   const data = command.data || {};
   const duration = Number.isFinite(video.duration) ? video.duration : Infinity;
   switch (command.name) {
-    case 'play_video': load(String(data.url || ''), String(data.title || '')); break;
+    case 'play_video': load(String(data.url || ''), String(data.title || ''), Number(data.position)); break;
     case 'play': play(); break;
     case 'pause': video.pause(); break;
     case 'seek_backward': video.currentTime = clamp(video.currentTime - 10, 0, duration); break;
@@ -139,6 +161,8 @@ function finish(text) {
   ended = true;
   video.pause();
   if (hlsPlayer) { hlsPlayer.destroy(); hlsPlayer = null; }
+  loadedUrl = null;
+  startAt = null;
   video.removeAttribute('src');
   video.load();
   $('tv-pairing').hidden = true;
@@ -186,6 +210,7 @@ $('tv-end').addEventListener('click', async () => {
 $('tv-new').addEventListener('click', () => createSession().catch((e) => setState('disconnected', e.message)));
 $('tv-unmute').addEventListener('click', unmute);
 for (const event of ['play', 'pause', 'ended', 'loadedmetadata']) video.addEventListener(event, showPlayback);
+video.addEventListener('loadedmetadata', seekToStart);
 // The session's key lives only in this page, so a closed or reloaded TV page can never come back to its
 // session. It ends the session on the way out; otherwise the phone would go on steering a TV that is gone.
 window.addEventListener('pagehide', () => {
@@ -207,6 +232,8 @@ body:has(#tv-player.full){overflow:hidden}
 .brand{font-size:28px;font-weight:800;letter-spacing:1px}.brand span{color:#e91e63}
 #tv-pairing{max-width:100%}#tv-pairing p{font-size:clamp(16px,1.4vw,26px)}
 #tv-code{font-size:clamp(40px,12vw,96px);font-weight:800;letter-spacing:.19em;color:#fff;background:#15121f;border:2px solid #e91e63;border-radius:.2em;padding:.125em .33em .125em .52em;white-space:nowrap}
+.pair{display:flex;flex-wrap:wrap;align-items:center;justify-content:center;gap:32px}
+#tv-qr{display:block;width:clamp(140px,18vw,260px);aspect-ratio:1;border-radius:12px;overflow:hidden;background:#fff}#tv-qr svg{display:block;width:100%;height:100%}
 #tv-player{width:min(100%,1100px)}#tv-player.full{position:fixed;inset:0;width:100%;height:100%;background:#000;z-index:5}
 #tv-video{width:100%;max-height:70vh;background:#000;border-radius:12px}#tv-player.full #tv-video{max-height:none;height:100%;border-radius:0}
 #tv-title{font-size:22px;font-weight:700;margin:12px 0}
@@ -221,7 +248,7 @@ export function tvPage(): string {
     'Tovimaro TV',
     `<div class="tv">
 <div class="brand">TOVI<span>MARO</span> TV</div>
-<section id="tv-pairing"><p>Open an episode in the app, tap the TV button and enter:</p><div id="tv-code" aria-live="polite">······</div></section>
+<section id="tv-pairing"><p>Scan with the phone, or open an episode in the app, tap the TV button and enter:</p><div class="pair"><div id="tv-code" aria-live="polite">······</div><a id="tv-qr" aria-label="Pairing link"></a></div></section>
 <section id="tv-player" hidden><video id="tv-video" playsinline></video><div id="tv-title"></div></section>
 <div id="tv-status" role="status">Starting…</div>
 <div class="muted">Last command: <span id="tv-last-command">none</span></div>

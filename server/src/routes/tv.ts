@@ -11,6 +11,7 @@ import {
   optionalText,
   positiveId,
 } from '../http/validate.ts';
+import { pairLinkFor, pairQrSvg } from '../pages/pair_link.ts';
 import { hlsScript, tvPage } from '../pages/tv.ts';
 
 // The phone pairs with a code that the TV page shows, sends commands, and polls the TV's state.
@@ -60,7 +61,11 @@ function commandData(name: TvCommand, data: unknown): unknown {
   if (name === 'play_video') {
     const url = optionalText(field(data, 'url'), 'data.url', 2000);
     if (!/^https?:\/\//.test(url)) throw badRequest('"data.url" must be an http(s) address');
-    return { url, title: optionalText(field(data, 'title'), 'data.title', 300) };
+    const title = optionalText(field(data, 'title'), 'data.title', 300);
+    // Where the phone was, so that the TV goes on from there; phones that do not send it start at 0.
+    const position = field(data, 'position');
+    if (position === undefined || position === null) return { url, title };
+    return { url, title, position: numberInRange(position, 'data.position', 0, 86_400 * 7) };
   }
   if (name === 'seek') return { time: numberInRange(field(data, 'time'), 'data.time', 0, 86_400) };
   return null;
@@ -136,7 +141,7 @@ function freshSessionId(ctx: ServiceContext): number {
   }
 }
 
-function tvCreate(ctx: ServiceContext) {
+async function tvCreate(ctx: ServiceContext, siteBase: string) {
   const now = ctx.now();
   const code = freshCode(ctx);
   const tvKey = randomBytes(16).toString('hex');
@@ -146,12 +151,15 @@ function tvCreate(ctx: ServiceContext) {
       'INSERT INTO tv_sessions (id, code, tv_key, created_ms, code_expires_ms, seen_ms) VALUES (?, ?, ?, ?, ?, ?)',
     )
     .run(id, code, tvKey, now, now + ctx.tvCodeTtlMs, now);
+  const pairLink = pairLinkFor(siteBase, code);
   return {
     success: true,
     session_id: id,
     code,
     tv_key: tvKey,
     code_expires_in: Math.round(ctx.tvCodeTtlMs / 1000),
+    pair_link: pairLink,
+    pair_qr_svg: await pairQrSvg(pairLink),
   };
 }
 
@@ -213,7 +221,7 @@ export function tvRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       case 'command':
         return command(ctx, body);
       case 'tv_create':
-        return tvCreate(ctx);
+        return tvCreate(ctx, ctx.baseUrl(request));
       case 'tv_sync':
         return tvSync(ctx, body);
       case 'tv_end':
@@ -221,7 +229,11 @@ export function tvRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
   });
 
-  app.get('/tv', async (_request, reply) => reply.type('text/html; charset=utf-8').send(tvPage()));
+  app.get('/tv', async (request, reply) => {
+    // The pairing link of a TV's QR code is the app's page, which pairs with the code it carries.
+    if (field(request.query, 'code') !== undefined) return reply.callNotFound();
+    return reply.type('text/html; charset=utf-8').send(tvPage());
+  });
   app.get('/tv/hls.js', async (_request, reply) => {
     return reply
       .type('text/javascript; charset=utf-8')

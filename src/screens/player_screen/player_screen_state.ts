@@ -255,6 +255,11 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
       if (this.state._isTvConnected) {
         this.setState({ _isPausedByUser: true });
         await controller.pause();
+        // The TV takes the episode up where the viewer stopped, as the resume offer would have.
+        const resumeAt = await this._storedResumePosition();
+        if (!stillCurrent()) return;
+        if (resumeAt !== null) await controller.seekTo(resumeAt);
+        if (!stillCurrent()) return;
         this._tv?.playVideoOnTv();
       } else {
         this.setState({ _isPausedByUser: false });
@@ -277,18 +282,24 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
     }
   }
 
-  /** Offers to resume from the stored position when there is one worth resuming. */
-  async _checkAndShowContinueDialog(controller: VideoController): Promise<void> {
+  /** The stored position of the current episode when it is worth resuming, else null. */
+  private async _storedResumePosition(): Promise<number | null> {
     const history = await HistoryService.getHistory(this.args.serialId);
-    // A newer start (the viewer moved on while the history was read) makes its own offer.
-    if (history === null || !this._isCurrentController(controller)) return;
+    if (history === null) return null;
     const idKey = String(tolerantInt(this.state._currentEpisode?.id));
     const entry = asMap(
       history[idKey] !== undefined ? history[idKey] : history[String(this.state._currentEpNum)],
     );
     const position = tolerantInt(entry.positionSeconds);
     const duration = tolerantInt(entry.durationSeconds);
-    if (!(position > 2 && duration > 0 && position < duration - 5)) return;
+    return position > 2 && duration > 0 && position < duration - 5 ? position : null;
+  }
+
+  /** Offers to resume from the stored position when there is one worth resuming. */
+  async _checkAndShowContinueDialog(controller: VideoController): Promise<void> {
+    const position = await this._storedResumePosition();
+    // A newer start (the viewer moved on while the history was read) makes its own offer.
+    if (position === null || !this._isCurrentController(controller)) return;
 
     this.setState({ _isPausedByUser: true });
     await controller.pause();
@@ -457,9 +468,9 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
 
   /**
    * The TV remote mode switches the player in and out of TV mode through this. While the TV plays, the
-   * local video is held paused; afterwards it resumes where the phone stopped, not where the TV was.
+   * local video is held paused; afterwards it resumes at the place the remote names.
    */
-  setTvConnected(connected: boolean): void {
+  setTvConnected(connected: boolean, resumeAt: number | null = null): void {
     this.setState({ _isTvConnected: connected, _isPausedByUser: connected });
     void this._applyOrientation();
     const controller = this._controllerInUse;
@@ -468,13 +479,15 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
       controller.pause().catch((error) => debugLog(`Pausing for the TV failed: ${errorText(error)}`));
       return;
     }
-    void this._resumeAfterTv(controller);
+    void this._resumeAfterTv(controller, resumeAt);
   }
 
-  private async _resumeAfterTv(controller: VideoController): Promise<void> {
+  /** Resumes at `resumeAt` (where the TV was) when given, else just past where the phone stopped. */
+  private async _resumeAfterTv(controller: VideoController, resumeAt: number | null): Promise<void> {
     try {
       const { position, duration } = controller.value;
-      if (duration > 0 && position < duration) await controller.seekTo(position + nudgeSeconds);
+      if (resumeAt !== null) await controller.seekTo(resumeAt);
+      else if (duration > 0 && position < duration) await controller.seekTo(position + nudgeSeconds);
       if (!this.mounted || this._controllerInUse !== controller || this.state._isTvConnected) return;
       await controller.play();
       this._startHideTimer();

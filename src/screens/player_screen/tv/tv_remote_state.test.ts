@@ -208,6 +208,8 @@ describe('restoring a stored session', () => {
       data: {
         url: `${config.serviceBaseUrl}/tg_stream.php?url=${encodeURIComponent(link)}`,
         title: 'Kuzgun • qism 1 (Ru)',
+        // Restored before the phone's video was open: nothing watched yet.
+        position: 0,
       },
     });
     expect(fake.orientation.calls.slice(-2)).toEqual(['immersive:false', 'lock:portrait']);
@@ -236,6 +238,15 @@ describe('pairing', () => {
     const connecting = tv.pairing!._connect(dialog.close);
     return { player, tv, showing, connecting, dialog };
   }
+
+  it('hands the TV the place the phone had reached', async () => {
+    const { showing, connecting } = await pair('123456');
+    video().emit({ position: 21.5 });
+    await connecting;
+    await showing;
+    await until(() => commandNames().includes('play_video'));
+    expect(commands()[0].data).toMatchObject({ title: 'Kuzgun • qism 1 (Ru)', position: 21.5 });
+  });
 
   it('stores the session for five hours, closes the dialog, connects and hands over the episode', async () => {
     const { player, tv, showing, connecting } = await pair('12-34 56');
@@ -392,17 +403,29 @@ describe('commands', () => {
     expect(tv.statusText).toBe('Трансляция на ТВ...');
   });
 
-  it('a new episode in TV mode opens locally, stays paused and goes to the TV', async () => {
-    const { player } = await connected();
-    await player._playNextEpisode();
-    await settle();
-    expect(video().source).toEqual({ kind: 'network', url: 'http://cdn.test/2ru.mp4' });
-    expect(video().calls).not.toContain('play');
-    expect(commands().at(-1)).toMatchObject({
-      command: 'play_video',
-      data: { url: 'http://cdn.test/2ru.mp4', title: 'Kuzgun • qism 2 (Ru)' },
-    });
-  });
+  it.each([
+    { name: 'from the start', history: null, position: 0 },
+    {
+      name: 'where the viewer stopped',
+      history: { 202: { positionSeconds: 40, durationSeconds: 100 } },
+      position: 40,
+    },
+  ])(
+    'a new episode in TV mode opens locally, stays paused and goes to the TV $name',
+    async ({ history, position }) => {
+      const { player } = await connected();
+      if (history) fake.preferences.values.set('history_serial_7', JSON.stringify(history));
+      await player._playNextEpisode();
+      await until(() => commands().some((c) => c.command === 'play_video'));
+      expect(video().source).toEqual({ kind: 'network', url: 'http://cdn.test/2ru.mp4' });
+      expect(video().calls).not.toContain('play');
+      expect(video().value.position).toBe(position);
+      expect(commands().at(-1)).toMatchObject({
+        command: 'play_video',
+        data: { url: 'http://cdn.test/2ru.mp4', title: 'Kuzgun • qism 2 (Ru)', position },
+      });
+    },
+  );
 });
 
 describe('ending the session', () => {
@@ -413,36 +436,49 @@ describe('ending the session', () => {
     return screen;
   }
 
-  function expectResumedAt(screen: PlayerWithTvRemote, position: number) {
+  function expectResumedAt(screen: PlayerWithTvRemote, seek: number) {
     expect(stored()).toEqual([undefined, undefined]);
     expect(screen.player.state).toMatchObject({ _isTvConnected: false, _isPausedByUser: false });
     expect(screen.tv.state).toMatchObject({ _tvSessionId: null, _tvPosition: 0, _tvDuration: 0 });
-    // Where the phone stopped, not where the TV was.
-    expect(video().calls).toContain(`seek:${position + 0.05}`);
+    expect(video().calls).toContain(`seek:${seek}`);
     expect(video().value.isPlaying).toBe(true);
-    expect(video().value.position).toBeLessThan(position + 1);
+    expect(video().value.position).toBeGreaterThanOrEqual(seek);
+    expect(video().value.position).toBeLessThan(seek + 1);
     expect(fake.orientation.calls.slice(-2)).toEqual(['immersive:false', 'lock:portrait-primary']);
   }
 
-  it('a "disconnected" poll ends the session and resumes local playback where the phone stopped', async () => {
+  it('a "disconnected" poll ends the session and resumes local playback where the TV last was', async () => {
     const screen = await connectedAt(20);
-    tvSide.state.playback_time = 80;
+    tvSide.state.playback_time = 64.5;
+    await elapse(1000);
+    // The answer that ends the session is not a place in the episode.
+    tvSide.state.playback_time = 90;
     tvSide.status = 'disconnected';
     await elapse(1000);
-    expectResumedAt(screen, 20);
+    expectResumedAt(screen, 64.5);
     const before = polls();
     await elapse(3000);
     expect(polls()).toBe(before);
   });
 
-  it('"Отключить" tells the TV without waiting and resumes local playback', async () => {
+  it('"Отключить" tells the TV without waiting and resumes where the TV last was', async () => {
     const screen = await connectedAt(30);
-    await elapse(300);
+    tvSide.state.playback_time = 47;
+    await elapse(1000);
     await screen.tv._disconnectTv();
     await settle();
     expect(commandNames().at(-1)).toBe('disconnect');
     expect(screen.tv.state._isTvCommandPending).toBe(false);
-    expectResumedAt(screen, 30);
+    expectResumedAt(screen, 47);
+  });
+
+  it('before any poll showed the TV a video, resumes just past where the phone stopped', async () => {
+    tvSide.state = { is_playing: false, duration: 0, playback_time: 0 };
+    const screen = await connectedAt(30);
+    await elapse(1000);
+    await screen.tv._disconnectTv();
+    await settle();
+    expectResumedAt(screen, 30.05);
   });
 });
 

@@ -35,8 +35,11 @@ export interface TvPlayerHost {
   }>;
   readonly mounted: boolean;
   readonly hasNextEpisode: boolean;
-  /** Switches the player into TV mode (local playback held) and back (local playback resumed). */
-  setTvConnected(connected: boolean): void;
+  /**
+   * Switches the player into TV mode (local playback held) and back (local playback resumed at
+   * `resumeAt` seconds, or where the phone stopped when null).
+   */
+  setTvConnected(connected: boolean, resumeAt?: number | null): void;
   _applyOrientation(): Promise<void>;
   _openEpisodesSelector(): Promise<void>;
   _openTranslationsSelector(): Promise<void>;
@@ -77,6 +80,8 @@ export class TvRemoteState extends ScreenState<TvRemoteFields> {
   private readonly _context: AppContext;
   private readonly _views: TvModalViews;
   private _tvPollTimer: (() => void) | null = null;
+  /** Where the TV's video was at the last poll that showed one; null before that. */
+  private _lastPolledTvPosition: number | null = null;
   /** The open pairing dialog's state, while it is open. */
   pairing: TvPairingState | null = null;
 
@@ -183,6 +188,7 @@ export class TvRemoteState extends ScreenState<TvRemoteFields> {
   }
 
   private _enterTvMode(sessionId: number): void {
+    this._lastPolledTvPosition = null;
     this.setState({ ...initialTvFields, _tvSessionId: sessionId });
     this._host.setTvConnected(true);
     void this._playVideoOnTv();
@@ -202,12 +208,26 @@ export class TvRemoteState extends ScreenState<TvRemoteFields> {
 
   // Commands
 
-  /** Hands the current episode to the TV: always its network address, never a downloaded file. */
+  /**
+   * Hands the current episode to the TV: always its network address, never a downloaded file, and the
+   * phone's place in it, so that the TV goes on from there (a TV that does not know "position" starts
+   * from the beginning).
+   */
   async _playVideoOnTv(): Promise<void> {
     const episode = this._host.state._currentEpisode;
     if (!this._connected || !episode) return;
     const url = streamUrlFor(textOf(episode.video_url));
-    await this._sendTvCommand('play_video', { url, title: this.tvTitle });
+    // Until the TV reports the new video, its place is not one in this episode.
+    this._lastPolledTvPosition = null;
+    await this._sendTvCommand('play_video', { url, title: this.tvTitle, position: this._phonePosition });
+  }
+
+  /** Seconds into the episode on the phone; 0 while its video is still opening. */
+  private get _phonePosition(): number {
+    const value = this._host.state._videoController?.value;
+    if (!value?.isInitialized) return 0;
+    const position = Math.max(0, value.position);
+    return value.duration > 0 ? Math.min(position, value.duration) : position;
   }
 
   /** Sends a command and waits, behind the waiting overlay, until the TV has taken it. */
@@ -273,11 +293,13 @@ export class TvRemoteState extends ScreenState<TvRemoteFields> {
         return;
       }
       const position = tolerantReal(answer.playback_time, 0);
+      const duration = Math.max(0, tolerantReal(answer.duration, 0));
+      this._lastPolledTvPosition = duration > 0 ? Math.min(Math.max(0, position), duration) : null;
       this.setState({
         _tvIsPlaying:
           answer.is_playing === undefined || answer.is_playing === null || answer.is_playing === true,
         _tvVolume: clampUnit(tolerantReal(answer.volume, 1.0)),
-        _tvDuration: Math.max(0, tolerantReal(answer.duration, 0)),
+        _tvDuration: duration,
         ...(this.state._isTvSeeking ? {} : { _tvPosition: position }),
       });
     } catch (error) {
@@ -287,15 +309,19 @@ export class TvRemoteState extends ScreenState<TvRemoteFields> {
 
   // Ending
 
-  /** Ends the session (from the phone, or because the TV did) and resumes local playback. */
+  /**
+   * Ends the session (from the phone, or because the TV did) and resumes local playback where the TV
+   * was at its last poll; before any poll showed the TV's video, where the phone stopped.
+   */
   async _disconnectTv(): Promise<void> {
     this._stopTvStatePolling();
     const sessionId = this.state._tvSessionId;
     // Told without the waiting overlay or an acknowledgement: the TV may already be gone.
     if (sessionId !== null) ApiService.sendTvCommand('disconnect', sessionId).catch(() => {});
     const wasConnected = this._host.state._isTvConnected;
+    const tvPlace = this._lastPolledTvPosition;
     this.setState({ _tvSessionId: null, _tvPosition: 0, _tvDuration: 0, _isTvSeeking: false });
-    if (wasConnected && this._host.mounted) this._host.setTvConnected(false);
+    if (wasConnected && this._host.mounted) this._host.setTvConnected(false, tvPlace);
     await this._forgetStoredSession();
   }
 
