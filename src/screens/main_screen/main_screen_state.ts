@@ -1,4 +1,5 @@
 import { platform } from '../../platform/index.ts';
+import { pairingCodeOfLink, TvLinkPairing } from '../../services/tv_link_pairing.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
 
@@ -7,6 +8,7 @@ export interface MainScreenFields {
 }
 
 export const tabCount = 5;
+export const tvLinkPairedText = 'Подключено к ТВ / Connected to TV';
 
 /** The serial id a link asks for: only the path "/detail" with an integer "id" counts. */
 export function serialIdOfLink(link: string): number | null {
@@ -55,11 +57,24 @@ export class MainScreenState extends ScreenState<MainScreenFields> {
   }
 
   _handleDeepLink(link: string): void {
+    const code = pairingCodeOfLink(link);
+    if (code !== null) {
+      void this._pairWithTv(code);
+      return;
+    }
     const serialId = serialIdOfLink(link);
     if (serialId === null || !this.mounted) return;
     // After the current frame, so that the main screen is on the stack before the page goes over it.
     this.timeout(0, () => {
       void this.context.navigator.push(this.context.routes.detail({ serialId }));
     });
+  }
+
+  /** A TV's pairing link: pairs at once and says how it went; the TV gets the episode a player plays. */
+  private async _pairWithTv(code: string): Promise<void> {
+    const result = await TvLinkPairing.pair(code);
+    if (!this.mounted) return;
+    if (result.paired) this.context.snackbar.show(tvLinkPairedText, { variant: 'success' });
+    else this.context.snackbar.show(result.message, { variant: 'error' });
   }
 }

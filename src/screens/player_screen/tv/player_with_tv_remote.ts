@@ -19,7 +19,10 @@ export function createPlayerWithTvRemote(
   const player = new PlayerScreenState(args, {
     ...options,
     tv: {
-      restore: () => tv?._loadTvSession() ?? Promise.resolve(),
+      restore: () => {
+        tv?.start();
+        return tv?._loadTvSession() ?? Promise.resolve();
+      },
       playVideoOnTv: () => void tv?._playVideoOnTv(),
       // Polling ends with the screen; the stored session stays for the next player screen.
       stop: () => tv?.dispose(),

@@ -7,6 +7,7 @@ import {
 } from '../../../platform/testing.ts';
 import { setDebugLogSink } from '../../../services/debug_log.ts';
 import { LocaleService } from '../../../services/locale_service.ts';
+import { TvLinkPairing } from '../../../services/tv_link_pairing.ts';
 import { captureServerPerFile } from '../../../test_support/capture_server_per_file.ts';
 import type { CapturedRequest } from '../../../test_support/http_capture.ts';
 import type { JsonMap, PlayerArgs } from '../../../ui/routes.ts';
@@ -154,6 +155,7 @@ beforeEach(() => {
     now,
   });
   fake = createFakePlatform();
+  TvLinkPairing.pairedSession.value = null;
   context = createTestContext();
   LocaleService.currentLocale.value = 'uz';
   tvSide = {
@@ -311,6 +313,31 @@ describe('pairing', () => {
 
     scriptTv();
     const next = await openPlayer();
+    expect(next.player.state._isTvConnected).toBe(true);
+  });
+});
+
+describe('pairing by a TV link', () => {
+  it('connects a player already open at once and hands over its place', async () => {
+    const { player, tv } = await openPlayer();
+    video().emit({ position: 12 });
+    const result = await TvLinkPairing.pair('123456');
+    expect(result).toEqual({ paired: true, sessionId: 42 });
+    await until(() => commandNames().includes('play_video'));
+    expect(player.state._isTvConnected).toBe(true);
+    expect(tv.state._tvSessionId).toBe(42);
+    expect(video().value.isPlaying).toBe(false);
+    expect(commands()[0]).toMatchObject({ session_id: 42, data: { position: 12 } });
+  });
+
+  it('a player closed meanwhile stays out of it; the next one takes the stored session', async () => {
+    const first = await openPlayer();
+    first.player.dispose();
+    await TvLinkPairing.pair('123456');
+    await settle();
+    expect(commandNames()).toEqual([]);
+    const next = await openPlayer();
+    await until(() => commandNames().includes('play_video'));
     expect(next.player.state._isTvConnected).toBe(true);
   });
 });

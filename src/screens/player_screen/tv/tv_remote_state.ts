@@ -8,7 +8,8 @@ import { ApiService } from '../../../services/api_service.ts';
 import { debugLog, errorText } from '../../../services/debug_log.ts';
 import { LocaleService } from '../../../services/locale_service.ts';
 import { isTrueFlag, streamUrlFor, textOf, tolerantReal } from '../../../services/records.ts';
-import { PrefKeys } from '../../../services/settings.ts';
+import { TvLinkPairing } from '../../../services/tv_link_pairing.ts';
+import { forgetTvSession, storedTvSession, storeTvSession } from '../../../services/tv_session_store.ts';
 import type { AppContext } from '../../../ui/app_context.tsx';
 import type { JsonMap, PlayerArgs } from '../../../ui/routes.ts';
 import { ScreenState } from '../../../ui/screen_state.ts';
@@ -16,8 +17,7 @@ import type { ModalContent } from '../player_screen_state.ts';
 import { formatResumePosition } from '../player_time.ts';
 import { TvPairingState } from './tv_pairing_state.ts';
 
-/** A paired session stays usable for five hours after pairing. */
-export const tvSessionLifetimeMs = 18_000 * 1000;
+export { tvSessionLifetimeMs } from '../../../services/tv_session_store.ts';
 export const tvPollEveryMs = 1000;
 export const commandAckPollMs = 150;
 export const commandAckLimitMs = 2500;
@@ -148,24 +148,34 @@ export class TvRemoteState extends ScreenState<TvRemoteFields> {
 
   // Restoring and pairing
 
+  /** A TV paired by its link while this player is open takes the episode at once. */
+  override start(): void {
+    this.own(
+      TvLinkPairing.pairedSession.addListener(() => {
+        const sessionId = TvLinkPairing.pairedSession.value;
+        if (this.mounted && sessionId !== null && sessionId !== this.state._tvSessionId)
+          this._enterTvMode(sessionId);
+      }),
+    );
+  }
+
   /** Run when a player screen opens: a stored, unexpired session puts the screen straight into TV mode. */
   async _loadTvSession(): Promise<void> {
-    const prefs = platform.preferences;
-    const sessionId = await prefs.getInt(PrefKeys.tvSessionId);
-    const expires = await prefs.getInt(PrefKeys.tvSessionExpires);
+    const sessionId = await storedTvSession();
     if (!this.mounted) return;
-    if (sessionId !== null && expires !== null && Date.now() < expires) {
-      this._enterTvMode(sessionId);
+    if (sessionId !== null) {
+      // A link may have paired this very session while the store was read.
+      if (sessionId !== this.state._tvSessionId) this._enterTvMode(sessionId);
       return;
     }
-    await this._forgetStoredSession();
+    await forgetTvSession();
   }
 
   /** The TV button: asks for the TV's code and connects. */
   async _showTvPairDialog(): Promise<void> {
     await this._setOrientationForTvConnection(true);
     if (!this.mounted) return;
-    const pairing = new TvPairingState(this._context.snackbar, (id) => this._storeSession(id));
+    const pairing = new TvPairingState(this._context.snackbar, storeTvSession);
     this.pairing = pairing;
     const sessionId = await this._context.navigator.showDialog(this._views.pairDialog(pairing));
     pairing.dispose();
@@ -173,18 +183,6 @@ export class TvRemoteState extends ScreenState<TvRemoteFields> {
     if (!this.mounted) return;
     if (sessionId !== undefined) this._enterTvMode(sessionId);
     else if (!this._host.state._isTvConnected) await this._setOrientationForTvConnection(false);
-  }
-
-  private async _storeSession(sessionId: number): Promise<void> {
-    const prefs = platform.preferences;
-    await prefs.setInt(PrefKeys.tvSessionId, sessionId);
-    await prefs.setInt(PrefKeys.tvSessionExpires, Date.now() + tvSessionLifetimeMs);
-  }
-
-  private async _forgetStoredSession(): Promise<void> {
-    const prefs = platform.preferences;
-    await prefs.remove(PrefKeys.tvSessionId);
-    await prefs.remove(PrefKeys.tvSessionExpires);
   }
 
   private _enterTvMode(sessionId: number): void {
@@ -322,7 +320,7 @@ export class TvRemoteState extends ScreenState<TvRemoteFields> {
     const tvPlace = this._lastPolledTvPosition;
     this.setState({ _tvSessionId: null, _tvPosition: 0, _tvDuration: 0, _isTvSeeking: false });
     if (wasConnected && this._host.mounted) this._host.setTvConnected(false, tvPlace);
-    await this._forgetStoredSession();
+    await forgetTvSession();
   }
 
   // The remote's buttons. Their local values show at once; the next poll corrects them.
