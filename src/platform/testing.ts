@@ -13,6 +13,9 @@ import type {
   FilePickerFacility,
   HttpFacility,
   LinkOpenerFacility,
+  MediaSessionAction,
+  MediaSessionFacility,
+  MediaSessionMetadata,
   Orientation,
   OrientationFacility,
   PickedFile,
@@ -24,6 +27,7 @@ import type {
   PushMessage,
   PushPresentation,
   ResolvedAddress,
+  ScreenWakeFacility,
   ShareFacility,
   ThumbnailOptions,
   UuidFacility,
@@ -264,6 +268,40 @@ export class FakeOrientation implements OrientationFacility {
   }
 }
 
+export class FakeScreenWake implements ScreenWakeFacility {
+  /** "awake" and "sleep" in order. */
+  readonly calls: string[] = [];
+  get isAwake(): boolean {
+    return this.calls.at(-1) === 'awake';
+  }
+  async keepAwake() {
+    this.calls.push('awake');
+  }
+  async allowSleep() {
+    this.calls.push('sleep');
+  }
+}
+
+export class FakeMediaSession implements MediaSessionFacility {
+  metadata: MediaSessionMetadata | null = null;
+  playbackState: 'playing' | 'paused' | 'none' = 'none';
+  readonly handlers = new Map<MediaSessionAction, () => void>();
+  setMetadata(metadata: MediaSessionMetadata | null) {
+    this.metadata = metadata;
+  }
+  setPlaybackState(state: 'playing' | 'paused' | 'none') {
+    this.playbackState = state;
+  }
+  setActionHandler(action: MediaSessionAction, handler: (() => void) | null) {
+    if (handler) this.handlers.set(action, handler);
+    else this.handlers.delete(action);
+  }
+  /** Presses a control as the lock screen or a headset would. */
+  press(action: MediaSessionAction) {
+    this.handlers.get(action)?.();
+  }
+}
+
 export class FakeBackButton implements BackButtonFacility {
   private readonly listeners = new Set<() => void>();
   exited = false;
@@ -443,6 +481,8 @@ export interface FakePlatform extends Platform {
   backButton: FakeBackButton;
   uuid: FakeUuid;
   video: FakeVideo;
+  screenWake: FakeScreenWake;
+  mediaSession: FakeMediaSession;
 }
 
 export interface FakePlatformOptions {
@@ -475,6 +515,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     backButton: new FakeBackButton(),
     uuid: new FakeUuid(),
     video: new FakeVideo(),
+    screenWake: new FakeScreenWake(),
+    mediaSession: new FakeMediaSession(),
   };
   if (options.install !== false) installPlatform(fake);
   return fake;

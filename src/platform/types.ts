@@ -137,6 +137,32 @@ export interface BackButtonFacility {
   exitApp(): void;
 }
 
+/** Keeps the screen from dimming; calls may repeat, the last one wins. */
+export interface ScreenWakeFacility {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
+/** What the lock screen, a headset or a watch shows for the media playing. */
+export interface MediaSessionMetadata {
+  title: string;
+  artist: string;
+  album: string;
+  /** Image addresses; may be empty. */
+  artwork: string[];
+}
+
+export type MediaSessionAction = 'play' | 'pause' | 'seekbackward' | 'seekforward' | 'nexttrack';
+
+/** The system's media controls for the page: what plays and what its buttons do. */
+export interface MediaSessionFacility {
+  /** Null clears what the controls show. */
+  setMetadata(metadata: MediaSessionMetadata | null): void;
+  setPlaybackState(state: 'playing' | 'paused' | 'none'): void;
+  /** A null handler removes that button. */
+  setActionHandler(action: MediaSessionAction, handler: (() => void) | null): void;
+}
+
 export interface UuidFacility {
   v4(): string;
 }
@@ -218,4 +244,6 @@ export interface Platform {
   backButton: BackButtonFacility;
   uuid: UuidFacility;
   video: VideoFacility;
+  screenWake: ScreenWakeFacility;
+  mediaSession: MediaSessionFacility;
 }

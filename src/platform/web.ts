@@ -11,11 +11,13 @@ import { FetchHttp } from './fetch_http.ts';
 import { NativeFilePicker, WebFilePicker } from './file_picker.ts';
 import { firebaseAvailable } from './firebase_flag.ts';
 import { NativeLinkOpener, WebLinkOpener } from './links.ts';
+import { NoMediaSession, WebMediaSession } from './media_session.ts';
 import { NativeHttp } from './native_http.ts';
 import { NativeOrientation, WebOrientation } from './orientation.ts';
 import { TypedPreferences } from './preferences.ts';
 import { createWebPrivateFiles } from './private_files_web.ts';
 import { FirebasePush, WebPushStandIn } from './push.ts';
+import { NativeScreenWake, WebScreenWake } from './screen_wake.ts';
 import { NativeShare, WebShare } from './share.ts';
 import { CanvasThumbnails } from './thumbnails.ts';
 import type { Platform } from './types.ts';
@@ -51,5 +53,8 @@ export function createDevicePlatform(): Platform {
     uuid: new CryptoUuid(),
     // The WebView's own video element plays the network clips and the downloaded files alike.
     video: new HtmlVideoFacility(),
+    // The WebView has no Screen Wake Lock; the window's keep-screen-on flag does it there.
+    screenWake: isNative ? new NativeScreenWake() : new WebScreenWake(),
+    mediaSession: isNative ? new NoMediaSession() : new WebMediaSession(),
   };
 }

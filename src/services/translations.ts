@@ -109,6 +109,8 @@ const rows: readonly Row[] = [
   ['watch_now', "Hozir ko'rish", 'Смотреть сейчас'],
   ['next_episode', 'Keyingi qism', 'Следующая серия'],
   ['next_ep_countdown', 'Boshlanishiga qoldi:', 'Начнётся через'],
+  ['still_watching', 'Hali ham tomosha qilyapsizmi?', 'Вы ещё смотрите?'],
+  ['still_watching_continue', 'Davom etish', 'Продолжить'],
   ['continue_watching', 'Davom ettirasizmi?', 'Продолжить просмотр?'],
   ['continue_from', "To'xtagan joyingiz:", 'Вы остановились на'],
   ['yes_continue', 'Ha, davom ettirish', 'Да, продолжить'],

@@ -281,20 +281,21 @@ export function NextEpisodeButton({ state, fields }: { state: PlayerScreenState;
 }
 
 export function CountdownOverlay({ state, fields }: { state: PlayerScreenState; fields: Fields }) {
+  const asking = fields._askStillWatching;
   return (
-    <div className="player-countdown" data-testid="countdown">
+    <div className="player-countdown" data-testid={asking ? 'still-watching' : 'countdown'}>
       <div className="player-countdown-episode">
         {tr('home_episode')} {fields._currentEpNum + 1}
       </div>
       <div className="player-countdown-text">
-        {tr('next_ep_countdown')} {fields._countdownSeconds}...
+        {asking ? tr('still_watching') : `${tr('next_ep_countdown')} ${fields._countdownSeconds}...`}
       </div>
       <div className="player-countdown-actions">
         <button type="button" className="player-btn-outlined" onClick={() => state.closeFromCountdown()}>
           {tr('close')}
         </button>
         <button type="button" className="player-btn-accent" onClick={() => state.watchNextNow()}>
-          {tr('watch_now')}
+          {tr(asking ? 'still_watching_continue' : 'watch_now')}
         </button>
       </div>
     </div>

@@ -6,8 +6,10 @@ import { tr } from '../../services/locale_service.ts';
 import { useAppContext, usePageId } from '../../ui/app_context.tsx';
 import type { PlayerArgs } from '../../ui/routes.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
+import { keepScreenOnWhilePlaying } from './keep_screen_on.ts';
 import { ControlsLayer, CountdownOverlay, GestureBadge, NextEpisodeButton } from './player_controls.tsx';
 import { PlayerIcon } from './player_icons.tsx';
+import { mirrorToMediaSession } from './player_media_session.ts';
 import { playerModalViews } from './player_modals.tsx';
 import { ThreeBouncingSquares } from './three_bouncing_squares.tsx';
 import { createPlayerWithTvRemote } from './tv/player_with_tv_remote.ts';
@@ -16,12 +18,18 @@ import { TvButton, TvRemoteView } from './tv/tv_remote_view.tsx';
 import { useZoneGestures, type ZoneGestures } from './use_zone_gestures.ts';
 import './player_screen.css';
 
+const playerCompanions = [keepScreenOnWhilePlaying, mirrorToMediaSession];
+
 export function PlayerScreen(args: PlayerArgs) {
   const context = useAppContext();
   const pageId = usePageId();
   const close = () => context.navigator.remove(pageId);
   const [{ player, tv }] = useState(() =>
-    createPlayerWithTvRemote(args, { context, views: playerModalViews, close }, tvModalViews),
+    createPlayerWithTvRemote(
+      args,
+      { context, views: playerModalViews, close, companions: playerCompanions },
+      tvModalViews,
+    ),
   );
   const [state, fields] = useScreenState(() => player);
   const controller = fields._videoController;
@@ -31,6 +39,7 @@ export function PlayerScreen(args: PlayerArgs) {
     <div
       className={fields._isLandscape ? 'player-screen landscape' : 'player-screen'}
       data-testid="player-screen"
+      onPointerDown={() => player.noteViewerPresent()}
     >
       {/* The TV remote takes this layer's place in TV mode. */}
       {tvMode && (

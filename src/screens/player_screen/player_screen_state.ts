@@ -21,6 +21,7 @@ import type { CloseModal, PageSpec } from '../../ui/navigator.ts';
 import type { JsonMap, PlayerArgs } from '../../ui/routes.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
 import { formatDuration, formatResumePosition } from './player_time.ts';
+import { AutoplayStreak } from './still_watching.ts';
 
 export const saveProgressEveryMs = 5_000;
 export const hideControlsAfterMs = 3_000;
@@ -73,6 +74,8 @@ export interface PlayerFields {
   _hasError: boolean;
   _isPausedByUser: boolean;
   _isCountdownActive: boolean;
+  /** The countdown asks "still watching?" instead of counting down. */
+  _askStillWatching: boolean;
   _countdownSeconds: number;
   _isLandscape: boolean;
   _isTvConnected: boolean;
@@ -87,12 +90,19 @@ export interface PlayerFields {
   _activeDownloads: ReadonlyMap<number, number>;
 }
 
+/**
+ * Something that follows the player while it is open (the screen kept on, the system's media controls):
+ * attached when the screen starts, released by the function it returns when the screen closes.
+ */
+export type PlayerCompanion = (player: PlayerScreenState) => () => void;
+
 export interface PlayerScreenOptions {
   context: AppContext;
   views: PlayerModalViews;
   /** Closes this player page. */
   close: () => void;
   tv?: PlayerTvLink;
+  companions?: readonly PlayerCompanion[];
 }
 
 /** The player's form of a translation label (the selectors and the TV use it too). */
@@ -117,6 +127,8 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
   private readonly _views: PlayerModalViews;
   private readonly _close: () => void;
   private readonly _tv: PlayerTvLink | null;
+  private readonly _companions: readonly PlayerCompanion[];
+  private readonly _autoplayStreak = new AutoplayStreak();
   private _lastStallRecovery: number | null = null;
   private _countdownTimer: (() => void) | null = null;
   private _saveProgressTimer: (() => void) | null = null;
@@ -142,6 +154,7 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
       _hasError: false,
       _isPausedByUser: false,
       _isCountdownActive: false,
+      _askStillWatching: false,
       _countdownSeconds: countdownFrom,
       _isLandscape: false,
       _isTvConnected: false,
@@ -158,6 +171,7 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
     this._views = options.views;
     this._close = options.close;
     this._tv = options.tv ?? null;
+    this._companions = options.companions ?? [];
     this.episodeNumbers = [...args.episodesByNumber.keys()].sort((a, b) => a - b);
   }
 
@@ -173,6 +187,7 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
     // The TV check reads the settings store while playback opens the video.
     if (this._tv) void this._tv.restore().catch((error) => debugLog(`TV Error: ${errorText(error)}`));
     void this._initializePlayer();
+    for (const attach of this._companions) this.own(attach(this));
   }
 
   override dispose(): void {
@@ -385,10 +400,18 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
   /** Five seconds after the end the next episode starts; the last episode just stays at its end. */
   _startAutoplayCountdown(): void {
     if (!this.hasNextEpisode) return;
+    if (this._autoplayStreak.shouldAsk) {
+      // No timer: the next episode waits for an answer. The stand-in cancel keeps the video's end from
+      // starting another countdown on every change of its value.
+      this.setState({ _isCountdownActive: true, _askStillWatching: true });
+      this._countdownTimer = () => {};
+      return;
+    }
     this.setState({ _countdownSeconds: countdownFrom, _isCountdownActive: true });
     this._countdownTimer = this.periodic(1000, () => {
       if (this.state._countdownSeconds < 2) {
         this._cancelCountdown();
+        this._autoplayStreak.noteAutoplay();
         void this._playNextEpisode();
       } else {
         this.setState({ _countdownSeconds: this.state._countdownSeconds - 1 });
@@ -399,7 +422,12 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
   private _cancelCountdown(): void {
     this._countdownTimer?.();
     this._countdownTimer = null;
-    if (this.state._isCountdownActive) this.setState({ _isCountdownActive: false });
+    if (this.state._isCountdownActive) this.setState({ _isCountdownActive: false, _askStillWatching: false });
+  }
+
+  /** Someone touched the screen or pressed a media control: the autoplay streak starts over. */
+  noteViewerPresent(): void {
+    this._autoplayStreak.noteViewerPresent();
   }
 
   /** The countdown's "close": nothing starts, the player closes. */
@@ -410,6 +438,7 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
 
   /** The countdown's "watch now". */
   watchNextNow(): void {
+    this.noteViewerPresent();
     this._cancelCountdown();
     void this._playNextEpisode();
   }
