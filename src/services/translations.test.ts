@@ -38,11 +38,11 @@ s3_root s3_empty s3_select_files
 const extraKeys = ['delete', 'downloaded', 'detail_category_serial'];
 
 describe('translations', () => {
-  it('holds the same 145 keys in the same order in both languages', () => {
+  it('holds the same 147 keys in the same order in both languages', () => {
     expect(groupedKeys).toHaveLength(142);
     const uzKeys = Object.keys(translations.uz);
     expect(Object.keys(translations.ru)).toEqual(uzKeys);
-    expect(uzKeys).toHaveLength(145);
+    expect(uzKeys).toHaveLength(147);
     expect(uzKeys.filter((key) => !extraKeys.includes(key))).toEqual(groupedKeys);
     expect(new Set(uzKeys)).toEqual(new Set([...groupedKeys, ...extraKeys]));
   });
