@@ -35,7 +35,14 @@ s3_root s3_empty s3_select_files
   .split(/\s+/);
 
 // Looked up by screens although they are not part of the grouped list.
-const extraKeys = ['delete', 'downloaded', 'detail_category_serial'];
+const extraKeys = [
+  'delete',
+  'downloaded',
+  'detail_category_serial',
+  // The player's question after several episodes played on by themselves.
+  'still_watching',
+  'still_watching_continue',
+];
 
 describe('translations', () => {
   it('holds the same 147 keys in the same order in both languages', () => {
