@@ -1,7 +1,7 @@
 // The TV remote in chromium, with two pages of one browser: the local service's TV page (a desktop
 // window) and the app on a phone. The phone pairs with the code the TV shows from the player's top
 // bar, the TV plays the episode, the remote drives it and shows its position, and ending the session
-// on either side gives the phone its own playback back where it stopped.
+// on either side gives the phone its own playback back where the TV was.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhonePage, topPage } from './harness.ts';
@@ -92,6 +92,8 @@ describe('TV remote', () => {
     await waitForTv(tv, () => document.body.dataset.state === 'playing');
     expect(await tv.locator('#tv-title').innerText()).toBe(`${journey.serial.serialTitle} • qism 1 (Ru)`);
     expect((await tvVideo(tv)).src).toMatch(/\/media\/clip2\.mp4$/);
+    // It goes on from where the phone was.
+    expect((await tvVideo(tv)).time).toBeGreaterThanOrEqual(beforePairing - 0.5);
     expect(await phoneVideo(page)).toBeNull();
     await expect(remote.getByTestId('tv-episode-card').innerText()).resolves.toContain('qism 1 • Ru');
     await expect(remote.getByTestId('tv-status').innerText()).resolves.toBe('Трансляция на ТВ...');
@@ -148,7 +150,7 @@ describe('TV remote', () => {
     await page.screenshot({ path: '/tmp/tv-remote.png' });
     await tv.screenshot({ path: '/tmp/tv-page-playing.png' });
 
-    // Ending on the phone: the TV hears of it, the phone resumes where it stopped, not at the TV's 28 s.
+    // Ending on the phone: the TV hears of it, the phone goes on where the TV was (28 s or later).
     await remote.getByTestId('tv-disconnect').click();
     await remote.waitFor({ state: 'detached' });
     await waitForTv(tv, () => document.body.dataset.state === 'disconnected');
@@ -157,10 +159,9 @@ describe('TV remote', () => {
         const video = document.querySelector<HTMLVideoElement>('section[data-page="PlayerScreen"] video');
         return video !== null && !video.paused && video.currentTime > from;
       },
-      beforePairing,
+      27,
       { timeout: 10_000 },
     );
-    expect((await phoneVideo(page))!.time).toBeLessThan(20);
     const session = await page.evaluate(() => localStorage.getItem('CapacitorStorage.tv_session_id'));
     expect(session).toBeNull();
     await Promise.all([page.context().close(), tv.context().close()]);
