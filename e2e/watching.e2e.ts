@@ -179,7 +179,7 @@ describe('watching', () => {
     await phonePlayedPast(page, tvPlace - 1.5, 10_000);
   });
 
-  it('keeps the screen on while the video plays and lets it dim on pause and on leaving', async () => {
+  it('keeps the screen on while the video plays and lets it dim on pause and on leaving; media controls follow', async () => {
     // Counts the wake locks the page holds, as the browser grants and releases them.
     const page = await phone(() => {
       const wakeLock = navigator.wakeLock;
@@ -214,6 +214,13 @@ describe('watching', () => {
     await tap(page, row(page, number).locator('.episode-thumb'));
     await phonePlayedPast(page, 0.5);
     await held(1);
+    // The lock screen and the headset know what plays.
+    await expect(
+      page.evaluate(() => {
+        const { metadata, playbackState } = navigator.mediaSession;
+        return { title: metadata?.title, album: metadata?.album, playbackState };
+      }),
+    ).resolves.toEqual({ title: `qism ${number}`, album: 'Ru', playbackState: 'playing' });
 
     const player = topPage(page, 'PlayerScreen');
     await showControls(page);
