@@ -53,7 +53,7 @@ async function createSession() {
   $('tv-player').hidden = true;
   $('tv-new').hidden = true;
   $('tv-end').hidden = false;
-  setState('waiting', 'Waiting for the phone: enter this code in the app');
+  setState('waiting', 'Waiting for the phone: scan the QR code or enter the digits in the app');
 }
 
 function isPlaying() {
