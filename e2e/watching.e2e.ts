@@ -128,6 +128,9 @@ describe('watching', () => {
     await page.goto(link!);
     await page.locator('.snackbar').filter({ hasText: 'Connected to TV' }).waitFor({ timeout: 15_000 });
     await tv.waitForFunction(() => document.body.dataset.state === 'paired', undefined, { timeout: 10_000 });
+    // A reload keeps the link in the address bar: the session it made stays, with no refusal.
+    await page.reload();
+    await page.locator('.snackbar').filter({ hasText: 'Connected to TV' }).waitFor({ timeout: 15_000 });
 
     // The next player hands its episode over, at the place the phone had reached.
     await openSerial(page);

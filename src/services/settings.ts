@@ -19,6 +19,7 @@ export const PrefKeys = Object.freeze({
   downloadedEpisodes: 'downloaded_episodes',
   tvSessionId: 'tv_session_id',
   tvSessionExpires: 'tv_session_expires',
+  tvLinkCode: 'tv_link_code',
   voiceOverPrefix: 'voice_over_serial_',
 });
 

@@ -43,6 +43,16 @@ describe('TvLinkPairing.pair', () => {
     expect(TvLinkPairing.pairedSession.value).toBe(42);
   });
 
+  it('the same link again keeps its session without asking the TV; another code pairs anew', async () => {
+    http.server.route('POST', tvPath, { json: { success: true, session_id: 42 } });
+    await TvLinkPairing.pair('123456');
+    expect(await TvLinkPairing.pair('123456')).toEqual({ paired: true, sessionId: 42 });
+    expect(http.server.requests).toHaveLength(1);
+    http.server.route('POST', tvPath, { json: { success: true, session_id: 43 } });
+    expect(await TvLinkPairing.pair('654321')).toEqual({ paired: true, sessionId: 43 });
+    expect(TvLinkPairing.pairedSession.value).toBe(43);
+  });
+
   it.each([
     {
       name: 'a refusal',

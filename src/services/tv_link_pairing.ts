@@ -1,11 +1,13 @@
 // Pairing by a TV's link (the QR code on the TV page): the web site's /tv?code=NNNNNN or the same path
 // under the app's own scheme. The session is stored like one paired by the typed code, so the next
 // player screen hands its episode to the TV; a player already open hears of it and connects at once.
+import { platform } from '../platform/index.ts';
 import { ApiService } from './api_service.ts';
 import { errorText } from './debug_log.ts';
 import { ValueNotifier } from './notifier.ts';
 import { isTrueFlag, strictInt, textOf } from './records.ts';
-import { storeTvSession } from './tv_session_store.ts';
+import { PrefKeys } from './settings.ts';
+import { storedTvSession, storeTvSession } from './tv_session_store.ts';
 
 /** The six-digit code a pairing link carries, or null for any other link. */
 export function pairingCodeOfLink(link: string): string | null {
@@ -31,10 +33,16 @@ export class TvLinkPairing {
   /** Pairs with the code and stores the session; the result says what to tell the viewer. */
   static async pair(code: string): Promise<LinkPairingResult> {
     try {
+      // The same link opened again (a reload of the web app keeps it in the address bar) keeps the
+      // session it made: the TV has taken its code and would refuse it now.
+      const stored = await storedTvSession();
+      if (stored !== null && (await platform.preferences.getString(PrefKeys.tvLinkCode)) === code)
+        return { paired: true, sessionId: stored };
       const answer = await ApiService.pairTv(code);
       if (!isTrueFlag(answer.success)) return { paired: false, message: textOf(answer.error) || 'Error' };
       const sessionId = strictInt(answer.session_id, 'session_id');
       await storeTvSession(sessionId);
+      await platform.preferences.setString(PrefKeys.tvLinkCode, code);
       TvLinkPairing.pairedSession.value = sessionId;
       return { paired: true, sessionId };
     } catch (error) {

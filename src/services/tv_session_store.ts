@@ -6,8 +6,10 @@ import { PrefKeys } from './settings.ts';
 /** A paired session stays usable for five hours after pairing. */
 export const tvSessionLifetimeMs = 18_000 * 1000;
 
+/** Stores a freshly paired session, in place of any earlier one (and the link that made it). */
 export async function storeTvSession(sessionId: number): Promise<void> {
   const prefs = platform.preferences;
+  await prefs.remove(PrefKeys.tvLinkCode);
   await prefs.setInt(PrefKeys.tvSessionId, sessionId);
   await prefs.setInt(PrefKeys.tvSessionExpires, Date.now() + tvSessionLifetimeMs);
 }
@@ -24,4 +26,5 @@ export async function forgetTvSession(): Promise<void> {
   const prefs = platform.preferences;
   await prefs.remove(PrefKeys.tvSessionId);
   await prefs.remove(PrefKeys.tvSessionExpires);
+  await prefs.remove(PrefKeys.tvLinkCode);
 }
