@@ -39,7 +39,9 @@ export interface Config {
   messengerLinkHost: string;
   /** The app's own link scheme for deep links. */
   appLinkScheme: string;
+  /** Scheme and host of the film database's API; request paths start with "/3/". */
   tmdbApiBaseUrl: string;
+  /** Scheme and host of the film database's image server; picture paths start with "/t/p/". */
   tmdbImageBaseUrl: string;
   /** Never built in: supplied by the build of whoever runs the admin panel. */
   tmdbApiKey: string;
@@ -53,8 +55,8 @@ export const config: Config = {
   adminBotUrl: setting('VITE_ADMIN_BOT_URL', 'https://t.me/tovimaro_admin_bot'),
   messengerLinkHost: setting('VITE_MESSENGER_LINK_HOST', 't.me'),
   appLinkScheme: setting('VITE_APP_LINK_SCHEME', 'tovimaro'),
-  tmdbApiBaseUrl: setting('VITE_TMDB_API_BASE_URL', 'https://api.themoviedb.org/3'),
-  tmdbImageBaseUrl: setting('VITE_TMDB_IMAGE_BASE_URL', 'https://image.tmdb.org/t/p/w500'),
+  tmdbApiBaseUrl: setting('VITE_TMDB_API_BASE_URL', 'https://api.themoviedb.org').replace(/\/+$/, ''),
+  tmdbImageBaseUrl: setting('VITE_TMDB_IMAGE_BASE_URL', 'https://image.tmdb.org').replace(/\/+$/, ''),
   tmdbApiKey: setting('VITE_TMDB_API_KEY', ''),
 };
 

@@ -1,0 +1,132 @@
+// The episodes editor: the chosen serial's stored episodes, add/edit by address, delete with
+// confirmation, and the import from the external catalog.
+import type { ReactNode } from 'react';
+import { ApiService } from '../../services/api_service.ts';
+import { type JsonList, type JsonMap, textOf } from '../../services/records.ts';
+import { currentUserId } from '../../services/settings.ts';
+import type { AppContext } from '../../ui/app_context.tsx';
+import type { CloseModal } from '../../ui/navigator.ts';
+import { ScreenState } from '../../ui/screen_state.ts';
+import { failureText, requireSuccess } from '../admin_common/admin_failures.ts';
+import { firstSerialId } from '../admin_common/serial_choice.ts';
+import type { EpisodeFormArgs } from './episode_form_state.ts';
+import { nextEpisodeNumber } from './episode_rows.ts';
+
+export interface AdminEpisodesTabFields {
+  _serials: JsonList;
+  _isLoading: boolean;
+  _selectedSerialId: number | null;
+  _episodes: JsonList;
+  _isLoadingEpisodes: boolean;
+}
+
+export interface AdminEpisodesTabViews {
+  confirmDelete: (close: CloseModal<boolean>) => ReactNode;
+  episodeForm: (args: EpisodeFormArgs, onSaved: () => void, close: CloseModal<void>) => ReactNode;
+  importSheet: (serialId: number, onImported: () => void, close: CloseModal<void>) => ReactNode;
+}
+
+export class AdminEpisodesTabState extends ScreenState<AdminEpisodesTabFields> {
+  constructor(
+    private readonly context: AppContext,
+    private readonly views: AdminEpisodesTabViews,
+  ) {
+    super({
+      _serials: [],
+      _isLoading: true,
+      _selectedSerialId: null,
+      _episodes: [],
+      _isLoadingEpisodes: false,
+    });
+  }
+
+  override start(): void {
+    void this._loadSerials();
+  }
+
+  async _getUserId(): Promise<string> {
+    return (await currentUserId()) ?? '';
+  }
+
+  async _loadSerials(): Promise<void> {
+    try {
+      const serials = await ApiService.getSerials({ limit: 2000 });
+      this.setState({ _serials: serials, _selectedSerialId: firstSerialId(serials), _isLoading: false });
+    } catch {
+      this.setState({ _isLoading: false });
+      return;
+    }
+    if (this.mounted) await this._loadEpisodes();
+  }
+
+  selectSerial(id: number | null): void {
+    this.setState({ _selectedSerialId: id, _episodes: [] });
+    void this._loadEpisodes();
+  }
+
+  async _loadEpisodes(): Promise<void> {
+    const serialId = this.state._selectedSerialId;
+    if (serialId === null) return;
+    this.setState({ _isLoadingEpisodes: true });
+    try {
+      const episodes = await ApiService.getAdminEpisodes(await this._getUserId(), serialId);
+      this.setState({ _episodes: episodes, _isLoadingEpisodes: false });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState({ _isLoadingEpisodes: false });
+      this.context.snackbar.show(`Ошибка: ${failureText(error)}`);
+    }
+  }
+
+  async _deleteEpisode(id: unknown): Promise<void> {
+    const yes = await this.context.navigator.showDialog<boolean>(this.views.confirmDelete);
+    if (yes !== true || !this.mounted) return;
+    try {
+      const fields: [string, string][] = [['episode_id', textOf(id)]];
+      requireSuccess(await ApiService.callAdminManage(await this._getUserId(), 'delete_episode_db', fields));
+      if (this.mounted) await this._loadEpisodes();
+    } catch (error) {
+      if (this.mounted) this.context.snackbar.show(`Ошибка: ${failureText(error)}`);
+    }
+  }
+
+  private _reloadIfShown = () => {
+    if (this.mounted) void this._loadEpisodes();
+  };
+
+  _showEditDialog(record?: JsonMap): Promise<void> {
+    const serialId = this.state._selectedSerialId;
+    if (serialId === null) {
+      this.context.snackbar.show('Сначала выберите сериал');
+      return Promise.resolve();
+    }
+    const args: EpisodeFormArgs = {
+      serialId,
+      record: record ?? null,
+      nextNumber: nextEpisodeNumber(this.state._episodes),
+    };
+    return this.context.navigator
+      .showBottomSheet<void>((close) => this.views.episodeForm(args, this._reloadIfShown, close))
+      .then(() => {});
+  }
+
+  _showFandiziImportDialog(): Promise<void> {
+    const serialId = this.state._selectedSerialId;
+    if (serialId === null) {
+      this.context.snackbar.show('Сначала выберите сериал');
+      return Promise.resolve();
+    }
+    return this.context.navigator
+      .showBottomSheet<void>((close) =>
+        this.views.importSheet(
+          serialId,
+          () => {
+            close();
+            this._reloadIfShown();
+          },
+          close,
+        ),
+      )
+      .then(() => {});
+  }
+}
