@@ -24,6 +24,12 @@ function hostOf(url: string): string {
 
 const serviceBaseUrl = setting('VITE_SERVICE_BASE_URL', pageOrigin()).replace(/\/+$/, '');
 
+/** An address setting; one that starts with "/" is a path on the service's own host. */
+function addressSetting(name: string, fallback: string): string {
+  const value = setting(name, fallback).replace(/\/+$/, '');
+  return value.startsWith('/') ? `${serviceBaseUrl}${value}` : value;
+}
+
 export interface Config {
   /** Scheme and host of the service's server, without a trailing slash. */
   serviceBaseUrl: string;
@@ -55,8 +61,8 @@ export const config: Config = {
   adminBotUrl: setting('VITE_ADMIN_BOT_URL', 'https://t.me/tovimaro_admin_bot'),
   messengerLinkHost: setting('VITE_MESSENGER_LINK_HOST', 't.me'),
   appLinkScheme: setting('VITE_APP_LINK_SCHEME', 'tovimaro'),
-  tmdbApiBaseUrl: setting('VITE_TMDB_API_BASE_URL', 'https://api.themoviedb.org').replace(/\/+$/, ''),
-  tmdbImageBaseUrl: setting('VITE_TMDB_IMAGE_BASE_URL', 'https://image.tmdb.org').replace(/\/+$/, ''),
+  tmdbApiBaseUrl: addressSetting('VITE_TMDB_API_BASE_URL', 'https://api.themoviedb.org'),
+  tmdbImageBaseUrl: addressSetting('VITE_TMDB_IMAGE_BASE_URL', 'https://image.tmdb.org'),
   tmdbApiKey: setting('VITE_TMDB_API_KEY', ''),
 };
 
