@@ -125,7 +125,9 @@ export function AdminCard({
     <div className="admin-card" data-testid={testId}>
       {leading}
       <div className="admin-card-text">
-        <div className={titleLines === 2 ? 'admin-card-title admin-two-lines' : 'admin-card-title'}>{title}</div>
+        <div className={titleLines === 2 ? 'admin-card-title admin-two-lines' : 'admin-card-title'}>
+          {title}
+        </div>
         {subtitle !== undefined && <div className="admin-card-subtitle">{subtitle}</div>}
         {children}
       </div>
@@ -135,7 +137,12 @@ export function AdminCard({
         </button>
       )}
       {onDelete && (
-        <button type="button" className="icon-button admin-card-delete" aria-label="delete" onClick={onDelete}>
+        <button
+          type="button"
+          className="icon-button admin-card-delete"
+          aria-label="delete"
+          onClick={onDelete}
+        >
           <Icon name="trash" size={20} />
         </button>
       )}
@@ -224,7 +231,9 @@ export function AdminDropdown<T>({
               type="button"
               role="option"
               aria-selected={entry === current}
-              className={entry === current ? 'admin-dropdown-item admin-dropdown-current' : 'admin-dropdown-item'}
+              className={
+                entry === current ? 'admin-dropdown-item admin-dropdown-current' : 'admin-dropdown-item'
+              }
               onClick={() => {
                 setOpen(false);
                 onChange(entry.value);

@@ -1,13 +1,14 @@
 // The episodes editor: the chosen serial's stored episodes, add/edit by address, delete with
 // confirmation, and the import from the external catalog.
 import type { ReactNode } from 'react';
+import { getStoredEpisodes, requireDone } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { errorText } from '../../services/debug_log.ts';
 import { type JsonList, type JsonMap, textOf } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
-import { failureText, requireSuccess } from '../admin_common/admin_failures.ts';
 import { firstSerialId } from '../admin_common/serial_choice.ts';
 import type { EpisodeFormArgs } from './episode_form_state.ts';
 import { nextEpisodeNumber } from './episode_rows.ts';
@@ -69,12 +70,12 @@ export class AdminEpisodesTabState extends ScreenState<AdminEpisodesTabFields> {
     if (serialId === null) return;
     this.setState({ _isLoadingEpisodes: true });
     try {
-      const episodes = await ApiService.getAdminEpisodes(await this._getUserId(), serialId);
+      const episodes = await getStoredEpisodes(await this._getUserId(), serialId);
       this.setState({ _episodes: episodes, _isLoadingEpisodes: false });
     } catch (error) {
       if (!this.mounted) return;
       this.setState({ _isLoadingEpisodes: false });
-      this.context.snackbar.show(`Ошибка: ${failureText(error)}`);
+      this.context.snackbar.show(`Ошибка: ${errorText(error)}`);
     }
   }
 
@@ -83,10 +84,10 @@ export class AdminEpisodesTabState extends ScreenState<AdminEpisodesTabFields> {
     if (yes !== true || !this.mounted) return;
     try {
       const fields: [string, string][] = [['episode_id', textOf(id)]];
-      requireSuccess(await ApiService.callAdminManage(await this._getUserId(), 'delete_episode_db', fields));
+      requireDone(await ApiService.callAdminManage(await this._getUserId(), 'delete_episode_db', fields));
       if (this.mounted) await this._loadEpisodes();
     } catch (error) {
-      if (this.mounted) this.context.snackbar.show(`Ошибка: ${failureText(error)}`);
+      if (this.mounted) this.context.snackbar.show(`Ошибка: ${errorText(error)}`);
     }
   }
 

@@ -1,11 +1,13 @@
 // The add/edit sheet of one episode, by address: a direct video or a messenger post. The source
 // choice only changes the address field's label; the service is sent the same fields either way.
+
+import { requireDone } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { errorText } from '../../services/debug_log.ts';
 import { asMap, type JsonMap, textOf } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
-import { failureText, requireSuccess } from '../admin_common/admin_failures.ts';
 import { type VideoSource, videoSourceOf } from './episode_rows.ts';
 
 export interface EpisodeFormFields {
@@ -87,14 +89,14 @@ export class EpisodeFormState extends ScreenState<EpisodeFormFields> {
       ];
       if (this.record) fields.push(['episode_id', textOf(this.record.id)]);
       const action = this.record ? 'edit_episode' : 'add_episode_manual';
-      requireSuccess(await ApiService.callAdminManage(userId, action, fields));
+      requireDone(await ApiService.callAdminManage(userId, action, fields));
       // The list is reloaded even when the sheet was closed while the save ran.
       if (this.mounted) this.close();
       this.onSaved();
     } catch (error) {
       if (!this.mounted) return;
       this.setState({ _isSaving: false });
-      this.context.snackbar.show(`Ошибка: ${failureText(error)}`);
+      this.context.snackbar.show(`Ошибка: ${errorText(error)}`);
     }
   }
 }

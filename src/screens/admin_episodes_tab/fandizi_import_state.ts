@@ -1,11 +1,13 @@
 // The external-catalog import sheet: find a series, tick its episodes (all ticked on arrival), and
 // send the ticked ones back to the service exactly as they came, each with `selected` added.
+
+import { requireDone } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { errorText } from '../../services/debug_log.ts';
 import { asMap, type JsonList, textOf, tolerantInt } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
-import { failureText, requireSuccess } from '../admin_common/admin_failures.ts';
 import {
   allTicked,
   type ImportEpisode,
@@ -62,7 +64,7 @@ export class FandiziImportState extends ScreenState<FandiziImportFields> {
       const series = await ApiService.searchFandiziSeries(text, userId);
       this.setState({ _seriesResults: series });
     } catch (error) {
-      if (this.mounted) this.context.snackbar.show(`Ошибка: ${failureText(error)}`);
+      if (this.mounted) this.context.snackbar.show(`Ошибка: ${errorText(error)}`);
     } finally {
       this.setState({ _isSearching: false });
     }
@@ -81,7 +83,7 @@ export class FandiziImportState extends ScreenState<FandiziImportFields> {
       const episodes = await ApiService.getFandiziEpisodes(seriesId, userId);
       this.setState({ _importEpisodes: allTicked(episodes) });
     } catch (error) {
-      if (this.mounted) this.context.snackbar.show(`Ошибка: ${failureText(error)}`);
+      if (this.mounted) this.context.snackbar.show(`Ошибка: ${errorText(error)}`);
     } finally {
       this.setState({ _isLoadingEpisodes: false });
     }
@@ -109,13 +111,13 @@ export class FandiziImportState extends ScreenState<FandiziImportFields> {
     this.setState({ _isImporting: true });
     try {
       const userId = (await currentUserId()) ?? '';
-      requireSuccess(await ApiService.importFandiziEpisodes(ticked, this.serialId, userId));
+      requireDone(await ApiService.importFandiziEpisodes(ticked, this.serialId, userId));
       this.onImported();
       this.context.snackbar.show(`Успешно импортировано ${ticked.length} эпизодов`);
     } catch (error) {
       if (!this.mounted) return;
       this.setState({ _isImporting: false });
-      this.context.snackbar.show(`Ошибка: ${failureText(error)}`);
+      this.context.snackbar.show(`Ошибка: ${errorText(error)}`);
     }
   }
 }

@@ -1,12 +1,12 @@
 // The push sender: a title, a text and an optional picture to everyone or to one interface language.
 // A sent message empties the fields and keeps the audience for the next one.
-import { ApiService } from '../../services/api_service.ts';
+import { type PushNotice, sendNotification } from '../../services/admin_api.ts';
+import { errorText } from '../../services/debug_log.ts';
 import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
-import { failureText } from '../admin_common/admin_failures.ts';
 
-export type PushTarget = 'all' | 'ru' | 'uz';
+export type PushTarget = PushNotice['target'];
 
 export const pushTargets: ReadonlyArray<{ label: string; value: PushTarget }> = [
   { label: 'Всем (RU и UZ)', value: 'all' },
@@ -55,18 +55,13 @@ export class AdminNotificationsTabState extends ScreenState<AdminNotificationsTa
     this.setState({ _isSending: true });
     try {
       const userId = (await currentUserId()) ?? '';
-      await ApiService.sendAdminNotification(
-        userId,
-        title,
-        body,
-        this.state.imageUrl.trim(),
-        this.state._target,
-      );
+      const { imageUrl, _target } = this.state;
+      await sendNotification(userId, { title, body, imageUrl: imageUrl.trim(), target: _target });
       if (!this.mounted) return;
       snackbar.show('Рассылка успешно отправлена!', { variant: 'success' });
       this.setState({ title: '', body: '', imageUrl: '' });
     } catch (error) {
-      if (this.mounted) snackbar.show(`Ошибка: ${failureText(error)}`, { variant: 'error' });
+      if (this.mounted) snackbar.show(`Ошибка: ${errorText(error)}`, { variant: 'error' });
     } finally {
       this.setState({ _isSending: false });
     }

@@ -1,11 +1,13 @@
 // Title requests waiting for the catalog: mark one as added, which tells its user and takes it off
 // the list. The button stays usable while a mark runs; a second press sends the mark again.
+
+import { requireDone } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { errorText } from '../../services/debug_log.ts';
 import { asMap, type JsonList, textOf, tolerantInt } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
-import { failureText, requireSuccess } from '../admin_common/admin_failures.ts';
 
 export interface AdminRequestsTabFields {
   _requests: JsonList;
@@ -36,7 +38,7 @@ export class AdminRequestsTabState extends ScreenState<AdminRequestsTabFields> {
     } catch (error) {
       if (!this.mounted) return;
       this.setState({ _isLoading: false });
-      this.context.snackbar.show(`Xatolik: ${failureText(error)}`);
+      this.context.snackbar.show(`Xatolik: ${errorText(error)}`);
     }
   }
 
@@ -49,12 +51,12 @@ export class AdminRequestsTabState extends ScreenState<AdminRequestsTabFields> {
   async _markAdded(requestId: number, title: string, userId: string): Promise<void> {
     try {
       const adminId = (await currentUserId()) ?? '';
-      requireSuccess(await ApiService.markRequestAdded(requestId, title, userId, adminId));
+      requireDone(await ApiService.markRequestAdded(requestId, title, userId, adminId));
       if (!this.mounted) return;
       void this._loadRequests();
       this.context.snackbar.show('Marked as added!', { variant: 'success' });
     } catch (error) {
-      if (this.mounted) this.context.snackbar.show(`Xatolik: ${failureText(error)}`, { variant: 'error' });
+      if (this.mounted) this.context.snackbar.show(`Xatolik: ${errorText(error)}`, { variant: 'error' });
     }
   }
 }

@@ -1,13 +1,14 @@
 // The serials editor: the catalog's titles with a title search done here and three filters the
 // service applies, delete with confirmation, and the add/edit sheet.
 import type { ReactNode } from 'react';
+import { requireDone } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { errorText } from '../../services/debug_log.ts';
 import { asList, asMap, type JsonList, type JsonMap, textOf } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
-import { failureText, requireSuccess } from '../admin_common/admin_failures.ts';
 import { matchingTitles } from './serial_rows.ts';
 
 export type SerialFilter = 'genre' | 'country' | 'translation';
@@ -98,7 +99,7 @@ export class AdminSerialsTabState extends ScreenState<AdminSerialsTabFields> {
     } catch (error) {
       if (!this.mounted) return;
       this.setState({ _isLoading: false });
-      this.context.snackbar.show(`Ошибка загрузки: ${failureText(error)}`);
+      this.context.snackbar.show(`Ошибка загрузки: ${errorText(error)}`);
     }
   }
 
@@ -127,10 +128,10 @@ export class AdminSerialsTabState extends ScreenState<AdminSerialsTabFields> {
     if (yes !== true || !this.mounted) return;
     try {
       const userId = (await currentUserId()) ?? '';
-      requireSuccess(await ApiService.callAdminManage(userId, 'delete_serial', [['id', textOf(id)]]));
+      requireDone(await ApiService.callAdminManage(userId, 'delete_serial', [['id', textOf(id)]]));
       if (this.mounted) await this._loadSerials();
     } catch (error) {
-      if (this.mounted) this.context.snackbar.show(`Ошибка: ${failureText(error)}`);
+      if (this.mounted) this.context.snackbar.show(`Ошибка: ${errorText(error)}`);
     }
   }
 

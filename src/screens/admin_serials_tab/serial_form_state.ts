@@ -2,13 +2,14 @@
 // database, and a sheet that stays open with what was typed when the save fails.
 
 import type { ReactNode } from 'react';
+import { requireDone } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { errorText } from '../../services/debug_log.ts';
 import { asMap, type JsonMap, textOf } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
-import { failureText, requireSuccess } from '../admin_common/admin_failures.ts';
 import type { TmdbFill } from './tmdb_records.ts';
 
 /** The form's fields in the order the sheet shows them and the request sends them. */
@@ -111,14 +112,14 @@ export class SerialFormState extends ScreenState<SerialFormFields> {
       const fields: [string, string][] = requestOrder.map((key) => [key, this.state.values[key]]);
       if (this.record) fields.push(['id', textOf(this.record.id)]);
       const action = this.record ? 'edit_serial' : 'add_serial';
-      requireSuccess(await ApiService.callAdminManage(userId, action, fields));
+      requireDone(await ApiService.callAdminManage(userId, action, fields));
       // The list is reloaded even when the sheet was closed while the save ran.
       if (this.mounted) this.close();
       this.onSaved();
     } catch (error) {
       if (!this.mounted) return;
       this.setState({ _isSaving: false });
-      this.context.snackbar.show(`Ошибка: ${failureText(error)}`);
+      this.context.snackbar.show(`Ошибка: ${errorText(error)}`);
     }
   }
 }

@@ -1,8 +1,9 @@
 // The film-database lookup dialog: search series and films, pick one, hand its fill record back to the
 // serial form. Closing without a pick returns nothing and leaves the form as it was.
+
+import { errorText } from '../../services/debug_log.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
-import { failureText } from '../admin_common/admin_failures.ts';
 import { getTmdbDetails, searchTmdb } from './tmdb_client.ts';
 import { type TmdbFill, type TmdbSearchResult, tmdbFill, tmdbSearchResults } from './tmdb_records.ts';
 
@@ -39,7 +40,7 @@ export class TmdbSearchState extends ScreenState<TmdbSearchFields> {
       if (answer.status === 200) this.setState({ _results: tmdbSearchResults(answer.body) });
       else this.context.snackbar.show('Ошибка TMDB (код не 200)');
     } catch (error) {
-      if (this.mounted && trigger === 'field') this.context.snackbar.show(`Ошибка: ${failureText(error)}`);
+      if (this.mounted && trigger === 'field') this.context.snackbar.show(`Ошибка: ${errorText(error)}`);
     } finally {
       this.setState({ _isLoading: false });
     }
@@ -56,7 +57,7 @@ export class TmdbSearchState extends ScreenState<TmdbSearchFields> {
       }
       this.context.snackbar.show('Ошибка получения деталей TMDB');
     } catch (error) {
-      if (this.mounted) this.context.snackbar.show(`Ошибка: ${failureText(error)}`);
+      if (this.mounted) this.context.snackbar.show(`Ошибка: ${errorText(error)}`);
     } finally {
       this.setState({ _isLoading: false });
     }

@@ -1,13 +1,14 @@
 // The shorts of one serial: change a caption or delete a short. New shorts come from the upload tab.
 import type { ReactNode } from 'react';
+import { getSerialShorts, requireDone } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { errorText } from '../../services/debug_log.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import { asMap, type JsonList, type JsonMap, tolerantInt } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
-import { failureText, requireSuccess } from '../admin_common/admin_failures.ts';
 import { firstSerialId } from '../admin_common/serial_choice.ts';
 
 export interface AdminShortsTabFields {
@@ -66,12 +67,12 @@ export class AdminShortsTabState extends ScreenState<AdminShortsTabFields> {
     this.setState({ _isLoadingShorts: true });
     try {
       const userId = (await currentUserId()) ?? '';
-      const shorts = await ApiService.getAdminShorts(userId, serialId);
+      const shorts = await getSerialShorts(userId, serialId);
       this.setState({ _shorts: shorts, _isLoadingShorts: false });
     } catch (error) {
       if (!this.mounted) return;
       this.setState({ _isLoadingShorts: false });
-      this.context.snackbar.show(`${tr('admin_error_load_episodes')} ${failureText(error)}`);
+      this.context.snackbar.show(`${tr('admin_error_load_episodes')} ${errorText(error)}`);
     }
   }
 
@@ -81,12 +82,12 @@ export class AdminShortsTabState extends ScreenState<AdminShortsTabFields> {
     try {
       const userId = (await currentUserId()) ?? '';
       const fields: [string, string][] = [['short_id', String(shortId)]];
-      requireSuccess(await ApiService.callAdminManage(userId, 'delete_short_db', fields));
+      requireDone(await ApiService.callAdminManage(userId, 'delete_short_db', fields));
       if (!this.mounted) return;
       this.context.snackbar.show(tr('admin_short_deleted'), { variant: 'success' });
       await this._loadShorts();
     } catch (error) {
-      if (this.mounted) this.context.snackbar.show(`${tr('admin_error_delete')} ${failureText(error)}`);
+      if (this.mounted) this.context.snackbar.show(`${tr('admin_error_delete')} ${errorText(error)}`);
     }
   }
 

@@ -1,10 +1,12 @@
 // The caption sheet of one short: the caption is sent trimmed, and an empty one is a valid caption.
+
+import { requireDone } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { errorText } from '../../services/debug_log.ts';
 import { asMap, textOf } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
-import { failureText, requireSuccess } from '../admin_common/admin_failures.ts';
 
 export interface ShortCaptionFields {
   caption: string;
@@ -42,13 +44,13 @@ export class ShortCaptionState extends ScreenState<ShortCaptionFields> {
         ['short_id', this.shortId],
         ['caption', this.state.caption.trim()],
       ];
-      requireSuccess(await ApiService.callAdminManage(userId, 'edit_short', fields));
+      requireDone(await ApiService.callAdminManage(userId, 'edit_short', fields));
       if (this.mounted) this.close();
       this.onSaved();
     } catch (error) {
       if (!this.mounted) return;
       this.setState({ _isSaving: false });
-      this.context.snackbar.show(`Ошибка: ${failureText(error)}`);
+      this.context.snackbar.show(`Ошибка: ${errorText(error)}`);
     }
   }
 }
