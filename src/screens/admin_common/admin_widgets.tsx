@@ -1,6 +1,6 @@
 // The pieces every administration tab is built from: captioned fields, list cards, a confirmation
 // dialog, a drop-down that opens under a finger, the floating buttons and the empty/loading states.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { Icon, type IconName, PathIcon } from '../../ui/icons.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { Spinner } from '../../ui/widgets.tsx';
@@ -27,11 +27,15 @@ export function AdminField({
   testId?: string;
   onSubmit?: () => void;
 }) {
+  const id = useId();
   return (
-    <label className="admin-field">
-      <span className="admin-field-label">{label}</span>
+    <div className="admin-field">
+      <label className="admin-field-label" htmlFor={id}>
+        {label}
+      </label>
       {lines > 1 ? (
         <textarea
+          id={id}
           className="admin-input"
           rows={lines}
           value={value}
@@ -41,6 +45,7 @@ export function AdminField({
         />
       ) : (
         <input
+          id={id}
           className="admin-input"
           value={value}
           placeholder={placeholder}
@@ -56,7 +61,7 @@ export function AdminField({
           }}
         />
       )}
-    </label>
+    </div>
   );
 }
 

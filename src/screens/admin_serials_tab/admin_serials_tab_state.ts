@@ -135,12 +135,12 @@ export class AdminSerialsTabState extends ScreenState<AdminSerialsTabFields> {
     }
   }
 
-  _showEditDialog(record?: JsonMap): Promise<void | undefined> {
+  _showEditDialog(record?: JsonMap): Promise<void> {
     const onSaved = () => {
       if (this.mounted) void this._loadSerials();
     };
-    return this.context.navigator.showBottomSheet<void>((close) =>
-      this.views.serialForm(record ?? null, onSaved, close),
-    );
+    return this.context.navigator
+      .showBottomSheet<void>((close) => this.views.serialForm(record ?? null, onSaved, close))
+      .then(() => {});
   }
 }
