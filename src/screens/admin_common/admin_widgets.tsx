@@ -351,3 +351,18 @@ export function BusyButton({
     </button>
   );
 }
+
+/** A small poster, or the film icon when there is none or it cannot be loaded. */
+export function PosterThumb({ src, width }: { src: string; width: number }) {
+  const [failedFor, setFailedFor] = useState<string | null>(null);
+  const shown = src !== '' && failedFor !== src;
+  return (
+    <div className="admin-poster" style={{ width, height: Math.round(width * 1.44) }}>
+      {shown ? (
+        <img src={src} alt="" loading="lazy" decoding="async" onError={() => setFailedFor(src)} />
+      ) : (
+        <Icon name="film" size={Math.min(24, width - 16)} />
+      )}
+    </div>
+  );
+}
