@@ -1,5 +1,6 @@
 // The administrator edits the catalog in the panel and the viewer's pages show it: a serial filled from
 // the film-database lookup, an episode added by address, and episodes imported from the external catalog.
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   aziz,
@@ -13,6 +14,23 @@ import {
 import { journeyPerFile, topPage } from './harness.ts';
 
 const journey = journeyPerFile();
+
+/** Picks the serial through the panel's picker and its search dialog. */
+async function pickSerial(page: Page, tab: Locator, search: string, title: string): Promise<void> {
+  await tap(tab.locator('[data-testid="serial-selector"]'));
+  const dialog = page.locator('[data-testid="serial-search-dialog"]');
+  await dialog.locator('input').fill(search);
+  await tap(dialog.getByRole('button', { name: title, exact: true }));
+  await dialog.waitFor({ state: 'detached' });
+  await expect(tab.locator('[data-testid="serial-selector"]').innerText()).resolves.toContain(title);
+}
+
+async function openSerialPage(page: Page, serialId: number): Promise<Locator> {
+  await page.goto(`${journey.service.url}/detail?id=${serialId}`);
+  const detail = topPage(page, 'DetailScreen');
+  await detail.locator('[data-testid="episode-block"]').waitFor({ timeout: 15_000 });
+  return detail;
+}
 
 describe('catalog editing in the admin panel', () => {
   it('adds a serial filled from the film database, finds it in the catalog and search, edits and deletes it', async () => {
@@ -94,6 +112,71 @@ describe('catalog editing in the admin panel', () => {
     const after = (await serviceJson(journey, '/api/serials/index.php?search=Sinov&limit=5'))
       .data as unknown[];
     expect(after).toEqual([]);
+    await page.context().close();
+  });
+
+  it("adds an episode by address and plays it on the serial's page", async () => {
+    const page = await signedInPhone(journey, aziz);
+    const admin = await openAdminTab(page, 'episodes');
+    const tab = admin.locator('[data-testid="admin-episodes-tab"]');
+    await pickSerial(page, tab, 'Босфор', 'Шёпот Босфора');
+    await tab.locator('[data-testid^="episode-row-"]').first().waitFor();
+
+    await tap(tab.locator('[data-testid="episodes-add"]'));
+    const form = page.locator('[data-testid="episode-form"]');
+    const proposed = Number(await form.locator('[data-testid="episode-field-number"]').inputValue());
+    expect(proposed).toBeGreaterThan(1);
+    await tap(form.locator('[data-testid="episode-form-save"]'));
+    await messageShown(page, 'Заполните все поля');
+    await form.locator('[data-testid="episode-field-number"]').fill('1');
+    await form.locator('[data-testid="episode-field-title"]').fill('1-qism (Sinov)');
+    await form.locator('[data-testid="episode-field-url"]').fill(`${journey.service.url}/media/clip2.mp4`);
+    await tap(form.locator('[data-testid="episode-form-save"]'));
+    await form.waitFor({ state: 'detached' });
+    await tab.getByText('Эпизод 1: 1-qism (Sinov)').waitFor();
+
+    const detail = await openSerialPage(page, 1);
+    await tap(detail.locator('.translation-chip', { hasText: /^Sinov\(1\)$/ }));
+    await tap(detail.locator('.episode-row[data-episode="1"] .episode-thumb'));
+    await topPage(page, 'PlayerScreen').waitFor({ timeout: 5000 });
+    await page.waitForFunction(
+      () => {
+        const video = document.querySelector<HTMLVideoElement>('section.nav-page-top video');
+        return !!video && video.currentSrc.endsWith('/media/clip2.mp4') && video.currentTime > 0.5;
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
+    await page.context().close();
+  });
+
+  it("imports the six episodes of one translation from the external catalog and groups them on the serial's page", async () => {
+    const page = await signedInPhone(journey, aziz);
+    const admin = await openAdminTab(page, 'episodes');
+    const tab = admin.locator('[data-testid="admin-episodes-tab"]');
+    await pickSerial(page, tab, 'Босфор', 'Шёпот Босфора');
+
+    await tap(tab.locator('[data-testid="episodes-import"]'));
+    const sheet = page.locator('[data-testid="fandizi-import"]');
+    await sheet.locator('[data-testid="fandizi-query"]').fill('Qahramon');
+    await tap(sheet.locator('[data-testid="fandizi-search"]'));
+    await tap(sheet.locator('[data-testid="fandizi-series-501"]'));
+    const toggleAll = sheet.locator('[data-testid="fandizi-toggle-all"]');
+    await expect(toggleAll.innerText()).resolves.toContain('Снять всё (12)');
+    await tap(sheet.locator('[data-testid="fandizi-chip-Ru-Dublyaj"]'));
+    await expect(sheet.locator('[data-testid="fandizi-count"]').innerText()).resolves.toBe('✓ 6');
+    await expect(toggleAll.innerText()).resolves.toContain('Выбрать всё (12)');
+    await tap(sheet.locator('[data-testid="fandizi-import-run"]'));
+    await sheet.waitFor({ state: 'detached' });
+    await messageShown(page, 'Успешно импортировано 6 эпизодов');
+    await tab.getByText('Эпизод 6: 6-qism (Uz-Tarjima)').waitFor();
+
+    const detail = await openSerialPage(page, 1);
+    const chip = detail.locator('.translation-chip', { hasText: /^Uz-Tarjima\(6\)$/ });
+    await tap(chip);
+    await expect(detail.locator('.translation-chip-selected').innerText()).resolves.toBe('Uz-Tarjima(6)');
+    await expect(detail.locator('.episode-row').count()).resolves.toBeGreaterThan(0);
+    await expect(detail.locator('.translation-chip', { hasText: /^Ru-Dublyaj/ }).count()).resolves.toBe(0);
     await page.context().close();
   });
 });
