@@ -1,6 +1,7 @@
 // The episodes editor: the chosen serial's stored episodes, add/edit by address, delete with
 // confirmation, and the import from the external catalog.
 import type { ReactNode } from 'react';
+import { serialIdOf } from '../../components/serial_search_dialog_state.ts';
 import { getStoredEpisodes, requireDone } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { errorText } from '../../services/debug_log.ts';
@@ -9,9 +10,8 @@ import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
-import { firstSerialId } from '../admin_common/serial_choice.ts';
+import { nextFreeEpisodeNumber } from '../admin_s3_tab/episode_numbering.ts';
 import type { EpisodeFormArgs } from './episode_form_state.ts';
-import { nextEpisodeNumber } from './episode_rows.ts';
 
 export interface AdminEpisodesTabFields {
   _serials: JsonList;
@@ -52,7 +52,11 @@ export class AdminEpisodesTabState extends ScreenState<AdminEpisodesTabFields> {
   async _loadSerials(): Promise<void> {
     try {
       const serials = await ApiService.getSerials({ limit: 2000 });
-      this.setState({ _serials: serials, _selectedSerialId: firstSerialId(serials), _isLoading: false });
+      this.setState({
+        _serials: serials,
+        _selectedSerialId: serials.length > 0 ? serialIdOf(serials[0]) : null,
+        _isLoading: false,
+      });
     } catch {
       this.setState({ _isLoading: false });
       return;
@@ -104,7 +108,7 @@ export class AdminEpisodesTabState extends ScreenState<AdminEpisodesTabFields> {
     const args: EpisodeFormArgs = {
       serialId,
       record: record ?? null,
-      nextNumber: nextEpisodeNumber(this.state._episodes),
+      nextNumber: nextFreeEpisodeNumber(this.state._episodes),
     };
     return this.context.navigator
       .showBottomSheet<void>((close) => this.views.episodeForm(args, this._reloadIfShown, close))

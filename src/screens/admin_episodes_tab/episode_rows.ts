@@ -1,24 +1,12 @@
-// Small rules of the episodes editor that several of its parts share.
+// How the episodes editor tells messenger post links from other video addresses.
 import { config } from '../../config.ts';
-import { asMap, type JsonList, textOf } from '../../services/records.ts';
-
-const wholeNumber = /^\s*[+-]?\d+\s*$/;
-
-/** One past the largest episode number that reads as a whole number; 1 for none. */
-export function nextEpisodeNumber(episodes: JsonList): number {
-  let largest = 0;
-  for (const raw of episodes) {
-    const text = textOf(asMap(raw).episode_number);
-    if (wholeNumber.test(text)) largest = Math.max(largest, Number(text));
-  }
-  return largest + 1;
-}
+import { isMessengerPostLink } from '../../services/records.ts';
 
 export type VideoSource = 'S3' | 'Telegram';
 
 /** Messenger post links are "Telegram"; any other address, "S3". */
 export function videoSourceOf(url: string): VideoSource {
-  return url.includes(`${config.messengerLinkHost}/`) ? 'Telegram' : 'S3';
+  return isMessengerPostLink(url) ? 'Telegram' : 'S3';
 }
 
 /** The example shown in the address field's label for a messenger post. */

@@ -1,5 +1,6 @@
 // The shorts of one serial: change a caption or delete a short. New shorts come from the upload tab.
 import type { ReactNode } from 'react';
+import { serialIdOf } from '../../components/serial_search_dialog_state.ts';
 import { getSerialShorts, requireDone } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { errorText } from '../../services/debug_log.ts';
@@ -9,7 +10,6 @@ import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
-import { firstSerialId } from '../admin_common/serial_choice.ts';
 
 export interface AdminShortsTabFields {
   _serials: JsonList;
@@ -48,7 +48,11 @@ export class AdminShortsTabState extends ScreenState<AdminShortsTabFields> {
   async _loadSerials(): Promise<void> {
     try {
       const serials = await ApiService.getSerials({ limit: 2000 });
-      this.setState({ _serials: serials, _selectedSerialId: firstSerialId(serials), _isLoading: false });
+      this.setState({
+        _serials: serials,
+        _selectedSerialId: serials.length > 0 ? serialIdOf(serials[0]) : null,
+        _isLoading: false,
+      });
     } catch {
       this.setState({ _isLoading: false });
       return;
