@@ -38,6 +38,17 @@ describe('catalog editing in the admin panel', () => {
     const admin = await openAdminTab(page, 'serials');
     const tab = admin.locator('[data-testid="admin-serials-tab"]');
     await tab.locator('[data-testid^="serial-row-"]').first().waitFor();
+    const allRows = await tab.locator('[data-testid^="serial-row-"]').count();
+
+    // A genre narrows the list on the service; the reset button brings every title back.
+    await tap(tab.locator('[data-testid="serials-filter-genre"]'));
+    await tap(tab.getByRole('option', { name: 'Исторический', exact: true }));
+    const reset = tab.getByRole('button', { name: 'Сбросить фильтры' });
+    await reset.waitFor();
+    await expect.poll(() => tab.locator('[data-testid^="serial-row-"]').count()).toBeLessThan(allRows);
+    await tap(reset);
+    await reset.waitFor({ state: 'detached' });
+    await expect.poll(() => tab.locator('[data-testid^="serial-row-"]').count()).toBe(allRows);
 
     await tap(tab.locator('[data-testid="serials-add"]'));
     const form = page.locator('[data-testid="serial-form"]');

@@ -56,24 +56,27 @@ export function AdminSerialsTab() {
   return (
     <div className="admin-tool" data-testid="admin-serials-tab">
       <div className="admin-band">
-        <AdminSearchBox
-          value={fields.searchText}
-          placeholder="Поиск по названию..."
-          testId="serials-search"
-          onChange={(text) => state.setSearchText(text)}
-          onSubmit={() => void state._loadSerials()}
-          onClear={() => state.clearSearch()}
-        />
+        {/* The reset button shares the search row, so setting a filter moves nothing below. */}
+        <div className="serials-search-row">
+          <AdminSearchBox
+            value={fields.searchText}
+            placeholder="Поиск по названию..."
+            testId="serials-search"
+            onChange={(text) => state.setSearchText(text)}
+            onSubmit={() => void state._loadSerials()}
+            onClear={() => state.clearSearch()}
+          />
+          {state.hasFilter && (
+            <button type="button" className="btn-text serials-reset" onClick={() => state.resetFilters()}>
+              Сбросить фильтры
+            </button>
+          )}
+        </div>
         <div className="serials-filters">
           {_buildDropdown('genre', 'Жанр', fields._genres, fields._genreFilter)}
           {_buildDropdown('country', 'Страна', fields._countries, fields._countryFilter)}
           {_buildDropdown('translation', 'Перевод', fields._voiceovers, fields._translationFilter)}
         </div>
-        {state.hasFilter && (
-          <button type="button" className="btn-text serials-reset" onClick={() => state.resetFilters()}>
-            Сбросить фильтры
-          </button>
-        )}
       </div>
       <div className="admin-tool-scroll">
         <AdminListBody
