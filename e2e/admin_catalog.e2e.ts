@@ -139,6 +139,8 @@ describe('catalog editing in the admin panel', () => {
     expect(proposed).toBeGreaterThan(1);
     await tap(form.locator('[data-testid="episode-form-save"]'));
     await messageShown(page, 'Заполните все поля');
+    // The message lies over the sheet's button until it goes.
+    await page.locator('.snackbar').waitFor({ state: 'detached' });
     await form.locator('[data-testid="episode-field-number"]').fill('1');
     await form.locator('[data-testid="episode-field-title"]').fill('1-qism (Sinov)');
     await form.locator('[data-testid="episode-field-url"]').fill(`${journey.service.url}/media/clip2.mp4`);

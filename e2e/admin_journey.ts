@@ -1,7 +1,10 @@
 // What the administration journeys share: a phone signed in as the demo administrator Aziz (id 1), the
-// way into one tab of the panel from the profile, and taps with a finger.
+// way into one tab of the panel from the profile.
 import type { Locator, Page } from 'playwright-core';
 import { type Journey, newPhonePage, seedPreferences, topPage } from './harness.ts';
+import { tap } from './touch.ts';
+
+export { tap } from './touch.ts';
 
 export const aziz = {
   is_logged_in: true,
@@ -19,12 +22,6 @@ export const malika = {
   user_tg_id: '700000002',
   user_username: 'malika_uz',
 };
-
-/** A finger's tap on the element, scrolled into view first. */
-export async function tap(locator: Locator): Promise<void> {
-  await locator.scrollIntoViewIfNeeded();
-  await locator.tap();
-}
 
 /** A fresh phone signed in with the given session, on the main screen (or the page of the path). */
 export async function signedInPhone(journey: Journey, session: object, path = '/'): Promise<Page> {

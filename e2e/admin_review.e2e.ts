@@ -89,6 +89,7 @@ describe('shorts, requests and pushes in the admin panel', () => {
     const tab = admin.locator('[data-testid="admin-notifications-tab"]');
     await tap(tab.locator('[data-testid="push-send"]'));
     await messageShown(page, 'Заголовок и текст обязательны');
+    await page.locator('.snackbar').waitFor({ state: 'detached' });
 
     await tap(tab.locator('[data-testid="push-target"]'));
     await tap(tab.getByRole('option', { name: 'Только Русская аудитория' }));

@@ -7,6 +7,7 @@ import { type AdminTabKey, type AdminTabSpec, tabLabel } from './admin_tabs.ts';
 
 /** The tools built so far. */
 const tabViews: Partial<Record<AdminTabKey, ComponentType>> = {
+  s3: lazyView(() => import('../admin_s3_tab/admin_s3_tab.tsx').then((m) => m.AdminS3Tab)),
   serials: lazyView(() =>
     import('../admin_serials_tab/admin_serials_tab.tsx').then((m) => m.AdminSerialsTab),
   ),
