@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { standinBuildSettings } from './scripts/film_database_standin.mjs';
 
 /** The origin of a configured service address, when it is another origin than the page's. */
 function serviceOrigin(url: string | undefined): string | null {
@@ -47,6 +48,8 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  // Without film-database settings of its own, a build looks things up in the local service's stand-in.
+  Object.assign(process.env, standinBuildSettings({ ...process.env, ...env }));
   return {
     plugins: [react(), contentSecurityPolicy(env)],
     build: {

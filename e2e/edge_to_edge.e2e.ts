@@ -57,7 +57,10 @@ describe('edge to edge under the system bars', () => {
     await withSystemBars(page);
     await page.goto(journey.service.url);
     await topPage(page, 'MainScreen').waitFor();
-    expect(await outsideSafeArea(page, ['.tab-app-bar .icon-button', '.bottom-nav-item'])).toEqual([]);
+    // The page slides in; under load the first measure can fall inside that animation.
+    await expect
+      .poll(() => outsideSafeArea(page, ['.tab-app-bar .icon-button', '.bottom-nav-item']))
+      .toEqual([]);
     await context.close();
   });
 });

@@ -80,7 +80,7 @@ describe('watching', () => {
     const page = await phone();
     await openSerial(page);
     await expect(selectedChip(page).innerText()).resolves.toMatch(/^Uz-Озвучка\(/);
-    await tap(page, detail(page).locator('.translation-chip').filter({ hasText: /^Ru\(/ }));
+    await tap(detail(page).locator('.translation-chip').filter({ hasText: /^Ru\(/ }));
     await expect(selectedChip(page).innerText()).resolves.toMatch(/^Ru\(/);
 
     // Leave, start the app again, and come back to the serial: it opens on Ru.
@@ -91,8 +91,8 @@ describe('watching', () => {
 
     // A five-second episode runs out and the countdown starts the next one, still in Ru.
     const number = await ruEpisodeOn('clip1.mp4');
-    if (!(await row(page, number).isVisible())) await tap(page, detail(page).locator('.episode-more'));
-    await tap(page, row(page, number).locator('.episode-thumb'));
+    if (!(await row(page, number).isVisible())) await tap(detail(page).locator('.episode-more'));
+    await tap(row(page, number).locator('.episode-thumb'));
     const player = topPage(page, 'PlayerScreen');
     await player.locator('[data-testid="countdown"]').waitFor({ timeout: 20_000 });
     await player.locator('[data-testid="countdown"]').waitFor({ state: 'detached', timeout: 10_000 });
@@ -105,10 +105,10 @@ describe('watching', () => {
     const number = await ruEpisodeOn('clip2.mp4');
     const page = await phone();
     await openSerial(page);
-    await tap(page, detail(page).locator('.translation-chip').filter({ hasText: /^Ru\(/ }));
-    if (!(await row(page, number).isVisible())) await tap(page, detail(page).locator('.episode-more'));
+    await tap(detail(page).locator('.translation-chip').filter({ hasText: /^Ru\(/ }));
+    if (!(await row(page, number).isVisible())) await tap(detail(page).locator('.episode-more'));
     // Watched on the phone for a while: that place is stored when the player closes.
-    await tap(page, row(page, number).locator('.episode-thumb'));
+    await tap(row(page, number).locator('.episode-thumb'));
     await phonePlayedPast(page, 8);
     await page.goBack();
     await row(page, number).locator('.episode-progress').waitFor({ timeout: 5000 });
@@ -134,7 +134,7 @@ describe('watching', () => {
 
     // The next player hands its episode over, at the place the phone had reached.
     await openSerial(page);
-    await tap(page, row(page, number).locator('.episode-thumb'));
+    await tap(row(page, number).locator('.episode-thumb'));
     const remote = topPage(page, 'PlayerScreen').getByTestId('tv-remote');
     await remote.waitFor({ timeout: 10_000 });
     await tv.waitForFunction(
@@ -151,7 +151,7 @@ describe('watching', () => {
     const before = await tv.evaluate(
       () => (document.getElementById('tv-video') as HTMLVideoElement).currentTime,
     );
-    await tap(page, remote.getByRole('button', { name: 'seek_forward' }));
+    await tap(remote.getByRole('button', { name: 'seek_forward' }));
     await tv.waitForFunction(
       (from) => (document.getElementById('tv-video') as HTMLVideoElement).currentTime >= from + 9,
       before,
@@ -174,7 +174,7 @@ describe('watching', () => {
     );
 
     // Disconnecting: the phone goes on where the TV was.
-    await tap(page, remote.getByTestId('tv-disconnect'));
+    await tap(remote.getByTestId('tv-disconnect'));
     await remote.waitFor({ state: 'detached', timeout: 10_000 });
     await tv.waitForFunction(() => document.body.dataset.state === 'disconnected', undefined, {
       timeout: 10_000,
@@ -212,9 +212,9 @@ describe('watching', () => {
 
     const number = await ruEpisodeOn('clip2.mp4');
     await openSerial(page);
-    await tap(page, detail(page).locator('.translation-chip').filter({ hasText: /^Ru\(/ }));
-    if (!(await row(page, number).isVisible())) await tap(page, detail(page).locator('.episode-more'));
-    await tap(page, row(page, number).locator('.episode-thumb'));
+    await tap(detail(page).locator('.translation-chip').filter({ hasText: /^Ru\(/ }));
+    if (!(await row(page, number).isVisible())) await tap(detail(page).locator('.episode-more'));
+    await tap(row(page, number).locator('.episode-thumb'));
     await phonePlayedPast(page, 0.5);
     await held(1);
     // The lock screen and the headset know what plays.
@@ -227,9 +227,9 @@ describe('watching', () => {
 
     const player = topPage(page, 'PlayerScreen');
     await showControls(page);
-    await tap(page, player.getByRole('button', { name: 'pause' }));
+    await tap(player.getByRole('button', { name: 'pause' }));
     await held(0);
-    await tap(page, player.getByRole('button', { name: 'play' }));
+    await tap(player.getByRole('button', { name: 'play' }));
     await held(1);
     await page.goBack();
     await detail(page).waitFor({ timeout: 5000 });

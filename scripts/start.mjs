@@ -2,6 +2,7 @@
 // same origin (http://127.0.0.1:8080 unless PORT says otherwise).
 import { spawn, spawnSync } from 'node:child_process';
 import { ensureFfmpeg, ensurePackages, repoRoot } from './ensure.mjs';
+import { standinApiKey } from './film_database_standin.mjs';
 
 ensurePackages();
 ensureFfmpeg();
@@ -11,6 +12,7 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const service = spawn('npx', ['tsx', 'server/src/main.ts', ...process.argv.slice(2)], {
   cwd: repoRoot,
   stdio: 'inherit',
+  env: { ...process.env, TMDB_STANDIN_API_KEY: standinApiKey() },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));

@@ -24,6 +24,12 @@ function hostOf(url: string): string {
 
 const serviceBaseUrl = setting('VITE_SERVICE_BASE_URL', pageOrigin()).replace(/\/+$/, '');
 
+/** An address setting; one that starts with "/" is a path on the service's own host. */
+function addressSetting(name: string, fallback: string): string {
+  const value = setting(name, fallback).replace(/\/+$/, '');
+  return value.startsWith('/') ? `${serviceBaseUrl}${value}` : value;
+}
+
 export interface Config {
   /** Scheme and host of the service's server, without a trailing slash. */
   serviceBaseUrl: string;
@@ -39,7 +45,9 @@ export interface Config {
   messengerLinkHost: string;
   /** The app's own link scheme for deep links. */
   appLinkScheme: string;
+  /** Scheme and host of the film database's API; request paths start with "/3/". */
   tmdbApiBaseUrl: string;
+  /** Scheme and host of the film database's image server; picture paths start with "/t/p/". */
   tmdbImageBaseUrl: string;
   /** Never built in: supplied by the build of whoever runs the admin panel. */
   tmdbApiKey: string;
@@ -53,8 +61,8 @@ export const config: Config = {
   adminBotUrl: setting('VITE_ADMIN_BOT_URL', 'https://t.me/tovimaro_admin_bot'),
   messengerLinkHost: setting('VITE_MESSENGER_LINK_HOST', 't.me'),
   appLinkScheme: setting('VITE_APP_LINK_SCHEME', 'tovimaro'),
-  tmdbApiBaseUrl: setting('VITE_TMDB_API_BASE_URL', 'https://api.themoviedb.org/3'),
-  tmdbImageBaseUrl: setting('VITE_TMDB_IMAGE_BASE_URL', 'https://image.tmdb.org/t/p/w500'),
+  tmdbApiBaseUrl: addressSetting('VITE_TMDB_API_BASE_URL', 'https://api.themoviedb.org'),
+  tmdbImageBaseUrl: addressSetting('VITE_TMDB_IMAGE_BASE_URL', 'https://image.tmdb.org'),
   tmdbApiKey: setting('VITE_TMDB_API_KEY', ''),
 };
 

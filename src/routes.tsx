@@ -57,15 +57,11 @@ const SearchScreen = lazyView(() =>
 const SectionScreen = lazyView(() =>
   import('./screens/section_screen/section_screen.tsx').then((m) => m.SectionScreen),
 );
-const NotBuiltScreen = lazyView(() =>
-  import('./screens/not_built/not_built_screen.tsx').then((m) => m.NotBuiltScreen),
+const AdminScreen = lazyView(() =>
+  import('./screens/admin_screen/admin_screen.tsx').then((m) => m.AdminScreen),
 );
 
 export const splashPage: PageSpec = { name: 'SplashScreen', build: () => <SplashScreen /> };
-
-function notBuilt(name: string, title: string, args?: unknown): PageSpec {
-  return page(name, NotBuiltScreen, { title }, { args });
-}
 
 export const appRoutes: Routes = {
   main: () => page('MainScreen', MainScreen, {}),
@@ -85,5 +81,5 @@ export const appRoutes: Routes = {
   notifications: () => page('NotificationsScreen', NotificationsScreen, {}),
   shortsPlayer: ({ shorts, initialIndex }) =>
     page('ShortsPlayerScreen', ShortsPlayerScreen, { shorts, initialIndex }),
-  admin: () => notBuilt('AdminScreen', 'Admin'),
+  admin: () => page('AdminScreen', AdminScreen, {}),
 };

@@ -13,7 +13,34 @@ export function blobPickedFile(file: Blob, name = file instanceof File ? file.na
     size: file.size,
     mimeType: file.type || UNKNOWN_TYPE,
     read: async (start, end) => new Uint8Array(await file.slice(start, end).arrayBuffer()),
+    stream: () => file.stream() as ReadableStream<Uint8Array>,
   };
+}
+
+/**
+ * A stream of an address's bytes that fetches nothing until it is first read and then pulls one
+ * received piece per read, so a consumer that waits between reads keeps the file out of memory.
+ */
+export function lazyUrlStream(url: string): ReadableStream<Uint8Array> {
+  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        if (!reader) {
+          const response = await fetch(url, { cache: 'no-store' });
+          if (!response.ok || !response.body) {
+            throw new Error(`Could not read the file (status ${response.status})`);
+          }
+          reader = response.body.getReader();
+        }
+        const { done, value } = await reader.read();
+        if (done) controller.close();
+        else controller.enqueue(value);
+      },
+      cancel: (reason) => reader?.cancel(reason),
+    },
+    { highWaterMark: 0 },
+  );
 }
 
 /**
@@ -21,6 +48,9 @@ export function blobPickedFile(file: Blob, name = file instanceof File ? file.na
  * file always are. Closing the chooser fires 'cancel'.
  */
 export class WebFilePicker implements FilePickerFacility {
+  /** The browser hands over the File itself; there is no copy to delete. */
+  async clearTemporaryFiles(): Promise<void> {}
+
   pickVideo(): Promise<PickedFile | null> {
     return this.pick('video/*');
   }
@@ -62,6 +92,9 @@ function isCancellation(error: unknown): boolean {
  * the WebView streams that address through the Capacitor bridge, which is how the pieces are read.
  */
 export class NativeFilePicker implements FilePickerFacility {
+  /** The plugin answers with the content address of the picked file and copies nothing. */
+  async clearTemporaryFiles(): Promise<void> {}
+
   async pickVideo(): Promise<PickedFile | null> {
     return this.picked(() => FilePicker.pickVideos({ limit: 1, readData: false }));
   }
@@ -82,12 +115,14 @@ export class NativeFilePicker implements FilePickerFacility {
     if (!file) return null;
     if (file.blob) return blobPickedFile(file.blob, file.name);
     if (!file.path) throw new Error('The picked file cannot be read');
-    const reader = new SequentialUrlReader(Capacitor.convertFileSrc(file.path));
+    const url = Capacitor.convertFileSrc(file.path);
+    const reader = new SequentialUrlReader(url);
     return {
       name: file.name,
       size: file.size,
       mimeType: file.mimeType || UNKNOWN_TYPE,
       read: (start, end) => reader.read(start, end),
+      stream: () => lazyUrlStream(url),
     };
   }
 }

@@ -183,22 +183,41 @@ export class FakeClipboard implements ClipboardFacility {
 }
 
 /** A picked file backed by bytes in memory. */
+/** A picked file over bytes in memory; its stream hands them out in pieces of `pieceBytes`. */
 export function fakePickedFile(
   name: string,
   bytes: Uint8Array,
   mimeType = 'application/octet-stream',
+  pieceBytes = 65_536,
 ): PickedFile {
   return {
     name,
     size: bytes.length,
     mimeType,
     read: async (start, end) => bytes.slice(start, end),
+    stream: () => {
+      let offset = 0;
+      return new ReadableStream<Uint8Array>(
+        {
+          pull(controller) {
+            if (offset >= bytes.length) return controller.close();
+            controller.enqueue(bytes.slice(offset, offset + pieceBytes));
+            offset += pieceBytes;
+          },
+        },
+        { highWaterMark: 0 },
+      );
+    },
   };
 }
 
 export class FakeFilePicker implements FilePickerFacility {
   nextVideo: PickedFile | null = null;
   nextImage: PickedFile | null = null;
+  clearedTemporaryFiles = 0;
+  async clearTemporaryFiles() {
+    this.clearedTemporaryFiles++;
+  }
   async pickVideo() {
     return this.nextVideo;
   }

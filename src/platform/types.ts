@@ -75,9 +75,16 @@ export interface PickedFile {
   mimeType: string;
   /** Bytes [start, end). */
   read(start: number, end: number): Promise<Uint8Array>;
+  /**
+   * The bytes from the start as a stream that reads only as fast as it is consumed (large uploads);
+   * null when the file cannot be streamed. Each call starts a fresh stream.
+   */
+  stream(): ReadableStream<Uint8Array> | null;
 }
 
 export interface FilePickerFacility {
+  /** Deletes copies the picker made of earlier picks, where it makes any. */
+  clearTemporaryFiles(): Promise<void>;
   /** Null when the user cancelled. */
   pickVideo(): Promise<PickedFile | null>;
   pickImage(): Promise<PickedFile | null>;

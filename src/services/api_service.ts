@@ -2,44 +2,19 @@
 // checks the status and hands the decoded JSON to the caller; there is no session, cache or retry, and
 // the acting user is whatever "user_id" the caller passes. Failures raise ApiError with a fixed message,
 // except the few operations below that promise never to fail.
-import { config } from '../config.ts';
-import { httpClient } from '../platform/index.ts';
+import * as admin from './admin_api.ts';
 import { ApiError } from './api_error.ts';
+import { discardBody, type QueryValue, queryOf, send } from './api_transport.ts';
 import { debugLog, errorText } from './debug_log.ts';
 import { asMap, isJsonMap, type JsonList, type JsonMap, requireList, requireMap, textOf } from './records.ts';
 
 export { ApiError } from './api_error.ts';
-
-type QueryValue = string | number;
-
-/**
- * The query text "?k=v&k=v" in the order given. Every value is encoded as one URI component: for the
- * identifiers, tokens and fixed words the service hands out that changes nothing (they are made of
- * characters the encoding leaves alone), and it keeps any value that does hold "&", "#", "?" or a space
- * from splitting or ending the query.
- */
-function queryOf(pairs: ReadonlyArray<readonly [string, QueryValue]>): string {
-  return `?${pairs.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).join('&')}`;
-}
-
-/**
- * The base address is read on every call: tests and the build may point it elsewhere. Requests go
- * through the platform's HTTP client, which is the phone's own inside the Android app.
- */
-function send(pathAndQuery: string, init?: RequestInit): Promise<Response> {
-  return httpClient().fetch(`${config.serviceBaseUrl}${pathAndQuery}`, init);
-}
 
 const jsonContentType = { 'Content-Type': 'application/json' };
 
 /** Keys are written in the order the object literal lists them. */
 function postJson(path: string, body: JsonMap): Promise<Response> {
   return send(path, { method: 'POST', headers: jsonContentType, body: JSON.stringify(body) });
-}
-
-/** An answer whose body nobody reads still holds its connection until the body is released. */
-function discardBody(response: Response): void {
-  response.body?.cancel().catch(() => {});
 }
 
 /** Status 200: the decoded body. Any other status: the operation's message, without reading the body. */
@@ -345,4 +320,19 @@ export class ApiService {
     discardBody(response);
     if (response.status !== 200) throw new ApiError('Failed to send TV command');
   }
+
+  // ---- Administration (built in admin_api.ts) ----
+
+  static readonly callAdminManage = admin.callAdminManage;
+  static readonly importFandiziEpisodes = admin.importFandiziEpisodes;
+  static readonly uploadChunk = admin.uploadChunk;
+  static readonly finalizeUpload = admin.finalizeUpload;
+  static readonly checkUploadStatus = admin.checkUploadStatus;
+  static readonly listS3 = admin.listS3;
+  static readonly addS3Episode = admin.addS3Episode;
+  static readonly addS3Short = admin.addS3Short;
+  static readonly searchFandiziSeries = admin.searchFandiziSeries;
+  static readonly getFandiziEpisodes = admin.getFandiziEpisodes;
+  static readonly getAdminRequests = admin.getAdminRequests;
+  static readonly markRequestAdded = admin.markRequestAdded;
 }

@@ -176,11 +176,16 @@ export function contentTypeOf(record: unknown): ContentType {
   return asMap(record).type === 'film' ? 'film' : 'serial';
 }
 
+/** An address holding the messenger's public link host followed by "/". */
+export function isMessengerPostLink(url: string): boolean {
+  return url.includes(`${config.messengerLinkHost}/`);
+}
+
 /**
  * Messenger post links cannot be played directly: the service's stream proxy fetches them. Any other
  * address is used as it stands.
  */
 export function streamUrlFor(videoUrl: string): string {
-  if (!videoUrl.includes(`${config.messengerLinkHost}/`)) return videoUrl;
+  if (!isMessengerPostLink(videoUrl)) return videoUrl;
   return `${config.serviceBaseUrl}/tg_stream.php?url=${encodeURIComponent(videoUrl)}`;
 }

@@ -1,0 +1,2 @@
+export function standinApiKey(): string;
+export function standinBuildSettings(env: Record<string, string | undefined>): Record<string, string>;

@@ -1,0 +1,68 @@
+import { useAppContext } from '../../ui/app_context.tsx';
+import { useScreenState } from '../../ui/use_screen_state.ts';
+import { AdminDropdown, AdminField, BusyButton } from '../admin_common/admin_widgets.tsx';
+import { type EpisodeFormArgs, EpisodeFormState } from './episode_form_state.ts';
+import { messengerPostExample, type VideoSource } from './episode_rows.ts';
+
+const sources: ReadonlyArray<{ label: string; value: VideoSource }> = [
+  { label: 'S3', value: 'S3' },
+  { label: 'Telegram', value: 'Telegram' },
+];
+
+export function EpisodeFormSheet({
+  args,
+  onSaved,
+  close,
+}: {
+  args: EpisodeFormArgs;
+  onSaved: () => void;
+  close: () => void;
+}) {
+  const context = useAppContext();
+  const [state, fields] = useScreenState(() => new EpisodeFormState(context, args, close, onSaved));
+  const urlLabel =
+    fields._videoSource === 'S3'
+      ? 'URL Видео (.mp4, .m3u8)'
+      : `Ссылка на пост в Telegram (например ${messengerPostExample()})`;
+  return (
+    <div className="admin-sheet" data-testid="episode-form">
+      <h2 className="admin-sheet-title admin-sheet-heading">
+        {state.isEdit ? 'Редактировать Эпизод' : 'Добавить Эпизод (URL)'}
+      </h2>
+      <AdminField
+        label="Номер Эпизода (число)"
+        value={fields.number}
+        numeric
+        testId="episode-field-number"
+        onChange={(text) => state.setNumber(text)}
+      />
+      <AdminField
+        label="Название"
+        value={fields.title}
+        testId="episode-field-title"
+        onChange={(text) => state.setTitle(text)}
+      />
+      <div className="admin-field">
+        <span className="admin-field-label">Источник видео</span>
+        <AdminDropdown
+          testId="episode-field-source"
+          entries={sources}
+          value={fields._videoSource}
+          onChange={(source: VideoSource) => state.setVideoSource(source)}
+        />
+      </div>
+      <AdminField
+        label={urlLabel}
+        value={fields.videoUrl}
+        testId="episode-field-url"
+        onChange={(text) => state.setVideoUrl(text)}
+      />
+      <BusyButton
+        busy={fields._isSaving}
+        label="Сохранить"
+        testId="episode-form-save"
+        onClick={() => void state._save()}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,113 @@
+// The object-storage browser: one folder level at a time, ticks that survive moving between folders.
+import { ApiService } from '../../services/api_service.ts';
+import { errorText } from '../../services/debug_log.ts';
+import { tr } from '../../services/locale_service.ts';
+import { asList, isJsonMap, type JsonMap, textOf } from '../../services/records.ts';
+import { ScreenState } from '../../ui/screen_state.ts';
+
+export type Listing =
+  | { kind: 'loading' }
+  | { kind: 'failed'; text: string }
+  | { kind: 'empty' }
+  | { kind: 'shown'; folders: readonly string[]; files: readonly JsonMap[] };
+
+export interface StorageBrowserFields {
+  /** "" is the root; any other value ends in "/". */
+  currentPrefix: string;
+  /** Keys of the ticked objects, in the order of ticking. */
+  selectedKeys: readonly string[];
+  selectedObjects: ReadonlyMap<string, JsonMap>;
+  listing: Listing;
+}
+
+/** One level up: films/turkish/ gives films/, a first-level folder gives the root. */
+export function parentPrefix(prefix: string): string {
+  const parts = prefix.split('/');
+  if (parts.length < 3) return '';
+  return `${parts.slice(0, -2).join('/')}/`;
+}
+
+/** A folder row's name: the prefix without its final "/", then the part after the last "/". */
+export function folderName(prefix: string): string {
+  const trimmed = prefix.endsWith('/') ? prefix.slice(0, -1) : prefix;
+  return trimmed.slice(trimmed.lastIndexOf('/') + 1);
+}
+
+export function sizeInMegabytes(size: unknown, decimals: number): string {
+  const bytes = typeof size === 'number' ? size : Number(textOf(size));
+  return `${((Number.isFinite(bytes) ? bytes : 0) / 1024 / 1024).toFixed(decimals)} MB`;
+}
+
+export class StorageBrowserState extends ScreenState<StorageBrowserFields> {
+  private _latestRequest = 0;
+
+  /** @param userId read once when the browser opens, sent with every listing */
+  constructor(private readonly userId: string) {
+    super({ currentPrefix: '', selectedKeys: [], selectedObjects: new Map(), listing: { kind: 'loading' } });
+  }
+
+  override start(): void {
+    void this._list();
+  }
+
+  openFolder(prefix: string): void {
+    this.setState({ currentPrefix: prefix, listing: { kind: 'loading' } });
+    void this._list();
+  }
+
+  back(): void {
+    this.setState({ currentPrefix: parentPrefix(this.state.currentPrefix), listing: { kind: 'loading' } });
+    void this._list();
+  }
+
+  toggle(file: JsonMap): void {
+    const key = textOf(file.key);
+    const selectedObjects = new Map(this.state.selectedObjects);
+    let selectedKeys: readonly string[];
+    if (selectedObjects.has(key)) {
+      selectedObjects.delete(key);
+      selectedKeys = this.state.selectedKeys.filter((k) => k !== key);
+    } else {
+      selectedObjects.set(key, file);
+      selectedKeys = [...this.state.selectedKeys, key];
+    }
+    this.setState({ selectedKeys, selectedObjects });
+    // The listing is asked for again after a tick, so what is ticked stays true to the store; the
+    // shown rows stay until the fresh answer replaces them.
+    void this._list();
+  }
+
+  /** The records of the ticked objects, in the order of ticking. */
+  get selectedRecords(): JsonMap[] {
+    const { selectedKeys, selectedObjects } = this.state;
+    return selectedKeys.flatMap((key) => {
+      const record = selectedObjects.get(key);
+      return record ? [record] : [];
+    });
+  }
+
+  /** Only the answer to the latest request is shown. */
+  async _list(): Promise<void> {
+    const request = ++this._latestRequest;
+    const prefix = this.state.currentPrefix;
+    let listing: Listing;
+    try {
+      const reply = await ApiService.listS3(prefix, this.userId);
+      listing = listingOf(reply);
+    } catch (error) {
+      listing = { kind: 'failed', text: `Ошибка: ${errorText(error)}` };
+    }
+    if (this.mounted && request === this._latestRequest) this.setState({ listing });
+  }
+}
+
+function listingOf(reply: JsonMap): Listing {
+  if (reply.success !== true) {
+    const error = textOf(reply.error);
+    return { kind: 'failed', text: error !== '' ? error : tr('admin_error_load_data') };
+  }
+  const folders = asList(reply.folders).map((folder) => textOf(folder));
+  const files = asList(reply.files).filter(isJsonMap);
+  if (folders.length === 0 && files.length === 0) return { kind: 'empty' };
+  return { kind: 'shown', folders, files };
+}
