@@ -607,8 +607,13 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
 
   /** The title line: serial, episode and translation. */
   get titleText(): string {
+    return `${this.args.serialTitle} • ${this.episodeLineText}`;
+  }
+
+  /** The episode and translation part of the title, which a long serial title must never push out. */
+  get episodeLineText(): string {
     const state = this.state;
-    return `${this.args.serialTitle} • ${LocaleService.tr('home_episode')} ${state._currentEpNum} (${state._currentTranslationTitle})`;
+    return `${LocaleService.tr('home_episode')} ${state._currentEpNum} (${state._currentTranslationTitle})`;
   }
 
   get speedText(): string {

@@ -1,0 +1,84 @@
+// A finger on the phone page: taps through Playwright's touchscreen, and presses and drags held down
+// through raw CDP touch events, so that the browser itself turns them into pointer events and clicks
+// exactly as it does for a real touch screen.
+import type { CDPSession, Locator, Page } from 'playwright-core';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export async function centreOf(locator: Locator): Promise<Point> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`No box for ${locator}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+export function tapAt(page: Page, { x, y }: Point): Promise<void> {
+  return page.touchscreen.tap(x, y);
+}
+
+/** A finger tap on the middle of the element (not an action check: what lies on top takes it). */
+export async function tap(locator: Locator): Promise<void> {
+  await tapAt(locator.page(), await centreOf(locator));
+}
+
+/** Two taps on one spot, well inside the double-tap window. */
+export async function doubleTapAt(page: Page, point: Point): Promise<void> {
+  await tapAt(page, point);
+  await tapAt(page, point);
+}
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function cdp(page: Page): Promise<CDPSession> {
+  let session = sessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  return session;
+}
+
+async function touch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point) {
+  const session = await cdp(page);
+  await session.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: point ? [{ x: point.x, y: point.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }] : [],
+  });
+}
+
+/**
+ * Holds a finger on the spot until `whileHeld` has seen what the hold does, then lifts it. Waiting on
+ * the effect rather than on a fixed time keeps the press long under any load.
+ */
+export async function longPressAt(page: Page, point: Point, whileHeld: () => Promise<void>): Promise<void> {
+  await touch(page, 'touchStart', point);
+  try {
+    await whileHeld();
+  } finally {
+    await touch(page, 'touchEnd');
+  }
+}
+
+/** Puts a finger down at `from`, slides it to `to` in steps, runs `beforeLift` and lifts it. */
+export async function dragBy(
+  page: Page,
+  from: Point,
+  to: Point,
+  beforeLift: () => Promise<void> = async () => {},
+): Promise<void> {
+  const steps = 8;
+  await touch(page, 'touchStart', from);
+  try {
+    for (let step = 1; step <= steps; step++) {
+      await touch(page, 'touchMove', {
+        x: from.x + ((to.x - from.x) * step) / steps,
+        y: from.y + ((to.y - from.y) * step) / steps,
+      });
+    }
+    await beforeLift();
+  } finally {
+    await touch(page, 'touchEnd');
+  }
+}
