@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { TestPlayerArgs } from '../src/screens/player_screen/test_page/test_page.tsx';
 import { newPhonePage, seedPreferences, topPage } from './harness.ts';
 import { playerJourneyPerFile } from './player_journey.ts';
-import { centreOf, doubleTapAt, dragBy, longPressAt, type Point, tap, tapAt } from './touch.ts';
+import { centreOf, doubleTapAt, dragBy, longPressAt, type Point, tapAt } from './touch.ts';
 
 const journey = playerJourneyPerFile();
 const videoSelector = 'section[data-page="PlayerScreen"] video';
@@ -221,7 +221,7 @@ describe('the player under a finger', () => {
       if (!(await isShown(page))) await tapAt(page, await dimSpot(page));
       await controlsShown(page, true);
       // Paused, the controls stay up while they are measured.
-      await tap(player.getByRole('button', { name: 'pause' }));
+      await player.getByRole('button', { name: 'pause' }).tap();
       await page.waitForFunction(
         (selector) => document.querySelector<HTMLVideoElement>(selector)?.paused,
         videoSelector,
@@ -253,7 +253,7 @@ describe('the player under a finger', () => {
         const video = document.querySelector<HTMLVideoElement>(selector);
         if (video) video.currentTime = video.duration - 15;
       }, videoSelector);
-      await tap(player.getByRole('button', { name: 'play' }));
+      await player.getByRole('button', { name: 'play' }).tap();
       await controlsShown(page, false);
       const next = player.getByTestId('next-episode-button');
       await next.waitFor();
@@ -261,10 +261,10 @@ describe('the player under a finger', () => {
 
       await tapAt(page, await dimSpot(page));
       await controlsShown(page, true);
-      await tap(player.getByRole('button', { name: 'Альбомный режим' }));
+      await player.getByRole('button', { name: 'Альбомный режим' }).tap();
       await player.locator('.player-screen.landscape').waitFor();
       await page.setViewportSize({ width: 740, height: 360 });
-      await tap(player.getByRole('button', { name: 'pause' }));
+      await player.getByRole('button', { name: 'pause' }).tap();
       await page.waitForFunction(
         (selector) => document.querySelector<HTMLVideoElement>(selector)?.paused,
         videoSelector,
@@ -349,7 +349,7 @@ describe('the player under a finger', () => {
     const replay = player.getByRole('button', { name: 'replay' });
     await replay.waitFor();
     await page.screenshot({ path: '/tmp/player-touch-ended.png' });
-    await tap(replay);
+    await replay.tap();
     await page.waitForFunction((selector) => {
       const video = document.querySelector<HTMLVideoElement>(selector);
       return video !== null && !video.paused && video.currentTime > 0.2 && video.currentTime < 10;

@@ -1,4 +1,5 @@
-// A finger on the phone page: taps through Playwright's touchscreen, and presses and drags held down
+// A finger on the phone page: taps on spots through Playwright's touchscreen (elements take
+// `locator.tap()`), and presses and drags held down
 // through raw CDP touch events, so that the browser itself turns them into pointer events and clicks
 // exactly as it does for a real touch screen.
 import type { CDPSession, Locator, Page } from 'playwright-core';
@@ -16,11 +17,6 @@ export async function centreOf(locator: Locator): Promise<Point> {
 
 export function tapAt(page: Page, { x, y }: Point): Promise<void> {
   return page.touchscreen.tap(x, y);
-}
-
-/** A finger tap on the middle of the element (not an action check: what lies on top takes it). */
-export async function tap(locator: Locator): Promise<void> {
-  await tapAt(locator.page(), await centreOf(locator));
 }
 
 /** Two taps on one spot, well inside the double-tap window. */
