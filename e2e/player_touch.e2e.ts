@@ -132,6 +132,7 @@ describe('the player under a finger', () => {
     const spots: Point[] = [];
     for (let i = 0; i < count; i++) spots.push(await centreOf(buttons.nth(i)));
 
+    let hiddenByTap = 0;
     for (const spot of spots) {
       await tapAt(page, spot);
       await controlsShown(page, true);
@@ -144,9 +145,13 @@ describe('the player under a finger', () => {
       expect(await player.locator('.player-screen.landscape').count()).toBe(0);
       expect(await topPage(page, 'PlayerScreen').count()).toBe(1);
       // The hide timer may have beaten us to it under load; a tap on the dim layer hides them otherwise.
-      if (await isShown(page)) await tapAt(page, await dimSpot(page));
+      if (await isShown(page)) {
+        await tapAt(page, await dimSpot(page));
+        hiddenByTap++;
+      }
       await controlsShown(page, false);
     }
+    expect(hiddenByTap).toBeGreaterThan(0);
     await page.screenshot({ path: '/tmp/player-touch-hidden.png' });
     await context.close();
   });
@@ -279,6 +284,7 @@ describe('the player under a finger', () => {
         ...landscapeItems,
       });
       await expect(player.locator('.player-title').innerText()).resolves.toMatch(/1 \(Ru\)$/);
+      expect(await episodeLine.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
       await page.screenshot({ path: `/tmp/player-touch-landscape-${locale}.png` });
       await context.close();
     });
