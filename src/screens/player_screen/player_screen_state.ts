@@ -451,7 +451,7 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
     return this.state._isInitialized && duration > 0 && position >= duration;
   }
 
-  /** Five seconds after the end the next episode starts; the last episode just stays at its end. */
+  /** Five seconds after the end the next episode starts; only when there is one. */
   _startAutoplayCountdown(): void {
     if (!this.hasNextEpisode) return;
     this.setState({ _countdownSeconds: countdownFrom, _isCountdownActive: true });
