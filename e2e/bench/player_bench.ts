@@ -68,14 +68,16 @@ try {
         )
         .waitFor({ state: 'attached', timeout: 30_000 });
       samples.next.push(await page.evaluate(() => window.playerTestPage.timeNextToFirstFrame()));
+      // The player closes first: its episode still downloading would share a throttled line with the
+      // bare element and slow the baseline down.
+      await page.evaluate(() => history.back());
+      await topPage(page, 'TestHome').waitFor();
       samples.nextBare.push(
         await page.evaluate(
           (url) => window.playerTestPage.timeBareVideoToFirstFrame(url),
           tag(second.video_url, 'b'),
         ),
       );
-      await page.evaluate(() => history.back());
-      await topPage(page, 'TestHome').waitFor();
     }
 
     const line = (name: string, player: number[], bare: number[]) => {
