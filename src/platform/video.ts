@@ -6,6 +6,8 @@ import { platform } from './index.ts';
 import type { PrivateFilesFacility, VideoController, VideoFacility, VideoValue } from './types.ts';
 
 const hlsMimeType = 'application/vnd.apple.mpegurl';
+/** Browsers report arriving data every 350 ms or so; a second without any while waiting is a dead line. */
+const quietDownloadMs = 1_000;
 
 export const initialVideoValue: VideoValue = Object.freeze({
   position: 0,
@@ -93,6 +95,8 @@ export class HtmlVideoController extends VideoValueHolder implements VideoContro
   private _waiting = false;
   /** The download itself stopped delivering ("stalled") and no data has come since. */
   private _networkStalled = false;
+  /** When data last arrived ("progress"); a download that goes quiet is stuck before it says so. */
+  private _lastDataAt = 0;
   private _lastTime = 0;
   /** While the source reopens at a position, that position and the media's known length stand. */
   private _reopening: { position: number; duration: number } | null = null;
@@ -160,10 +164,12 @@ export class HtmlVideoController extends VideoValueHolder implements VideoContro
    */
   private _isStuckDownload(): boolean {
     const video = this._video;
+    const quiet = this._networkStalled || (this._waiting && Date.now() - this._lastDataAt >= quietDownloadMs);
     return (
-      this._networkStalled &&
+      quiet &&
       this._hls === null &&
       !video.paused &&
+      video.networkState === HTMLMediaElement.NETWORK_LOADING &&
       video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA
     );
   }
@@ -331,6 +337,7 @@ export class HtmlVideoController extends VideoValueHolder implements VideoContro
         break;
       case 'progress':
         this._networkStalled = false;
+        this._lastDataAt = Date.now();
         break;
       case 'timeupdate':
         // The position moving on is playing, whichever events a seek did or did not send.
