@@ -317,6 +317,8 @@ export class HtmlVideoController extends VideoValueHolder implements VideoContro
       'error',
     ];
     const onEvent = (event: Event) => {
+      // A reopen that fails ends there: the error is what the caller must see, not the old position.
+      if (event.type === 'error') this._reopening = null;
       this._trackBuffering(event.type);
       this._publish();
     };
