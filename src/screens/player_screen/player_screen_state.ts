@@ -302,7 +302,11 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
   async _checkAndShowContinueDialog(controller: VideoController): Promise<void> {
     const history = await HistoryService.getHistory(this.args.serialId);
     // A newer start (the viewer moved on while the history was read) makes its own offer.
-    if (history === null || !this._isCurrentController(controller)) return;
+    if (!this._isCurrentController(controller)) return;
+    if (history === null) {
+      this._keepStoredPosition = false;
+      return;
+    }
     const idKey = String(tolerantInt(this.state._currentEpisode?.id));
     const entry = asMap(
       history[idKey] !== undefined ? history[idKey] : history[String(this.state._currentEpNum)],
