@@ -51,12 +51,12 @@ describe('player page', () => {
       undefined,
       { timeout: 4500 },
     );
-    await page.mouse.click(195, 300);
+    await page.touchscreen.tap(195, 300);
     await page.waitForFunction(() =>
       document.querySelector('[data-testid="player-controls"]')?.classList.contains('shown'),
     );
 
-    await player.getByRole('button', { name: 'back' }).click();
+    await player.getByRole('button', { name: 'back' }).tap();
     await topPage(page, 'TestHome').waitFor();
     expect(await page.locator('video').count()).toBe(0);
     // The position was saved on the way out.
@@ -75,7 +75,7 @@ describe('player page', () => {
     await dialog.waitFor({ timeout: 10_000 });
     await expect(dialog.innerText()).resolves.toContain('00:03');
     await page.screenshot({ path: '/tmp/player-resume.png' });
-    await dialog.getByRole('button', { name: 'Ha, davom ettirish' }).click();
+    await dialog.getByRole('button', { name: 'Ha, davom ettirish' }).tap();
     await page.waitForFunction(
       () =>
         (document.querySelector<HTMLVideoElement>('section[data-page="PlayerScreen"] video')?.currentTime ??
@@ -102,7 +102,7 @@ describe('player page', () => {
     await countdown.waitFor({ timeout: 15_000 });
     await expect(countdown.innerText()).resolves.toMatch(/qism 2/);
     await page.screenshot({ path: '/tmp/player-countdown.png' });
-    await countdown.getByRole('button', { name: "Hozir ko'rish" }).click();
+    await countdown.getByRole('button', { name: "Hozir ko'rish" }).tap();
     await countdown.waitFor({ state: 'detached' });
     await page.waitForFunction(() =>
       /\/media\/clip3\.mp4$/.test(

@@ -1,27 +1,92 @@
-// A finger on the phone page: taps, and sideways swipes through real touch events, never the mouse.
-import type { Locator, Page } from 'playwright-core';
+// A finger on the phone page: taps on spots through Playwright's touchscreen (elements take
+// `locator.tap()`), and presses and drags held down
+// through raw CDP touch events, so that the browser itself turns them into pointer events and clicks
+// exactly as it does for a real touch screen.
+import type { CDPSession, Locator, Page } from 'playwright-core';
 
-/** Taps the middle of the element, scrolled into view first (touch events, then the browser's click). */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export async function centreOf(locator: Locator): Promise<Point> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`No box for ${locator}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+export function tapAt(page: Page, { x, y }: Point): Promise<void> {
+  return page.touchscreen.tap(x, y);
+}
+
+/** Taps the middle of the element once it is shown, scrolled into view first. */
 export async function tap(target: Locator): Promise<void> {
   await target.waitFor({ state: 'visible', timeout: 10_000 });
   await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('Nothing to tap: the element has no box');
-  await target.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await tapAt(target.page(), await centreOf(target));
 }
 
-/** Taps a point of the page, e.g. the player's surface to bring its controls back. */
-export async function tapAt(page: Page, x: number, y: number): Promise<void> {
-  await page.touchscreen.tap(x, y);
+/** Two taps on one spot, well inside the double-tap window. */
+export async function doubleTapAt(page: Page, point: Point): Promise<void> {
+  await tapAt(page, point);
+  await tapAt(page, point);
 }
 
-/** A horizontal swipe at height y from x0 to x1 in a few moves, as a finger does it. */
-export async function swipe(page: Page, y: number, x0: number, x1: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
-  await touch('touchStart', x0);
-  for (let step = 1; step <= 8; step++) await touch('touchMove', x0 + ((x1 - x0) * step) / 8);
-  await touch('touchEnd');
-  await cdp.detach();
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function cdp(page: Page): Promise<CDPSession> {
+  let session = sessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  return session;
+}
+
+async function touch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point) {
+  const session = await cdp(page);
+  await session.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: point ? [{ x: point.x, y: point.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }] : [],
+  });
+}
+
+/**
+ * Holds a finger on the spot until `whileHeld` has seen what the hold does, then lifts it. Waiting on
+ * the effect rather than on a fixed time keeps the press long under any load.
+ */
+export async function longPressAt(page: Page, point: Point, whileHeld: () => Promise<void>): Promise<void> {
+  await touch(page, 'touchStart', point);
+  try {
+    await whileHeld();
+  } finally {
+    await touch(page, 'touchEnd');
+  }
+}
+
+/** Puts a finger down at `from`, slides it to `to` in steps, runs `beforeLift` and lifts it. */
+export async function dragBy(
+  page: Page,
+  from: Point,
+  to: Point,
+  beforeLift: () => Promise<void> = async () => {},
+): Promise<void> {
+  const steps = 8;
+  await touch(page, 'touchStart', from);
+  try {
+    for (let step = 1; step <= steps; step++) {
+      await touch(page, 'touchMove', {
+        x: from.x + ((to.x - from.x) * step) / steps,
+        y: from.y + ((to.y - from.y) * step) / steps,
+      });
+    }
+    await beforeLift();
+  } finally {
+    await touch(page, 'touchEnd');
+  }
+}
+
+/** A horizontal swipe at height y from x0 to x1, lifted at once. */
+export function swipe(page: Page, y: number, x0: number, x1: number): Promise<void> {
+  return dragBy(page, { x: x0, y }, { x: x1, y });
 }

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhonePage, topPage } from './harness.ts';
 import { playerJourneyPerFile } from './player_journey.ts';
+import { dragBy } from './touch.ts';
 
 const journey = playerJourneyPerFile();
 
@@ -54,7 +55,7 @@ async function waitForTv(tv: Page, check: string | (() => boolean)) {
 /** The controls hide during playback: a tap brings them back before a top-bar button is used. */
 async function showControls(page: Page) {
   const controls = topPage(page, 'PlayerScreen').locator('[data-testid="player-controls"]');
-  if (!((await controls.getAttribute('class')) ?? '').includes('shown')) await page.mouse.click(195, 420);
+  if (!((await controls.getAttribute('class')) ?? '').includes('shown')) await page.touchscreen.tap(195, 420);
   await page.waitForFunction(() =>
     document.querySelector('[data-testid="player-controls"]')?.classList.contains('shown'),
   );
@@ -63,10 +64,10 @@ async function showControls(page: Page) {
 /** Opens the pairing dialog from the player's TV button and connects with the code. */
 async function pair(page: Page, code: string) {
   await showControls(page);
-  await topPage(page, 'PlayerScreen').getByTestId('tv-button').click();
+  await topPage(page, 'PlayerScreen').getByTestId('tv-button').tap();
   const dialog = page.getByTestId('tv-pair-dialog');
   await dialog.getByLabel('TV code').fill(code);
-  await dialog.getByRole('button', { name: 'Подключить / Connect' }).click();
+  await dialog.getByRole('button', { name: 'Подключить / Connect' }).tap();
   return dialog;
 }
 
@@ -83,7 +84,7 @@ describe('TV remote', () => {
     await dialog.getByLabel('TV code').fill(code);
     await page.screenshot({ path: '/tmp/tv-pairing-dialog.png' });
     const beforePairing = (await phoneVideo(page))?.time ?? 0;
-    await dialog.getByRole('button', { name: 'Подключить / Connect' }).click();
+    await dialog.getByRole('button', { name: 'Подключить / Connect' }).tap();
 
     const remote = topPage(page, 'PlayerScreen').getByTestId('tv-remote');
     await remote.waitFor({ timeout: 10_000 });
@@ -99,24 +100,25 @@ describe('TV remote', () => {
     await expect(remote.getByTestId('tv-status').innerText()).resolves.toBe('Трансляция на ТВ...');
 
     // Pause and play.
-    await remote.getByRole('button', { name: 'pause' }).click();
+    await remote.getByRole('button', { name: 'pause' }).tap();
     await waitForTv(tv, () => document.body.dataset.state === 'paused');
     await expect(remote.getByTestId('tv-status').innerText()).resolves.toBe('Пауза трансляции');
-    await remote.getByRole('button', { name: 'play' }).click();
+    await remote.getByRole('button', { name: 'play' }).tap();
     await waitForTv(tv, () => document.body.dataset.state === 'playing');
 
     // Ten seconds forward, then the slider to three quarters of the 40 s clip.
     const start = (await tvVideo(tv)).time;
-    await remote.getByRole('button', { name: 'seek_forward' }).click();
+    await remote.getByRole('button', { name: 'seek_forward' }).tap();
     await waitForTv(tv, `document.getElementById('tv-video').currentTime >= ${start + 9}`);
     // A drag is not a click: it waits by itself for the overlay of the command still out.
     await remote.getByTestId('tv-pending').waitFor({ state: 'detached' });
     const slider = remote.getByLabel('TV position');
     const box = (await slider.boundingBox())!;
-    await page.mouse.move(box.x + box.width * 0.4, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.75, box.y + box.height / 2, { steps: 5 });
-    await page.mouse.up();
+    await dragBy(
+      page,
+      { x: box.x + box.width * 0.4, y: box.y + box.height / 2 },
+      { x: box.x + box.width * 0.75, y: box.y + box.height / 2 },
+    );
     await waitForTv(tv, () => (document.getElementById('tv-video') as HTMLVideoElement).currentTime >= 28);
     expect(await tv.locator('#tv-last-command').innerText()).toBe('seek');
 
@@ -129,7 +131,7 @@ describe('TV remote', () => {
     });
 
     // Volume: one step down and back up on the TV; the remote shows the TV's figure.
-    await remote.getByRole('button', { name: 'volume_down' }).click();
+    await remote.getByRole('button', { name: 'volume_down' }).tap();
     await waitForTv(
       tv,
       () => Math.abs((document.getElementById('tv-video') as HTMLVideoElement).volume - 0.9) < 0.01,
@@ -137,13 +139,13 @@ describe('TV remote', () => {
     await expect
       .poll(() => remote.getByTestId('tv-volume-text').innerText(), { timeout: 5000 })
       .toBe('Громкость ТВ: 90%');
-    await remote.getByRole('button', { name: 'volume_up' }).click();
+    await remote.getByRole('button', { name: 'volume_up' }).tap();
     await waitForTv(tv, () => (document.getElementById('tv-video') as HTMLVideoElement).volume === 1);
 
     // Full screen on and off again (while on, the TV's player covers its own buttons).
-    await remote.getByRole('button', { name: 'Полный экран / Fullscreen' }).click();
+    await remote.getByRole('button', { name: 'Полный экран / Fullscreen' }).tap();
     await waitForTv(tv, () => document.getElementById('tv-player')?.classList.contains('full') === true);
-    await remote.getByRole('button', { name: 'Полный экран / Fullscreen' }).click();
+    await remote.getByRole('button', { name: 'Полный экран / Fullscreen' }).tap();
     await waitForTv(tv, () => document.getElementById('tv-player')?.classList.contains('full') === false);
     await remote.getByTestId('tv-pending').waitFor({ state: 'detached' });
     await page.locator('.snackbar').waitFor({ state: 'detached' });
@@ -151,7 +153,7 @@ describe('TV remote', () => {
     await tv.screenshot({ path: '/tmp/tv-page-playing.png' });
 
     // Ending on the phone: the TV hears of it, the phone goes on where the TV was (28 s or later).
-    await remote.getByTestId('tv-disconnect').click();
+    await remote.getByTestId('tv-disconnect').tap();
     await remote.waitFor({ state: 'detached' });
     await waitForTv(tv, () => document.body.dataset.state === 'disconnected');
     await page.waitForFunction(

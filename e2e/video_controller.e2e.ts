@@ -136,6 +136,33 @@ describe('VideoController in the browser', () => {
     await call(missing, 'release');
   });
 
+  it('reports buffering while a download stalls, and a seek then reconnects and plays on', async () => {
+    const id = await open(
+      'network',
+      `${service.url}/media/stalling/clip2.mp4?at=250&pause_ms=60000&session=controller-${Date.now()}`,
+    );
+    expect(await call(id, 'initialize')).toBeNull();
+    await call(id, 'play');
+    const stuck = await waitForValue(id, (v) => v.isBuffering && v.position > 0.5, 20_000);
+    expect(stuck.isPlaying).toBe(true);
+    // Nudged as the player screen does until a nudge finds the download dead and reconnects; the
+    // reply holds still for a minute, so nothing else gets it past this point. Play is not awaited:
+    // it settles only once the video plays again.
+    const deadline = Date.now() + 15_000;
+    for (;;) {
+      await call(id, 'seekTo', (await value(id)).position + 0.05);
+      const now = await value(id);
+      expect(now.duration).toBe(stuck.duration);
+      expect(now.position).toBeGreaterThan(stuck.position);
+      void call(id, 'play');
+      const moved = await waitForValue(id, (v) => v.position > stuck.position + 1, 1000).catch(() => null);
+      if (moved) break;
+      if (Date.now() > deadline) throw new Error('The stalled download never moved on');
+    }
+    expect((await waitForValue(id, (v) => v.isPlaying && !v.isBuffering)).isPlaying).toBe(true);
+    await call(id, 'release');
+  });
+
   it('plays a file from private storage', async () => {
     const path = 'secure_cache/media_cache_901.dat';
     const stored = await page.evaluate(([p, u]) => window.playerTestPage.storePrivateFile(p, u), [

@@ -29,6 +29,7 @@ import { authRoutes, confirmLogin, expireLogin } from './routes/auth.ts';
 import { catalogRoutes } from './routes/catalog.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { socialRoutes } from './routes/social.ts';
+import { stallingMediaRoutes } from './routes/stalling_media.ts';
 import { tvRoutes } from './routes/tv.ts';
 
 export const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -146,6 +147,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   authRoutes(app, ctx);
   tvRoutes(app, ctx);
   mediaRoutes(app, ctx);
+  stallingMediaRoutes(app, ctx);
   const admin = await setupAdmin(app, ctx, options.admin ?? {}, options.reset ?? false);
 
   const hasBuild = existsSync(join(staticDir, 'index.html'));

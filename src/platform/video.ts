@@ -6,6 +6,8 @@ import { platform } from './index.ts';
 import type { PrivateFilesFacility, VideoController, VideoFacility, VideoValue } from './types.ts';
 
 const hlsMimeType = 'application/vnd.apple.mpegurl';
+/** Browsers report arriving data every 350 ms or so; a second without any while waiting is a dead line. */
+const quietDownloadMs = 1_000;
 
 export const initialVideoValue: VideoValue = Object.freeze({
   position: 0,
@@ -89,6 +91,15 @@ export class HtmlVideoController extends VideoValueHolder implements VideoContro
   /** Set while initialize waits: a fatal HLS error or a release fails it like a media error does. */
   private _failOpening: ((error: Error) => void) | null = null;
   private readonly _detachEvents: () => void;
+  /** The element ran out of data while playing ("waiting") and has not played on since. */
+  private _waiting = false;
+  /** The download itself stopped delivering ("stalled") and no data has come since. */
+  private _networkStalled = false;
+  /** When data last arrived ("progress"); a download that goes quiet is stuck before it says so. */
+  private _lastDataAt = 0;
+  private _lastTime = 0;
+  /** While the source reopens at a position, that position and the media's known length stand. */
+  private _reopening: { position: number; duration: number } | null = null;
 
   constructor(
     private readonly _source: Source,
@@ -134,8 +145,53 @@ export class HtmlVideoController extends VideoValueHolder implements VideoContro
   async seekTo(seconds: number): Promise<void> {
     if (this._released) return;
     const target = clampPosition(seconds, this.value.duration);
+    if (this._reopening) {
+      this._reopening.position = target;
+      this.update({ position: target });
+      return;
+    }
+    if (this._isStuckDownload()) {
+      this._reopenAt(target);
+      return;
+    }
     this._video.currentTime = target;
     this.update({ position: this._video.currentTime });
+  }
+
+  /**
+   * A download that stopped delivering mid-file never resumes by seeking within it: the browser keeps
+   * waiting on the same dead connection. Only a direct source reopens; hls.js retries its own segments.
+   */
+  private _isStuckDownload(): boolean {
+    const video = this._video;
+    const quiet = this._networkStalled || (this._waiting && Date.now() - this._lastDataAt >= quietDownloadMs);
+    return (
+      quiet &&
+      this._hls === null &&
+      !video.paused &&
+      video.networkState === HTMLMediaElement.NETWORK_LOADING &&
+      video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA
+    );
+  }
+
+  /** Loads the source again over a new connection and carries on at the target. */
+  private _reopenAt(target: number): void {
+    const video = this._video;
+    const reopening = { position: target, duration: this.value.duration };
+    this._reopening = reopening;
+    this._networkStalled = false;
+    const onLoaded = () => {
+      video.removeEventListener('loadedmetadata', onLoaded);
+      if (this._released || this._reopening !== reopening) return;
+      this._reopening = null;
+      video.currentTime = reopening.position;
+      this._publish();
+    };
+    video.addEventListener('loadedmetadata', onLoaded);
+    const source = video.currentSrc || video.src;
+    video.src = source;
+    // Loading pauses the element; the caller's play() (as after any seek) starts it again.
+    this.update({ position: target, isBuffering: true });
   }
 
   async setPlaybackSpeed(speed: number): Promise<void> {
@@ -252,22 +308,68 @@ export class HtmlVideoController extends VideoValueHolder implements VideoContro
       'pause',
       'ended',
       'waiting',
+      'stalled',
+      'progress',
       'seeked',
       'canplay',
       'ratechange',
       'volumechange',
       'error',
     ];
-    const onEvent = () => this._publish();
+    const onEvent = (event: Event) => {
+      // A reopen that fails ends there: the error is what the caller must see, not the old position.
+      if (event.type === 'error') this._reopening = null;
+      this._trackBuffering(event.type);
+      this._publish();
+    };
     for (const name of events) video.addEventListener(name, onEvent);
     return () => {
       for (const name of events) video.removeEventListener(name, onEvent);
     };
   }
 
+  private _trackBuffering(type: string): void {
+    const video = this._video;
+    switch (type) {
+      case 'waiting':
+        this._waiting = true;
+        break;
+      case 'stalled':
+        if (!video.paused) this._networkStalled = true;
+        break;
+      case 'progress':
+        this._networkStalled = false;
+        this._lastDataAt = Date.now();
+        break;
+      case 'timeupdate':
+        // The position moving on is playing, whichever events a seek did or did not send.
+        if (video.currentTime !== this._lastTime && video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA)
+          this._waiting = false;
+        this._lastTime = video.currentTime;
+        break;
+      case 'playing':
+      case 'pause':
+      case 'ended':
+        this._waiting = false;
+        this._networkStalled = false;
+        break;
+    }
+  }
+
   private _publish(): void {
     if (this._released) return;
     const video = this._video;
+    const reopening = this._reopening;
+    if (reopening) {
+      // The element starts from nothing while it reloads; the viewer still sees where the video was.
+      this.update({
+        position: reopening.position,
+        duration: reopening.duration,
+        isPlaying: !video.paused,
+        isBuffering: true,
+      });
+      return;
+    }
     const initialized = this._initializing !== null && video.readyState >= HTMLMediaElement.HAVE_METADATA;
     const duration = initialized && Number.isFinite(video.duration) ? video.duration : 0;
     const width = initialized ? video.videoWidth : 0;
@@ -278,7 +380,8 @@ export class HtmlVideoController extends VideoValueHolder implements VideoContro
       position: video.ended && duration > 0 ? duration : video.currentTime,
       duration,
       isPlaying: playing,
-      isBuffering: playing && video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA,
+      // Waiting for data counts as buffering until the element says it plays again.
+      isBuffering: playing && (this._waiting || video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA),
       isInitialized: initialized,
       isLooping: video.loop,
       speed: video.playbackRate,

@@ -5,6 +5,7 @@ import { tr } from '../../services/locale_service.ts';
 import { Logo } from '../../ui/widgets.tsx';
 import { PlayerIcon, type PlayerIconName } from './player_icons.tsx';
 import type { PlayerScreenState } from './player_screen_state.ts';
+import { formatDuration } from './player_time.ts';
 
 type Fields = PlayerScreenState['state'];
 
@@ -59,11 +60,14 @@ export function ControlsLayer({
   const playing = fields._video.isPlaying;
   const landscape = fields._isLandscape;
   const shown = fields._showControls;
+  const ended = state.hasEnded;
   return (
+    // Hidden, the layer is inert as well as transparent: none of its buttons can take a tap or focus.
     <div
       className={`player-controls${shown ? ' shown' : ''}${playing ? ' playing' : ''}`}
       data-testid="player-controls"
       aria-hidden={!shown}
+      inert={!shown}
       onClick={() => state._toggleControls()}
     >
       <div className="player-shade-top" />
@@ -71,9 +75,15 @@ export function ControlsLayer({
 
       <div className="player-top-bar">
         <ControlButton icon="back" label="back" onPress={onClose} />
-        <div className="player-title">{state.titleText}</div>
+        <div className="player-title" title={state.titleText}>
+          <span className="player-title-serial">{state.args.serialTitle}</span>
+          <span className="player-title-episode">
+            <span className="player-title-separator"> • </span>
+            {state.episodeLineText}
+          </span>
+        </div>
         {tvButton}
-        <DownloadBadgeView state={state} />
+        <DownloadBadgeView state={state} compact={!landscape} />
       </div>
 
       <div className="player-centre-row">
@@ -92,11 +102,17 @@ export function ControlsLayer({
           size={34}
         />
         <ControlButton
-          label={playing ? 'pause' : 'play'}
+          label={playing ? 'pause' : ended ? 'replay' : 'play'}
           className="player-play-button"
           onPress={() => void state._togglePlay()}
         >
-          {playing ? <PlayerIcon name="pause" size={56} /> : <Logo size={60} />}
+          {playing ? (
+            <PlayerIcon name="pause" size={56} />
+          ) : ended ? (
+            <PlayerIcon name="replay" size={56} />
+          ) : (
+            <Logo size={60} />
+          )}
         </ControlButton>
         <ControlButton
           icon="next"
@@ -192,42 +208,50 @@ function PositionSlider({ state, fields }: { state: PlayerScreenState; fields: F
   const max = state.sliderMax;
   const value = state.sliderValue;
   const read = (target: EventTarget) => Number((target as HTMLInputElement).value);
+  const fill = `${(value / max) * 100}%`;
   return (
-    <input
-      className="player-slider"
-      type="range"
-      aria-label="position"
-      min={0}
-      max={max}
-      step={1}
-      value={value}
-      style={{ '--fill': `${(value / max) * 100}%` } as CSSProperties}
-      onPointerDown={(event) => state._onSliderDragStart(read(event.currentTarget))}
-      onChange={(event) => {
-        const next = read(event.currentTarget);
-        if (fields._isDragging) state._onSliderChanged(next);
-        else {
-          // Keyboard steps: one drag of a single change.
-          state._onSliderDragStart(next);
-          state._onSliderDragEnd(next);
-        }
-      }}
-      onPointerUp={(event) => state._onSliderDragEnd(read(event.currentTarget))}
-      onPointerCancel={(event) => state._onSliderDragEnd(read(event.currentTarget))}
-    />
+    <div className="player-slider-box" style={{ '--fill': fill } as CSSProperties}>
+      {fields._isDragging && (
+        <div className="player-time-bubble" data-testid="player-time-bubble">
+          {formatDuration(value / 1000)}
+        </div>
+      )}
+      <input
+        className="player-slider"
+        type="range"
+        aria-label="position"
+        min={0}
+        max={max}
+        step={1}
+        value={value}
+        onPointerDown={(event) => state._onSliderDragStart(read(event.currentTarget))}
+        onChange={(event) => {
+          const next = read(event.currentTarget);
+          if (fields._isDragging) state._onSliderChanged(next);
+          else {
+            // Keyboard steps: one drag of a single change.
+            state._onSliderDragStart(next);
+            state._onSliderDragEnd(next);
+          }
+        }}
+        onPointerUp={(event) => state._onSliderDragEnd(read(event.currentTarget))}
+        onPointerCancel={(event) => state._onSliderDragEnd(read(event.currentTarget))}
+      />
+    </div>
   );
 }
 
-function DownloadBadgeView({ state }: { state: PlayerScreenState }) {
+/** In portrait (compact) the badge keeps to its icon and percentage, so the title keeps its room. */
+function DownloadBadgeView({ state, compact }: { state: PlayerScreenState; compact: boolean }) {
   const badge = state.downloadBadge;
   switch (badge.kind) {
     case 'none':
       return null;
     case 'downloaded':
       return (
-        <div className="player-download downloaded" data-testid="download-badge">
+        <div className="player-download downloaded" data-testid="download-badge" title={tr('downloaded')}>
           <PlayerIcon name="check" size={18} />
-          <span>{tr('downloaded')}</span>
+          {!compact && <span>{tr('downloaded')}</span>}
         </div>
       );
     case 'progress': {
@@ -257,7 +281,7 @@ function DownloadBadgeView({ state }: { state: PlayerScreenState }) {
           className="player-download player-download-button"
           onPress={() => state._downloadCurrentEpisode()}
         >
-          <span>{tr('detail_download')}</span>
+          {!compact && <span>{tr('detail_download')}</span>}
         </ControlButton>
       );
   }

@@ -1,9 +1,11 @@
 // The player's own glyphs (24-unit grid), drawn in the current text colour.
+const turnBack = 'M12 5V2L7.5 6 12 10V7a6 6 0 1 1-6 6H4a8 8 0 1 0 8-8z';
 const paths = {
   back: 'M15 5l-7 7 7 7',
   pause: 'M7 5h3.5v14H7zM13.5 5H17v14h-3.5z',
   play: 'M8 5l11 7-11 7z',
-  replay10: 'M12 5V2L7.5 6 12 10V7a6 6 0 1 1-6 6H4a8 8 0 1 0 8-8z',
+  replay10: turnBack,
+  replay: turnBack,
   forward10: 'M12 5V2l4.5 4L12 10V7a6 6 0 1 0 6 6h2a8 8 0 1 1-8-8z',
   previous: 'M6 5h2.2v14H6zM19 5v14l-9.5-7z',
   next: 'M15.8 5H18v14h-2.2zM5 5l9.5 7L5 19z',
@@ -19,7 +21,15 @@ const paths = {
   error: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 7.5v6M12 16.5v.5',
 } as const;
 
-const filled = new Set<PlayerIconName>(['pause', 'play', 'replay10', 'forward10', 'previous', 'next']);
+const filled = new Set<PlayerIconName>([
+  'pause',
+  'play',
+  'replay10',
+  'replay',
+  'forward10',
+  'previous',
+  'next',
+]);
 
 export type PlayerIconName = keyof typeof paths;
 

@@ -74,19 +74,29 @@ export function PlayerScreen(args: PlayerArgs) {
               </div>
             )
           )}
+          {/* Shown only once buffering lasts a moment, so a quick seek does not flash it. */}
+          {fields._isInitialized && fields._video.isBuffering && (
+            <div className="player-loading player-buffering" data-testid="player-buffering">
+              <ThreeBouncingSquares size={24} />
+            </div>
+          )}
         </div>
       )}
 
       {!tvMode && (
         <div className="player-zones">
           <TouchZone
+            side="left"
+            ripple="−10"
             onTap={() => state._toggleControls()}
             onDoubleTap={() => void state._skip(-10)}
             onLongPressStart={() => state._startRewind()}
             onLongPressEnd={() => state._stopRewind()}
           />
-          <TouchZone wide onTap={() => state._toggleControls()} />
+          <TouchZone side="middle" onTap={() => state._toggleControls()} />
           <TouchZone
+            side="right"
+            ripple="+10"
             onTap={() => state._toggleControls()}
             onDoubleTap={() => void state._skip(10)}
             onLongPressStart={() => void state._setSpeed(2.0)}
@@ -98,7 +108,8 @@ export function PlayerScreen(args: PlayerArgs) {
       {fields._isSpeedBoosted && <GestureBadge text="▶▶ 2x Скорость" />}
       {fields._isRewinding && <GestureBadge text="◀◀ 2x Назад" />}
       {fields._isCountdownActive && <CountdownOverlay state={state} fields={fields} />}
-      {!tvMode && fields._isInitialized && !fields._isCountdownActive && (
+      {/* The controls carry their own next-episode button; this one stands in while they are hidden. */}
+      {!tvMode && fields._isInitialized && !fields._isCountdownActive && !fields._showControls && (
         <NextEpisodeButton state={state} fields={fields} />
       )}
       {!tvMode && fields._isInitialized && !fields._isCountdownActive && (
@@ -108,7 +119,36 @@ export function PlayerScreen(args: PlayerArgs) {
   );
 }
 
-function TouchZone({ wide = false, ...gestures }: ZoneGestures & { wide?: boolean }) {
-  const handlers = useZoneGestures(gestures);
-  return <div className={wide ? 'player-zone wide' : 'player-zone'} {...handlers} />;
+/** One of the three zones; a double tap on a side zone answers with a ripple reading its skip. */
+function TouchZone({
+  side,
+  ripple,
+  onDoubleTap,
+  ...gestures
+}: ZoneGestures & { side: 'left' | 'middle' | 'right'; ripple?: string }) {
+  // Each double tap gets a new key, so that a quick second one restarts the ripple's animation.
+  const [rippleKey, setRippleKey] = useState(0);
+  const handlers = useZoneGestures({
+    ...gestures,
+    onDoubleTap:
+      onDoubleTap &&
+      (() => {
+        setRippleKey((key) => key + 1);
+        onDoubleTap();
+      }),
+  });
+  return (
+    <div className={`player-zone ${side}`} data-testid={`player-zone-${side}`} {...handlers}>
+      {ripple && rippleKey > 0 && (
+        <span
+          key={rippleKey}
+          className="player-ripple"
+          data-testid="player-ripple"
+          onAnimationEnd={() => setRippleKey(0)}
+        >
+          {ripple}
+        </span>
+      )}
+    </div>
+  );
 }

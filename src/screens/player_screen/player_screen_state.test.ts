@@ -228,6 +228,34 @@ describe('progress saving', () => {
     expect(storedHistory()['201']).toMatchObject({ positionSeconds: 40 });
   });
 
+  it('never saves the paused start over a stored place before playback moves past the start', async () => {
+    // The answer to the offer, then where playback gets to, then what is stored afterwards.
+    const cases = [
+      { answer: 'open', reached: 0, stored: 754 },
+      { answer: undefined, reached: 2, stored: 754 },
+      { answer: undefined, reached: 3, stored: 3 },
+      { answer: false, reached: 0, stored: 0 },
+      { answer: true, reached: 754, stored: 754 },
+    ] as const;
+    for (const { answer, reached, stored } of cases) {
+      storeHistory('201', 754, 2400);
+      const state = await openPlayer();
+      await vi.advanceTimersByTimeAsync(5000);
+      if (answer !== 'open') {
+        context.navigator.modals.at(-1)?.close(answer);
+        await settle();
+        video().emit({ position: reached });
+        await vi.advanceTimersByTimeAsync(5000);
+      }
+      state.dispose();
+      await settle();
+      expect([answer, storedHistory()['201']]).toEqual([
+        answer,
+        expect.objectContaining({ positionSeconds: stored }),
+      ]);
+    }
+  });
+
   it.each([
     { name: 'a duration under one second', duration: 0.9, id: 5 },
     { name: 'episode id 0', duration: 100, id: 0 },
@@ -246,6 +274,29 @@ describe('progress saving', () => {
 });
 
 describe('stall recovery', () => {
+  it('restarts buffering that goes on 2.5 s at one position, not buffering that moves or ends', async () => {
+    await openPlayer();
+    const recoveries = () => video().calls.filter((call) => call.startsWith('seek:'));
+    video().emit({ position: 20, isBuffering: true });
+    await vi.advanceTimersByTimeAsync(2000);
+    video().emit({ isBuffering: false });
+    await vi.advanceTimersByTimeAsync(5000);
+    video().emit({ position: 21, isBuffering: true });
+    await vi.advanceTimersByTimeAsync(1500);
+    video().emit({ position: 21.4 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(recoveries()).toEqual([]);
+
+    // A stream that stops delivering sends nothing more; it is looked at again until it plays on.
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(recoveries()).toEqual(['seek:21.45']);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(recoveries()).toEqual(['seek:21.45', 'seek:21.5']);
+    video().emit({ isBuffering: false, position: 22 });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(recoveries().length).toBe(2);
+  });
+
   it('restarts a stalled video at most once every 2 s', async () => {
     await openPlayer();
     const stall = () => {
@@ -316,13 +367,19 @@ describe('the end of an episode', () => {
     expect(state.state).toMatchObject({ _currentEpNum: 3, _currentTranslationTitle: 'Uz-Ozvuchka' });
   });
 
-  it('the last episode ends without a countdown and stays at its end', async () => {
+  it('the last episode ends without a countdown, shows its controls and replays from the start', async () => {
     const state = await openPlayer({ episodeNumber: 3 });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.state._showControls).toBe(false);
     video().end();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(state.state._isCountdownActive).toBe(false);
+    expect(state.state).toMatchObject({ _isCountdownActive: false, _showControls: true });
+    expect(state.hasEnded).toBe(true);
     expect(fake.video.opened.length).toBe(1);
     expect(video().calls.filter((call) => call.startsWith('seek:'))).toEqual([]);
+    await state._togglePlay();
+    expect(video().calls.slice(2, 3)).toEqual(['seek:0']);
+    expect([state.hasEnded, video().value.isPlaying]).toEqual([false, true]);
   });
 
   it("closing the screen, or the countdown's close, during the countdown starts nothing", async () => {
@@ -489,6 +546,27 @@ describe('selectors and the download badge', () => {
     await choosing;
     await settle();
     expect(video().source).toEqual({ kind: 'network', url: 'http://cdn.test/1uz.mp4' });
+  });
+
+  it('a new voice-over continues at the position, kept inside its length, without the resume offer', async () => {
+    storeHistory('101', 754, 2400);
+    for (const { length, at } of [
+      { length: 100, at: 61.5 },
+      { length: 50, at: 50 },
+    ]) {
+      const state = await openPlayer();
+      video().emit({ position: 61.5 });
+      fake.video.media = { duration: length, width: 640, height: 360 };
+      const choosing = state._openTranslationsSelector();
+      context.navigator.modals[0].close('Uz-Ozvuchka');
+      await choosing;
+      await settle();
+      expect(video().source).toEqual({ kind: 'network', url: 'http://cdn.test/1uz.mp4' });
+      expect(video().calls).toEqual(['initialize', `seek:${at}`, 'play']);
+      expect(context.navigator.modals.length).toBe(0);
+      state.dispose();
+      fake.video.media = { duration: 100, width: 1280, height: 720 };
+    }
   });
 
   it('shows the download button, the progress of a running download, then the check mark', async () => {

@@ -3,7 +3,7 @@
 // controls (auto-hide, gestures, speed, mute, orientation, selectors, download badge).
 import { platform } from '../../platform/index.ts';
 import type { VideoController, VideoValue } from '../../platform/types.ts';
-import { initialVideoValue } from '../../platform/video.ts';
+import { clampPosition, initialVideoValue } from '../../platform/video.ts';
 import { debugLog, errorText } from '../../services/debug_log.ts';
 import { DownloadService } from '../../services/download_service.ts';
 import { HistoryService } from '../../services/history_service.ts';
@@ -26,6 +26,10 @@ import { AutoplayStreak } from './still_watching.ts';
 export const saveProgressEveryMs = 5_000;
 export const hideControlsAfterMs = 3_000;
 export const stallRecoveryGapMs = 2_000;
+/** Buffering that lasts this long without the position moving is a stall, not a slow start. */
+export const bufferingStallMs = 2_500;
+/** A stored position at or below this is not worth resuming, nor worth keeping over another one. */
+const resumeFromSeconds = 2;
 export const rewindTickMs = 250;
 export const countdownFrom = 5;
 /** Seeking just past the position wakes a player that stopped by itself. */
@@ -135,6 +139,15 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
   private _hideTimer: (() => void) | null = null;
   private _rewindTimer: (() => void) | null = null;
   private _removePlayerListener: (() => void) | null = null;
+  private _bufferingWatch: (() => void) | null = null;
+  /**
+   * Set while a stored position may still be wanted: from the start of an episode until the resume
+   * check has found nothing to offer, the viewer chose to start over, or playback has moved past the
+   * start. Until then the saver would store the paused start over the viewer's place.
+   */
+  private _keepStoredPosition = false;
+  /** Whether the last value seen was at the end of the media, so that reaching it acts once. */
+  private _atEnd = false;
   /** Counts starts, so that a start overtaken by a newer one stops quietly after its waits. */
   private _start = 0;
   /** The ordered episode numbers. */
@@ -217,12 +230,18 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
     return this.args.episodesByNumber.get(this.state._currentEpNum) ?? [];
   }
 
-  /** (Re)starts playback of the current episode in the current translation. */
-  async _initializePlayer(): Promise<void> {
+  /**
+   * (Re)starts playback of the current episode in the current translation; `startAt` (seconds, kept
+   * inside the new media) continues from a position instead of offering the stored one.
+   */
+  async _initializePlayer(startAt?: number): Promise<void> {
     const start = ++this._start;
     this._cancelCountdown();
     this._stopRewind();
+    this._cancelBufferingWatch();
     this._releaseController();
+    this._keepStoredPosition = startAt === undefined;
+    this._atEnd = false;
     this.setState({
       _isInitialized: false,
       _hasError: false,
@@ -266,6 +285,10 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
       if (!stillCurrent()) return;
       this._removePlayerListener = controller.addListener(this._playerListener);
       this.setState({ _video: controller.value });
+      if (startAt !== undefined && startAt > 0) {
+        await controller.seekTo(clampPosition(startAt, controller.value.duration));
+        if (!stillCurrent()) return;
+      }
 
       if (this.state._isTvConnected) {
         this.setState({ _isPausedByUser: true });
@@ -289,7 +312,8 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
       });
       this._startHideTimer();
       this._startSaveProgressTimer();
-      if (!this.state._isTvConnected) await this._checkAndShowContinueDialog(controller);
+      if (this.state._isTvConnected || startAt !== undefined) this._keepStoredPosition = false;
+      else await this._checkAndShowContinueDialog(controller);
     } catch (error) {
       if (!stillCurrent()) return;
       debugLog(`Video failed to start: ${errorText(error)}`);
@@ -307,14 +331,19 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
     );
     const position = tolerantInt(entry.positionSeconds);
     const duration = tolerantInt(entry.durationSeconds);
-    return position > 2 && duration > 0 && position < duration - 5 ? position : null;
+    return position > resumeFromSeconds && duration > 0 && position < duration - 5 ? position : null;
   }
 
   /** Offers to resume from the stored position when there is one worth resuming. */
   async _checkAndShowContinueDialog(controller: VideoController): Promise<void> {
     const position = await this._storedResumePosition();
     // A newer start (the viewer moved on while the history was read) makes its own offer.
-    if (position === null || !this._isCurrentController(controller)) return;
+    if (!this._isCurrentController(controller)) return;
+    if (position === null) {
+      // Nothing to offer: the saver may store from the start.
+      this._keepStoredPosition = false;
+      return;
+    }
 
     this.setState({ _isPausedByUser: true });
     await controller.pause();
@@ -327,6 +356,8 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
     if (answer === true) {
       await controller.seekTo(position);
     } else {
+      // Only "start over" gives the stored place up; a dismissed offer keeps it until playback moves on.
+      if (answer === false) this._keepStoredPosition = false;
       const { position: now, duration: length } = controller.value;
       if (length > 0 && now < length) await controller.seekTo(now + nudgeSeconds);
     }
@@ -352,6 +383,10 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
     const durationSeconds = Math.trunc(controller.value.duration);
     const episodeId = tolerantInt(episode.id);
     if (durationSeconds === 0 || episodeId <= 0) return;
+    if (this._keepStoredPosition) {
+      if (positionSeconds <= resumeFromSeconds) return;
+      this._keepStoredPosition = false;
+    }
     HistoryService.saveHistory({
       serialId: this.args.serialId,
       episodeId,
@@ -373,31 +408,81 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
     if (!this.mounted || !controller) return;
     const value = controller.value;
     this.setState({ _video: value });
-    const state = this.state;
 
-    const stalled =
+    if (this._mayStall(value)) {
+      if (!value.isPlaying) this._recoverStall(controller);
+      // A buffering video still counts as playing; only buffering that goes on is a stall.
+      else if (value.isBuffering) this._watchBuffering(controller);
+      else this._cancelBufferingWatch();
+    } else {
+      this._cancelBufferingWatch();
+    }
+
+    const atEnd = value.duration > 0 && value.position >= value.duration;
+    if (atEnd && !this._atEnd) this._onEnded();
+    this._atEnd = atEnd;
+  };
+
+  /** Playing was wanted and the video is neither near its end nor failed: stopping there is a stall. */
+  private _mayStall(value: VideoValue): boolean {
+    const state = this.state;
+    return (
       state._isInitialized &&
       !state._isTvConnected &&
       !state._isPausedByUser &&
-      !value.isPlaying &&
       value.errorDescription === null &&
       value.duration > 0 &&
-      value.position < value.duration - 1;
-    if (stalled) {
-      const now = Date.now();
-      if (this._lastStallRecovery === null || now - this._lastStallRecovery > stallRecoveryGapMs) {
-        this._lastStallRecovery = now;
-        void controller.seekTo(value.position + nudgeSeconds);
-        controller.play().catch((error) => debugLog(`Restarting stalled video failed: ${errorText(error)}`));
-      }
-    }
+      value.position < value.duration - 1
+    );
+  }
 
-    if (value.duration > 0 && value.position >= value.duration && this._countdownTimer === null) {
-      this._startAutoplayCountdown();
-    }
-  };
+  /** Restarts stalled playback just past where it stopped, at most once every 2 seconds. */
+  private _recoverStall(controller: VideoController): void {
+    const now = Date.now();
+    if (this._lastStallRecovery !== null && now - this._lastStallRecovery <= stallRecoveryGapMs) return;
+    this._lastStallRecovery = now;
+    void controller.seekTo(controller.value.position + nudgeSeconds);
+    controller.play().catch((error) => debugLog(`Restarting stalled video failed: ${errorText(error)}`));
+  }
 
-  /** Five seconds after the end the next episode starts; the last episode just stays at its end. */
+  /**
+   * A stream that stops delivering sends no more changes, so a timer looks again: buffering still,
+   * at the same position, is recovered, and looked at again until it plays on.
+   */
+  private _watchBuffering(controller: VideoController): void {
+    if (this._bufferingWatch) return;
+    const position = controller.value.position;
+    this._bufferingWatch = this.timeout(bufferingStallMs, () => {
+      this._bufferingWatch = null;
+      const value = controller.value;
+      if (!this._isCurrentController(controller) || !this._mayStall(value) || !value.isBuffering) return;
+      if (value.position === position) this._recoverStall(controller);
+      this._watchBuffering(controller);
+    });
+  }
+
+  private _cancelBufferingWatch(): void {
+    this._bufferingWatch?.();
+    this._bufferingWatch = null;
+  }
+
+  /** The countdown to the next episode, or on the last one the controls with their replay button. */
+  private _onEnded(): void {
+    if (this.hasNextEpisode) {
+      if (this._countdownTimer === null) this._startAutoplayCountdown();
+      return;
+    }
+    this._cancelHideTimer();
+    this.setState({ _showControls: true });
+  }
+
+  /** The video stands at its end (the last episode is over; the play button replays it). */
+  get hasEnded(): boolean {
+    const { position, duration } = this.state._video;
+    return this.state._isInitialized && duration > 0 && position >= duration;
+  }
+
+  /** Five seconds after the end the next episode starts; only when there is one. */
   _startAutoplayCountdown(): void {
     if (!this.hasNextEpisode) return;
     if (this._autoplayStreak.shouldAsk) {
@@ -569,8 +654,13 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
 
   /** The title line: serial, episode and translation. */
   get titleText(): string {
+    return `${this.args.serialTitle} • ${this.episodeLineText}`;
+  }
+
+  /** The episode and translation part of the title, which a long serial title must never push out. */
+  get episodeLineText(): string {
     const state = this.state;
-    return `${this.args.serialTitle} • ${LocaleService.tr('home_episode')} ${state._currentEpNum} (${state._currentTranslationTitle})`;
+    return `${LocaleService.tr('home_episode')} ${state._currentEpNum} (${state._currentTranslationTitle})`;
   }
 
   get speedText(): string {
@@ -611,6 +701,8 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
     this.setState({ _isPausedByUser: false });
     const { position, duration } = controller.value;
     if (duration > 0 && position < duration) await controller.seekTo(position + nudgeSeconds);
+    // At the end, play means watching it again from the start.
+    else if (duration > 0) await controller.seekTo(0);
     this._startHideTimer();
     await controller.play();
   }
@@ -708,8 +800,10 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
     );
     if (!this.mounted) return;
     if (chosen !== undefined) {
+      // A voice-over is another audio track of the same episode: the viewer stays where they are.
+      const position = this._controllerInUse?.value.position ?? 0;
       this.setState({ _currentTranslationTitle: chosen });
-      void this._initializePlayer();
+      void this._initializePlayer(position > 0 ? position : undefined);
     }
     this._startHideTimer();
   }

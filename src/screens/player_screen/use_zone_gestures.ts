@@ -1,6 +1,11 @@
-// Taps, double taps and long presses of one touch zone, from pointer events. A zone that listens for
-// double taps reports a single tap only once the double-tap window has passed, as touch toolkits do.
-import { type PointerEvent, useEffect, useRef } from 'react';
+// Taps, double taps and long presses of one touch zone. A zone that listens for double taps reports a
+// single tap only once the double-tap window has passed, as touch toolkits do.
+//
+// Taps are taken from the click, the last event a tap sends. Acting earlier (on pointer-up) let the
+// controls appear under the finger before the browser's click arrived, and that click then landed on
+// them: it hid them again or pressed whichever button sat there. Long presses come from pointer events,
+// since a finger held down sends no click until it lifts.
+import { type MouseEvent, type PointerEvent, useEffect, useRef } from 'react';
 
 export const doubleTapWindowMs = 300;
 export const longPressAfterMs = 500;
@@ -19,6 +24,8 @@ export function useZoneGestures(gestures: ZoneGestures) {
   latest.current = gestures;
   const timers = useRef<{ press?: ReturnType<typeof setTimeout>; tap?: ReturnType<typeof setTimeout> }>({});
   const press = useRef<{ x: number; y: number; long: boolean } | null>(null);
+  /** The press that just ended was long or slid: the click it may still send is not a tap. */
+  const swallowClick = useRef(false);
   const lastTapAt = useRef(0);
 
   useEffect(
@@ -30,16 +37,16 @@ export function useZoneGestures(gestures: ZoneGestures) {
     [],
   );
 
-  const endPress = (asTap: boolean) => {
+  const endPress = (cancelled: boolean) => {
     const current = press.current;
     press.current = null;
     clearTimeout(timers.current.press);
     if (!current) return;
-    if (current.long) {
-      latest.current.onLongPressEnd?.();
-      return;
-    }
-    if (!asTap) return;
+    if (cancelled || current.long) swallowClick.current = true;
+    if (current.long) latest.current.onLongPressEnd?.();
+  };
+
+  const tap = () => {
     const { onTap, onDoubleTap } = latest.current;
     if (!onDoubleTap) {
       onTap();
@@ -62,10 +69,10 @@ export function useZoneGestures(gestures: ZoneGestures) {
   return {
     onPointerDown: (event: PointerEvent<HTMLElement>) => {
       if (event.button !== 0) return;
+      swallowClick.current = false;
       press.current = { x: event.clientX, y: event.clientY, long: false };
       clearTimeout(timers.current.press);
-      const { onLongPressStart } = latest.current;
-      if (!onLongPressStart) return;
+      if (!latest.current.onLongPressStart) return;
       timers.current.press = setTimeout(() => {
         if (!press.current) return;
         press.current.long = true;
@@ -78,11 +85,19 @@ export function useZoneGestures(gestures: ZoneGestures) {
     onPointerMove: (event: PointerEvent<HTMLElement>) => {
       const current = press.current;
       if (!current || current.long) return;
-      if (Math.hypot(event.clientX - current.x, event.clientY - current.y) > moveTolerancePx) endPress(false);
+      if (Math.hypot(event.clientX - current.x, event.clientY - current.y) > moveTolerancePx) endPress(true);
     },
-    onPointerUp: () => endPress(true),
-    onPointerCancel: () => endPress(false),
+    onPointerUp: () => endPress(false),
+    onPointerCancel: () => endPress(true),
     onPointerLeave: () => endPress(false),
+    onClick: (event: MouseEvent<HTMLElement>) => {
+      event.stopPropagation();
+      if (swallowClick.current) {
+        swallowClick.current = false;
+        return;
+      }
+      tap();
+    },
     onContextMenu: (event: { preventDefault: () => void }) => event.preventDefault(),
   };
 }
