@@ -69,7 +69,8 @@ async function phonePlayedPast(page: Page, seconds: number, timeout = 20_000): P
 /** The controls hide while playing: a tap on the picture brings them back. */
 async function showControls(page: Page): Promise<void> {
   const controls = topPage(page, 'PlayerScreen').locator('[data-testid="player-controls"]');
-  if (!((await controls.getAttribute('class')) ?? '').includes('shown')) await tapAt(page, { x: 195, y: 420 });
+  if (!((await controls.getAttribute('class')) ?? '').includes('shown'))
+    await tapAt(page, { x: 195, y: 420 });
   await page.waitForFunction(() =>
     document.querySelector('[data-testid="player-controls"]')?.classList.contains('shown'),
   );
