@@ -9,7 +9,6 @@ interface SyncAccessHandle {
   write(buffer: Uint8Array, options: { at: number }): number;
   truncate(size: number): void | Promise<void>;
   getSize(): number | Promise<number>;
-  flush(): void | Promise<void>;
   close(): void | Promise<void>;
 }
 
@@ -79,11 +78,9 @@ async function closeFile(handle: number): Promise<void> {
   const file = openFiles.get(handle);
   if (!file) return;
   openFiles.delete(handle);
-  try {
-    await file.access.flush();
-  } finally {
-    await file.access.close();
-  }
+  // No flush: forcing a large file to the disk costs about as much as writing it. A file cut short by
+  // a crash is caught by its length, which the download service checks against the size it expects.
+  await file.access.close();
 }
 
 async function handle(request: WorkerRequest): Promise<number | undefined> {

@@ -1,7 +1,7 @@
 // Private files in the browser (and the Android WebView) on the Origin Private File System. Reading,
 // listing and deleting use the asynchronous handles here; writing goes to a dedicated worker that holds
 // a synchronous access handle and writes each chunk at its offset, so a download costs one pass over
-// its bytes however large the file already is.
+// its bytes however large the file already is. Chunks are handed to the worker, not copied.
 import type { PrivateFilesFacility, PrivateFileWriter } from './types.ts';
 
 // The worker's protocol. Each request gets exactly one reply with the same id.
@@ -88,17 +88,16 @@ class WriterWorker {
 }
 
 /**
- * How a writer feeds the worker. Network chunks are often small (tens of kilobytes) and one worker
- * round trip each costs more than the write itself, so chunks are copied into batches of this size;
- * a few batches may be on their way at once, so reading the network and writing the disk overlap.
+ * How much a writer lets be on its way to the worker before write() waits: reading the network and
+ * writing the disk overlap, and the memory a download holds stays bounded however fast the network is.
  * The worker handles its messages in order, so the file's bytes stay in order.
  */
-export const writeBatchBytes = 4 * 1024 * 1024;
-const batchesInFlight = 3;
+export const writeBytesInFlight = 8 * 1024 * 1024;
 
 /**
  * Bytes whose buffer can be handed to the worker: the chunk itself when it is the whole of its own
- * buffer, else a copy, so nothing else living in a shared buffer is taken from its owner.
+ * buffer (what a fetched body hands out), else a copy, so nothing else living in a shared buffer is
+ * taken from its owner.
  */
 function ownedBytes(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
   const whole = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
@@ -107,74 +106,57 @@ function ownedBytes(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
 
 class WorkerFileWriter implements PrivateFileWriter {
   private _closed = false;
-  private _batch: Uint8Array<ArrayBuffer> | null = null;
-  private _filled = 0;
-  /** Batches the worker has not confirmed yet, oldest first. */
-  private readonly _inFlight: Promise<void>[] = [];
-  /** The first failed batch's error: it surfaces at the next write or at close. */
+  /** Writes the worker has not confirmed yet, oldest first, with their sizes. */
+  private readonly _inFlight: { size: number; confirmed: Promise<void> }[] = [];
+  private _bytesInFlight = 0;
+  /** The first failed write's error: it surfaces at the next write or at close. */
   private _failure: unknown = null;
 
   constructor(
     private readonly _worker: WriterWorker,
     private readonly _handle: number,
+    private readonly _maxInFlight = writeBytesInFlight,
   ) {}
 
   async write(chunk: Uint8Array): Promise<void> {
     if (this._closed) throw new Error('Write after close');
     if (this._failure !== null) throw this._failure;
-    if (this._batch === null && chunk.length >= writeBatchBytes / 4) {
-      // Already large: handed over as it is, without copying it into a batch.
-      await this._sendBytes(ownedBytes(chunk));
-      return;
+    if (chunk.length === 0) return;
+    const bytes = ownedBytes(chunk);
+    while (this._inFlight.length > 0 && this._bytesInFlight + bytes.length > this._maxInFlight) {
+      await this._settleOldest();
     }
-    let taken = 0;
-    while (taken < chunk.length) {
-      this._batch ??= new Uint8Array(writeBatchBytes);
-      const count = Math.min(chunk.length - taken, this._batch.length - this._filled);
-      this._batch.set(chunk.subarray(taken, taken + count), this._filled);
-      this._filled += count;
-      taken += count;
-      if (this._filled === this._batch.length) await this._send();
-    }
+    if (this._failure !== null) throw this._failure;
+    // The chunk's buffer moves to the worker: no copy, and this side no longer holds it.
+    const sending = this._worker.call({ op: 'write', handle: this._handle, bytes }, [bytes.buffer]);
+    this._bytesInFlight += bytes.length;
+    this._inFlight.push({
+      size: bytes.length,
+      confirmed: sending.then(
+        () => {},
+        (error: unknown) => {
+          this._failure ??= error;
+        },
+      ),
+    });
   }
 
   async close(): Promise<void> {
     if (this._closed) return;
     this._closed = true;
     try {
-      if (this._failure === null && this._filled > 0) await this._send();
-      await Promise.all(this._inFlight.splice(0));
+      while (this._inFlight.length > 0) await this._settleOldest();
     } finally {
       await this._worker.call({ op: 'close', handle: this._handle });
     }
     if (this._failure !== null) throw this._failure;
   }
 
-  /** Hands the current batch over, first waiting for room among the batches on their way. */
-  private async _send(): Promise<void> {
-    const batch = this._batch;
-    if (batch === null) return;
-    // The batch's buffer goes to the worker without a copy; a part-filled one is cut to its bytes.
-    const bytes = this._filled === batch.length ? batch : batch.slice(0, this._filled);
-    this._batch = null;
-    this._filled = 0;
-    await this._sendBytes(bytes);
-  }
-
-  private async _sendBytes(bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-    while (this._inFlight.length >= batchesInFlight) await this._inFlight.shift();
-    if (this._failure !== null) throw this._failure;
-    const sending = this._worker.call({ op: 'write', handle: this._handle, bytes }, [
-      bytes.buffer as ArrayBuffer,
-    ]);
-    this._inFlight.push(
-      sending.then(
-        () => {},
-        (error: unknown) => {
-          this._failure ??= error;
-        },
-      ),
-    );
+  private async _settleOldest(): Promise<void> {
+    const oldest = this._inFlight.shift();
+    if (!oldest) return;
+    await oldest.confirmed;
+    this._bytesInFlight -= oldest.size;
   }
 }
 
@@ -296,6 +278,19 @@ export class OpfsPrivateFiles implements PrivateFilesFacility {
     const segments = privatePathSegments(path);
     const parent = await this._parentOf(segments, true);
     await parent.getDirectoryHandle(segments[segments.length - 1], { create: true });
+  }
+
+  async persist(): Promise<boolean> {
+    const storage = navigator.storage;
+    if (typeof storage?.persist !== 'function') return false;
+    if (typeof storage.persisted === 'function' && (await storage.persisted())) return true;
+    return storage.persist();
+  }
+
+  async freeBytes(): Promise<number | null> {
+    if (typeof navigator.storage?.estimate !== 'function') return null;
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined ? null : Math.max(0, quota - (usage ?? 0));
   }
 }
 
