@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { journeyPerFile, newPhonePage, topPage } from './harness.ts';
+import { tap } from './touch.ts';
 
 const journey = journeyPerFile();
 
@@ -56,12 +57,12 @@ describe('offline downloads', () => {
     await expect(poster.getAttribute('src')).resolves.toMatch(/^blob:/);
 
     const reconnect = downloads.getByRole('button', { name: 'Qayta ulanish' });
-    await reconnect.click();
+    await tap(reconnect);
     await expect(page.getByRole('status').innerText()).resolves.toBe("Internet hali ham yo'q");
     await expect(downloads.isVisible()).resolves.toBe(true);
 
     await context.setOffline(false);
-    await reconnect.click();
+    await tap(reconnect);
     await topPage(page, 'SplashScreen').waitFor({ timeout: 3000 });
     // Start-up runs again from the beginning and, without a login, ends on the login page.
     await topPage(page, 'AuthScreen').waitFor({ timeout: 5000 });
