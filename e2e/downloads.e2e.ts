@@ -55,6 +55,11 @@ describe('offline downloads', () => {
     const poster = card.locator('img');
     await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(poster.getAttribute('src')).resolves.toMatch(/^blob:/);
+    // The clip is 158 022 bytes; the free space is whatever the browser allows this origin.
+    await expect(card.getByTestId('download-size').innerText()).resolves.toBe('154 kB');
+    await expect(downloads.getByTestId('downloads-storage').innerText()).resolves.toMatch(
+      /^Yuklanmalar: 154 kB\s+Bo'sh: [\d,]+ (kB|MB|GB)$/,
+    );
 
     const reconnect = downloads.getByRole('button', { name: 'Qayta ulanish' });
     await tap(reconnect);

@@ -220,6 +220,16 @@ export class DownloadService {
     return expected <= 0 || (await platform.files.length(path)) === expected;
   }
 
+  /** How many bytes of the episode's video are on the device; 0 when there is no file. */
+  async videoSize(episodeId: number): Promise<number> {
+    return platform.files.length(await this.getLocalVideoPath(episodeId));
+  }
+
+  /** Bytes still free for downloads; null when the platform cannot tell. */
+  freeSpace(): Promise<number | null> {
+    return platform.files.freeBytes();
+  }
+
   /** Where the episode's video is (or will be) stored; creates the downloads directory when needed. */
   async getLocalVideoPath(episodeId: number): Promise<string> {
     requireId(episodeId, 'episode id');

@@ -35,14 +35,20 @@ s3_root s3_empty s3_select_files
   .split(/\s+/);
 
 // Looked up by screens although they are not part of the grouped list.
-const extraKeys = ['delete', 'downloaded', 'detail_category_serial'];
+const extraKeys = [
+  'delete',
+  'downloaded',
+  'downloads_space_used',
+  'downloads_space_free',
+  'detail_category_serial',
+];
 
 describe('translations', () => {
-  it('holds the same 145 keys in the same order in both languages', () => {
+  it('holds the same 147 keys in the same order in both languages', () => {
     expect(groupedKeys).toHaveLength(142);
     const uzKeys = Object.keys(translations.uz);
     expect(Object.keys(translations.ru)).toEqual(uzKeys);
-    expect(uzKeys).toHaveLength(145);
+    expect(uzKeys).toHaveLength(147);
     expect(uzKeys.filter((key) => !extraKeys.includes(key))).toEqual(groupedKeys);
     expect(new Set(uzKeys)).toEqual(new Set([...groupedKeys, ...extraKeys]));
   });
