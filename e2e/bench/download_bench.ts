@@ -7,15 +7,14 @@
 // by a loopback server of this script: the same origin, a secure context (so private storage works),
 // and a body generated on the fly with Range support, so nothing large touches the disk but the file
 // under test.
-import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { repoRoot } from '../harness.ts';
+import { buildPage, serveBuilt } from '../built_page.ts';
 import type { BenchPage } from './download_bench_page.ts';
 
 const fileSize = 200 * 1024 * 1024;
@@ -28,19 +27,6 @@ const pagePath = '/e2e/bench/download_bench.html';
 /** The generated body: a repeating 1 MiB pattern, so any part can be served from any offset. */
 const pattern = Buffer.alloc(1024 * 1024);
 for (let i = 0; i < pattern.length; i++) pattern[i] = (i * 31 + (i >> 10)) & 0xff;
-
-async function buildBenchPage(outDir: string): Promise<void> {
-  await build({
-    configFile: join(repoRoot, 'vite.config.ts'),
-    root: repoRoot,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: join(repoRoot, pagePath.slice(1)) },
-    },
-  });
-}
 
 /** "bytes=N-" or "bytes=N-M" within the file; null for no header or one that cannot be served. */
 function requestedRange(header: string | undefined): { start: number; end: number } | null {
@@ -85,31 +71,6 @@ function serveBytes(request: IncomingMessage, response: ServerResponse): void {
   if (range) headers['content-range'] = `bytes ${start}-${end}/${fileSize}`;
   response.writeHead(range ? 206 : 200, headers);
   streamBytes(response, start, end);
-}
-
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-};
-
-function serveBuilt(root: string, request: IncomingMessage, response: ServerResponse): void {
-  const path = normalize(join(root, decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)));
-  let size = -1;
-  try {
-    if (path.startsWith(root + sep)) size = statSync(path).isFile() ? statSync(path).size : -1;
-  } catch {
-    size = -1;
-  }
-  if (size < 0) {
-    response.writeHead(404).end();
-    return;
-  }
-  response.writeHead(200, {
-    'content-type': contentTypes[extname(path)] ?? 'application/octet-stream',
-    'content-length': String(size),
-  });
-  createReadStream(path).pipe(response);
 }
 
 async function startServer(root: string): Promise<{ server: Server; url: string }> {
@@ -196,7 +157,7 @@ async function main() {
     ],
   });
   try {
-    await buildBenchPage(outDir);
+    await buildPage(pagePath, outDir);
     const started = await startServer(outDir);
     server = started.server;
     const page = browser.pages()[0] ?? (await browser.newPage());
