@@ -18,7 +18,7 @@ type SyncCapableFileHandle = FileSystemFileHandle & {
 
 interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
-  postMessage(message: WorkerReply): void;
+  postMessage(message: WorkerReply, transfer: Transferable[]): void;
 }
 
 interface OpenFile {
@@ -96,16 +96,29 @@ async function handle(request: WorkerRequest): Promise<number | undefined> {
   }
 }
 
+/**
+ * The written chunk's memory goes back with the reply. A worker that only receives buffers allocates
+ * too little of its own for its collector to run, so chunks it let go of would pile up in it (the
+ * whole file, in a fast download); given back, they are the page's to collect, as its own fetch
+ * chunks are.
+ */
+function returned(request: WorkerRequest): Transferable[] {
+  return request.op === 'write' && request.bytes.buffer.byteLength > 0 ? [request.bytes.buffer] : [];
+}
+
 scope.addEventListener('message', (event) => {
   const request = event.data;
   handle(request).then(
-    (value) => scope.postMessage({ id: request.id, ok: true, value }),
+    (value) => scope.postMessage({ id: request.id, ok: true, value }, returned(request)),
     (error: unknown) =>
-      scope.postMessage({
-        id: request.id,
-        ok: false,
-        name: error instanceof Error || error instanceof DOMException ? error.name : 'Error',
-        message: error instanceof Error || error instanceof DOMException ? error.message : String(error),
-      }),
+      scope.postMessage(
+        {
+          id: request.id,
+          ok: false,
+          name: error instanceof Error || error instanceof DOMException ? error.name : 'Error',
+          message: error instanceof Error || error instanceof DOMException ? error.message : String(error),
+        },
+        returned(request),
+      ),
   );
 });
