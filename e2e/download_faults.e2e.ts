@@ -1,6 +1,7 @@
 // The download service on the browser's real private storage (the Origin Private File System, written
 // by its worker): deleting a running download, what counts as downloaded, and a complete file whose
 // record was lost. The page is built on its own and served, with the video, by a server of this file.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -170,6 +171,8 @@ describe('downloads on the browser private storage', () => {
       listedIds: [7],
       downloaded: true,
     });
+    // Every chunk landed once, in order.
+    await expect(call('digest')).resolves.toBe(createHash('sha256').update(video).digest('hex'));
 
     // The last byte reached the file but the process stopped before the list was written.
     await call('leaveRecord', 0);

@@ -29,6 +29,8 @@ export interface FaultsPage {
   leaveFile(url: string, bytes: number): Promise<void>;
   /** Stores a record for the episode, as an earlier download left it. */
   leaveRecord(expectedSize: number): Promise<void>;
+  /** SHA-256 of the episode's file, in hex. */
+  digest(): Promise<string>;
 }
 
 const page: FaultsPage = {
@@ -63,6 +65,11 @@ const page: FaultsPage = {
       'downloaded_episodes',
       JSON.stringify([{ episodeId, localPath: path, expectedSize }]),
     );
+  },
+  async digest() {
+    const bytes = await platform.files.readBytes(await service.getLocalVideoPath(episodeId));
+    const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+    return [...hash].map((byte) => byte.toString(16).padStart(2, '0')).join('');
   },
 };
 

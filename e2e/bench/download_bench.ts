@@ -41,7 +41,7 @@ interface Pass {
 }
 
 const passes: Pass[] = [
-  { name: 'loopback', fileSize: 200 * MB, rounds: 3, cpuSlowdown: 1, network: null },
+  { name: 'loopback', fileSize: 200 * MB, rounds: 5, cpuSlowdown: 1, network: null },
   {
     name: '4x CPU, slow 4G',
     fileSize: 2 * MB,
@@ -187,6 +187,11 @@ const megabytes = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
 interface PassResult {
   baselineMs: number;
   downloadMs: number;
+  /**
+   * The median of each round's baseline time over its download time: the two run back to back, so a
+   * busy machine weighs on both sides of one round alike.
+   */
+  ratio: number;
   pageMemory: number;
   /** The same figure for the plain fetch: the garbage of a fast read alone, before the collector runs. */
   baselinePageMemory: number;
@@ -242,6 +247,7 @@ async function runPass(page: Page, cdp: CDPSession, browserCdp: CDPSession, base
     return {
       baselineMs: median(baseline),
       downloadMs: median(download),
+      ratio: median(baseline.map((ms, index) => ms / download[index])),
       pageMemory,
       baselinePageMemory,
       workerMemory,
@@ -252,7 +258,7 @@ async function runPass(page: Page, cdp: CDPSession, browserCdp: CDPSession, base
 }
 
 function report(pass: Pass, result: PassResult): boolean {
-  const ratio = result.baselineMs / result.downloadMs;
+  const ratio = result.ratio;
   const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
   const ratioOk = ratio >= ratioGoal;
   const pageOk = result.pageMemory - result.baselinePageMemory < memoryGoalBytes;
@@ -260,7 +266,9 @@ function report(pass: Pass, result: PassResult): boolean {
   console.log(`${pass.name}: ${megabytes(pass.fileSize)} file, median of ${pass.rounds} rounds`);
   console.log(`  fetch-and-discard: ${result.baselineMs.toFixed(0)} ms`);
   console.log(`  download service:  ${result.downloadMs.toFixed(0)} ms`);
-  console.log(`  throughput ratio: ${ratio.toFixed(2)} (goal >= ${ratioGoal}) ${verdict(ratioOk)}`);
+  console.log(
+    `  throughput ratio (median of the rounds' ratios): ${ratio.toFixed(2)} (goal >= ${ratioGoal}) ${verdict(ratioOk)}`,
+  );
   console.log(
     `  page memory growth (peak): ${megabytes(result.pageMemory)} against ${megabytes(result.baselinePageMemory)} ` +
       `for the plain fetch: ${megabytes(result.pageMemory - result.baselinePageMemory)} more ` +

@@ -88,7 +88,7 @@ async function handle(request: WorkerRequest): Promise<number | undefined> {
     case 'open':
       return openFile(request.segments, request.append);
     case 'write':
-      writeChunk(request.handle, request.bytes);
+      for (const chunk of request.chunks) writeChunk(request.handle, chunk);
       return undefined;
     case 'close':
       await closeFile(request.handle);
@@ -103,7 +103,9 @@ async function handle(request: WorkerRequest): Promise<number | undefined> {
  * chunks are.
  */
 function returned(request: WorkerRequest): Transferable[] {
-  return request.op === 'write' && request.bytes.buffer.byteLength > 0 ? [request.bytes.buffer] : [];
+  return request.op === 'write'
+    ? request.chunks.map((chunk) => chunk.buffer).filter((buffer) => buffer.byteLength > 0)
+    : [];
 }
 
 scope.addEventListener('message', (event) => {

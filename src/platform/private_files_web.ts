@@ -7,7 +7,7 @@ import type { PrivateFilesFacility, PrivateFileWriter } from './types.ts';
 // The worker's protocol. Each request gets exactly one reply with the same id.
 export type WorkerRequest =
   | { id: number; op: 'open'; segments: string[]; append: boolean }
-  | { id: number; op: 'write'; handle: number; bytes: Uint8Array }
+  | { id: number; op: 'write'; handle: number; chunks: Uint8Array[] }
   | { id: number; op: 'close'; handle: number };
 
 export type WorkerReply =
@@ -15,7 +15,7 @@ export type WorkerReply =
 
 type WorkerCall =
   | { op: 'open'; segments: string[]; append: boolean }
-  | { op: 'write'; handle: number; bytes: Uint8Array }
+  | { op: 'write'; handle: number; chunks: Uint8Array[] }
   | { op: 'close'; handle: number };
 
 /**
@@ -90,7 +90,6 @@ class WriterWorker {
 /**
  * How much a writer lets be on its way to the worker before write() waits: reading the network and
  * writing the disk overlap, and the memory a download holds stays bounded however fast the network is.
- * The worker handles its messages in order, so the file's bytes stay in order.
  */
 export const writeBytesInFlight = 8 * 1024 * 1024;
 
@@ -104,59 +103,73 @@ function ownedBytes(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
   return whole && chunk.buffer instanceof ArrayBuffer ? (chunk as Uint8Array<ArrayBuffer>) : chunk.slice();
 }
 
+/**
+ * Feeds one open file in the worker. Chunks move to the worker without a copy; one message is on its
+ * way at a time, and the chunks that arrive meanwhile go together in the next one, so a fast network
+ * of small chunks costs a few messages rather than one round trip per chunk. The worker handles its
+ * messages in order, so the file's bytes stay in order.
+ */
 class WorkerFileWriter implements PrivateFileWriter {
   private _closed = false;
-  /** Writes the worker has not confirmed yet, oldest first, with their sizes. */
-  private readonly _inFlight: { size: number; confirmed: Promise<void> }[] = [];
-  private _bytesInFlight = 0;
+  /** Chunks taken but not sent yet, in order. */
+  private _pending: Uint8Array<ArrayBuffer>[] = [];
+  /** Bytes taken and not yet confirmed by the worker (pending and sent). */
+  private _held = 0;
+  private _sending: Promise<void> | null = null;
+  private readonly _waitingForRoom: (() => void)[] = [];
   /** The first failed write's error: it surfaces at the next write or at close. */
   private _failure: unknown = null;
 
   constructor(
     private readonly _worker: WriterWorker,
     private readonly _handle: number,
-    private readonly _maxInFlight = writeBytesInFlight,
+    private readonly _maxHeld = writeBytesInFlight,
   ) {}
 
   async write(chunk: Uint8Array): Promise<void> {
     if (this._closed) throw new Error('Write after close');
-    if (this._failure !== null) throw this._failure;
     if (chunk.length === 0) return;
     const bytes = ownedBytes(chunk);
-    while (this._inFlight.length > 0 && this._bytesInFlight + bytes.length > this._maxInFlight) {
-      await this._settleOldest();
+    while (this._failure === null && this._held > 0 && this._held + bytes.length > this._maxHeld) {
+      await new Promise<void>((resolve) => this._waitingForRoom.push(resolve));
     }
     if (this._failure !== null) throw this._failure;
-    // The chunk's buffer moves to the worker: no copy, and this side no longer holds it.
-    const sending = this._worker.call({ op: 'write', handle: this._handle, bytes }, [bytes.buffer]);
-    this._bytesInFlight += bytes.length;
-    this._inFlight.push({
-      size: bytes.length,
-      confirmed: sending.then(
-        () => {},
-        (error: unknown) => {
-          this._failure ??= error;
-        },
-      ),
-    });
+    this._pending.push(bytes);
+    this._held += bytes.length;
+    if (this._sending === null) this._sendPending();
   }
 
   async close(): Promise<void> {
     if (this._closed) return;
     this._closed = true;
     try {
-      while (this._inFlight.length > 0) await this._settleOldest();
+      while (this._sending !== null) await this._sending;
     } finally {
       await this._worker.call({ op: 'close', handle: this._handle });
     }
     if (this._failure !== null) throw this._failure;
   }
 
-  private async _settleOldest(): Promise<void> {
-    const oldest = this._inFlight.shift();
-    if (!oldest) return;
-    await oldest.confirmed;
-    this._bytesInFlight -= oldest.size;
+  private _sendPending(): void {
+    const chunks = this._pending;
+    this._pending = [];
+    const size = chunks.reduce((sum, piece) => sum + piece.length, 0);
+    // The buffers move to the worker: this side no longer holds them.
+    const transfer = chunks.map((piece) => piece.buffer);
+    this._sending = this._worker
+      .call({ op: 'write', handle: this._handle, chunks }, transfer)
+      .then(
+        () => {},
+        (error: unknown) => {
+          this._failure ??= error;
+        },
+      )
+      .then(() => {
+        this._held -= size;
+        this._sending = null;
+        if (this._failure === null && this._pending.length > 0) this._sendPending();
+        for (const resume of this._waitingForRoom.splice(0)) resume();
+      });
   }
 }
 
