@@ -13,7 +13,7 @@ export type WorkerRequest =
 export type WorkerReply =
   { id: number; ok: true; value?: number } | { id: number; ok: false; name: string; message: string };
 
-type WorkerCall =
+export type WorkerCall =
   | { op: 'open'; segments: string[]; append: boolean }
   | { op: 'write'; handle: number; chunks: Uint8Array[] }
   | { op: 'close'; handle: number };
@@ -35,8 +35,13 @@ function errorNamed(error: unknown, ...names: string[]): boolean {
   return (error instanceof DOMException || error instanceof Error) && names.includes(error.name);
 }
 
+/** How a writer reaches the worker: one call per request, answered in order. */
+export interface WorkerChannel {
+  call(request: WorkerCall, transfer?: Transferable[]): Promise<number | undefined>;
+}
+
 /** One worker shared by every writer; started on the first write. */
-class WriterWorker {
+class WriterWorker implements WorkerChannel {
   private _worker: Worker | null = null;
   private _nextId = 1;
   private readonly _pending = new Map<
@@ -109,7 +114,7 @@ function ownedBytes(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
  * of small chunks costs a few messages rather than one round trip per chunk. The worker handles its
  * messages in order, so the file's bytes stay in order.
  */
-class WorkerFileWriter implements PrivateFileWriter {
+export class WorkerFileWriter implements PrivateFileWriter {
   private _closed = false;
   /** Chunks taken but not sent yet, in order. */
   private _pending: Uint8Array<ArrayBuffer>[] = [];
@@ -121,7 +126,7 @@ class WorkerFileWriter implements PrivateFileWriter {
   private _failure: unknown = null;
 
   constructor(
-    private readonly _worker: WriterWorker,
+    private readonly _worker: WorkerChannel,
     private readonly _handle: number,
     private readonly _maxHeld = writeBytesInFlight,
   ) {}
