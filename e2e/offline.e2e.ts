@@ -3,51 +3,27 @@
 // normally once the network is back.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { journeyPerFile, newPhonePage, repoRoot, seedPreferences, topPage } from './harness.ts';
 import { tap } from './touch.ts';
 
 const journey = journeyPerFile();
 
-/** A finished download as the download service leaves it: the video in private storage and its record. */
-async function recordDownload(page: Page, serviceUrl: string) {
-  await page.evaluate(async (base) => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('secure_cache', { create: true });
-    const video = await (await fetch(`${base}/media/clip1.mp4`)).blob();
-    const writable = await (
-      await folder.getFileHandle('media_cache_101.dat', { create: true })
-    ).createWritable();
-    await writable.write(video);
-    await writable.close();
-    const record = {
-      episodeId: 101,
-      serialId: 7,
-      serialTitle: 'Kuruluş Osman',
-      episodeNumber: 3,
-      episodeTitle: '3-qism (Uz-Озвучка)',
-      localPath: 'secure_cache/media_cache_101.dat',
-      videoUrl: `${base}/media/clip1.mp4`,
-      poster: `${base}/images/poster/7.svg`,
-      localPosterPath: 'secure_cache/poster_cache_7.svg',
-      downloadedAt: '2024-05-01T12:34:56.789',
-      expectedSize: video.size,
-    };
-    localStorage.setItem('CapacitorStorage.downloaded_episodes', JSON.stringify(JSON.stringify([record])));
-  }, serviceUrl);
-}
-
 describe('offline start', () => {
-  it('reloads without a network onto the downloads, plays one to its end, then opens the home feed online', async () => {
+  it('downloads an episode, reloads without a network onto the downloads, plays it to its end, then opens the home feed online', async () => {
     const { context, page } = await newPhonePage(journey.browser);
     await seedPreferences(context, { is_logged_in: true, user_id: '1' });
     await page.goto(journey.service.url);
-    await topPage(page, 'MainScreen').waitFor({ timeout: 8000 });
+    const main = topPage(page, 'MainScreen');
+    await tap(main.locator('[data-testid="home-section"] .poster-card').first());
+    const detail = topPage(page, 'DetailScreen');
+    await detail.locator('[data-testid="episode-block"]').waitFor({ timeout: 10_000 });
     // The worker has precached the build and controls the page.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 8000 });
-    await recordDownload(page, journey.service.url);
+    const firstEpisode = detail.locator('.episode-row').first();
+    await tap(firstEpisode.getByTestId('download'));
+    await firstEpisode.getByTestId('download-done').waitFor({ timeout: 20_000 });
 
     await context.setOffline(true);
     await page.reload();
@@ -70,7 +46,6 @@ describe('offline start', () => {
     await downloads.waitFor({ timeout: 5000 });
     await context.setOffline(false);
     await tap(downloads.getByRole('button', { name: 'Qayta ulanish' }));
-    const main = topPage(page, 'MainScreen');
     await main.locator('[data-testid="banner"]').waitFor({ timeout: 10_000 });
     await main.locator('[data-testid="home-section"]').first().waitFor({ timeout: 8000 });
     // No screen is left showing a load failure that would need a tap to retry.
