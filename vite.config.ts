@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { standinBuildSettings } from './scripts/film_database_standin.mjs';
 
 /** The origin of a configured service address, when it is another origin than the page's. */
@@ -46,12 +47,41 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * A service worker generated at build time precaches the built app, so the web build starts and opens
+ * every screen without a network (the downloads are its offline mode). It answers only for the app's
+ * own files and its start page: API replies, images and media always go to the network, so nothing it
+ * holds can go stale or hold a user's data. The Android app loads its files from the package and never
+ * registers it.
+ */
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,woff2}'],
+      // The start page for a navigation to the app itself; the service's own pages (the sign-in bot,
+      // the TV page) are never answered with it.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(index\.html)?(\?|$)/, /^\/detail(\?|$)/, /^\/tv\?code=/],
+      // Only a navigation gets the start page: the connectivity probe's request for "/" must reach
+      // the network, or the app would believe itself online whenever it is cached.
+      directoryIndex: '',
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Without film-database settings of its own, a build looks things up in the local service's stand-in.
   Object.assign(process.env, standinBuildSettings({ ...process.env, ...env }));
   return {
-    plugins: [react(), contentSecurityPolicy(env)],
+    plugins: [react(), contentSecurityPolicy(env), offlineShell()],
     build: {
       target: 'es2022',
       sourcemap: false,

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { journeyPerFile, newPhonePage, topPage } from './harness.ts';
+import { tap } from './touch.ts';
 
 const journey = journeyPerFile();
 
@@ -54,14 +55,19 @@ describe('offline downloads', () => {
     const poster = card.locator('img');
     await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(poster.getAttribute('src')).resolves.toMatch(/^blob:/);
+    // The clip is 158 022 bytes; the free space is whatever the browser allows this origin.
+    await expect(card.getByTestId('download-size').innerText()).resolves.toBe('154 kB');
+    await expect(downloads.getByTestId('downloads-storage').innerText()).resolves.toMatch(
+      /^Yuklanmalar: 154 kB\s+Bo'sh: [\d,]+ (kB|MB|GB)$/,
+    );
 
     const reconnect = downloads.getByRole('button', { name: 'Qayta ulanish' });
-    await reconnect.click();
+    await tap(reconnect);
     await expect(page.getByRole('status').innerText()).resolves.toBe("Internet hali ham yo'q");
     await expect(downloads.isVisible()).resolves.toBe(true);
 
     await context.setOffline(false);
-    await reconnect.click();
+    await tap(reconnect);
     await topPage(page, 'SplashScreen').waitFor({ timeout: 3000 });
     // Start-up runs again from the beginning and, without a login, ends on the login page.
     await topPage(page, 'AuthScreen').waitFor({ timeout: 5000 });

@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { TovimaroApp } from './app.tsx';
-import { installPlatform } from './platform/index.ts';
+import { installPlatform, platform } from './platform/index.ts';
+import { registerOfflineShell } from './platform/offline_shell.ts';
 import { createDevicePlatform } from './platform/web.ts';
 import { FavoritesService } from './services/favorites_service.ts';
 import { runStartup } from './startup.ts';
@@ -9,6 +10,7 @@ import './ui/global.css';
 
 applyThemeVariables(document.documentElement);
 installPlatform(createDevicePlatform());
+registerOfflineShell(platform.isNative);
 // The list sheet is a view, which the service cannot import; it is loaded the first time it opens.
 FavoritesService.registerCategorySheet(async (context, serialId) => {
   const { presentFavoritesCategorySheet } = await import('./components/favorites_category_sheet.tsx');

@@ -1,49 +1,63 @@
-// `npm run bench:download`: a 200 MB episode downloaded by the real download service into the
-// browser's private storage (headless chromium), against a plain fetch that reads and drops the same
-// bytes in the same run. Prints the throughput ratio (goal: at least 0.9) and how far the page's
-// JavaScript heap grows during a download (goal: under 32 MB).
+// `npm run bench:download`: an episode downloaded by the real download service into the browser's
+// private storage (headless chromium), against a plain fetch that reads and drops the same bytes in
+// the same run and under the same conditions. Two passes:
+//   - loopback: 200 MB at full speed;
+//   - a mid-range phone on a mobile line: the CPU slowed 4x and a slow-4G line (150 ms latency,
+//     1.6 Mbit/s down), with a 2 MB file so a round takes seconds rather than minutes.
+// Each prints the throughput ratio (goal: at least 0.9), and the peak memory growth during a download
+// in the page (performance.memory, which counts array buffers) beyond that of the plain fetch (whose
+// chunks are garbage the collector has not reached yet), and in the private-files worker (goals: each
+// under 32 MB). Workers have no performance.memory, so the worker's figure is its heap plus its array
+// buffers as the DevTools protocol reports them. A missed goal fails the run; BENCH_PASS=<name start>
+// runs one pass.
 //
 // The page is a small bench entry built here with the app's Vite settings and served, with the bytes,
 // by a loopback server of this script: the same origin, a secure context (so private storage works),
 // and a body generated on the fly with Range support, so nothing large touches the disk but the file
 // under test.
-import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { repoRoot } from '../harness.ts';
-import type { BenchPage } from './download_bench_page.ts';
+import { buildPage, serveBuilt } from '../built_page.ts';
+import type { BenchPage, Timed } from './download_bench_page.ts';
 
-const fileSize = 200 * 1024 * 1024;
-const rounds = 3;
 const ratioGoal = 0.9;
-const heapGoalBytes = 32 * 1024 * 1024;
+const memoryGoalBytes = 32 * 1024 * 1024;
 const networkPieceBytes = 64 * 1024;
 const pagePath = '/e2e/bench/download_bench.html';
+const MB = 1024 * 1024;
 
-/** The generated body: a repeating 1 MiB pattern, so any part can be served from any offset. */
-const pattern = Buffer.alloc(1024 * 1024);
-for (let i = 0; i < pattern.length; i++) pattern[i] = (i * 31 + (i >> 10)) & 0xff;
-
-async function buildBenchPage(outDir: string): Promise<void> {
-  await build({
-    configFile: join(repoRoot, 'vite.config.ts'),
-    root: repoRoot,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: join(repoRoot, pagePath.slice(1)) },
-    },
-  });
+interface Pass {
+  name: string;
+  fileSize: number;
+  rounds: number;
+  cpuSlowdown: number;
+  /** Chromium's network emulation, or none. */
+  network: { latency: number; downloadThroughput: number; uploadThroughput: number } | null;
 }
 
+const passes: Pass[] = [
+  { name: 'loopback', fileSize: 200 * MB, rounds: 5, cpuSlowdown: 1, network: null },
+  {
+    name: '4x CPU, slow 4G',
+    fileSize: 2 * MB,
+    rounds: 3,
+    cpuSlowdown: 4,
+    // 1.6 Mbit/s down, 750 kbit/s up, in bytes per second.
+    network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+  },
+];
+
+/** The generated body: a repeating 1 MiB pattern, so any part can be served from any offset. */
+const pattern = Buffer.alloc(MB);
+for (let i = 0; i < pattern.length; i++) pattern[i] = (i * 31 + (i >> 10)) & 0xff;
+
 /** "bytes=N-" or "bytes=N-M" within the file; null for no header or one that cannot be served. */
-function requestedRange(header: string | undefined): { start: number; end: number } | null {
+function requestedRange(header: string | undefined, fileSize: number): { start: number; end: number } | null {
   const match = header ? /^bytes=(\d+)-(\d*)$/.exec(header.trim()) : null;
   if (!match) return null;
   const start = Number(match[1]);
@@ -69,8 +83,10 @@ function streamBytes(response: ServerResponse, start: number, end: number): void
   pump();
 }
 
+/** /bytes/<size>/episode.dat: a generated file of that many bytes. */
 function serveBytes(request: IncomingMessage, response: ServerResponse): void {
-  const range = requestedRange(request.headers.range);
+  const fileSize = Number(/^\/bytes\/(\d+)\//.exec(request.url ?? '')?.[1] ?? 0);
+  const range = requestedRange(request.headers.range, fileSize);
   if (request.headers.range !== undefined && range === null) {
     response.writeHead(416, { 'content-range': `bytes */${fileSize}` }).end();
     return;
@@ -87,31 +103,6 @@ function serveBytes(request: IncomingMessage, response: ServerResponse): void {
   streamBytes(response, start, end);
 }
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-};
-
-function serveBuilt(root: string, request: IncomingMessage, response: ServerResponse): void {
-  const path = normalize(join(root, decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)));
-  let size = -1;
-  try {
-    if (path.startsWith(root + sep)) size = statSync(path).isFile() ? statSync(path).size : -1;
-  } catch {
-    size = -1;
-  }
-  if (size < 0) {
-    response.writeHead(404).end();
-    return;
-  }
-  response.writeHead(200, {
-    'content-type': contentTypes[extname(path)] ?? 'application/octet-stream',
-    'content-length': String(size),
-  });
-  createReadStream(path).pipe(response);
-}
-
 async function startServer(root: string): Promise<{ server: Server; url: string }> {
   const server = createServer((request, response) => {
     if (request.url?.startsWith('/bytes/')) serveBytes(request, response);
@@ -121,110 +112,218 @@ async function startServer(root: string): Promise<{ server: Server; url: string 
   return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
 
-/** Runs `task` while sampling the page's used JS heap; returns its result and the peak over the start. */
-async function withHeapWatch<T>(
-  cdp: CDPSession,
-  task: () => Promise<T>,
-): Promise<{ result: T; growth: number }> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  let peak = before;
-  let running = true;
-  const sampling = (async () => {
-    while (running) {
-      peak = Math.max(peak, (await cdp.send('Runtime.getHeapUsage')).usedSize);
-      await new Promise((resolve) => setTimeout(resolve, 25));
+/**
+ * The private-files worker's heap plus array buffers, through the browser's protocol session (the
+ * worker is attached without the flat mode, so its commands travel inside Target messages).
+ */
+class WorkerMemory {
+  private _nextId = 0;
+  private readonly _pending = new Map<
+    number,
+    (reply: { result?: { usedSize: number; backingStorageSize?: number } }) => void
+  >();
+
+  private constructor(
+    private readonly _session: CDPSession,
+    private readonly _sessionId: string,
+  ) {
+    _session.on('Target.receivedMessageFromTarget', (event) => {
+      if (event.sessionId !== this._sessionId) return;
+      const reply = JSON.parse(event.message);
+      this._pending.get(reply.id)?.(reply);
+      this._pending.delete(reply.id);
+    });
+  }
+
+  static async attach(session: CDPSession): Promise<WorkerMemory> {
+    const { targetInfos } = await session.send('Target.getTargets');
+    const workers = targetInfos.filter((target) => target.type === 'worker');
+    if (workers.length !== 1)
+      throw new Error(`Expected the one private-files worker, found ${workers.length}`);
+    const { sessionId } = await session.send('Target.attachToTarget', {
+      targetId: workers[0].targetId,
+      flatten: false,
+    });
+    return new WorkerMemory(session, sessionId);
+  }
+
+  async used(): Promise<number> {
+    const id = ++this._nextId;
+    const reply = await new Promise<{ result?: { usedSize: number; backingStorageSize?: number } }>(
+      (resolve) => {
+        this._pending.set(id, resolve);
+        void this._session.send('Target.sendMessageToTarget', {
+          sessionId: this._sessionId,
+          message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
+        });
+      },
+    );
+    return (reply.result?.usedSize ?? 0) + (reply.result?.backingStorageSize ?? 0);
+  }
+
+  /** Runs `task` while sampling; returns its result and the peak over the level at the start. */
+  async during<T>(task: () => Promise<T>): Promise<{ result: T; growth: number }> {
+    const before = await this.used();
+    let peak = before;
+    let running = true;
+    const sampling = (async () => {
+      while (running) {
+        peak = Math.max(peak, await this.used());
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    })();
+    try {
+      return { result: await task(), growth: peak - before };
+    } finally {
+      running = false;
+      await sampling;
     }
-  })();
-  try {
-    const result = await task();
-    return { result, growth: peak - before };
-  } finally {
-    running = false;
-    await sampling;
   }
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const mbPerSecond = (ms: number) => fileSize / (1024 * 1024) / (ms / 1000);
+const megabytes = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
 
-async function run(page: Page, cdp: CDPSession, bytesUrl: string) {
-  const call = <K extends keyof BenchPage>(name: K, url: string): ReturnType<BenchPage[K]> =>
+interface PassResult {
+  baselineMs: number;
+  downloadMs: number;
+  /**
+   * The median of each round's baseline time over its download time: the two run back to back, so a
+   * busy machine weighs on both sides of one round alike.
+   */
+  ratio: number;
+  pageMemory: number;
+  /** The same figure for the plain fetch: the garbage of a fast read alone, before the collector runs. */
+  baselinePageMemory: number;
+  workerMemory: number;
+}
+
+async function runPass(page: Page, cdp: CDPSession, browserCdp: CDPSession, baseUrl: string, pass: Pass) {
+  const url = `${baseUrl}/bytes/${pass.fileSize}/episode.dat`;
+  const call = <K extends keyof BenchPage>(name: K): ReturnType<BenchPage[K]> =>
     page.evaluate(
       ([method, address]) =>
         (globalThis as unknown as { downloadBench: BenchPage }).downloadBench[method](address),
       [name, url] as const,
     ) as ReturnType<BenchPage[K]>;
-  // One unmeasured pass of each warms up the connection, the worker and the file.
-  await call('fetchAndDiscard', bytesUrl);
-  await call('download', bytesUrl);
-
-  const baseline: number[] = [];
-  const download: number[] = [];
-  const heap: number[] = [];
-  for (let round = 1; round <= rounds; round++) {
-    const plain = await call('fetchAndDiscard', bytesUrl);
-    if (plain.bytes !== fileSize) throw new Error(`The baseline read ${plain.bytes} bytes`);
-    const watched = await withHeapWatch(cdp, () => call('download', bytesUrl));
-    const saved = watched.result;
-    if (saved.bytes !== fileSize || !saved.listed) {
-      throw new Error(`The download ended with ${saved.bytes} bytes, listed: ${saved.listed}`);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: pass.cpuSlowdown });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: pass.network?.latency ?? 0,
+    downloadThroughput: pass.network?.downloadThroughput ?? -1,
+    uploadThroughput: pass.network?.uploadThroughput ?? -1,
+  });
+  try {
+    // One unmeasured pass of each warms up the connection, the worker and the file.
+    await call('fetchAndDiscard');
+    await call('download');
+    const worker = await WorkerMemory.attach(browserCdp);
+    const baseline: number[] = [];
+    const download: number[] = [];
+    let pageMemory = 0;
+    let baselinePageMemory = 0;
+    let workerMemory = 0;
+    const check = (what: string, run: Timed) => {
+      if (run.bytes !== pass.fileSize) throw new Error(`The ${what} ended with ${run.bytes} bytes`);
+    };
+    for (let round = 1; round <= pass.rounds; round++) {
+      const plain = await call('fetchAndDiscard');
+      check('baseline', plain);
+      const watched = await worker.during(() => call('download'));
+      const saved = watched.result;
+      check('download', saved);
+      if (!saved.listed) throw new Error('The download did not count as downloaded');
+      baseline.push(plain.ms);
+      download.push(saved.ms);
+      pageMemory = Math.max(pageMemory, saved.pageMemoryGrowth);
+      baselinePageMemory = Math.max(baselinePageMemory, plain.pageMemoryGrowth);
+      workerMemory = Math.max(workerMemory, watched.growth);
+      console.log(
+        `  round ${round}: fetch-and-discard ${plain.ms.toFixed(0)} ms (page +${megabytes(plain.pageMemoryGrowth)}), ` +
+          `download ${saved.ms.toFixed(0)} ms, ` +
+          `page +${megabytes(saved.pageMemoryGrowth)}, worker +${megabytes(watched.growth)}`,
+      );
     }
-    baseline.push(plain.ms);
-    download.push(saved.ms);
-    heap.push(watched.growth);
-    console.log(
-      `round ${round}: fetch-and-discard ${plain.ms.toFixed(0)} ms, download ${saved.ms.toFixed(0)} ms, ` +
-        `heap +${(watched.growth / 1024 / 1024).toFixed(1)} MB`,
-    );
+    return {
+      baselineMs: median(baseline),
+      downloadMs: median(download),
+      ratio: median(baseline.map((ms, index) => ms / download[index])),
+      pageMemory,
+      baselinePageMemory,
+      workerMemory,
+    };
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
-  return { baseline: median(baseline), download: median(download), heap: Math.max(...heap) };
+}
+
+function report(pass: Pass, result: PassResult): boolean {
+  const ratio = result.ratio;
+  const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+  const ratioOk = ratio >= ratioGoal;
+  const pageOk = result.pageMemory - result.baselinePageMemory < memoryGoalBytes;
+  const workerOk = result.workerMemory < memoryGoalBytes;
+  console.log(`${pass.name}: ${megabytes(pass.fileSize)} file, median of ${pass.rounds} rounds`);
+  console.log(`  fetch-and-discard: ${result.baselineMs.toFixed(0)} ms`);
+  console.log(`  download service:  ${result.downloadMs.toFixed(0)} ms`);
+  console.log(
+    `  throughput ratio (median of the rounds' ratios): ${ratio.toFixed(2)} (goal >= ${ratioGoal}) ${verdict(ratioOk)}`,
+  );
+  console.log(
+    `  page memory growth (peak): ${megabytes(result.pageMemory)} against ${megabytes(result.baselinePageMemory)} ` +
+      `for the plain fetch: ${megabytes(result.pageMemory - result.baselinePageMemory)} more ` +
+      `(goal < ${megabytes(memoryGoalBytes)}) ${verdict(pageOk)}`,
+  );
+  console.log(
+    `  worker memory growth (peak): ${megabytes(result.workerMemory)} (goal < ${megabytes(memoryGoalBytes)}) ` +
+      `${verdict(workerOk)}`,
+  );
+  return ratioOk && pageOk && workerOk;
 }
 
 async function main() {
   const outDir = mkdtempSync(join(tmpdir(), 'tovimaro-download-bench-'));
-  let server: Server | null = null;
   const profileDir = mkdtempSync(join(tmpdir(), 'tovimaro-download-bench-profile-'));
-  const browser = await chromium.launchPersistentContext(profileDir, {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  let server: Server | null = null;
+  let browser: BrowserContext | null = null;
+  let allMet = true;
   try {
-    await buildBenchPage(outDir);
+    await buildPage(pagePath, outDir);
     const started = await startServer(outDir);
     server = started.server;
+    browser = await chromium.launchPersistentContext(profileDir, {
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--enable-precise-memory-info',
+        '--js-flags=--expose-gc',
+      ],
+    });
     const page = browser.pages()[0] ?? (await browser.newPage());
     await page.goto(`${started.url}${pagePath}`);
     await page.waitForFunction(() => 'downloadBench' in globalThis);
     const cdp = await browser.newCDPSession(page);
-
-    const result = await run(page, cdp, `${started.url}/bytes/episode.dat`);
-    const ratio = result.baseline / result.download;
-    console.log(`file: ${fileSize / 1024 / 1024} MB, median of ${rounds} rounds`);
-    console.log(
-      `fetch-and-discard: ${result.baseline.toFixed(0)} ms (${mbPerSecond(result.baseline).toFixed(0)} MB/s)`,
-    );
-    console.log(
-      `download service:  ${result.download.toFixed(0)} ms (${mbPerSecond(result.download).toFixed(0)} MB/s)`,
-    );
-    console.log(
-      `throughput ratio: ${ratio.toFixed(2)} (goal >= ${ratioGoal}) ${ratio >= ratioGoal ? 'ok' : 'MISSED'}`,
-    );
-    console.log(
-      `JS heap growth (peak): ${(result.heap / 1024 / 1024).toFixed(1)} MB (goal < ${heapGoalBytes / 1024 / 1024} MB) ` +
-        `${result.heap < heapGoalBytes ? 'ok' : 'MISSED'}`,
-    );
+    const browserCdp = await browser.browser()?.newBrowserCDPSession();
+    if (!browserCdp) throw new Error('No browser session for the worker figures');
+    const only = process.env.BENCH_PASS;
+    for (const pass of passes.filter((entry) => !only || entry.name.startsWith(only))) {
+      console.log(`${pass.name}:`);
+      const result = await runPass(page, cdp, browserCdp, started.url, pass);
+      allMet = report(pass, result) && allMet;
+    }
   } finally {
-    await browser.close();
+    await browser?.close();
     server?.close();
     rmSync(outDir, { recursive: true, force: true });
     rmSync(profileDir, { recursive: true, force: true });
+  }
+  if (!allMet) {
+    console.log('A goal was missed.');
+    process.exitCode = 1;
   }
 }
 

@@ -27,4 +27,33 @@ describe('the Android project', () => {
     // bring back a path that API 36 no longer delivers.
     expect(read('app/src/main/AndroidManifest.xml')).toMatch(/android:enableOnBackInvokedCallback="true"/);
   });
+
+  it('keeps the session and the downloads out of cloud backups and device transfers', () => {
+    const manifest = read('app/src/main/AndroidManifest.xml');
+    expect(manifest).toMatch(/android:fullBackupContent="@xml\/backup_rules"/);
+    expect(manifest).toMatch(/android:dataExtractionRules="@xml\/data_extraction_rules"/);
+    const extraction = read('app/src/main/res/xml/data_extraction_rules.xml');
+    const sections = [
+      read('app/src/main/res/xml/backup_rules.xml'),
+      /<cloud-backup>([\s\S]*?)<\/cloud-backup>/.exec(extraction)?.[1] ?? '',
+      /<device-transfer>([\s\S]*?)<\/device-transfer>/.exec(extraction)?.[1] ?? '',
+    ];
+    for (const rules of sections) {
+      expect(rules).not.toMatch(/<include/);
+      for (const [domain, path] of [
+        ['sharedpref', '.'],
+        ['root', 'app_webview/'],
+        ['file', '.'],
+        ['database', '.'],
+      ]) {
+        expect(rules).toContain(`<exclude domain="${domain}" path="${path}" />`);
+      }
+    }
+  });
+
+  it('shares files by content link only from its own cache folder', () => {
+    const paths = read('app/src/main/res/xml/file_paths.xml');
+    const entries = [...paths.matchAll(/<([a-z-]+-path)\s+name="[^"]+"\s+path="([^"]*)"/g)];
+    expect(entries.map(([, kind, path]) => [kind, path])).toEqual([['cache-path', 'shared/']]);
+  });
 });

@@ -9,7 +9,6 @@ interface SyncAccessHandle {
   write(buffer: Uint8Array, options: { at: number }): number;
   truncate(size: number): void | Promise<void>;
   getSize(): number | Promise<number>;
-  flush(): void | Promise<void>;
   close(): void | Promise<void>;
 }
 
@@ -19,7 +18,7 @@ type SyncCapableFileHandle = FileSystemFileHandle & {
 
 interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
-  postMessage(message: WorkerReply): void;
+  postMessage(message: WorkerReply, transfer: Transferable[]): void;
 }
 
 interface OpenFile {
@@ -79,11 +78,9 @@ async function closeFile(handle: number): Promise<void> {
   const file = openFiles.get(handle);
   if (!file) return;
   openFiles.delete(handle);
-  try {
-    await file.access.flush();
-  } finally {
-    await file.access.close();
-  }
+  // No flush: forcing a large file to the disk costs about as much as writing it. A file cut short by
+  // a crash is caught by its length, which the download service checks against the size it expects.
+  await file.access.close();
 }
 
 async function handle(request: WorkerRequest): Promise<number | undefined> {
@@ -91,7 +88,7 @@ async function handle(request: WorkerRequest): Promise<number | undefined> {
     case 'open':
       return openFile(request.segments, request.append);
     case 'write':
-      writeChunk(request.handle, request.bytes);
+      for (const chunk of request.chunks) writeChunk(request.handle, chunk);
       return undefined;
     case 'close':
       await closeFile(request.handle);
@@ -99,16 +96,31 @@ async function handle(request: WorkerRequest): Promise<number | undefined> {
   }
 }
 
+/**
+ * The written chunk's memory goes back with the reply. A worker that only receives buffers allocates
+ * too little of its own for its collector to run, so chunks it let go of would pile up in it (the
+ * whole file, in a fast download); given back, they are the page's to collect, as its own fetch
+ * chunks are.
+ */
+function returned(request: WorkerRequest): Transferable[] {
+  return request.op === 'write'
+    ? request.chunks.map((chunk) => chunk.buffer).filter((buffer) => buffer.byteLength > 0)
+    : [];
+}
+
 scope.addEventListener('message', (event) => {
   const request = event.data;
   handle(request).then(
-    (value) => scope.postMessage({ id: request.id, ok: true, value }),
+    (value) => scope.postMessage({ id: request.id, ok: true, value }, returned(request)),
     (error: unknown) =>
-      scope.postMessage({
-        id: request.id,
-        ok: false,
-        name: error instanceof Error || error instanceof DOMException ? error.name : 'Error',
-        message: error instanceof Error || error instanceof DOMException ? error.message : String(error),
-      }),
+      scope.postMessage(
+        {
+          id: request.id,
+          ok: false,
+          name: error instanceof Error || error instanceof DOMException ? error.name : 'Error',
+          message: error instanceof Error || error instanceof DOMException ? error.message : String(error),
+        },
+        returned(request),
+      ),
   );
 });

@@ -1,6 +1,6 @@
 // Private files on the local disk through node:fs, rooted at one folder: what the tests (and any Node
 // tool) use in place of the browser's Origin Private File System.
-import { type FileHandle, mkdir, open, readFile, rm, rmdir, stat } from 'node:fs/promises';
+import { type FileHandle, mkdir, open, readFile, rm, rmdir, stat, statfs } from 'node:fs/promises';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { PrivateFilesFacility, PrivateFileWriter } from './types.ts';
@@ -79,6 +79,17 @@ export class NodePrivateFiles implements PrivateFilesFacility {
 
   async createDirectory(path: string): Promise<void> {
     await mkdir(this.resolvePath(path), { recursive: true });
+  }
+
+  /** A folder on the local disk is never evicted. */
+  async persist(): Promise<boolean> {
+    return true;
+  }
+
+  async freeBytes(): Promise<number | null> {
+    await mkdir(this._root, { recursive: true });
+    const info = await statfs(this._root);
+    return info.bavail * info.bsize;
   }
 }
 

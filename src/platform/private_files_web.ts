@@ -1,21 +1,21 @@
 // Private files in the browser (and the Android WebView) on the Origin Private File System. Reading,
 // listing and deleting use the asynchronous handles here; writing goes to a dedicated worker that holds
 // a synchronous access handle and writes each chunk at its offset, so a download costs one pass over
-// its bytes however large the file already is.
+// its bytes however large the file already is. Chunks are handed to the worker, not copied.
 import type { PrivateFilesFacility, PrivateFileWriter } from './types.ts';
 
 // The worker's protocol. Each request gets exactly one reply with the same id.
 export type WorkerRequest =
   | { id: number; op: 'open'; segments: string[]; append: boolean }
-  | { id: number; op: 'write'; handle: number; bytes: Uint8Array }
+  | { id: number; op: 'write'; handle: number; chunks: Uint8Array[] }
   | { id: number; op: 'close'; handle: number };
 
 export type WorkerReply =
   { id: number; ok: true; value?: number } | { id: number; ok: false; name: string; message: string };
 
-type WorkerCall =
+export type WorkerCall =
   | { op: 'open'; segments: string[]; append: boolean }
-  | { op: 'write'; handle: number; bytes: Uint8Array }
+  | { op: 'write'; handle: number; chunks: Uint8Array[] }
   | { op: 'close'; handle: number };
 
 /**
@@ -35,8 +35,13 @@ function errorNamed(error: unknown, ...names: string[]): boolean {
   return (error instanceof DOMException || error instanceof Error) && names.includes(error.name);
 }
 
+/** How a writer reaches the worker: one call per request, answered in order. */
+export interface WorkerChannel {
+  call(request: WorkerCall, transfer?: Transferable[]): Promise<number | undefined>;
+}
+
 /** One worker shared by every writer; started on the first write. */
-class WriterWorker {
+class WriterWorker implements WorkerChannel {
   private _worker: Worker | null = null;
   private _nextId = 1;
   private readonly _pending = new Map<
@@ -88,93 +93,88 @@ class WriterWorker {
 }
 
 /**
- * How a writer feeds the worker. Network chunks are often small (tens of kilobytes) and one worker
- * round trip each costs more than the write itself, so chunks are copied into batches of this size;
- * a few batches may be on their way at once, so reading the network and writing the disk overlap.
- * The worker handles its messages in order, so the file's bytes stay in order.
+ * How much a writer lets be on its way to the worker before write() waits: reading the network and
+ * writing the disk overlap, and the memory a download holds stays bounded however fast the network is.
  */
-export const writeBatchBytes = 4 * 1024 * 1024;
-const batchesInFlight = 3;
+export const writeBytesInFlight = 8 * 1024 * 1024;
 
 /**
  * Bytes whose buffer can be handed to the worker: the chunk itself when it is the whole of its own
- * buffer, else a copy, so nothing else living in a shared buffer is taken from its owner.
+ * buffer (what a fetched body hands out), else a copy, so nothing else living in a shared buffer is
+ * taken from its owner.
  */
 function ownedBytes(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
   const whole = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
   return whole && chunk.buffer instanceof ArrayBuffer ? (chunk as Uint8Array<ArrayBuffer>) : chunk.slice();
 }
 
-class WorkerFileWriter implements PrivateFileWriter {
+/**
+ * Feeds one open file in the worker. Chunks move to the worker without a copy; one message is on its
+ * way at a time, and the chunks that arrive meanwhile go together in the next one, so a fast network
+ * of small chunks costs a few messages rather than one round trip per chunk. The worker handles its
+ * messages in order, so the file's bytes stay in order.
+ */
+export class WorkerFileWriter implements PrivateFileWriter {
   private _closed = false;
-  private _batch: Uint8Array<ArrayBuffer> | null = null;
-  private _filled = 0;
-  /** Batches the worker has not confirmed yet, oldest first. */
-  private readonly _inFlight: Promise<void>[] = [];
-  /** The first failed batch's error: it surfaces at the next write or at close. */
+  /** Chunks taken but not sent yet, in order. */
+  private _pending: Uint8Array<ArrayBuffer>[] = [];
+  /** Bytes taken and not yet confirmed by the worker (pending and sent). */
+  private _held = 0;
+  private _sending: Promise<void> | null = null;
+  private readonly _waitingForRoom: (() => void)[] = [];
+  /** The first failed write's error: it surfaces at the next write or at close. */
   private _failure: unknown = null;
 
   constructor(
-    private readonly _worker: WriterWorker,
+    private readonly _worker: WorkerChannel,
     private readonly _handle: number,
+    private readonly _maxHeld = writeBytesInFlight,
   ) {}
 
   async write(chunk: Uint8Array): Promise<void> {
     if (this._closed) throw new Error('Write after close');
+    if (chunk.length === 0) return;
+    const bytes = ownedBytes(chunk);
+    while (this._failure === null && this._held > 0 && this._held + bytes.length > this._maxHeld) {
+      await new Promise<void>((resolve) => this._waitingForRoom.push(resolve));
+    }
     if (this._failure !== null) throw this._failure;
-    if (this._batch === null && chunk.length >= writeBatchBytes / 4) {
-      // Already large: handed over as it is, without copying it into a batch.
-      await this._sendBytes(ownedBytes(chunk));
-      return;
-    }
-    let taken = 0;
-    while (taken < chunk.length) {
-      this._batch ??= new Uint8Array(writeBatchBytes);
-      const count = Math.min(chunk.length - taken, this._batch.length - this._filled);
-      this._batch.set(chunk.subarray(taken, taken + count), this._filled);
-      this._filled += count;
-      taken += count;
-      if (this._filled === this._batch.length) await this._send();
-    }
+    this._pending.push(bytes);
+    this._held += bytes.length;
+    if (this._sending === null) this._sendPending();
   }
 
   async close(): Promise<void> {
     if (this._closed) return;
     this._closed = true;
     try {
-      if (this._failure === null && this._filled > 0) await this._send();
-      await Promise.all(this._inFlight.splice(0));
+      while (this._sending !== null) await this._sending;
     } finally {
       await this._worker.call({ op: 'close', handle: this._handle });
     }
     if (this._failure !== null) throw this._failure;
   }
 
-  /** Hands the current batch over, first waiting for room among the batches on their way. */
-  private async _send(): Promise<void> {
-    const batch = this._batch;
-    if (batch === null) return;
-    // The batch's buffer goes to the worker without a copy; a part-filled one is cut to its bytes.
-    const bytes = this._filled === batch.length ? batch : batch.slice(0, this._filled);
-    this._batch = null;
-    this._filled = 0;
-    await this._sendBytes(bytes);
-  }
-
-  private async _sendBytes(bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-    while (this._inFlight.length >= batchesInFlight) await this._inFlight.shift();
-    if (this._failure !== null) throw this._failure;
-    const sending = this._worker.call({ op: 'write', handle: this._handle, bytes }, [
-      bytes.buffer as ArrayBuffer,
-    ]);
-    this._inFlight.push(
-      sending.then(
+  private _sendPending(): void {
+    const chunks = this._pending;
+    this._pending = [];
+    const size = chunks.reduce((sum, piece) => sum + piece.length, 0);
+    // The buffers move to the worker: this side no longer holds them.
+    const transfer = chunks.map((piece) => piece.buffer);
+    this._sending = this._worker
+      .call({ op: 'write', handle: this._handle, chunks }, transfer)
+      .then(
         () => {},
         (error: unknown) => {
           this._failure ??= error;
         },
-      ),
-    );
+      )
+      .then(() => {
+        this._held -= size;
+        this._sending = null;
+        if (this._failure === null && this._pending.length > 0) this._sendPending();
+        for (const resume of this._waitingForRoom.splice(0)) resume();
+      });
   }
 }
 
@@ -296,6 +296,19 @@ export class OpfsPrivateFiles implements PrivateFilesFacility {
     const segments = privatePathSegments(path);
     const parent = await this._parentOf(segments, true);
     await parent.getDirectoryHandle(segments[segments.length - 1], { create: true });
+  }
+
+  async persist(): Promise<boolean> {
+    const storage = navigator.storage;
+    if (typeof storage?.persist !== 'function') return false;
+    if (typeof storage.persisted === 'function' && (await storage.persisted())) return true;
+    return storage.persist();
+  }
+
+  async freeBytes(): Promise<number | null> {
+    if (typeof navigator.storage?.estimate !== 'function') return null;
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined ? null : Math.max(0, quota - (usage ?? 0));
   }
 }
 

@@ -266,6 +266,18 @@ export class MemoryPrivateFiles implements PrivateFilesFacility {
   async createDirectory(path: string) {
     this.directories.add(path);
   }
+  /** How often persistent storage was asked for. */
+  persistRequests = 0;
+  persistGranted = true;
+  async persist() {
+    this.persistRequests++;
+    return this.persistGranted;
+  }
+  /** What freeBytes answers; null as a platform that cannot tell. */
+  free: number | null = 10 * 1024 * 1024 * 1024;
+  async freeBytes() {
+    return this.free;
+  }
 }
 
 export class FakeThumbnails implements VideoThumbnailFacility {

@@ -93,10 +93,16 @@ export interface FilePickerFacility {
 /** Appends or writes bytes to one private file; close() must be called once. */
 export interface PrivateFileWriter {
   /**
-   * Resolves once the bytes are in the file. The writer may take over the chunk's memory (the web one
-   * hands it to its worker), so callers must not use the chunk afterwards.
+   * Resolves once the writer has taken the chunk, which may be before its bytes are in the file (a
+   * bounded amount is on its way at any time). The writer may take over the chunk's memory (the web one
+   * hands it to its worker without a copy), so callers must not use the chunk afterwards. A failed
+   * write shows at a later write or at close.
    */
   write(chunk: Uint8Array): Promise<void>;
+  /**
+   * Resolves once every byte is in the file. The file is not forced to the disk: whoever needs to know
+   * it is whole after a crash checks its length.
+   */
   close(): Promise<void>;
 }
 
@@ -115,6 +121,10 @@ export interface PrivateFilesFacility {
   /** Removes a file or an empty directory; a missing one is no error. */
   delete(path: string): Promise<void>;
   createDirectory(path: string): Promise<void>;
+  /** Asks that the files survive storage pressure (a browser may evict them otherwise); true when granted. */
+  persist(): Promise<boolean>;
+  /** Bytes still free for private files; null when the platform cannot tell. */
+  freeBytes(): Promise<number | null>;
 }
 
 export interface ThumbnailOptions {

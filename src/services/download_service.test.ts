@@ -5,10 +5,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config.ts';
+import { NativeHttp } from '../platform/native_http.ts';
 import { NodePrivateFiles } from '../platform/private_files_node.ts';
-import { createFakePlatform, type FakePlatform, FakePreferences } from '../platform/testing.ts';
+import {
+  createFakePlatform,
+  FakeNativeHttpPlugin,
+  type FakePlatform,
+  FakePreferences,
+  MemoryPrivateFiles,
+} from '../platform/testing.ts';
 import { setDebugLogSink } from './debug_log.ts';
-import { DownloadService, parseContentRange, posterExtensionOf } from './download_service.ts';
+import { DownloadService, posterExtensionOf } from './download_service.ts';
+import { parseContentRange } from './download_transport.ts';
 
 // Real time, kept before any test fakes the clock, for waiting on the real server and disk.
 const realSetTimeout = globalThis.setTimeout;
@@ -217,6 +225,7 @@ describe('DownloadService.downloadEpisode', () => {
       'poster',
       'localPosterPath',
       'downloadedAt',
+      'expectedSize',
     ]);
     expect(record).toMatchObject({
       episodeId,
@@ -228,6 +237,7 @@ describe('DownloadService.downloadEpisode', () => {
       videoUrl: postLink,
       poster: `${baseUrl}/posters/3.jpg?v=2`,
       localPosterPath: 'secure_cache/poster_cache_3.jpg',
+      expectedSize: video.length,
     });
     expect(record.downloadedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     expect(Math.abs(new Date(record.downloadedAt).getTime() - Date.now())).toBeLessThan(60_000);
@@ -535,6 +545,198 @@ describe('DownloadService stored list and deletion', () => {
       ...readable.map((r) => r.episodeId),
       episodeId,
     ]);
+  });
+});
+
+/** A record as an earlier download left it, for an episode whose file has since gone. */
+function storeEarlierRecord(id = episodeId) {
+  fake.preferences.values.set(
+    'downloaded_episodes',
+    JSON.stringify([
+      { episodeId: id, localPath: `secure_cache/media_cache_${id}.dat`, expectedSize: 40_000 },
+    ]),
+  );
+}
+
+/** Preferences whose reads of the stored list wait at a gate once it is closed. */
+class GatedPreferences extends FakePreferences {
+  closed = false;
+  waiting = 0;
+  private _open!: () => void;
+  private readonly _gate = new Promise<void>((resolve) => {
+    this._open = resolve;
+  });
+  open() {
+    this._open();
+  }
+  override async getString(key: string) {
+    if (this.closed && key === 'downloaded_episodes') {
+      this.waiting++;
+      await this._gate;
+    }
+    return super.getString(key);
+  }
+}
+
+describe('deleting an episode while it downloads', () => {
+  // Each phase of a running download: deleting must stop it, remove its partial file and leave no
+  // record, also once the stopped download has settled.
+  it.each<{ phase: string; setUp: () => Promise<() => Promise<void>> }>([
+    {
+      phase: 'while the body streams',
+      setUp: async () => {
+        handler = (req, res) =>
+          servePart(req, res, pattern(40_000), { stopAt: { offset: 20_000, how: 'stall' } });
+        return () => until(async () => (await files.length(videoPath)) === 20_000);
+      },
+    },
+    {
+      phase: 'while waiting to retry',
+      setUp: async () => {
+        handler = (_req, res) => {
+          res.statusCode = 503;
+          res.end();
+        };
+        return () => until(() => logs.some((l) => l.startsWith('Download retry 1/5')));
+      },
+    },
+    {
+      phase: 'while the poster is fetched',
+      setUp: async () => {
+        handler = (req, res) => {
+          // The poster never answers.
+          if (req.url === '/poster.jpg') return;
+          return servePart(req, res, pattern(40_000));
+        };
+        return () => until(() => requests.some((r) => r.url === '/poster.jpg'));
+      },
+    },
+    {
+      phase: 'while the list is written',
+      setUp: async () => {
+        const gated = new GatedPreferences(Object.fromEntries(fake.preferences.values));
+        fake.preferences = gated;
+        handler = (req, res) => servePart(req, res, pattern(40_000));
+        return async () => {
+          gated.closed = true;
+          await until(() => gated.waiting > 0);
+          realSetTimeout(() => gated.open(), 30);
+        };
+      },
+    },
+  ])('$phase', async ({ setUp }) => {
+    storeEarlierRecord();
+    const reached = await setUp();
+    const running = download(episodeId, { poster: `${baseUrl}/poster.jpg` });
+    await reached();
+    // A file being written again never counts as downloaded.
+    expect(await service().isEpisodeDownloaded(episodeId)).toBe(false);
+
+    await service().deleteEpisode(episodeId);
+
+    const leftBehind = async () => ({
+      file: await files.exists(videoPath),
+      records: await service().getDownloadedEpisodes(),
+      running: service().activeDownloads.value.has(episodeId),
+    });
+    expect(await leftBehind()).toEqual({ file: false, records: [], running: false });
+    await running;
+    await sleep(20);
+    expect(await leftBehind()).toEqual({ file: false, records: [], running: false });
+  });
+});
+
+describe('what counts as downloaded', () => {
+  it('a listed file shorter than its stored size does not count, and the next download resumes it', async () => {
+    const video = pattern(40_000);
+    handler = (req, res) => servePart(req, res, video);
+    await download();
+    expect(await service().isEpisodeDownloaded(episodeId)).toBe(true);
+
+    // As a crash before the last bytes reached the disk leaves it.
+    await writeFile(join(folder, videoPath), video.subarray(0, 30_000));
+    expect(await service().isEpisodeDownloaded(episodeId)).toBe(false);
+
+    await download();
+    expect(requests.at(-1)?.range).toBe('bytes=30000-');
+    expect(await fileOnDisk()).toEqual(video);
+    expect(await service().isEpisodeDownloaded(episodeId)).toBe(true);
+  });
+
+  it('a record without a stored size (an earlier version) counts while its file exists', async () => {
+    await partialFile(pattern(100));
+    fake.preferences.values.set('downloaded_episodes', JSON.stringify([{ episodeId }]));
+    expect(await service().isEpisodeDownloaded(episodeId)).toBe(true);
+  });
+
+  it.each<{ name: string; rangeTotal: string; adopted: boolean }>([
+    {
+      name: 'adopts a complete file the list lost when a 416 names its length',
+      rangeTotal: '5000',
+      adopted: true,
+    },
+    { name: 'still gives up on a 416 that names another length', rangeTotal: '9000', adopted: false },
+  ])('$name', async ({ rangeTotal, adopted }) => {
+    useFakeClock();
+    const video = pattern(5_000);
+    await partialFile(video);
+    handler = (_req, res) => {
+      res.statusCode = 416;
+      res.setHeader('content-range', `bytes */${rangeTotal}`);
+      res.end();
+    };
+
+    await drive(download());
+
+    expect(requests).toHaveLength(adopted ? 1 : 5);
+    expect(await files.exists(videoPath)).toBe(adopted);
+    if (adopted) {
+      expect(await fileOnDisk()).toEqual(video);
+      expect(storedList()[0]).toMatchObject({ episodeId, expectedSize: 5_000 });
+      expect(await service().isEpisodeDownloaded(episodeId)).toBe(true);
+    } else {
+      expect(fake.preferences.values.has('downloaded_episodes')).toBe(false);
+    }
+  });
+
+  it('asks once for persistent storage, when the first download starts', async () => {
+    const memory = new MemoryPrivateFiles();
+    fake.files = memory;
+    handler = (req, res) => servePart(req, res, pattern(1_000));
+    await download(1);
+    await download(2);
+    expect(memory.persistRequests).toBe(1);
+  });
+});
+
+describe('in the Android app', () => {
+  it('downloads through the phone HTTP client in bounded range requests and resumes the same way', async () => {
+    fake.isNative = true;
+    fake.http = new NativeHttp(new FakeNativeHttpPlugin());
+    const piece = 2 * 1024 * 1024;
+    const video = pattern(5 * 1024 * 1024 + 123);
+    await partialFile(video.subarray(0, 1000));
+    handler = (req, res) => {
+      const match = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '');
+      if (!match) return void res.writeHead(400).end();
+      const start = Number(match[1]);
+      const end = Math.min(Number(match[2]), video.length - 1);
+      res.writeHead(206, {
+        'content-type': 'video/mp4',
+        'content-range': `bytes ${start}-${end}/${video.length}`,
+        'content-length': String(end - start + 1),
+      });
+      res.end(video.subarray(start, end + 1));
+    };
+
+    await download();
+
+    expect(requests.map((r) => r.range)).toEqual(
+      [1000, 1000 + piece, 1000 + 2 * piece].map((start) => `bytes=${start}-${start + piece - 1}`),
+    );
+    // Compared as buffers: an element-wise comparison of megabytes takes the test's whole time limit.
+    expect(Buffer.from(await fileOnDisk()).equals(Buffer.from(video))).toBe(true);
+    expect(await service().isEpisodeDownloaded(episodeId)).toBe(true);
   });
 });
 

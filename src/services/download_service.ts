@@ -1,10 +1,16 @@
 // Episodes saved on the device for offline viewing. A download streams the video into a private file
 // with resumable range requests, publishes its progress to every screen through one observable map,
 // caches the serial's poster beside it and, once finished, joins the list stored under
-// "downloaded_episodes". Files are reached only through platform.files, the list only through
-// platform.preferences.
+// "downloaded_episodes". Files are reached only through platform.files, the network only through
+// platform.http, the list only through platform.preferences.
 import { type PrivateFileWriter, platform } from '../platform/index.ts';
 import { debugLog, errorText } from './debug_log.ts';
+import {
+  type DownloadTransport,
+  PiecewiseRangeTransport,
+  parseContentRange,
+  StreamedRangeTransport,
+} from './download_transport.ts';
 import { ValueNotifier } from './notifier.ts';
 import { isJsonMap, type JsonMap, streamUrlFor, tolerantInt } from './records.ts';
 
@@ -27,6 +33,11 @@ export interface DownloadedEpisodeRecord {
   poster: string;
   localPosterPath: string;
   downloadedAt: string;
+  /**
+   * The video file's length when it was complete. Files are not forced to disk at close (that would
+   * cost a second pass over a large file), so a file cut short by a crash is told apart by its length.
+   */
+  expectedSize: number;
 }
 
 /** Failures of a download attempt; the text form matches the rest of the app's errors. */
@@ -38,6 +49,14 @@ export class DownloadError extends Error {
 
   override toString(): string {
     return `Exception: ${this.message}`;
+  }
+}
+
+/** The reason a download stops when its episode is deleted while it runs. */
+class DownloadCancelled extends DownloadError {
+  constructor() {
+    super('Download cancelled');
+    this.name = 'DownloadCancelled';
   }
 }
 
@@ -59,23 +78,14 @@ interface Transfer {
   path: string;
   offset: number;
   total: number;
+  transport: DownloadTransport;
+  signal: AbortSignal;
 }
 
-interface ContentRange {
-  /** First byte of the part, or null when the header does not say. */
-  start: number | null;
-  /** Size of the whole file, or 0 when the header does not say. */
-  total: number;
-}
-
-/** "bytes 1000-4999/5000": the total when the text after "/" is an integer above 0. */
-export function parseContentRange(header: string | null): ContentRange {
-  if (header === null) return { start: null, total: 0 };
-  const parts = header.split('/');
-  if (parts.length !== 2) return { start: null, total: 0 };
-  const total = /^\s*\d+\s*$/.test(parts[1]) ? Number(parts[1]) : 0;
-  const start = /^\s*bytes\s+(\d+)-\d+\s*$/i.exec(parts[0]);
-  return { start: start ? Number(start[1]) : null, total };
+/** A download under way: how to stop it, and when it has let go of its files. */
+interface RunningDownload {
+  controller: AbortController;
+  settled: Promise<void>;
 }
 
 function contentLengthOf(response: Response): number {
@@ -108,28 +118,58 @@ function requireId(id: number, what: string): number {
   return id;
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
+const idOf = (record: JsonMap) => tolerantInt(record.episodeId, Number.NaN);
 
-/** The awaited value, or a failure once `ms` pass without it. */
-function within<T>(pending: Promise<T>, ms: number, failure: () => Error): Promise<T> {
+/**
+ * The awaited value; a failure once `ms` pass without it, or as soon as the signal is aborted (the
+ * abandoned promise's own failure is then ignored).
+ */
+function within<T>(pending: Promise<T>, ms: number, failure: () => Error, signal: AbortSignal): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(failure()), ms);
+    const onAbort = () => finish(() => reject(new DownloadCancelled()));
+    const timer = setTimeout(() => finish(() => reject(failure())), ms);
+    const finish = (settle: () => void) => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', onAbort);
+      settle();
+    };
+    if (signal.aborted) return onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
     pending.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
+      (value) => finish(() => resolve(value)),
+      (error: unknown) => finish(() => reject(error)),
     );
   });
 }
 
+/** Waits `ms`; rejects at once when the signal is aborted. */
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) return reject(new DownloadCancelled());
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(new DownloadCancelled());
+    };
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
+}
+
+function throwIfCancelled(signal: AbortSignal): void {
+  if (signal.aborted) throw new DownloadCancelled();
+}
+
 const noData = () => new DownloadError(`No data received for ${noDataLimitMs / 1000} seconds`);
+
+/** The phone reads each answer whole, so there a download goes piece by piece. */
+function transportForPlatform(): DownloadTransport {
+  return platform.isNative
+    ? new PiecewiseRangeTransport(platform.http)
+    : new StreamedRangeTransport(platform.http);
+}
 
 export class DownloadService {
   private static _instance: DownloadService | null = null;
@@ -148,6 +188,9 @@ export class DownloadService {
   readonly activeDownloads = new ValueNotifier<ReadonlyMap<number, number>>(new Map());
 
   private readonly _lock = new Lock();
+  private readonly _running = new Map<number, RunningDownload>();
+  /** The stores persistence was asked for: one per process on a device, a new one in each test. */
+  private readonly _persistenceAsked = new WeakSet<object>();
 
   private constructor() {}
 
@@ -163,11 +206,28 @@ export class DownloadService {
     }
   }
 
-  /** True when the list holds the episode and its video file exists. */
+  /**
+   * True when the list holds the episode, no download of it runs, and its video file is complete: as
+   * long as the stored size when the record has one (records of older versions have none).
+   */
   async isEpisodeDownloaded(episodeId: number): Promise<boolean> {
-    const records = await this.getDownloadedEpisodes();
-    if (!records.some((record) => tolerantInt(record.episodeId, Number.NaN) === episodeId)) return false;
-    return platform.files.exists(await this.getLocalVideoPath(episodeId));
+    if (this._running.has(episodeId)) return false;
+    const record = (await this.getDownloadedEpisodes()).find((entry) => idOf(entry) === episodeId);
+    if (record === undefined) return false;
+    const path = await this.getLocalVideoPath(episodeId);
+    if (!(await platform.files.exists(path))) return false;
+    const expected = tolerantInt(record.expectedSize, 0);
+    return expected <= 0 || (await platform.files.length(path)) === expected;
+  }
+
+  /** How many bytes of the episode's video are on the device; 0 when there is no file. */
+  async videoSize(episodeId: number): Promise<number> {
+    return platform.files.length(await this.getLocalVideoPath(episodeId));
+  }
+
+  /** Bytes still free for downloads; null when the platform cannot tell. */
+  freeSpace(): Promise<number | null> {
+    return platform.files.freeBytes();
   }
 
   /** Where the episode's video is (or will be) stored; creates the downloads directory when needed. */
@@ -177,23 +237,29 @@ export class DownloadService {
     return `${downloadsDirectory}/media_cache_${episodeId}.dat`;
   }
 
-  /** Deletes the video and its record; the serial's poster stays for its other episodes. */
+  /**
+   * Deletes the video and its record; the serial's poster stays for its other episodes. A download of
+   * the episode that is under way is stopped first, whatever it is doing, and leaves nothing behind.
+   */
   async deleteEpisode(episodeId: number): Promise<void> {
+    const running = this._running.get(episodeId);
+    if (running) {
+      running.controller.abort();
+      await running.settled;
+    }
     const path = await this.getLocalVideoPath(episodeId);
     if (await platform.files.exists(path)) await platform.files.delete(path);
     await this._lock.run(async () => {
       const records = await this.getDownloadedEpisodes();
-      await this._writeList(
-        records.filter((record) => tolerantInt(record.episodeId, Number.NaN) !== episodeId),
-      );
+      await this._writeList(records.filter((record) => idOf(record) !== episodeId));
     });
   }
 
   /**
-   * Downloads an episode; settles when it has finished or failed, and never rejects (callers do not
-   * wait). A request for an episode that is already running is ignored.
+   * Downloads an episode; settles when it has finished, failed or been cancelled, and never rejects
+   * (callers do not wait). A request for an episode that is already running is ignored.
    */
-  async downloadEpisode(
+  downloadEpisode(
     episodeId: number,
     episodeNumber: number,
     episodeTitle: string,
@@ -202,59 +268,117 @@ export class DownloadService {
     serialTitle: string,
     videoUrl: string,
   ): Promise<void> {
-    if (this.activeDownloads.value.has(episodeId)) return;
+    if (this.activeDownloads.value.has(episodeId)) return Promise.resolve();
     this._publish(episodeId, 0);
+    this._askForPersistentStorage();
+    const controller = new AbortController();
+    const settled = this._download(controller.signal, {
+      episodeId,
+      serialId,
+      serialTitle,
+      episodeNumber,
+      episodeTitle,
+      videoUrl,
+      poster,
+    }).finally(() => {
+      this._running.delete(episodeId);
+      this._unpublish(episodeId);
+    });
+    this._running.set(episodeId, { controller, settled });
+    return settled;
+  }
+
+  private async _download(
+    signal: AbortSignal,
+    episode: Omit<DownloadedEpisodeRecord, 'localPath' | 'localPosterPath' | 'downloadedAt' | 'expectedSize'>,
+  ): Promise<void> {
+    const { episodeId, serialId, poster } = episode;
     let path: string | null = null;
     try {
       path = await this.getLocalVideoPath(episodeId);
-      await this._fetchVideo(episodeId, path, streamUrlFor(videoUrl));
-      const localPosterPath = poster === '' ? '' : await this._cachePoster(serialId, poster);
+      const expectedSize = await this._fetchVideo(episodeId, path, streamUrlFor(episode.videoUrl), signal);
+      const localPosterPath = poster === '' ? '' : await this._cachePoster(serialId, poster, signal);
+      throwIfCancelled(signal);
       const record: DownloadedEpisodeRecord = {
         episodeId,
         serialId,
-        serialTitle,
-        episodeNumber,
-        episodeTitle,
+        serialTitle: episode.serialTitle,
+        episodeNumber: episode.episodeNumber,
+        episodeTitle: episode.episodeTitle,
         localPath: path,
-        videoUrl,
+        videoUrl: episode.videoUrl,
         poster,
         localPosterPath,
         downloadedAt: localTimestamp(new Date()),
+        expectedSize,
       };
       await this._lock.run(async () => {
+        // A deletion that came while the lock was awaited wins: its own section runs right after.
+        throwIfCancelled(signal);
         const records = await this.getDownloadedEpisodes();
-        const others = records.filter((entry) => tolerantInt(entry.episodeId, Number.NaN) !== episodeId);
+        const others = records.filter((entry) => idOf(entry) !== episodeId);
         await this._writeList([...others, record as unknown as JsonMap]);
       });
     } catch (error) {
-      debugLog(
-        `Download failed completely for ep ${episodeId} after ${maxAttempts} retries: ${errorText(error)}`,
-      );
+      if (error instanceof DownloadCancelled) debugLog(`Download cancelled for ep ${episodeId}`);
+      else
+        debugLog(
+          `Download failed completely for ep ${episodeId} after ${maxAttempts} retries: ${errorText(error)}`,
+        );
       if (path !== null) await this._removeQuietly(path);
-    } finally {
-      this._unpublish(episodeId);
     }
   }
 
-  /** Runs the attempts until the file is complete; throws the last attempt's error after the fifth. */
-  private async _fetchVideo(episodeId: number, path: string, url: string): Promise<void> {
-    const transfer: Transfer = { episodeId, url, path, offset: 0, total: 0 };
+  /** Downloads may be large; a browser may evict storage it was not asked to keep. Asked once. */
+  private _askForPersistentStorage(): void {
+    const files = platform.files;
+    if (this._persistenceAsked.has(files)) return;
+    this._persistenceAsked.add(files);
+    files.persist().then(
+      (granted) => {
+        if (!granted) debugLog('Persistent storage was not granted; downloads may be evicted');
+      },
+      (error: unknown) => debugLog(`Could not ask for persistent storage: ${errorText(error)}`),
+    );
+  }
+
+  /**
+   * Runs the attempts until the file is complete and returns its length; throws the last attempt's
+   * error after the fifth, and a cancellation at once.
+   */
+  private async _fetchVideo(
+    episodeId: number,
+    path: string,
+    url: string,
+    signal: AbortSignal,
+  ): Promise<number> {
+    const transfer: Transfer = {
+      episodeId,
+      url,
+      path,
+      offset: 0,
+      total: 0,
+      transport: transportForPlatform(),
+      signal,
+    };
     if (await platform.files.exists(path)) {
       transfer.offset = await platform.files.length(path);
       debugLog(`Found existing file for ep ${episodeId} of size ${transfer.offset} bytes. Resuming...`);
     }
     for (let attempt = 1; ; attempt++) {
       try {
+        throwIfCancelled(signal);
         await this._attempt(transfer);
-        return;
+        return transfer.offset;
       } catch (error) {
+        if (signal.aborted) throw new DownloadCancelled();
         debugLog(
           `Download retry ${attempt}/${maxAttempts} for ep ${episodeId} due to error: ${errorText(error)}`,
         );
         if (attempt >= maxAttempts) throw error;
-        await delay(retryDelayMs);
-        // The next attempt resumes from what really reached the file: writes are batched, so the
-        // bytes counted during a failed attempt can be ahead of the bytes on disk.
+        await pause(retryDelayMs, signal);
+        // The next attempt resumes from what really reached the file: the writer takes chunks ahead of
+        // the disk, so the bytes counted during a failed attempt can be ahead of the bytes on disk.
         transfer.offset = await platform.files.length(path);
       }
     }
@@ -263,17 +387,25 @@ export class DownloadService {
   /** One request from the current offset; returns when the file is complete, throws otherwise. */
   private async _attempt(transfer: Transfer): Promise<void> {
     const connection = new AbortController();
+    const stop = () => connection.abort();
+    transfer.signal.addEventListener('abort', stop, { once: true });
     let writer: PrivateFileWriter | null = null;
     try {
       const response = await within(
-        fetch(transfer.url, { headers: { Range: `bytes=${transfer.offset}-` }, signal: connection.signal }),
+        transfer.transport.open(transfer.url, transfer.offset, connection.signal),
         noDataLimitMs,
         noData,
+        transfer.signal,
       );
+      const range = parseContentRange(response.headers.get('content-range'));
+      if (response.status === 416 && transfer.offset > 0 && range.total === transfer.offset) {
+        // The file is already whole: the process stopped after its last byte, before it was listed.
+        transfer.total = range.total;
+        return;
+      }
       if (response.status !== 200 && response.status !== 206) {
         throw new DownloadError(`Server returned status code ${response.status}`);
       }
-      const range = parseContentRange(response.headers.get('content-range'));
       if (response.status === 200) {
         // The server ignored the range and sends the whole file.
         transfer.offset = 0;
@@ -292,8 +424,9 @@ export class DownloadService {
       const reader = response.body?.getReader();
       let lastPercent: number | null = null;
       while (reader) {
-        const { done, value } = await within(reader.read(), noDataLimitMs, noData);
+        const { done, value } = await within(reader.read(), noDataLimitMs, noData, transfer.signal);
         if (done) break;
+        // Read before the write: the writer may take the chunk's memory.
         const length = value.length;
         await writer.write(value);
         transfer.offset += length;
@@ -309,19 +442,22 @@ export class DownloadService {
       const finished = writer;
       writer = null;
       await finished.close();
+      // What the file holds, not what was handed to the writer, decides.
+      transfer.offset = await platform.files.length(transfer.path);
       if (transfer.total >= 1 && transfer.offset < transfer.total) {
         throw new DownloadError(
           `Connection dropped prematurely at ${transfer.offset} / ${transfer.total} bytes`,
         );
       }
     } finally {
+      transfer.signal.removeEventListener('abort', stop);
       connection.abort();
       if (writer) await writer.close().catch(() => {});
     }
   }
 
   /** The poster's path; fetched only when the file is not there yet. Failures only reach the log. */
-  private async _cachePoster(serialId: number, poster: string): Promise<string> {
+  private async _cachePoster(serialId: number, poster: string, signal: AbortSignal): Promise<string> {
     const path = `${downloadsDirectory}/poster_cache_${serialId}.${posterExtensionOf(poster)}`;
     try {
       if (!(await platform.files.exists(path))) {
@@ -330,12 +466,13 @@ export class DownloadService {
         try {
           const bytes = await within(
             (async () => {
-              const response = await fetch(poster, { signal: connection.signal });
+              const response = await platform.http.fetch(poster, { signal: connection.signal });
               if (response.status !== 200) return null;
               return new Uint8Array(await response.arrayBuffer());
             })(),
             posterLimitMs,
             tooSlow,
+            signal,
           );
           // The whole poster is in hand before the file is made, so a failed fetch leaves no torn
           // image that would stop it from being fetched again.
@@ -348,6 +485,7 @@ export class DownloadService {
         }
       }
     } catch (error) {
+      if (error instanceof DownloadCancelled) throw error;
       debugLog(`Failed to download poster locally: ${errorText(error)}`);
     }
     return path;

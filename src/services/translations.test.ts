@@ -39,6 +39,8 @@ const extraKeys = [
   'delete',
   'downloaded',
   'detail_category_serial',
+  'downloads_space_used',
+  'downloads_space_free',
   // The player's question after several episodes played on by themselves.
   'still_watching',
   'still_watching_continue',

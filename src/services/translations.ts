@@ -71,6 +71,9 @@ const rows: readonly Row[] = [
   ['download_delete_confirm', "Yuklab olingan qism o'chirilsinmi?", 'Удалить скачанную серию?'],
   // The player's download badge, once the episode is on the device.
   ['downloaded', 'Yuklab olingan', 'Скачано'],
+  // The downloads screen's storage line: what the downloads take and what is still free.
+  ['downloads_space_used', 'Yuklanmalar: ', 'Загрузки: '],
+  ['downloads_space_free', "Bo'sh: ", 'Свободно: '],
 
   // home
   ['home_latest_episodes', 'Yangi qismlar', 'Новинки'],

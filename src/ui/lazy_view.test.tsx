@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act } from 'react';
+import { act, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../services/debug_log.ts';
 import { lazyView } from './lazy_view.tsx';
 
@@ -27,6 +27,36 @@ it('shows a retry when the module cannot be fetched, and fetches it again on ret
   expect(host.textContent).toBe('hello Aziz');
   expect(fetches).toBe(2);
 
+  await act(async () => root.unmount());
+  restoreLog();
+});
+
+it('retries by itself when the network comes back, and stops listening once unmounted', async () => {
+  const restoreLog = setDebugLogSink(() => {});
+  let fetches = 0;
+  const Player = lazyView(async () => {
+    fetches += 1;
+    if (fetches === 1) throw new TypeError('Failed to fetch dynamically imported module');
+    return () => <p>player</p>;
+  });
+  const Other = lazyView(async (): Promise<() => ReactNode> => {
+    throw new TypeError('Failed to fetch dynamically imported module');
+  });
+  const host = document.createElement('div');
+  const root = createRoot(host);
+  await act(async () => root.render(<Player />));
+  expect(host.querySelector('[role="alert"]')).not.toBeNull();
+
+  await act(async () => window.dispatchEvent(new Event('online')));
+  expect(host.textContent).toBe('player');
+  expect(fetches).toBe(2);
+
+  // A failure that is no longer shown does not fetch again.
+  const removed = vi.spyOn(window, 'removeEventListener');
+  await act(async () => root.render(<Other />));
+  await act(async () => root.render(<p>elsewhere</p>));
+  expect(removed.mock.calls.some(([type]) => type === 'online')).toBe(true);
+  removed.mockRestore();
   await act(async () => root.unmount());
   restoreLog();
 });

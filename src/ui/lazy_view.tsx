@@ -1,6 +1,7 @@
 // Screens loaded on demand. A module that cannot be fetched (no network in a browser) or a screen
 // that fails while drawing shows a message with a retry instead of taking the whole app down; the
-// retry fetches the module again, since a failed lazy component would otherwise stay failed.
+// retry fetches the module again, since a failed lazy component would otherwise stay failed. When the
+// network comes back the retry runs by itself.
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { debugLog, errorText } from '../services/debug_log.ts';
 import { tr } from '../services/locale_service.ts';
@@ -16,8 +17,15 @@ class LoadFailureBoundary extends Component<
     return { failed: true };
   }
 
+  private readonly _retryWhenOnline = () => this.props.onRetry();
+
   override componentDidCatch(error: unknown): void {
     debugLog(`Could not show a screen: ${errorText(error)}`);
+    window.addEventListener('online', this._retryWhenOnline, { once: true });
+  }
+
+  override componentWillUnmount(): void {
+    window.removeEventListener('online', this._retryWhenOnline);
   }
 
   override render(): ReactNode {

@@ -13,6 +13,7 @@ import {
   episodeIdOf,
   episodeLineOf,
   DownloadsScreenState as State,
+  sizeLabel,
 } from './downloads_screen_state.ts';
 import './downloads_screen.css';
 
@@ -59,14 +60,36 @@ function Poster({ src }: { src: string | null }) {
   );
 }
 
+/** What the downloads take on the device and what is still free there. */
+function StorageLine({ state, freeBytes }: { state: DownloadsScreenState; freeBytes: number | null }) {
+  return (
+    <p className="downloads-storage" data-testid="downloads-storage">
+      <span>
+        {tr('downloads_space_used')}
+        {sizeLabel(state.usedBytes)}
+      </span>
+      {freeBytes !== null && (
+        <span>
+          {tr('downloads_space_free')}
+          {sizeLabel(freeBytes)}
+        </span>
+      )}
+    </p>
+  );
+}
+
 function DownloadCard({ record, state }: { record: JsonMap; state: DownloadsScreenState }) {
   const serialTitle = textOf(record.serialTitle);
+  const size = state.sizeOf(record);
   return (
     <li className="downloads-card" data-testid="download-card">
       <Poster src={state.posterSourceOf(record)} />
       <div className="downloads-card-body">
         <div className="downloads-card-title">{serialTitle}</div>
         <div className="downloads-card-line">{episodeLineOf(record)}</div>
+        <div className="downloads-card-size" data-testid="download-size">
+          {size === null ? '\u00a0' : sizeLabel(size)}
+        </div>
         <div className="downloads-card-actions">
           <button type="button" className="downloads-watch" onClick={() => state._playEpisode(record)}>
             <Icon name="play" size={18} />
@@ -89,7 +112,7 @@ function DownloadCard({ record, state }: { record: JsonMap; state: DownloadsScre
 export function DownloadsScreen({ isOffline }: { isOffline: boolean }) {
   const context = useAppContext();
   const pageId = usePageId();
-  const [state, { _downloads, _isLoading, _isCheckingConnection }] = useScreenState(
+  const [state, { _downloads, _isLoading, _isCheckingConnection, _freeBytes }] = useScreenState(
     () => new State(context, isOffline, (close) => <DeleteConfirmation close={close} />),
   );
   // Opened from a tab the page sits over the main screen; as the offline start it is alone.
@@ -137,6 +160,7 @@ export function DownloadsScreen({ isOffline }: { isOffline: boolean }) {
   } else {
     body = (
       <div className="scroll-fill">
+        <StorageLine state={state} freeBytes={_freeBytes} />
         <ul className="downloads-list">
           {_downloads.map((record) => (
             <DownloadCard

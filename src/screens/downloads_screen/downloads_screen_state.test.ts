@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform, MemoryPrivateFiles } from '../../platform/testing.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import { createTestContext, pageNames, type TestContext } from '../../ui/testing.ts';
-import { DownloadsScreenState, episodeLineOf, playerArgsFor } from './downloads_screen_state.ts';
+import { DownloadsScreenState, episodeLineOf, playerArgsFor, sizeLabel } from './downloads_screen_state.ts';
 
 /** Private files that remember which poster addresses were handed out and released. */
 class TrackedFiles extends MemoryPrivateFiles {
@@ -92,6 +92,35 @@ describe('DownloadsScreen list', () => {
   ])('writes the episode line in $locale: "$line"', ({ locale, entry, line }) => {
     LocaleService.currentLocale.value = locale;
     expect(episodeLineOf(entry)).toBe(line);
+  });
+});
+
+describe('DownloadsScreen storage', () => {
+  it("shows each download's size, what they take together and what is free, again after a deletion", async () => {
+    store(record(1), record(2), record(3, { localPath: undefined }));
+    files.files.set(video(1), new Uint8Array(3 * 1024 * 1024));
+    files.files.set(video(2), new Uint8Array(1536));
+    files.free = 5 * 1024 ** 3;
+
+    const screen = await openScreen();
+    expect(screen.state._downloads.map(screen.sizeOf.bind(screen))).toEqual([3 * 1024 * 1024, 1536, 0]);
+    expect(screen.usedBytes).toBe(3 * 1024 * 1024 + 1536);
+    expect(screen.state._freeBytes).toBe(5 * 1024 ** 3);
+
+    void screen._deleteDownload(1);
+    await answerConfirmation(true);
+    await vi.waitFor(() => expect(screen.usedBytes).toBe(1536));
+  });
+
+  it.each<[number, 'uz' | 'ru', string]>([
+    [800 * 1024, 'uz', '800 kB'],
+    [350 * 1024 * 1024, 'uz', '350 MB'],
+    [1.25 * 1024 ** 3, 'uz', '1,3 GB'],
+    [1.25 * 1024 ** 3, 'ru', '1,3 ГБ'],
+    [0, 'ru', '0 кБ'],
+  ])('%i bytes in %s read %s', (bytes, locale, label) => {
+    LocaleService.currentLocale.value = locale;
+    expect(sizeLabel(bytes).replace(/\s/g, ' ')).toBe(label);
   });
 });
 

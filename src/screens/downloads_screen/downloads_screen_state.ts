@@ -3,7 +3,7 @@ import { platform } from '../../platform/index.ts';
 import { isDeviceOnline } from '../../services/connection_check.ts';
 import { debugLog, errorText } from '../../services/debug_log.ts';
 import { DownloadService } from '../../services/download_service.ts';
-import { tr } from '../../services/locale_service.ts';
+import { LocaleService, tr } from '../../services/locale_service.ts';
 import { isNonEmptyText, textOf, tolerantInt } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
@@ -17,6 +17,27 @@ export interface DownloadsFields {
   _isCheckingConnection: boolean;
   /** Poster file path to the address of that file, for the posters whose file exists. */
   _posterUrls: ReadonlyMap<string, string>;
+  /** Episode id to the bytes of its video on the device. */
+  _sizes: ReadonlyMap<number, number>;
+  /** Bytes still free for downloads; null when the platform cannot tell. */
+  _freeBytes: number | null;
+}
+
+/** "1.2 GB", "350 MB", "800 KB" in the interface language's way of writing numbers and units. */
+export function sizeLabel(bytes: number): string {
+  const units = [
+    ['gigabyte', 1024 ** 3],
+    ['megabyte', 1024 ** 2],
+    ['kilobyte', 1024],
+  ] as const;
+  const [unit, size] = units.find(([, unitBytes]) => bytes >= unitBytes) ?? units[2];
+  const value = bytes / size;
+  return new Intl.NumberFormat(LocaleService.currentLocale.value === 'uz' ? 'uz-Latn' : 'ru', {
+    style: 'unit',
+    unit,
+    unitDisplay: 'short',
+    maximumFractionDigits: value < 10 ? 1 : 0,
+  }).format(value);
 }
 
 /** Draws the delete confirmation; it answers true for yes. */
@@ -62,7 +83,14 @@ export class DownloadsScreenState extends ScreenState<DownloadsFields> {
     readonly isOffline: boolean,
     private readonly confirmDelete: DeleteConfirmation,
   ) {
-    super({ _downloads: [], _isLoading: true, _isCheckingConnection: false, _posterUrls: new Map() });
+    super({
+      _downloads: [],
+      _isLoading: true,
+      _isCheckingConnection: false,
+      _posterUrls: new Map(),
+      _sizes: new Map(),
+      _freeBytes: null,
+    });
     this.own(() => {
       for (const url of this.state._posterUrls.values()) platform.files.releaseUrl(url);
     });
@@ -87,11 +115,44 @@ export class DownloadsScreenState extends ScreenState<DownloadsFields> {
     if (!this.mounted || generation !== this._loadGeneration) return;
     // Posters are resolved before the list is shown, so a card never starts with the remote image
     // (which fails offline) and then switches to the stored one.
-    const posterUrls = await this._posterUrlsFor(downloads, generation);
+    const [posterUrls, space] = await Promise.all([
+      this._posterUrlsFor(downloads, generation),
+      this._spaceOf(downloads),
+    ]);
     if (posterUrls === null) return;
+    if (!this.mounted || generation !== this._loadGeneration) {
+      // Closed or overtaken while the sizes were read: the addresses made for this load go again.
+      const kept = new Set(this.state._posterUrls.values());
+      for (const url of posterUrls.values()) if (!kept.has(url)) platform.files.releaseUrl(url);
+      return;
+    }
     const previous = this.state._posterUrls;
-    this.setState({ _downloads: downloads, _posterUrls: posterUrls, _isLoading: false });
+    this.setState({ _downloads: downloads, _posterUrls: posterUrls, _isLoading: false, ...space });
     for (const [path, url] of previous) if (posterUrls.get(path) !== url) platform.files.releaseUrl(url);
+  }
+
+  /** What the downloads take and what is still free; a file that cannot be read counts as 0. */
+  get usedBytes(): number {
+    let sum = 0;
+    for (const size of this.state._sizes.values()) sum += size;
+    return sum;
+  }
+
+  /** The size shown on a record's card; null while unknown. */
+  sizeOf(record: JsonMap): number | null {
+    return this.state._sizes.get(episodeIdOf(record)) ?? null;
+  }
+
+  private async _spaceOf(
+    downloads: readonly JsonMap[],
+  ): Promise<Pick<DownloadsFields, '_sizes' | '_freeBytes'>> {
+    const service = DownloadService.instance;
+    const ids = [...new Set(downloads.map(episodeIdOf).filter((id) => Number.isSafeInteger(id)))];
+    const [sizes, free] = await Promise.all([
+      Promise.all(ids.map((id) => service.videoSize(id).catch(() => 0))),
+      service.freeSpace().catch(() => null),
+    ]);
+    return { _sizes: new Map(ids.map((id, index) => [id, sizes[index]])), _freeBytes: free };
   }
 
   /**
