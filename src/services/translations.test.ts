@@ -47,11 +47,11 @@ const extraKeys = [
 ];
 
 describe('translations', () => {
-  it('holds the same 147 keys in the same order in both languages', () => {
+  it('holds the same 149 keys in the same order in both languages', () => {
     expect(groupedKeys).toHaveLength(142);
     const uzKeys = Object.keys(translations.uz);
     expect(Object.keys(translations.ru)).toEqual(uzKeys);
-    expect(uzKeys).toHaveLength(147);
+    expect(uzKeys).toHaveLength(149);
     expect(uzKeys.filter((key) => !extraKeys.includes(key))).toEqual(groupedKeys);
     expect(new Set(uzKeys)).toEqual(new Set([...groupedKeys, ...extraKeys]));
   });
