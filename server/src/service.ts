@@ -15,21 +15,26 @@ import Fastify, {
 import { type AdminSettings, setupAdmin } from './admin/index.ts';
 import {
   DEFAULT_UPDATE,
+  type Listening,
   makeBaseUrl,
   type ServiceContext,
   statementCache,
   type UpdateSettings,
 } from './context.ts';
 import { type Db, openDatabase } from './db/open.ts';
+import { DEFAULT_RETENTION, type Retention, startHousekeeping } from './housekeeping.ts';
 import type { HttpError } from './http/errors.ts';
+import { listeningHost, ownHostNames } from './http/own_hosts.ts';
+import { installSecurityHeaders } from './http/security_headers.ts';
 import { loadMediaLibrary } from './media/library.ts';
 import { missingBuildPage } from './pages/missing_build.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authRoutes, confirmLogin, expireLogin } from './routes/auth.ts';
 import { catalogRoutes } from './routes/catalog.ts';
 import { mediaRoutes } from './routes/media.ts';
+import { createPosting, DEFAULT_POSTING_LIMITS, type PostingLimits } from './routes/posting.ts';
 import { socialRoutes } from './routes/social.ts';
-import { tvRoutes } from './routes/tv.ts';
+import { createPairing, DEFAULT_PAIRING_LIMITS, type PairingLimits, tvRoutes } from './routes/tv.ts';
 
 export const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -50,7 +55,10 @@ export interface ServiceOptions {
   reset?: boolean;
   /** What /api/check_update.php answers; unset fields keep their defaults (build 5, not forced). */
   update?: Partial<UpdateSettings>;
-  /** Base of the absolute URLs in replies; default: the scheme and Host the request came by. */
+  /**
+   * Base of the absolute URLs in replies; default: the Host the request came by when it names this
+   * machine on our port, else the listening address.
+   */
   publicUrl?: string;
   /** How long a sign-in attempt waits for confirmation. Default 10 minutes. */
   loginTtlMs?: number;
@@ -62,7 +70,38 @@ export interface ServiceOptions {
   logger?: boolean;
   /** Object storage, upload limits, media tools and stand-in keys of the administration (admin/context.ts). */
   admin?: AdminSettings;
+  /** Throttles of pairing guesses and caps of TV sessions and queues; unset fields keep their defaults. */
+  pairing?: Partial<PairingLimits>;
+  /** How long expired rows are kept and how often they are purged. */
+  retention?: Partial<Retention>;
+  /** Time-outs and the connection cap; unset fields keep their defaults. */
+  connections?: Partial<ConnectionLimits>;
+  /** Posting and upload limits per user. */
+  posting?: Partial<PostingLimits>;
 }
+
+/**
+ * A slow or idle client must not hold a connection (and a file descriptor) for long: the whole request
+ * has to arrive within `requestMs` (a 5 MiB upload chunk on a slow mobile line takes under a minute),
+ * its headers within `headersMs`, and an idle kept-alive connection closes after `keepAliveMs`.
+ */
+export interface ConnectionLimits {
+  requestMs: number;
+  headersMs: number;
+  keepAliveMs: number;
+  /** A connection that neither sends nor takes a byte for this long is closed (a paused video download). */
+  idleMs: number;
+  /** Open connections at once; further ones are closed at once. */
+  maxConnections: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  requestMs: 60_000,
+  headersMs: 10_000,
+  keepAliveMs: 5_000,
+  idleMs: 120_000,
+  maxConnections: 1000,
+};
 
 export interface RunningService {
   /** "http://host:port/" with the port actually bound. */
@@ -84,9 +123,18 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const host = options.host ?? '127.0.0.1';
   const staticDir = options.staticDir ?? join(REPO_DIR, 'dist');
   const db = openDatabase(options.dataDir, options.reset ?? false);
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...definedOnly(options.connections) };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: MiB,
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    connectionTimeout: limits.idleMs,
+    // Node looks for requests past their time-out only this often (30 s unless told).
+    http: {
+      headersTimeout: limits.headersMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, limits.headersMs / 2)),
+    },
     routerOptions: { maxParamLength: 200 },
     // Refusals raised by the framework before a route runs (bad URL encoding, over-long parameters) get
     // the same JSON error shape as everything else.
@@ -100,7 +148,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     },
   });
 
-  let listenHost = host;
+  app.server.maxConnections = limits.maxConnections;
+
+  let listening: Listening = { ownHosts: new Set(), fallback: host };
   const ctx: ServiceContext = {
     db,
     sql: statementCache(db),
@@ -110,10 +160,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     loginTtlMs: options.loginTtlMs ?? 10 * 60_000,
     tvCodeTtlMs: options.tvCodeTtlMs ?? 10 * 60_000,
     now: options.now ?? Date.now,
-    baseUrl: makeBaseUrl(options.publicUrl?.replace(/\/+$/, ''), () => listenHost),
+    baseUrl: makeBaseUrl(options.publicUrl?.replace(/\/+$/, ''), () => listening),
   };
+  const pairing = createPairing(ctx, { ...DEFAULT_PAIRING_LIMITS, ...definedOnly(options.pairing) });
+  const posting = createPosting(ctx, { ...DEFAULT_POSTING_LIMITS, ...definedOnly(options.posting) });
 
   installBodyParsers(app);
+  installSecurityHeaders(app);
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
@@ -140,9 +193,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   catalogRoutes(app, ctx);
   accountRoutes(app, ctx);
-  socialRoutes(app, ctx);
+  socialRoutes(app, ctx, posting);
   authRoutes(app, ctx);
-  tvRoutes(app, ctx);
+  tvRoutes(app, ctx, pairing);
   mediaRoutes(app, ctx);
   const admin = await setupAdmin(app, ctx, options.admin ?? {}, options.reset ?? false);
 
@@ -163,10 +216,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   await app.listen({ port: options.port ?? 8080, host });
   const address = app.server.address() as AddressInfo;
-  listenHost = `${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+  listening = { ownHosts: ownHostNames(host, address.port), fallback: listeningHost(host, address.port) };
+  const stopHousekeeping = startHousekeeping(
+    ctx,
+    { ...DEFAULT_RETENTION, ...definedOnly(options.retention) },
+    [() => pairing.wrongByAddress.sweep(), () => pairing.wrongOverall.sweep(), () => posting.sweep()],
+  );
 
   return {
-    url: `http://${listenHost}/`,
+    url: `http://${listening.fallback}/`,
     db,
     app,
     setUpdate(update) {
@@ -175,6 +233,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     confirmLogin: (token, userId) => confirmLogin(ctx, token, userId),
     expireLogin: (token) => expireLogin(ctx, token),
     async close() {
+      stopHousekeeping();
       await admin.close();
       await app.close();
       db.close();
