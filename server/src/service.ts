@@ -23,7 +23,7 @@ import {
 } from './context.ts';
 import { type Db, openDatabase } from './db/open.ts';
 import { DEFAULT_RETENTION, type Retention, startHousekeeping } from './housekeeping.ts';
-import type { HttpError } from './http/errors.ts';
+import { HttpError } from './http/errors.ts';
 import { listeningHost, ownHostNames } from './http/own_hosts.ts';
 import { installSecurityHeaders } from './http/security_headers.ts';
 import { loadMediaLibrary } from './media/library.ts';
@@ -181,14 +181,16 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const code = error.statusCode;
-    const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
-    if (status >= 500) request.log.error(error);
-    if (status >= 500 && !options.logger)
+    // Our own refusals keep their status, 503 "try again" included; anything else over 499 is a fault.
+    const status =
+      typeof code === 'number' && code >= 400 && (code < 500 || error instanceof HttpError) ? code : 500;
+    if (status === 500) request.log.error(error);
+    if (status === 500 && !options.logger)
       console.error('Request failed:', request.method, request.url, error);
     return reply
       .code(status)
       .type('application/json; charset=utf-8')
-      .send({ success: false, error: status >= 500 ? 'Internal server error' : error.message });
+      .send({ success: false, error: status === 500 ? 'Internal server error' : error.message });
   });
 
   catalogRoutes(app, ctx);
