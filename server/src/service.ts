@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -13,6 +14,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { type AdminSettings, setupAdmin } from './admin/index.ts';
+import { CatalogCache, ViewCounter } from './catalog_cache.ts';
 import {
   DEFAULT_UPDATE,
   type Listening,
@@ -174,6 +176,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     exposedHeaders: ['Content-Range', 'Content-Length', 'Accept-Ranges'],
     maxAge: 86400,
   });
+  // Replies of text kinds travel compressed; media never (it is already compressed, and Range requests
+  // must get the bytes they name).
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: COMPRESSIBLE,
+  });
   // Files may be large (the administration uploads 5 MiB chunks); each route bounds its own parts.
   await app.register(multipart, {
     limits: { fileSize: 16 * MiB, files: 2, fields: 30, fieldSize: 64 * 1024, parts: 40 },
@@ -193,7 +203,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       .send({ success: false, error: status === 500 ? 'Internal server error' : error.message });
   });
 
-  catalogRoutes(app, ctx);
+  const catalog = { cache: new CatalogCache(ctx), views: new ViewCounter(ctx) };
+  catalogRoutes(app, ctx, catalog);
   accountRoutes(app, ctx);
   socialRoutes(app, ctx, posting);
   authRoutes(app, ctx);
@@ -202,7 +213,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const admin = await setupAdmin(app, ctx, options.admin ?? {}, options.reset ?? false);
 
   const hasBuild = existsSync(join(staticDir, 'index.html'));
-  if (hasBuild) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
+  if (hasBuild) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', cacheControlOf(path)),
+    });
+  }
 
   app.setNotFoundHandler(async (request, reply) => {
     if (wantsAppPage(request)) {
@@ -238,9 +257,22 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       stopHousekeeping();
       await admin.close();
       await app.close();
+      catalog.views.close();
       db.close();
     },
   };
+}
+
+const COMPRESSIBLE =
+  /^(?:application\/(?:json|javascript|manifest\+json)|text\/(?:html|javascript|css|plain)|image\/svg\+xml)(?:;|$)/;
+
+// The build names its scripts, styles and pictures after their content ("assets/index-B3x9_aQz.js"): such
+// a file never changes under its name, so it may be kept for good. Everything else (index.html above all)
+// is checked again on every use, so that a new build is seen at once.
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+
+export function cacheControlOf(path: string): string {
+  return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** A page load of the app: a GET that takes HTML, outside the paths of the API, media and service pages. */
