@@ -202,6 +202,8 @@ CREATE INDEX IF NOT EXISTS serials_latest_episode ON serials (latest_episode_at 
 CREATE INDEX IF NOT EXISTS serials_rating ON serials (rating DESC, views DESC, id);
 CREATE INDEX IF NOT EXISTS serials_views ON serials (views DESC, id);
 CREATE INDEX IF NOT EXISTS serials_type_views ON serials (type, views DESC);
+CREATE INDEX IF NOT EXISTS serials_type_status ON serials (type, status);
+CREATE INDEX IF NOT EXISTS serials_country_type ON serials (country, type);
 CREATE INDEX IF NOT EXISTS episodes_translation ON episodes (translation, serial_id);
 CREATE INDEX IF NOT EXISTS shorts_serial ON shorts (serial_id, created_at);
 CREATE INDEX IF NOT EXISTS shorts_created ON shorts (created_at DESC, id DESC);

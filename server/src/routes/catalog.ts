@@ -89,8 +89,12 @@ export function listSerials(ctx: ServiceContext, catalog: Catalog, base: string,
     order = '(instr(f.title, ?) = 1 OR instr(f.title_uz, ?) = 1) DESC, s.views DESC, s.id';
     orderParams = [needle, needle];
   }
+  // "+" keeps SQLite from reading a list through the index of a filter column (type, country): these
+  // filters hold a large share of the catalog, so walking the section's order index and skipping the
+  // rows that do not match finds a page after a few dozen rows, where the filter's index would make it
+  // read and sort every match. Totals, which read every match anyway, use the filter indexes.
   if (q.type) {
-    where.push('s.type = ?');
+    where.push('+s.type = ?');
     params.push(q.type);
   }
   if (q.category) {
@@ -104,7 +108,7 @@ export function listSerials(ctx: ServiceContext, catalog: Catalog, base: string,
   if (q.country) {
     const match = countryMatch(q.country);
     where.push(
-      `s.country ${match.kind === 'in' ? 'IN' : 'NOT IN'} (${match.countries.map(() => '?').join(', ')})`,
+      `+s.country ${match.kind === 'in' ? 'IN' : 'NOT IN'} (${match.countries.map(() => '?').join(', ')})`,
     );
     params.push(...match.countries);
   }
@@ -120,7 +124,7 @@ export function listSerials(ctx: ServiceContext, catalog: Catalog, base: string,
   const rows = ctx
     .sql(`SELECT ${SERIAL_COLUMNS} FROM ${from} WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...params, ...orderParams, q.limit, (q.page - 1) * q.limit) as SerialRow[];
-  const countSql = `SELECT COUNT(*) AS total FROM ${from} WHERE ${whereSql}`;
+  const countSql = `SELECT COUNT(*) AS total FROM ${from} WHERE ${whereSql.replaceAll('+s.', 's.')}`;
   const total = catalog.cache.get(JSON.stringify([countSql, params]), () => {
     return (ctx.sql(countSql).get(...params) as { total: number }).total;
   });
