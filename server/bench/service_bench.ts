@@ -37,9 +37,9 @@ const P99_GOAL_MS = 100;
 const q = encodeURIComponent;
 const ENDPOINTS: Array<{ label: string; paths: string[] }> = [
   { label: 'catalog page 1', paths: ['/api/serials/index.php?section=&page=1&limit=30'] },
-  { label: 'popular', paths: ['/api/serials/index.php?section=popular&page=1&limit=30&type=serial'] },
-  { label: 'new', paths: ['/api/serials/index.php?section=new&page=1&limit=30&type=film'] },
   // Pages small enough to be full at 40 titles too, so that both sizes answer the same amount.
+  { label: 'popular', paths: ['/api/serials/index.php?section=popular&page=1&limit=20&type=serial'] },
+  { label: 'new', paths: ['/api/serials/index.php?section=new&page=1&limit=20&type=serial'] },
   {
     label: 'country + type',
     paths: [`/api/serials/index.php?section=&page=1&limit=5&type=serial&country=${q('Турция')}`],

@@ -36,7 +36,7 @@ import { authRoutes, confirmLogin, expireLogin } from './routes/auth.ts';
 import { catalogRoutes } from './routes/catalog.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { createPosting, DEFAULT_POSTING_LIMITS, type PostingLimits } from './routes/posting.ts';
-import { socialRoutes } from './routes/social.ts';
+import { removeIncomingPhotos, socialRoutes } from './routes/social.ts';
 import { createPairing, DEFAULT_PAIRING_LIMITS, type PairingLimits, tvRoutes } from './routes/tv.ts';
 
 export const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -211,6 +211,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const catalog = { cache: new CatalogCache(ctx), views: new ViewCounter(ctx) };
   catalogRoutes(app, ctx, catalog);
   accountRoutes(app, ctx);
+  await removeIncomingPhotos(ctx);
   socialRoutes(app, ctx, posting);
   authRoutes(app, ctx);
   tvRoutes(app, ctx, pairing);

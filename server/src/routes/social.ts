@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
@@ -190,6 +190,17 @@ function notifications(ctx: ServiceContext, userId: number) {
 // ---- title requests
 
 const photoDir = (ctx: ServiceContext) => join(ctx.dataDir, 'uploads', 'requests');
+const INCOMING = '.incoming-';
+
+/** Photos cut off by a stop of the service (never renamed into place) are removed on the next start. */
+export async function removeIncomingPhotos(ctx: ServiceContext): Promise<void> {
+  const names = await readdir(photoDir(ctx)).catch(() => [] as string[]);
+  await Promise.all(
+    names
+      .filter((name) => name.startsWith(INCOMING))
+      .map((name) => rm(join(photoDir(ctx), name), { force: true })),
+  );
+}
 
 /**
  * Streams the photo part to a file of its own beside the stored photos, never holding it in memory, and
@@ -199,7 +210,7 @@ async function receivePhoto(ctx: ServiceContext, posting: Posting, file: Multipa
   return posting.receivingPhoto(async () => {
     const dir = photoDir(ctx);
     await mkdir(dir, { recursive: true });
-    const path = join(dir, `.incoming-${randomUUID()}`);
+    const path = join(dir, `${INCOMING}${randomUUID()}`);
     try {
       await pipeline(file.file, createWriteStream(path));
       if (file.file.truncated) throw new HttpError(413, 'The photo must be at most 5 MiB');
