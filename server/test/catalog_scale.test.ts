@@ -54,6 +54,12 @@ describe('derived catalog columns', () => {
       )
       .run(id);
     expect(await newest()).toBe(id);
+    expect((await svc.get('/api/serials/filters.php')).json.translations).toEqual(filtersBefore.translations);
+    svc.db.prepare("UPDATE episodes SET translation = 'Kz' WHERE serial_id = ?").run(id);
+    expect((await svc.get('/api/serials/filters.php')).json.translations).toEqual([
+      ...filtersBefore.translations,
+      'Kz',
+    ]);
     svc.db.prepare('UPDATE serials SET title_uz = ? WHERE id = ?').run('Qumli yo‘l', id);
     expect(await titles(`search=${enc('qumli')}`)).toEqual(['Qumli yo‘l']);
     svc.db.prepare('DELETE FROM episodes WHERE serial_id = ?').run(id);
@@ -120,12 +126,13 @@ describe('a database from before these columns', () => {
   it('gets them on start, filled from its own rows, and keeps its data', async () => {
     const old = await startTestService();
     const dataDir = old.dataDir;
+    const filtersBefore = (await old.get('/api/serials/filters.php')).json;
     for (const { name } of old.db
       .prepare("SELECT name FROM sqlite_schema WHERE type = 'trigger'")
       .all() as Json[])
       old.db.exec(`DROP TRIGGER ${name}`);
     old.db.exec(`
-      DROP TABLE serials_search;
+      DROP TABLE serials_search; DROP TABLE translation_uses;
       DROP INDEX serials_latest_episode; DROP INDEX tv_sessions_client;
       ALTER TABLE serials DROP COLUMN latest_episode_at;
       ALTER TABLE tv_sessions DROP COLUMN client_ip;
@@ -150,6 +157,7 @@ describe('a database from before these columns', () => {
         (await upgraded.get('/api/serials/index.php?section=new&limit=5')).json.data.map((s: Json) => s.id),
       ).toEqual(newestBefore);
       expect((await upgraded.get(`/api/serials/index.php?search=${enc('so‘nggi')}`)).json.total).toBe(2);
+      expect((await upgraded.get('/api/serials/filters.php')).json).toEqual(filtersBefore);
       expect(
         (await upgraded.get('/api/profile/index.php?user_id=2')).json.favorites.map((f: Json) => f.id),
       ).toContain(7);

@@ -204,6 +204,7 @@ CREATE INDEX IF NOT EXISTS serials_views ON serials (views DESC, id);
 CREATE INDEX IF NOT EXISTS serials_type_views ON serials (type, views DESC);
 CREATE INDEX IF NOT EXISTS serials_type_status ON serials (type, status);
 CREATE INDEX IF NOT EXISTS serials_country_type ON serials (country, type);
+CREATE INDEX IF NOT EXISTS serials_filter_lines ON serials (category, genres, country);
 CREATE INDEX IF NOT EXISTS episodes_translation ON episodes (translation, serial_id);
 CREATE INDEX IF NOT EXISTS shorts_serial ON shorts (serial_id, created_at);
 CREATE INDEX IF NOT EXISTS shorts_created ON shorts (created_at DESC, id DESC);
@@ -236,6 +237,27 @@ CREATE TRIGGER IF NOT EXISTS episodes_latest_update AFTER UPDATE OF serial_id, c
   UPDATE serials SET latest_episode_at =
     coalesce((SELECT MAX(created_at) FROM episodes WHERE serial_id = serials.id), '')
   WHERE id IN (OLD.serial_id, NEW.serial_id);
+END;
+
+-- How many episodes each voice-over has, for the filter list (most used first) without counting them all.
+CREATE TABLE IF NOT EXISTS translation_uses (
+  translation TEXT PRIMARY KEY,
+  uses INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS translation_uses_insert AFTER INSERT ON episodes WHEN NEW.translation <> '' BEGIN
+  INSERT INTO translation_uses (translation, uses) VALUES (NEW.translation, 1)
+    ON CONFLICT (translation) DO UPDATE SET uses = uses + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS translation_uses_delete AFTER DELETE ON episodes WHEN OLD.translation <> '' BEGIN
+  UPDATE translation_uses SET uses = uses - 1 WHERE translation = OLD.translation;
+  DELETE FROM translation_uses WHERE translation = OLD.translation AND uses <= 0;
+END;
+CREATE TRIGGER IF NOT EXISTS translation_uses_update AFTER UPDATE OF translation ON episodes
+WHEN OLD.translation IS NOT NEW.translation BEGIN
+  UPDATE translation_uses SET uses = uses - 1 WHERE translation = OLD.translation;
+  DELETE FROM translation_uses WHERE translation = OLD.translation AND uses <= 0;
+  INSERT INTO translation_uses (translation, uses) SELECT NEW.translation, 1 WHERE NEW.translation <> ''
+    ON CONFLICT (translation) DO UPDATE SET uses = uses + 1;
 END;
 
 -- Search over both titles, folded (case, ё, the apostrophe forms) by the fold() function that every
@@ -277,6 +299,7 @@ END;
 `;
 
 const TABLES = [
+  'translation_uses',
   'serials_search',
   'tv_commands',
   'tv_sessions',
@@ -298,10 +321,15 @@ const TABLES = [
 
 export function createSchema(db: Database): void {
   const searchExisted = tableExists(db, 'serials_search');
+  const usesExisted = tableExists(db, 'translation_uses');
   db.exec(DDL);
   addMissingColumns(db, ADDED_COLUMNS);
   db.exec(DERIVED);
-  // A database from before the search table: index the titles it already holds.
+  // A database from before these tables: derive them from the rows it already holds.
+  if (!usesExisted) {
+    db.exec(`INSERT INTO translation_uses (translation, uses)
+      SELECT translation, COUNT(*) FROM episodes WHERE translation <> '' GROUP BY translation`);
+  }
   if (!searchExisted) {
     db.exec(
       'INSERT INTO serials_search (rowid, title, title_uz) SELECT id, fold(title), fold(title_uz) FROM serials',

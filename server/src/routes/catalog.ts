@@ -192,17 +192,16 @@ function shortsOfSerial(ctx: ServiceContext, base: string, serialId: number) {
 
 function filters(ctx: ServiceContext) {
   // Computed from the whole catalog, so kept until the catalog changes (CatalogCache).
-  const rows = ctx.sql('SELECT category, genres, country FROM serials').all() as Array<{
+  // Distinct lines only, read from an index that holds them (serials_filter_lines): the rows themselves
+  // are large (descriptions, casts), and a catalog has far fewer distinct lines than titles.
+  const rows = ctx.sql('SELECT DISTINCT category, genres, country FROM serials').all() as Array<{
     category: string;
     genres: string;
     country: string;
   }>;
   const sorted = (values: Iterable<string>) => [...new Set(values)].sort((a, b) => a.localeCompare(b, 'ru'));
   const translations = ctx
-    .sql(
-      `SELECT translation FROM episodes WHERE translation <> ''
-       GROUP BY translation ORDER BY COUNT(*) DESC, translation`,
-    )
+    .sql('SELECT translation FROM translation_uses ORDER BY uses DESC, translation')
     .all() as Array<{ translation: string }>;
   return {
     categories: sorted(rows.flatMap((r) => splitList(r.category))),
