@@ -135,7 +135,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     connectionTimeout: limits.idleMs,
     // Node looks for requests past their time-out only this often (30 s unless told).
     http: {
-      headersTimeout: limits.headersMs,
+      // Node refuses a headers time-out longer than the request time-out.
+      headersTimeout: Math.min(limits.headersMs, limits.requestMs),
       connectionsCheckingInterval: Math.max(50, Math.min(1000, limits.headersMs / 2)),
     },
     routerOptions: { maxParamLength: 200 },
