@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -116,6 +116,14 @@ describe('request photos', () => {
     expect((await submit({ user_id: '1', title: 'Fake' }, Buffer.from('not a picture'))).status).toBe(415);
     expect(incoming()).toEqual([]);
     expect(readdirSync(join(svc.dataDir, 'uploads', 'requests'))).toHaveLength(3);
+  });
+
+  it('removes a photo cut off by a stop of the service on the next start', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tovimaro-incoming-'));
+    mkdirSync(join(dataDir, 'uploads', 'requests'), { recursive: true });
+    writeFileSync(join(dataDir, 'uploads', 'requests', '.incoming-cut-off'), PNG);
+    svc = await startTestService({ dataDir });
+    expect(incoming()).toEqual([]);
   });
 
   it('refuses photos beyond the ones in flight', async () => {
