@@ -122,8 +122,10 @@ describe('request photos', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tovimaro-incoming-'));
     mkdirSync(join(dataDir, 'uploads', 'requests'), { recursive: true });
     writeFileSync(join(dataDir, 'uploads', 'requests', '.incoming-cut-off'), PNG);
-    svc = await startTestService({ dataDir });
-    expect(incoming()).toEqual([]);
+    const service = await startService({ port: 0, dataDir, staticDir: join(dataDir, 'no-dist') });
+    await service.close();
+    expect(readdirSync(join(dataDir, 'uploads', 'requests'))).toEqual([]);
+    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('refuses photos beyond the ones in flight', async () => {
