@@ -48,8 +48,9 @@ const tvVideo = (tv: Page) =>
 
 const tvState = (tv: Page) => tv.evaluate(() => document.body.dataset.state);
 
-async function waitForTv(tv: Page, check: string | (() => boolean)) {
-  await tv.waitForFunction(check, undefined, { timeout: 10_000 });
+// Predicates are functions, never strings: the TV page's policy forbids evaluating text as script.
+async function waitForTv(tv: Page, check: (arg: number) => boolean, arg = 0) {
+  await tv.waitForFunction(check, arg, { timeout: 10_000 });
 }
 
 /** The controls hide during playback: a tap brings them back before a top-bar button is used. */
@@ -109,7 +110,11 @@ describe('TV remote', () => {
     // Ten seconds forward, then the slider to three quarters of the 40 s clip.
     const start = (await tvVideo(tv)).time;
     await remote.getByRole('button', { name: 'seek_forward' }).tap();
-    await waitForTv(tv, `document.getElementById('tv-video').currentTime >= ${start + 9}`);
+    await waitForTv(
+      tv,
+      (min) => (document.getElementById('tv-video') as HTMLVideoElement).currentTime >= min,
+      start + 9,
+    );
     // A drag is not a click: it waits by itself for the overlay of the command still out.
     await remote.getByTestId('tv-pending').waitFor({ state: 'detached' });
     const slider = remote.getByLabel('TV position');

@@ -1,20 +1,24 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startService } from '../src/service.ts';
+import { openDatabase } from '../src/db/open.ts';
+import { REPO_DIR } from '../src/service.ts';
+import { growCatalog } from './grow_catalog.ts';
 
-// Load on loopback: 50 concurrent clients against the catalog and profile endpoints. Absolute figures
-// depend on the machine, so each is also given as a ratio against a baseline measured in the same run:
-// the update check, a constant reply that touches no data.
+// The service at the seeded 40 titles and grown to real catalog sizes, each endpoint loaded by 50
+// clients. The service runs in a process of its own, so the load generator never shares its event loop;
+// between endpoints the service is left to drain until it answers a plain request quickly again.
+// Absolute figures depend on the machine, so the figures that decide are ratios measured in the same
+// run: each size's throughput against the 40-title throughput of the same endpoint.
+//
+//   npm run bench:service                  40, 10,000 and 100,000 titles
+//   BENCH_SIZES=40,100000 BENCH_SECONDS=3 npm run bench:service
 
-interface Histogram {
-  p50: number;
-  p99: number;
-}
 interface Result {
   requests: { average: number };
-  latency: Histogram;
+  latency: { p50: number; p99: number };
   errors: number;
   timeouts: number;
   non2xx: number;
@@ -23,71 +27,172 @@ type Autocannon = (options: Record<string, unknown>) => Promise<Result>;
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const CONNECTIONS = 50;
-const DURATION_S = 10;
-const BREAKDOWN_S = 2;
+const ROUNDS = 3;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const SIZES = (process.env.BENCH_SIZES ?? '40,10000,100000').split(',').map(Number);
+/** At the largest size every endpoint must keep this share of its 40-title throughput. */
+const KEPT_SHARE = 0.5;
+const P99_GOAL_MS = 100;
 
-const CATALOG_AND_PROFILE = [
-  '/api/serials/index.php?section=popular&page=1&limit=30&type=serial',
-  '/api/serials/index.php?section=new&page=1&limit=30&type=film',
-  `/api/serials/index.php?section=&page=1&limit=30&type=serial&country=${encodeURIComponent('Турция')}`,
-  `/api/serials/index.php?section=&page=2&limit=30&genre=${encodeURIComponent('Драма')}&rating=7.0`,
-  `/api/serials/index.php?search=${encodeURIComponent('луна')}&limit=50`,
-  '/api/serials/index.php?id=4',
-  '/api/serials/filters.php',
-  '/api/episodes/latest.php',
-  '/api/profile/index.php?user_id=2',
+const q = encodeURIComponent;
+const ENDPOINTS: Array<{ label: string; paths: string[] }> = [
+  { label: 'catalog page 1', paths: ['/api/serials/index.php?section=&page=1&limit=30'] },
+  // Pages small enough to be full at 40 titles too, so that both sizes answer the same amount.
+  { label: 'popular', paths: ['/api/serials/index.php?section=popular&page=1&limit=20&type=serial'] },
+  { label: 'new', paths: ['/api/serials/index.php?section=new&page=1&limit=20&type=serial'] },
+  {
+    label: 'country + type',
+    paths: [`/api/serials/index.php?section=&page=1&limit=5&type=serial&country=${q('Турция')}`],
+  },
+  {
+    label: 'genre + rating',
+    paths: [`/api/serials/index.php?page=2&limit=5&genre=${q('Драма')}&rating=7.0`],
+  },
+  {
+    label: 'search',
+    paths: [
+      `/api/serials/index.php?search=${q('луна')}&limit=50`,
+      `/api/serials/index.php?search=${q("so'nggi")}&limit=50`,
+    ],
+  },
+  {
+    label: 'detail',
+    paths: ['/api/serials/index.php?id=4', '/api/serials/index.php?id=17', '/api/serials/index.php?id=25'],
+  },
+  { label: 'filters', paths: ['/api/serials/filters.php'] },
+  { label: 'latest episodes (indexed)', paths: ['/api/episodes/latest.php'] },
+  { label: 'profile', paths: ['/api/profile/index.php?user_id=2'] },
 ];
+const BASELINE = { label: 'baseline: update check', paths: ['/api/check_update.php'] };
 
-const dataDir = mkdtempSync(join(tmpdir(), 'tovimaro-bench-'));
-const service = await startService({ port: 0, dataDir, staticDir: join(dataDir, 'no-dist') });
-const base = service.url.replace(/\/$/, '');
-
-async function run(paths: string[], seconds: number): Promise<Result> {
-  return autocannon({
-    url: base,
-    connections: CONNECTIONS,
-    duration: seconds,
-    requests: paths.map((path) => ({ method: 'GET', path })),
-  });
+interface Figures {
+  rps: number;
+  p99: number;
+  errors: number;
+  drainMs: number;
 }
 
+async function startServiceProcess(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_DIR, 'server/src/main.ts')], {
+    cwd: REPO_DIR,
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-dist') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /on (http:\/\/\S+?)\/?\s/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`The service exited (${code}) before it listened`)));
+  });
+  return { child, base };
+}
+
+/** Waits until a plain request is answered quickly again; returns how long that took. */
+async function drain(base: string): Promise<number> {
+  const started = Date.now();
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  for (let quick = 0; quick < 3 && Date.now() - started < 60_000; ) {
+    const sent = Date.now();
+    await fetch(`${base}/api/check_update.php`).then((r) => r.arrayBuffer());
+    quick = Date.now() - sent < 20 ? quick + 1 : 0;
+  }
+  return Date.now() - started;
+}
+
+async function measure(base: string, paths: string[]): Promise<Figures> {
+  const rounds: Result[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    rounds.push(
+      await autocannon({
+        url: base,
+        connections: CONNECTIONS,
+        duration: SECONDS,
+        headers: { 'accept-encoding': 'gzip, br' },
+        requests: paths.map((path) => ({ method: 'GET', path })),
+      }),
+    );
+  }
+  const drainMs = await drain(base);
+  const median = [...rounds].sort((a, b) => a.requests.average - b.requests.average)[Math.floor(ROUNDS / 2)];
+  return {
+    rps: median.requests.average,
+    p99: median.latency.p99,
+    errors: rounds.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0),
+    drainMs,
+  };
+}
+
+const figures = new Map<number, Map<string, Figures>>();
+for (const size of SIZES) {
+  const dataDir = mkdtempSync(join(tmpdir(), `tovimaro-bench-${size}-`));
+  try {
+    const grownAt = Date.now();
+    const db = openDatabase(dataDir, true);
+    growCatalog(db, size);
+    db.pragma('optimize');
+    db.close();
+    const { child, base } = await startServiceProcess(dataDir);
+    console.log(
+      `${size} titles ready in ${((Date.now() - grownAt) / 1000).toFixed(1)} s; service on ${base}`,
+    );
+    try {
+      const bySize = new Map<string, Figures>();
+      for (const endpoint of [BASELINE, ...ENDPOINTS])
+        bySize.set(endpoint.label, await measure(base, endpoint.paths));
+      figures.set(size, bySize);
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const smallest = SIZES[0];
+const largest = SIZES[SIZES.length - 1];
+const header = [
+  'endpoint',
+  ...SIZES.map((size) => `${size.toLocaleString('en')} req/s`),
+  `${largest.toLocaleString('en')} / ${smallest}`,
+  `p99 ms @${smallest}`,
+  `p99 ms @${largest.toLocaleString('en')}`,
+  'errors',
+  'max drain ms',
+];
 const rows: string[][] = [];
 const failures: string[] = [];
-function report(label: string, result: Result, baseline: Result | null) {
-  const errors = result.errors + result.timeouts + result.non2xx;
+for (const { label } of [BASELINE, ...ENDPOINTS]) {
+  const at = (size: number) => figures.get(size)?.get(label) as Figures;
+  const kept = at(largest).rps / at(smallest).rps;
+  const errors = SIZES.reduce((sum, size) => sum + at(size).errors, 0);
   if (errors > 0) failures.push(`${label}: ${errors} errors`);
+  if (kept < KEPT_SHARE)
+    failures.push(`${label}: keeps ${kept.toFixed(3)} of its ${smallest}-title throughput`);
+  if (at(largest).p99 > P99_GOAL_MS)
+    console.warn(`note: ${label} p99 ${at(largest).p99} ms at ${largest} titles`);
   rows.push([
     label,
-    result.requests.average.toFixed(0),
-    baseline ? (result.requests.average / baseline.requests.average).toFixed(2) : '1.00',
-    `${result.latency.p50}`,
-    `${result.latency.p99}`,
-    baseline ? (result.latency.p99 / Math.max(1, baseline.latency.p99)).toFixed(2) : '1.00',
+    ...SIZES.map((size) => at(size).rps.toFixed(0)),
+    kept.toFixed(3),
+    String(at(smallest).p99),
+    String(at(largest).p99),
     String(errors),
+    String(Math.max(...SIZES.map((size) => at(size).drainMs))),
   ]);
 }
-
-try {
-  console.log(`Tovimaro service bench: ${CONNECTIONS} connections on ${base}, ${DURATION_S} s per main run`);
-  const baseline = await run(['/api/check_update.php'], DURATION_S);
-  report('baseline: update check', baseline, null);
-  report('catalog + profile mix', await run(CATALOG_AND_PROFILE, DURATION_S), baseline);
-  for (const path of CATALOG_AND_PROFILE)
-    report(`  ${path.slice(0, 70)}`, await run([path], BREAKDOWN_S), baseline);
-
-  const header = ['endpoint', 'req/s', 'x base', 'p50 ms', 'p99 ms', 'p99 x base', 'errors'];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]) =>
-    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-  console.log(line(header));
-  for (const row of rows) console.log(line(row));
-  if (failures.length > 0) {
-    console.error(`Errors under load: ${failures.join('; ')}`);
-    process.exitCode = 1;
-  } else {
-    console.log('Errors under load: 0');
-  }
-} finally {
-  await service.close();
-  rmSync(dataDir, { recursive: true, force: true });
+const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+const line = (cells: string[]) =>
+  cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+console.log(`\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per endpoint (median round)`);
+console.log(line(header));
+for (const row of rows) console.log(line(row));
+if (failures.length > 0) {
+  console.error(`FAILED: ${failures.join('; ')}`);
+  process.exitCode = 1;
+} else {
+  console.log(`Every endpoint keeps at least ${KEPT_SHARE} of its throughput; errors under load: 0`);
 }

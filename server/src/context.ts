@@ -34,13 +34,25 @@ export interface ServiceContext {
   baseUrl(request: FastifyRequest): string;
 }
 
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+/** Where the service is listening, known once it is bound. */
+export interface Listening {
+  /** "host:port" names of this machine on our port (lower case). */
+  ownHosts: Set<string>;
+  /** The name to use when the caller's Host is not one of them. */
+  fallback: string;
+}
 
-export function makeBaseUrl(publicUrl: string | undefined, fallbackHost: () => string) {
+/**
+ * The base of absolute URLs: the configured public address, else the Host the caller used when it names
+ * this machine on our port, else the listening address. An unchecked Host would let anyone make our
+ * replies point elsewhere.
+ */
+export function makeBaseUrl(publicUrl: string | undefined, listening: () => Listening) {
   return (request: FastifyRequest): string => {
     if (publicUrl) return publicUrl;
-    const host = request.headers.host;
-    return `${request.protocol}://${host && HOST_HEADER.test(host) ? host : fallbackHost()}`;
+    const { ownHosts, fallback } = listening();
+    const host = request.headers.host?.toLowerCase();
+    return `http://${host && ownHosts.has(host) ? host : fallback}`;
   };
 }
 

@@ -3,6 +3,8 @@ import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants as zlibConstants } from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -13,24 +15,30 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { type AdminSettings, setupAdmin } from './admin/index.ts';
+import { CatalogCache, ViewCounter } from './catalog_cache.ts';
 import {
   DEFAULT_UPDATE,
+  type Listening,
   makeBaseUrl,
   type ServiceContext,
   statementCache,
   type UpdateSettings,
 } from './context.ts';
 import { type Db, openDatabase } from './db/open.ts';
-import type { HttpError } from './http/errors.ts';
+import { DEFAULT_RETENTION, type Retention, startHousekeeping } from './housekeeping.ts';
+import { HttpError } from './http/errors.ts';
+import { listeningHost, ownHostNames } from './http/own_hosts.ts';
+import { installSecurityHeaders } from './http/security_headers.ts';
 import { loadMediaLibrary } from './media/library.ts';
 import { missingBuildPage } from './pages/missing_build.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authRoutes, confirmLogin, expireLogin } from './routes/auth.ts';
 import { catalogRoutes } from './routes/catalog.ts';
 import { mediaRoutes } from './routes/media.ts';
-import { socialRoutes } from './routes/social.ts';
+import { createPosting, DEFAULT_POSTING_LIMITS, type PostingLimits } from './routes/posting.ts';
+import { removeIncomingPhotos, socialRoutes } from './routes/social.ts';
 import { stallingMediaRoutes } from './routes/stalling_media.ts';
-import { tvRoutes } from './routes/tv.ts';
+import { createPairing, DEFAULT_PAIRING_LIMITS, type PairingLimits, tvRoutes } from './routes/tv.ts';
 
 export const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -51,7 +59,10 @@ export interface ServiceOptions {
   reset?: boolean;
   /** What /api/check_update.php answers; unset fields keep their defaults (build 5, not forced). */
   update?: Partial<UpdateSettings>;
-  /** Base of the absolute URLs in replies; default: the scheme and Host the request came by. */
+  /**
+   * Base of the absolute URLs in replies; default: the Host the request came by when it names this
+   * machine on our port, else the listening address.
+   */
   publicUrl?: string;
   /** How long a sign-in attempt waits for confirmation. Default 10 minutes. */
   loginTtlMs?: number;
@@ -63,7 +74,38 @@ export interface ServiceOptions {
   logger?: boolean;
   /** Object storage, upload limits, media tools and stand-in keys of the administration (admin/context.ts). */
   admin?: AdminSettings;
+  /** Throttles of pairing guesses and caps of TV sessions and queues; unset fields keep their defaults. */
+  pairing?: Partial<PairingLimits>;
+  /** How long expired rows are kept and how often they are purged. */
+  retention?: Partial<Retention>;
+  /** Time-outs and the connection cap; unset fields keep their defaults. */
+  connections?: Partial<ConnectionLimits>;
+  /** Posting and upload limits per user. */
+  posting?: Partial<PostingLimits>;
 }
+
+/**
+ * A slow or idle client must not hold a connection (and a file descriptor) for long: the whole request
+ * has to arrive within `requestMs` (a 5 MiB upload chunk on a slow mobile line takes under a minute),
+ * its headers within `headersMs`, and an idle kept-alive connection closes after `keepAliveMs`.
+ */
+export interface ConnectionLimits {
+  requestMs: number;
+  headersMs: number;
+  keepAliveMs: number;
+  /** A connection that neither sends nor takes a byte for this long is closed (a paused video download). */
+  idleMs: number;
+  /** Open connections at once; further ones are closed at once. */
+  maxConnections: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  requestMs: 60_000,
+  headersMs: 10_000,
+  keepAliveMs: 5_000,
+  idleMs: 120_000,
+  maxConnections: 1000,
+};
 
 export interface RunningService {
   /** "http://host:port/" with the port actually bound. */
@@ -87,9 +129,19 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const host = options.host ?? '127.0.0.1';
   const staticDir = options.staticDir ?? join(REPO_DIR, 'dist');
   const db = openDatabase(options.dataDir, options.reset ?? false);
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...definedOnly(options.connections) };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: MiB,
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    connectionTimeout: limits.idleMs,
+    // Node looks for requests past their time-out only this often (30 s unless told).
+    http: {
+      // Node refuses a headers time-out longer than the request time-out.
+      headersTimeout: Math.min(limits.headersMs, limits.requestMs),
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, limits.headersMs / 2)),
+    },
     routerOptions: { maxParamLength: 200 },
     // Refusals raised by the framework before a route runs (bad URL encoding, over-long parameters) get
     // the same JSON error shape as everything else.
@@ -103,7 +155,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     },
   });
 
-  let listenHost = host;
+  app.server.maxConnections = limits.maxConnections;
+
+  let listening: Listening = { ownHosts: new Set(), fallback: host };
   const ctx: ServiceContext = {
     db,
     sql: statementCache(db),
@@ -113,16 +167,31 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     loginTtlMs: options.loginTtlMs ?? 10 * 60_000,
     tvCodeTtlMs: options.tvCodeTtlMs ?? 10 * 60_000,
     now: options.now ?? Date.now,
-    baseUrl: makeBaseUrl(options.publicUrl?.replace(/\/+$/, ''), () => listenHost),
+    baseUrl: makeBaseUrl(options.publicUrl?.replace(/\/+$/, ''), () => listening),
   };
+  const pairing = createPairing(ctx, { ...DEFAULT_PAIRING_LIMITS, ...definedOnly(options.pairing) });
+  const posting = createPosting(ctx, { ...DEFAULT_POSTING_LIMITS, ...definedOnly(options.posting) });
 
   installBodyParsers(app);
+  installSecurityHeaders(app);
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Range'],
     exposedHeaders: ['Content-Range', 'Content-Length', 'Accept-Ranges'],
     maxAge: 86400,
+  });
+  // Replies of text kinds travel compressed; media never (it is already compressed, and Range requests
+  // must get the bytes they name).
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: COMPRESSIBLE,
+    // Low levels: a page of the catalog shrinks 3.5x in a third of the time the default levels take,
+    // which then cost more CPU than building the reply.
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 2 } },
+    zlibOptions: { level: 4 },
   });
   // Files may be large (the administration uploads 5 MiB chunks); each route bounds its own parts.
   await app.register(multipart, {
@@ -131,27 +200,39 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const code = error.statusCode;
-    const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
-    if (status >= 500) request.log.error(error);
-    if (status >= 500 && !options.logger)
+    // Our own refusals keep their status, 503 "try again" included; anything else over 499 is a fault.
+    const status =
+      typeof code === 'number' && code >= 400 && (code < 500 || error instanceof HttpError) ? code : 500;
+    if (status === 500) request.log.error(error);
+    if (status === 500 && !options.logger)
       console.error('Request failed:', request.method, request.url, error);
     return reply
       .code(status)
       .type('application/json; charset=utf-8')
-      .send({ success: false, error: status >= 500 ? 'Internal server error' : error.message });
+      .send({ success: false, error: status === 500 ? 'Internal server error' : error.message });
   });
 
-  catalogRoutes(app, ctx);
+  const catalog = { cache: new CatalogCache(ctx), views: new ViewCounter(ctx) };
+  catalogRoutes(app, ctx, catalog);
   accountRoutes(app, ctx);
-  socialRoutes(app, ctx);
+  await removeIncomingPhotos(ctx);
+  socialRoutes(app, ctx, posting);
   authRoutes(app, ctx);
-  tvRoutes(app, ctx);
+  tvRoutes(app, ctx, pairing);
   mediaRoutes(app, ctx);
   stallingMediaRoutes(app, ctx);
   const admin = await setupAdmin(app, ctx, options.admin ?? {}, options.reset ?? false);
 
   const hasBuild = existsSync(join(staticDir, 'index.html'));
-  if (hasBuild) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
+  if (hasBuild) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', cacheControlOf(path)),
+    });
+  }
 
   app.setNotFoundHandler(async (request, reply) => {
     if (wantsAppPage(request)) {
@@ -167,10 +248,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   await app.listen({ port: options.port ?? 8080, host });
   const address = app.server.address() as AddressInfo;
-  listenHost = `${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+  listening = { ownHosts: ownHostNames(host, address.port), fallback: listeningHost(host, address.port) };
+  const stopHousekeeping = startHousekeeping(
+    ctx,
+    { ...DEFAULT_RETENTION, ...definedOnly(options.retention) },
+    [() => pairing.wrongByAddress.sweep(), () => pairing.wrongOverall.sweep(), () => posting.sweep()],
+  );
 
   return {
-    url: `http://${listenHost}/`,
+    url: `http://${listening.fallback}/`,
     db,
     app,
     setUpdate(update) {
@@ -179,11 +265,25 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     confirmLogin: (token, userId) => confirmLogin(ctx, token, userId),
     expireLogin: (token) => expireLogin(ctx, token),
     async close() {
+      stopHousekeeping();
       await admin.close();
       await app.close();
+      catalog.views.close();
       db.close();
     },
   };
+}
+
+const COMPRESSIBLE =
+  /^(?:application\/(?:json|javascript|manifest\+json)|text\/(?:html|javascript|css|plain)|image\/svg\+xml)(?:;|$)/;
+
+// The build names its scripts, styles and pictures after their content ("assets/index-B3x9_aQz.js"): such
+// a file never changes under its name, so it may be kept for good. Everything else (index.html above all)
+// is checked again on every use, so that a new build is seen at once.
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+
+export function cacheControlOf(path: string): string {
+  return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** A page load of the app: a GET that takes HTML, outside the paths of the API, media and service pages. */

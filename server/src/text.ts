@@ -11,9 +11,17 @@ export function translationLabel(title: string): string {
   return last.length <= 15 ? last : trimmed;
 }
 
-/** Case folding for search: SQLite's own lower() only knows ASCII, and titles are Cyrillic or Uzbek Latin. */
+// Uzbek Latin writes o‘ and g‘ and the tutuq belgisi with whichever apostrophe the keyboard has.
+const APOSTROPHES = /[‘’ʻʼ`´]/g;
+
+/**
+ * Case folding for search: SQLite's own lower() only knows ASCII, and titles are Cyrillic or Uzbek Latin.
+ * Every apostrophe form becomes the plain one, so "so‘nggi" and "so'nggi" are the same word.
+ */
 export function fold(text: unknown): string {
-  return typeof text === 'string' ? text.toLocaleLowerCase('ru').replace(/ё/g, 'е') : '';
+  return typeof text === 'string'
+    ? text.toLocaleLowerCase('ru').replace(/ё/g, 'е').replace(APOSTROPHES, "'")
+    : '';
 }
 
 /** "a, b,c" → ["a", "b", "c"]: category and genre lines are comma-separated. */

@@ -57,7 +57,15 @@ describe('bot sign-in', () => {
       body: new URLSearchParams({ token, user_id: '2' }),
     });
     expect(again.status).toBe(400);
-    expect((await check(token)).user_id).toBe(1);
+    // The account was handed out once; the same token read again signs nobody in.
+    expect(await check(token)).toEqual({ success: true, status: 'expired' });
+    const declined = await fetch(`${svc.base}/bot/decline`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token }),
+    });
+    expect(declined.status).toBe(409);
+    expect(await declined.text()).toContain('already confirmed');
   });
 
   it('expires after ten minutes, and the bot page can decline', async () => {

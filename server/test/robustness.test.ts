@@ -280,8 +280,14 @@ function snapshot(): string {
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
     .all() as Array<{ name: string }>;
   const hash = createHash('sha256');
-  for (const { name } of tables)
-    hash.update(JSON.stringify(svc.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()));
+  // Rows sorted by their JSON form: the search index's own tables have no rowid to order by.
+  for (const { name } of tables) {
+    const rows = svc.db
+      .prepare(`SELECT * FROM "${name}"`)
+      .all()
+      .map((row) => JSON.stringify(row));
+    hash.update(JSON.stringify(rows.sort()));
+  }
   return hash.digest('hex');
 }
 

@@ -11,21 +11,17 @@ export type Db = Database;
 export function openDatabase(dataDir: string, reset: boolean): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new BetterSqlite3(join(dataDir, 'tovimaro.sqlite'));
-  db.pragma('journal_mode = WAL');
+  try {
+    db.pragma('journal_mode = WAL');
+  } catch (error) {
+    throw unreadable(db, (error as Error).message);
+  }
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   db.function('fold', { deterministic: true }, (text: unknown) => fold(text));
 
-  const seeded = (() => {
-    try {
-      return db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get() !== undefined;
-    } catch {
-      return false;
-    }
-  })();
-
-  if (reset || !seeded) {
+  if (reset || !isSeeded(db)) {
     // Foreign keys are switched off around the rebuild (the pragma has no effect inside a transaction).
     db.pragma('foreign_keys = OFF');
     db.transaction(() => {
@@ -44,4 +40,30 @@ export function openDatabase(dataDir: string, reset: boolean): Db {
     createSchema(db);
   }
   return db;
+}
+
+/**
+ * Whether the database already holds a seeded catalog. Only a database without the meta table (a new,
+ * empty file) may be seeded; any other failure to read it (a locked, damaged or foreign file) stops the
+ * start with the reason and leaves the file exactly as it is.
+ */
+function isSeeded(db: Db): boolean {
+  const hasMeta =
+    db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'meta'").get() !== undefined;
+  if (!hasMeta) return false;
+  let row: unknown;
+  try {
+    row = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get();
+  } catch (error) {
+    throw unreadable(db, (error as Error).message);
+  }
+  // A seed is one transaction, so a meta table without its mark was not written by us.
+  if (row === undefined) throw unreadable(db, 'the meta table has no seeded_at row');
+  return true;
+}
+
+function unreadable(db: Db, reason: string): Error {
+  const name = db.name;
+  db.close();
+  return new Error(`Cannot use the database ${name} (${reason}); it was left untouched`);
 }

@@ -1,10 +1,11 @@
 import type { Database } from 'better-sqlite3';
+import { type AddedColumn, addMissingColumns } from './migrate.ts';
 
 // One file holds the whole catalog and every account's state. Timestamps are ISO-8601 texts in UTC,
 // except the login and TV tables, whose expiry arithmetic is done in epoch milliseconds.
 // Tables the administration tools will need later (uploads, storage objects) can be added next to these
 // without touching them: every content row has its own id and a created_at to sort by.
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const DDL = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -177,7 +178,129 @@ CREATE TABLE IF NOT EXISTS tv_commands (
 CREATE INDEX IF NOT EXISTS tv_commands_pending ON tv_commands (session_id, taken_ms);
 `;
 
+// Added after the first release; databases made before get them through addMissingColumns.
+const ADDED_COLUMNS: readonly AddedColumn[] = [
+  // Who asked for a pairing code, so that one address cannot hold the whole code space.
+  { table: 'tv_sessions', column: 'client_ip', definition: "TEXT NOT NULL DEFAULT ''" },
+  // A confirmed sign-in hands the account out once; later checks read as expired.
+  { table: 'login_attempts', column: 'handed_out_ms', definition: 'INTEGER' },
+  // The newest episode's time, kept by triggers, so that the "new" section sorts by an index.
+  {
+    table: 'serials',
+    column: 'latest_episode_at',
+    definition: "TEXT NOT NULL DEFAULT ''",
+    backfill: `UPDATE serials SET latest_episode_at =
+      coalesce((SELECT MAX(e.created_at) FROM episodes e WHERE e.serial_id = serials.id), '')`,
+  },
+];
+
+// Indexes and triggers over columns that older databases only have after ADDED_COLUMNS ran.
+const DERIVED = `
+CREATE INDEX IF NOT EXISTS serials_created ON serials (created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS serials_popular ON serials (viewers_count DESC, views DESC, id);
+CREATE INDEX IF NOT EXISTS serials_latest_episode ON serials (latest_episode_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS serials_rating ON serials (rating DESC, views DESC, id);
+CREATE INDEX IF NOT EXISTS serials_views ON serials (views DESC, id);
+CREATE INDEX IF NOT EXISTS serials_type_views ON serials (type, views DESC);
+CREATE INDEX IF NOT EXISTS serials_type_status ON serials (type, status);
+CREATE INDEX IF NOT EXISTS serials_country_type ON serials (country, type);
+CREATE INDEX IF NOT EXISTS serials_filter_lines ON serials (category, genres, country);
+CREATE INDEX IF NOT EXISTS episodes_translation ON episodes (translation, serial_id);
+CREATE INDEX IF NOT EXISTS shorts_serial ON shorts (serial_id, created_at);
+CREATE INDEX IF NOT EXISTS shorts_created ON shorts (created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS short_likes_user ON short_likes (user_id);
+CREATE INDEX IF NOT EXISTS short_comments_short ON short_comments (short_id, created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS short_comments_user ON short_comments (user_id, created_at);
+CREATE INDEX IF NOT EXISTS serial_comments_list ON serial_comments (serial_id, created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS serial_comments_user ON serial_comments (user_id, created_at);
+CREATE INDEX IF NOT EXISTS serial_comments_parent ON serial_comments (parent_id);
+CREATE INDEX IF NOT EXISTS favorites_serial ON favorites (serial_id);
+CREATE INDEX IF NOT EXISTS watch_history_serial ON watch_history (serial_id);
+CREATE INDEX IF NOT EXISTS watch_history_episode ON watch_history (episode_id);
+CREATE INDEX IF NOT EXISTS notifications_list ON notifications (user_id, created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS title_requests_user ON title_requests (user_id, created_at);
+CREATE INDEX IF NOT EXISTS title_requests_photo ON title_requests (photo_file);
+CREATE INDEX IF NOT EXISTS login_attempts_expiry ON login_attempts (expires_ms);
+CREATE INDEX IF NOT EXISTS tv_sessions_client ON tv_sessions (client_ip, status, code_expires_ms);
+CREATE INDEX IF NOT EXISTS tv_sessions_seen ON tv_sessions (status, seen_ms);
+
+CREATE TRIGGER IF NOT EXISTS episodes_latest_insert AFTER INSERT ON episodes BEGIN
+  UPDATE serials SET latest_episode_at = NEW.created_at
+  WHERE id = NEW.serial_id AND latest_episode_at < NEW.created_at;
+END;
+CREATE TRIGGER IF NOT EXISTS episodes_latest_delete AFTER DELETE ON episodes BEGIN
+  UPDATE serials SET latest_episode_at =
+    coalesce((SELECT MAX(created_at) FROM episodes WHERE serial_id = OLD.serial_id), '')
+  WHERE id = OLD.serial_id;
+END;
+CREATE TRIGGER IF NOT EXISTS episodes_latest_update AFTER UPDATE OF serial_id, created_at ON episodes BEGIN
+  UPDATE serials SET latest_episode_at =
+    coalesce((SELECT MAX(created_at) FROM episodes WHERE serial_id = serials.id), '')
+  WHERE id IN (OLD.serial_id, NEW.serial_id);
+END;
+
+-- How many episodes each voice-over has, for the filter list (most used first) without counting them all.
+CREATE TABLE IF NOT EXISTS translation_uses (
+  translation TEXT PRIMARY KEY,
+  uses INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS translation_uses_insert AFTER INSERT ON episodes WHEN NEW.translation <> '' BEGIN
+  INSERT INTO translation_uses (translation, uses) VALUES (NEW.translation, 1)
+    ON CONFLICT (translation) DO UPDATE SET uses = uses + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS translation_uses_delete AFTER DELETE ON episodes WHEN OLD.translation <> '' BEGIN
+  UPDATE translation_uses SET uses = uses - 1 WHERE translation = OLD.translation;
+  DELETE FROM translation_uses WHERE translation = OLD.translation AND uses <= 0;
+END;
+CREATE TRIGGER IF NOT EXISTS translation_uses_update AFTER UPDATE OF translation ON episodes
+WHEN OLD.translation IS NOT NEW.translation BEGIN
+  UPDATE translation_uses SET uses = uses - 1 WHERE translation = OLD.translation;
+  DELETE FROM translation_uses WHERE translation = OLD.translation AND uses <= 0;
+  INSERT INTO translation_uses (translation, uses) SELECT NEW.translation, 1 WHERE NEW.translation <> ''
+    ON CONFLICT (translation) DO UPDATE SET uses = uses + 1;
+END;
+
+-- Search over both titles, folded (case, ё, the apostrophe forms) by the fold() function that every
+-- connection of the service registers; the trigram tokenizer finds any part of a word.
+CREATE VIRTUAL TABLE IF NOT EXISTS serials_search USING fts5 (title, title_uz, tokenize = 'trigram');
+CREATE TRIGGER IF NOT EXISTS serials_search_insert AFTER INSERT ON serials BEGIN
+  INSERT INTO serials_search (rowid, title, title_uz) VALUES (NEW.id, fold(NEW.title), fold(NEW.title_uz));
+END;
+CREATE TRIGGER IF NOT EXISTS serials_search_update AFTER UPDATE OF title, title_uz ON serials BEGIN
+  UPDATE serials_search SET title = fold(NEW.title), title_uz = fold(NEW.title_uz) WHERE rowid = NEW.id;
+END;
+CREATE TRIGGER IF NOT EXISTS serials_search_delete AFTER DELETE ON serials BEGIN
+  DELETE FROM serials_search WHERE rowid = OLD.id;
+END;
+
+-- Anything that changes what a list holds or counts (not a view count) moves the catalog version, which
+-- is what cached totals and the filter lists are keyed by.
+INSERT OR IGNORE INTO meta (key, value) VALUES ('catalog_version', '0');
+CREATE TRIGGER IF NOT EXISTS catalog_version_serial_insert AFTER INSERT ON serials BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalog_version';
+END;
+CREATE TRIGGER IF NOT EXISTS catalog_version_serial_delete AFTER DELETE ON serials BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalog_version';
+END;
+CREATE TRIGGER IF NOT EXISTS catalog_version_serial_update
+AFTER UPDATE OF title, title_uz, category, genres, country, rating, type, status ON serials BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalog_version';
+END;
+CREATE TRIGGER IF NOT EXISTS catalog_version_episode_insert AFTER INSERT ON episodes BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalog_version';
+END;
+CREATE TRIGGER IF NOT EXISTS catalog_version_episode_delete AFTER DELETE ON episodes BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalog_version';
+END;
+CREATE TRIGGER IF NOT EXISTS catalog_version_episode_update
+AFTER UPDATE OF serial_id, translation ON episodes BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalog_version';
+END;
+`;
+
 const TABLES = [
+  'translation_uses',
+  'serials_search',
   'tv_commands',
   'tv_sessions',
   'login_attempts',
@@ -197,8 +320,25 @@ const TABLES = [
 ];
 
 export function createSchema(db: Database): void {
+  const searchExisted = tableExists(db, 'serials_search');
+  const usesExisted = tableExists(db, 'translation_uses');
   db.exec(DDL);
+  addMissingColumns(db, ADDED_COLUMNS);
+  db.exec(DERIVED);
+  // A database from before these tables: derive them from the rows it already holds.
+  if (!usesExisted) {
+    db.exec(`INSERT INTO translation_uses (translation, uses)
+      SELECT translation, COUNT(*) FROM episodes WHERE translation <> '' GROUP BY translation`);
+  }
+  if (!searchExisted) {
+    db.exec(
+      'INSERT INTO serials_search (rowid, title, title_uz) SELECT id, fold(title), fold(title_uz) FROM serials',
+    );
+  }
 }
+
+const tableExists = (db: Database, name: string): boolean =>
+  db.prepare('SELECT 1 FROM sqlite_schema WHERE name = ?').get(name) !== undefined;
 
 /** Drops every table, dependants first, so the drop order satisfies the foreign keys. */
 export function dropSchema(db: Database): void {

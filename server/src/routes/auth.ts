@@ -14,6 +14,7 @@ interface Attempt {
   status: 'waiting' | 'confirmed' | 'expired';
   user_id: number | null;
   expires_ms: number;
+  handed_out_ms: number | null;
 }
 
 const TOKEN = /^[0-9a-f]{32}$/;
@@ -41,10 +42,27 @@ export function confirmLogin(ctx: ServiceContext, token: string, userId: number)
   ctx.sql("UPDATE login_attempts SET status = 'confirmed', user_id = ? WHERE token = ?").run(userId, token);
 }
 
+/** Lets a waiting attempt lapse; a confirmed one cannot be taken back, and that is refused. */
 export function expireLogin(ctx: ServiceContext, token: string): void {
   const attempt = currentAttempt(ctx, readToken(token));
   if (!attempt) throw notFound('Unknown sign-in attempt');
+  if (attempt.status === 'confirmed') throw badRequest('This sign-in attempt is already confirmed');
   ctx.sql("UPDATE login_attempts SET status = 'expired' WHERE token = ? AND status = 'waiting'").run(token);
+}
+
+/**
+ * Marks a confirmed attempt as handed out; true only for the one check that does it. The account is
+ * given to the first check after the confirmation and never again, so a token seen later (in a log, a
+ * history) signs nobody in.
+ */
+function handOut(ctx: ServiceContext, token: string): boolean {
+  return (
+    ctx
+      .sql(
+        "UPDATE login_attempts SET handed_out_ms = ? WHERE token = ? AND status = 'confirmed' AND handed_out_ms IS NULL",
+      )
+      .run(ctx.now(), token).changes === 1
+  );
 }
 
 export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -69,7 +87,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!attempt || attempt.status === 'expired') return { success: true, status: 'expired' };
     if (attempt.status === 'waiting') return { success: true, status: 'waiting' };
     const user = ctx.sql('SELECT * FROM users WHERE id = ?').get(attempt.user_id) as UserRow | undefined;
-    if (!user) return { success: true, status: 'expired' };
+    if (!user || !handOut(ctx, token)) return { success: true, status: 'expired' };
     return {
       success: true,
       status: 'confirmed',
@@ -119,7 +137,23 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/bot/decline', async (request, reply) => {
     reply.type('text/html; charset=utf-8');
-    expireLogin(ctx, readToken(field(request.body, 'token')));
+    const token = readToken(field(request.body, 'token'));
+    const attempt = currentAttempt(ctx, token);
+    if (!attempt)
+      return reply.code(404).send(botResultPage('Unknown link', 'This sign-in link is unknown.', 'invalid'));
+    // Declining after a confirmation changes nothing, and the page says so rather than "cancelled".
+    if (attempt.status === 'confirmed') {
+      return reply
+        .code(409)
+        .send(
+          botResultPage(
+            'Already confirmed',
+            'This sign-in was already confirmed and cannot be declined any more.',
+            'confirmed',
+          ),
+        );
+    }
+    expireLogin(ctx, token);
     return botResultPage('Declined', 'The sign-in attempt was cancelled.', 'expired');
   });
 }

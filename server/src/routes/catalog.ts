@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { CatalogCache, ViewCounter } from '../catalog_cache.ts';
 import { absolute, type ServiceContext } from '../context.ts';
 import { countryMatch } from '../countries.ts';
 import { notFound } from '../http/errors.ts';
@@ -9,17 +10,18 @@ import { fold, splitList } from '../text.ts';
 const SECTIONS = ['', 'popular', 'new', 'soon', 'foryou', 'top'] as const;
 type Section = (typeof SECTIONS)[number];
 
-const LATEST_EPISODE = '(SELECT MAX(e.created_at) FROM episodes e WHERE e.serial_id = s.id)';
-
-// Each section is a fixed condition and order; only values are bound, never spliced into the SQL.
+// Each section is a fixed condition and order, each order with an index of its own (db/schema.ts); only
+// values are bound, never spliced into the SQL.
 const SECTION_SQL: Record<Section, { where: string; order: string }> = {
   '': { where: '1', order: 's.created_at DESC, s.id DESC' },
   popular: { where: "s.status <> 'soon'", order: 's.viewers_count DESC, s.views DESC, s.id' },
-  new: { where: "s.status <> 'soon'", order: `${LATEST_EPISODE} DESC, s.id DESC` },
+  new: { where: "s.status <> 'soon'", order: 's.latest_episode_at DESC, s.id DESC' },
   soon: { where: "s.status = 'soon'", order: 's.created_at DESC, s.id DESC' },
   foryou: { where: "s.status <> 'soon' AND s.rating >= 7.5", order: 's.rating DESC, s.views DESC, s.id' },
   top: { where: "s.status <> 'soon'", order: 's.views DESC, s.id' },
 };
+
+const SIMILAR = 12;
 
 // A category or genre line is "A, B, C"; a value matches one element of it exactly.
 const IN_LIST = (column: string) => `instr(',' || replace(${column}, ', ', ',') || ',', ',' || ? || ',') > 0`;
@@ -55,19 +57,44 @@ function readListQuery(query: unknown): ListQuery {
   };
 }
 
-export function listSerials(ctx: ServiceContext, base: string, q: ListQuery) {
+/** Where the catalog's derived answers live: cached totals and filters, and the buffered view counts. */
+export interface Catalog {
+  cache: CatalogCache;
+  views: ViewCounter;
+}
+
+/** The trigram index finds any part of three characters or more; shorter parts are looked for in its text. */
+const TRIGRAM = 3;
+
+/** An FTS5 query for the text as one phrase: any quote in it is doubled, so it stays plain text. */
+const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
+
+export function listSerials(ctx: ServiceContext, catalog: Catalog, base: string, q: ListQuery) {
   const where: string[] = [SECTION_SQL[q.section].where];
   const params: unknown[] = [];
   let order = SECTION_SQL[q.section].order;
+  let from = 'serials s';
+  let orderParams: unknown[] = [];
   if (q.search) {
     const needle = fold(q.search);
-    where.push('(instr(fold(s.title), ?) > 0 OR instr(fold(s.title_uz), ?) > 0)');
-    params.push(needle, needle);
+    from = 'serials_search f JOIN serials s ON s.id = f.rowid';
+    if ([...needle].length >= TRIGRAM) {
+      where.push('serials_search MATCH ?');
+      params.push(phrase(needle));
+    } else {
+      where.push('(instr(f.title, ?) > 0 OR instr(f.title_uz, ?) > 0)');
+      params.push(needle, needle);
+    }
     // Titles that start with the words typed come first.
-    order = `(instr(fold(s.title), ?) = 1 OR instr(fold(s.title_uz), ?) = 1) DESC, s.views DESC, s.id`;
+    order = '(instr(f.title, ?) = 1 OR instr(f.title_uz, ?) = 1) DESC, s.views DESC, s.id';
+    orderParams = [needle, needle];
   }
+  // "+" keeps SQLite from reading a list through the index of a filter column (type, country): these
+  // filters hold a large share of the catalog, so walking the section's order index and skipping the
+  // rows that do not match finds a page after a few dozen rows, where the filter's index would make it
+  // read and sort every match. Totals, which read every match anyway, use the filter indexes.
   if (q.type) {
-    where.push('s.type = ?');
+    where.push('+s.type = ?');
     params.push(q.type);
   }
   if (q.category) {
@@ -81,7 +108,7 @@ export function listSerials(ctx: ServiceContext, base: string, q: ListQuery) {
   if (q.country) {
     const match = countryMatch(q.country);
     where.push(
-      `s.country ${match.kind === 'in' ? 'IN' : 'NOT IN'} (${match.countries.map(() => '?').join(', ')})`,
+      `+s.country ${match.kind === 'in' ? 'IN' : 'NOT IN'} (${match.countries.map(() => '?').join(', ')})`,
     );
     params.push(...match.countries);
   }
@@ -94,13 +121,13 @@ export function listSerials(ctx: ServiceContext, base: string, q: ListQuery) {
     params.push(q.translation);
   }
   const whereSql = where.join(' AND ');
-  const orderParams = q.search ? [fold(q.search), fold(q.search)] : [];
   const rows = ctx
-    .sql(`SELECT ${SERIAL_COLUMNS} FROM serials s WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .sql(`SELECT ${SERIAL_COLUMNS} FROM ${from} WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...params, ...orderParams, q.limit, (q.page - 1) * q.limit) as SerialRow[];
-  const { total } = ctx.sql(`SELECT COUNT(*) AS total FROM serials s WHERE ${whereSql}`).get(...params) as {
-    total: number;
-  };
+  const countSql = `SELECT COUNT(*) AS total FROM ${from} WHERE ${whereSql.replaceAll('+s.', 's.')}`;
+  const total = catalog.cache.get(JSON.stringify([countSql, params]), () => {
+    return (ctx.sql(countSql).get(...params) as { total: number }).total;
+  });
   return {
     success: true,
     data: rows.map((row) => serialRecord(base, row)),
@@ -110,13 +137,12 @@ export function listSerials(ctx: ServiceContext, base: string, q: ListQuery) {
   };
 }
 
-function serialDetails(ctx: ServiceContext, base: string, id: number) {
+function serialDetails(ctx: ServiceContext, catalog: Catalog, base: string, id: number) {
   const row = ctx.sql(`SELECT ${SERIAL_COLUMNS} FROM serials s WHERE s.id = ?`).get(id) as
     | SerialRow
     | undefined;
   if (!row) throw notFound('Serial not found');
-  ctx.sql('UPDATE serials SET views = views + 1 WHERE id = ?').run(id);
-  row.views += 1;
+  row.views += catalog.views.count(id);
 
   const episodes = (
     ctx
@@ -127,17 +153,24 @@ function serialDetails(ctx: ServiceContext, base: string, id: number) {
       .all(id) as Array<{ video_url: string; poster: string }>
   ).map((e) => ({ ...e, video_url: absolute(base, e.video_url), poster: absolute(base, e.poster) }));
 
-  // Similar: the same country or the same first category, most watched first.
+  // Similar: the same country or the same first category, most watched first, titles of the same type
+  // before the others. Read per type down the views index, so that only as many rows are looked at as
+  // it takes to find twelve.
   const firstCategory = splitList(row.category)[0] ?? '';
-  const similar = (
+  const similarOfType = (type: string, limit: number) =>
     ctx
       .sql(
-        `SELECT ${SERIAL_COLUMNS} FROM serials s
-         WHERE s.id <> ? AND s.status <> 'soon' AND (s.country = ? OR ${IN_LIST('s.category')})
-         ORDER BY (s.type = ?) DESC, s.views DESC LIMIT 12`,
+        `SELECT ${SERIAL_COLUMNS} FROM serials s INDEXED BY serials_type_views
+         WHERE s.type = ? AND s.id <> ? AND s.status <> 'soon' AND (s.country = ? OR ${IN_LIST('s.category')})
+         ORDER BY s.views DESC LIMIT ?`,
       )
-      .all(id, row.country, firstCategory, row.type) as SerialRow[]
-  ).map((r) => serialRecord(base, r));
+      .all(type, id, row.country, firstCategory, limit) as SerialRow[];
+  const sameType = similarOfType(row.type, SIMILAR);
+  const otherType = row.type === 'film' ? 'serial' : 'film';
+  const similar = [
+    ...sameType,
+    ...(sameType.length < SIMILAR ? similarOfType(otherType, SIMILAR - sameType.length) : []),
+  ].map((r) => serialRecord(base, r));
 
   const shorts = shortsOfSerial(ctx, base, id);
   return { ...serialRecord(base, row), episodes, similar_serials: similar, shorts };
@@ -158,17 +191,17 @@ function shortsOfSerial(ctx: ServiceContext, base: string, serialId: number) {
 }
 
 function filters(ctx: ServiceContext) {
-  const rows = ctx.sql('SELECT category, genres, country FROM serials').all() as Array<{
+  // Computed from the whole catalog, so kept until the catalog changes (CatalogCache).
+  // Distinct lines only, read from an index that holds them (serials_filter_lines): the rows themselves
+  // are large (descriptions, casts), and a catalog has far fewer distinct lines than titles.
+  const rows = ctx.sql('SELECT DISTINCT category, genres, country FROM serials').all() as Array<{
     category: string;
     genres: string;
     country: string;
   }>;
   const sorted = (values: Iterable<string>) => [...new Set(values)].sort((a, b) => a.localeCompare(b, 'ru'));
   const translations = ctx
-    .sql(
-      `SELECT translation FROM episodes WHERE translation <> ''
-       GROUP BY translation ORDER BY COUNT(*) DESC, translation`,
-    )
+    .sql('SELECT translation FROM translation_uses ORDER BY uses DESC, translation')
     .all() as Array<{ translation: string }>;
   return {
     categories: sorted(rows.flatMap((r) => splitList(r.category))),
@@ -190,15 +223,15 @@ function latestEpisodes(ctx: ServiceContext, base: string) {
   return rows.map((r) => ({ ...r, poster: absolute(base, r.poster), banner: firstImage(base, r.banner) }));
 }
 
-export function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function catalogRoutes(app: FastifyInstance, ctx: ServiceContext, catalog: Catalog): void {
   app.get('/api/serials/index.php', async (request: FastifyRequest) => {
     const base = ctx.baseUrl(request);
     const id = field(request.query, 'id');
-    if (id !== undefined) return serialDetails(ctx, base, positiveId(id, 'id'));
-    return listSerials(ctx, base, readListQuery(request.query));
+    if (id !== undefined) return serialDetails(ctx, catalog, base, positiveId(id, 'id'));
+    return listSerials(ctx, catalog, base, readListQuery(request.query));
   });
 
-  app.get('/api/serials/filters.php', async () => filters(ctx));
+  app.get('/api/serials/filters.php', async () => catalog.cache.get('filters', () => filters(ctx)));
 
   app.get('/api/episodes/latest.php', async (request) => latestEpisodes(ctx, ctx.baseUrl(request)));
 

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { createWriteStream } from 'node:fs';
+import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { absolute, type ServiceContext } from '../context.ts';
@@ -18,6 +20,7 @@ import {
 import { sendFile } from '../media/range.ts';
 import { isoNow } from '../text.ts';
 import { displayName, requireSerial, requireUser } from '../users.ts';
+import type { Posting } from './posting.ts';
 
 const MAX_COMMENT = 1000;
 const MAX_REQUEST_TITLE = 200;
@@ -26,19 +29,30 @@ const PHOTO_NAME = /^[0-9a-f-]{36}\.(jpg|png|gif|webp)$/;
 
 // ---- serial comments
 
-function serialComments(ctx: ServiceContext, base: string, serialId: number) {
+const SERIAL_COMMENT = `SELECT c.id, c.parent_id, c.serial_id, CAST(c.user_id AS TEXT) AS user_id, c.comment,
+    c.created_at, u.first_name, u.last_name, u.photo_url
+  FROM serial_comments c JOIN users u ON u.id = c.user_id`;
+
+type SerialCommentRow = { id: number; photo_url: string | null };
+const serialCommentRecord = (base: string, r: SerialCommentRow) => ({
+  ...r,
+  photo_url: r.photo_url ? absolute(base, r.photo_url) : null,
+});
+
+/** The newest comments of a serial, at most `limit` of them, newest first. */
+function serialComments(ctx: ServiceContext, base: string, serialId: number, limit: number) {
   const rows = ctx
-    .sql(
-      `SELECT c.id, c.parent_id, c.serial_id, CAST(c.user_id AS TEXT) AS user_id, c.comment, c.created_at,
-         u.first_name, u.last_name, u.photo_url
-       FROM serial_comments c JOIN users u ON u.id = c.user_id
-       WHERE c.serial_id = ? ORDER BY c.created_at DESC, c.id DESC`,
-    )
-    .all(serialId) as Array<{ id: number; photo_url: string | null }>;
-  return rows.map((r) => ({ ...r, photo_url: r.photo_url ? absolute(base, r.photo_url) : null }));
+    .sql(`${SERIAL_COMMENT} WHERE c.serial_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`)
+    .all(serialId, limit) as SerialCommentRow[];
+  return rows.map((r) => serialCommentRecord(base, r));
 }
 
-function addSerialComment(ctx: ServiceContext, base: string, body: Record<string, unknown>) {
+function addSerialComment(
+  ctx: ServiceContext,
+  posting: Posting,
+  base: string,
+  body: Record<string, unknown>,
+) {
   const serialId = requireSerial(ctx, body.serial_id);
   const user = requireUser(ctx, body.user_id);
   const text = requiredText(body.comment, 'comment', MAX_COMMENT);
@@ -52,6 +66,7 @@ function addSerialComment(ctx: ServiceContext, base: string, body: Record<string
     if (parent.serial_id !== serialId)
       throw badRequest('The comment being answered belongs to another serial');
   }
+  posting.takeComment(user.id);
   const now = isoNow(ctx.now());
   const id = ctx.db.transaction(() => {
     const newId = Number(
@@ -78,7 +93,10 @@ function addSerialComment(ctx: ServiceContext, base: string, body: Record<string
     }
     return newId;
   })();
-  const comment = serialComments(ctx, base, serialId).find((c) => c.id === id);
+  const comment = serialCommentRecord(
+    base,
+    ctx.sql(`${SERIAL_COMMENT} WHERE c.id = ?`).get(id) as SerialCommentRow,
+  );
   return { success: true, id, comment };
 }
 
@@ -105,16 +123,16 @@ function requireShort(ctx: ServiceContext, value: unknown): number {
   return id;
 }
 
-function shortComments(ctx: ServiceContext, base: string, shortId: number) {
+function shortComments(ctx: ServiceContext, base: string, shortId: number, limit: number) {
   return (
     ctx
       .sql(
         `SELECT c.id, c.short_id, CAST(c.user_id AS TEXT) AS user_id, c.comment, c.created_at,
            trim(u.first_name || ' ' || u.last_name) AS user_name, u.photo_url AS user_avatar
          FROM short_comments c JOIN users u ON u.id = c.user_id
-         WHERE c.short_id = ? ORDER BY c.created_at DESC, c.id DESC`,
+         WHERE c.short_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
       )
-      .all(shortId) as Array<{ user_avatar: string | null }>
+      .all(shortId, limit) as Array<{ user_avatar: string | null }>
   ).map((c) => ({ ...c, user_avatar: absolute(base, c.user_avatar) }));
 }
 
@@ -137,10 +155,11 @@ function toggleShortLike(ctx: ServiceContext, body: Record<string, unknown>) {
   return { success: true, is_liked: liked ? 1 : 0, likes_count: count };
 }
 
-function addShortComment(ctx: ServiceContext, body: Record<string, unknown>) {
+function addShortComment(ctx: ServiceContext, posting: Posting, body: Record<string, unknown>) {
   const user = requireUser(ctx, body.user_id);
   const shortId = requireShort(ctx, body.short_id);
   const text = requiredText(body.comment, 'comment', MAX_COMMENT);
+  posting.takeComment(user.id);
   const id = ctx
     .sql('INSERT INTO short_comments (short_id, user_id, comment, created_at) VALUES (?, ?, ?, ?)')
     .run(shortId, user.id, text, isoNow(ctx.now())).lastInsertRowid;
@@ -170,10 +189,52 @@ function notifications(ctx: ServiceContext, userId: number) {
 
 // ---- title requests
 
-async function readRequestForm(request: FastifyRequest) {
+const photoDir = (ctx: ServiceContext) => join(ctx.dataDir, 'uploads', 'requests');
+const INCOMING = '.incoming-';
+
+/** Photos cut off by a stop of the service (never renamed into place) are removed on the next start. */
+export async function removeIncomingPhotos(ctx: ServiceContext): Promise<void> {
+  const names = await readdir(photoDir(ctx)).catch(() => [] as string[]);
+  await Promise.all(
+    names
+      .filter((name) => name.startsWith(INCOMING))
+      .map((name) => rm(join(photoDir(ctx), name), { force: true })),
+  );
+}
+
+/**
+ * Streams the photo part to a file of its own beside the stored photos, never holding it in memory, and
+ * checks by its first bytes that it is a picture. The caller renames it into place or removes it.
+ */
+async function receivePhoto(ctx: ServiceContext, posting: Posting, file: MultipartFile) {
+  return posting.receivingPhoto(async () => {
+    const dir = photoDir(ctx);
+    await mkdir(dir, { recursive: true });
+    const path = join(dir, `${INCOMING}${randomUUID()}`);
+    try {
+      await pipeline(file.file, createWriteStream(path));
+      if (file.file.truncated) throw new HttpError(413, 'The photo must be at most 5 MiB');
+      const handle = await open(path, 'r');
+      const head = Buffer.alloc(16);
+      const { bytesRead } = await handle.read(head, 0, head.length, 0).finally(() => handle.close());
+      if (bytesRead === 0) {
+        await rm(path, { force: true });
+        return null;
+      }
+      const type = detectImageType(head.subarray(0, bytesRead));
+      if (!type) throw new HttpError(415, 'The photo must be a JPEG, PNG, GIF or WebP image');
+      return { path, ext: type.ext };
+    } catch (error) {
+      await rm(path, { force: true });
+      throw error;
+    }
+  });
+}
+
+async function readRequestForm(ctx: ServiceContext, posting: Posting, request: FastifyRequest) {
   if (!request.isMultipart()) throw badRequest('Send the request as multipart/form-data');
   const fields: Record<string, string> = {};
-  let photo: { bytes: Buffer } | null = null;
+  let photo: { path: string; ext: string } | null = null;
   try {
     for await (const part of request.parts({ limits: { fileSize: MAX_PHOTO, files: 1, fieldSize: 4096 } })) {
       if (part.type === 'file') {
@@ -182,13 +243,15 @@ async function readRequestForm(request: FastifyRequest) {
           file.file.resume();
           throw badRequest(`Unexpected file part "${file.fieldname}"`);
         }
-        const bytes = await file.toBuffer();
-        if (bytes.length > 0) photo = { bytes };
+        // The account is known before the photo when the form names it first (the app's does).
+        if (fields.user_id !== undefined) posting.checkPhotoQuota(requireUser(ctx, fields.user_id).id);
+        photo = await receivePhoto(ctx, posting, file);
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value;
       }
     }
   } catch (error) {
+    if (photo) await rm(photo.path, { force: true });
     if (error instanceof HttpError) throw error;
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'The photo must be at most 5 MiB');
@@ -199,35 +262,39 @@ async function readRequestForm(request: FastifyRequest) {
   return { fields, photo };
 }
 
-async function submitRequest(ctx: ServiceContext, request: FastifyRequest) {
-  const { fields, photo } = await readRequestForm(request);
-  const user = requireUser(ctx, fields.user_id);
-  const title = requiredText(fields.title, 'title', MAX_REQUEST_TITLE);
+async function submitRequest(ctx: ServiceContext, posting: Posting, request: FastifyRequest) {
+  const { fields, photo } = await readRequestForm(ctx, posting, request);
   let photoFile: string | null = null;
-  if (photo) {
-    const type = detectImageType(photo.bytes);
-    if (!type) throw new HttpError(415, 'The photo must be a JPEG, PNG, GIF or WebP image');
-    // The stored name is ours; the name the client gave is never used for the file.
-    photoFile = `${randomUUID()}.${type.ext}`;
-    const dir = join(ctx.dataDir, 'uploads', 'requests');
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, photoFile), photo.bytes);
+  try {
+    const user = requireUser(ctx, fields.user_id);
+    const title = requiredText(fields.title, 'title', MAX_REQUEST_TITLE);
+    if (photo) {
+      posting.checkPhotoQuota(user.id);
+      // The stored name is ours; the name the client gave is never used for the file.
+      photoFile = `${randomUUID()}.${photo.ext}`;
+      await rename(photo.path, join(photoDir(ctx), photoFile));
+    }
+    const id = ctx
+      .sql('INSERT INTO title_requests (user_id, title, photo_file, created_at) VALUES (?, ?, ?, ?)')
+      .run(user.id, title, photoFile, isoNow(ctx.now())).lastInsertRowid;
+    return { success: true, id: Number(id), error: '' };
+  } catch (error) {
+    if (photo) await rm(photo.path, { force: true });
+    if (photoFile) await rm(join(photoDir(ctx), photoFile), { force: true });
+    throw error;
   }
-  const id = ctx
-    .sql('INSERT INTO title_requests (user_id, title, photo_file, created_at) VALUES (?, ?, ?, ?)')
-    .run(user.id, title, photoFile, isoNow(ctx.now())).lastInsertRowid;
-  return { success: true, id: Number(id), error: '' };
 }
 
-export function socialRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function socialRoutes(app: FastifyInstance, ctx: ServiceContext, posting: Posting): void {
+  const listed = posting.limits.commentsListed;
   app.get('/api/serials/comments.php', async (request) => {
     const serialId = requireSerial(ctx, field(request.query, 'serial_id'));
-    return { success: true, comments: serialComments(ctx, ctx.baseUrl(request), serialId) };
+    return { success: true, comments: serialComments(ctx, ctx.baseUrl(request), serialId, listed) };
   });
   app.post('/api/serials/comments.php', async (request) => {
     const body = jsonObject(request.body);
     action(body, ['add_comment']);
-    return addSerialComment(ctx, ctx.baseUrl(request), body);
+    return addSerialComment(ctx, posting, ctx.baseUrl(request), body);
   });
 
   app.get('/api/shorts/index.php', async (request) => {
@@ -235,7 +302,7 @@ export function socialRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const act = field(request.query, 'action');
     if (act !== undefined) {
       action(request.query, ['get_comments']);
-      return shortComments(ctx, base, requireShort(ctx, field(request.query, 'short_id')));
+      return shortComments(ctx, base, requireShort(ctx, field(request.query, 'short_id')), listed);
     }
     const rawUser = optionalText(field(request.query, 'user_id'), 'user_id', 20);
     const userId = rawUser === '' ? null : requireUser(ctx, rawUser).id;
@@ -247,7 +314,7 @@ export function socialRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       case 'like':
         return toggleShortLike(ctx, body);
       case 'add_comment':
-        return addShortComment(ctx, body);
+        return addShortComment(ctx, posting, body);
     }
   });
 
@@ -263,7 +330,7 @@ export function socialRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { success: true, count };
   });
 
-  app.post('/api/requests_submit.php', async (request) => submitRequest(ctx, request));
+  app.post('/api/requests_submit.php', async (request) => submitRequest(ctx, posting, request));
 
   app.get('/uploads/requests/:name', async (request, reply) => {
     const name = String(field(request.params, 'name'));

@@ -2,6 +2,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { badRequest, HttpError } from '../http/errors.ts';
+import { pagePolicy } from '../http/security_headers.ts';
+import { WindowCounter } from '../http/throttle.ts';
 import {
   action,
   field,
@@ -71,16 +73,72 @@ function commandData(name: TvCommand, data: unknown): unknown {
   return null;
 }
 
-function pair(ctx: ServiceContext, body: Record<string, unknown>) {
+/**
+ * The six-digit code is all a phone needs to take over a waiting TV, so wrong guesses are counted per
+ * client address and across all addresses: within one code lifetime an attacker can try only a tiny share
+ * of the million codes, however many addresses they use.
+ */
+export interface PairingLimits {
+  /** Wrong codes one client address may send per window. */
+  perAddress: number;
+  /** Wrong codes all addresses together may send per window. */
+  overall: number;
+  windowMs: number;
+  /** Waiting sessions one address may hold at once. */
+  waitingPerAddress: number;
+  /** Waiting sessions overall; keeps the code space mostly free so that a fresh code is found at once. */
+  waitingOverall: number;
+  /** Commands that may wait for the TV in one session. */
+  queuedCommands: number;
+}
+
+export const DEFAULT_PAIRING_LIMITS: PairingLimits = {
+  perAddress: 5,
+  overall: 60,
+  windowMs: 60_000,
+  waitingPerAddress: 20,
+  waitingOverall: 10_000,
+  queuedCommands: 20,
+};
+
+const CODE_SPACE = 1_000_000;
+/** Draws of a free code before giving up; with the space at most 1% held, all of them failing is ~1e-64. */
+const CODE_DRAWS = 32;
+
+const THROTTLED = 'Слишком много попыток, подождите минуту / Too many attempts, wait a minute';
+
+interface Pairing {
+  limits: PairingLimits;
+  wrongByAddress: WindowCounter;
+  wrongOverall: WindowCounter;
+}
+
+export function createPairing(ctx: ServiceContext, limits: PairingLimits): Pairing {
+  return {
+    limits,
+    wrongByAddress: new WindowCounter({ max: limits.perAddress, windowMs: limits.windowMs }, ctx.now),
+    wrongOverall: new WindowCounter({ max: limits.overall, windowMs: limits.windowMs }, ctx.now),
+  };
+}
+
+function pair(ctx: ServiceContext, pairing: Pairing, address: string, body: Record<string, unknown>) {
   const code = body.code;
   if (typeof code !== 'string' || !/^[0-9]{6}$/.test(code.trim()))
     throw badRequest('"code" must be six digits');
+  // Refused before the code is looked at: a throttled guess must tell nothing, right or wrong.
+  if (!pairing.wrongByAddress.allows(address) || !pairing.wrongOverall.allows('')) {
+    return { success: false, error: THROTTLED };
+  }
   const row = ctx
     .sql(
       "SELECT id FROM tv_sessions WHERE code = ? AND status = 'waiting' AND code_expires_ms > ? ORDER BY created_ms DESC LIMIT 1",
     )
     .get(code.trim(), ctx.now()) as { id: number } | undefined;
-  if (!row) return { success: false, error: 'Код не найден или устарел / Code not found or expired' };
+  if (!row) {
+    pairing.wrongByAddress.take(address);
+    pairing.wrongOverall.take('');
+    return { success: false, error: 'Код не найден или устарел / Code not found or expired' };
+  }
   ctx.sql("UPDATE tv_sessions SET status = 'paired', paired_ms = ? WHERE id = ?").run(ctx.now(), row.id);
   return { success: true, session_id: row.id };
 }
@@ -101,13 +159,19 @@ function poll(ctx: ServiceContext, query: unknown) {
   };
 }
 
-function command(ctx: ServiceContext, body: Record<string, unknown>) {
+function command(ctx: ServiceContext, pairing: Pairing, body: Record<string, unknown>) {
   const id = positiveId(body.session_id, 'session_id');
   const name = oneOf(body.command, 'command', TV_COMMANDS);
   const data = commandData(name, body.data);
   const row = session(ctx, id);
   if (!row) throw new HttpError(404, 'TV session not found');
   if (row.status !== 'paired') throw new HttpError(409, `The TV session is ${row.status}`);
+  // A TV takes a command every few hundred milliseconds; a long queue would only delay a real "pause".
+  const { queued } = ctx
+    .sql('SELECT COUNT(*) AS queued FROM tv_commands WHERE session_id = ? AND taken_ms IS NULL')
+    .get(id) as { queued: number };
+  if (queued >= pairing.limits.queuedCommands && name !== 'disconnect')
+    throw new HttpError(429, 'The TV has not taken the earlier commands yet');
   ctx.db.transaction(() => {
     ctx
       .sql('INSERT INTO tv_commands (session_id, name, data, created_ms) VALUES (?, ?, ?, ?)')
@@ -119,14 +183,18 @@ function command(ctx: ServiceContext, body: Record<string, unknown>) {
 
 // ---- TV side
 
-function freshCode(ctx: ServiceContext): string {
-  for (;;) {
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+const NO_CODE = 'No pairing code is free right now; try again in a minute';
+
+/** A code no waiting session holds, or null after a bounded number of draws. */
+function freshCode(ctx: ServiceContext): string | null {
+  for (let draw = 0; draw < CODE_DRAWS; draw++) {
+    const code = String(randomInt(0, CODE_SPACE)).padStart(6, '0');
     const taken = ctx
       .sql("SELECT 1 FROM tv_sessions WHERE code = ? AND status = 'waiting' AND code_expires_ms > ?")
       .get(code, ctx.now());
     if (!taken) return code;
   }
+  return null;
 }
 
 /**
@@ -141,16 +209,28 @@ function freshSessionId(ctx: ServiceContext): number {
   }
 }
 
-async function tvCreate(ctx: ServiceContext, siteBase: string) {
+async function tvCreate(ctx: ServiceContext, pairing: Pairing, address: string, siteBase: string) {
   const now = ctx.now();
-  const code = freshCode(ctx);
+  const waiting = (sql: string, ...params: unknown[]) =>
+    (ctx.sql(sql).get(...params, now) as { count: number }).count;
+  const mine = waiting(
+    "SELECT COUNT(*) AS count FROM tv_sessions WHERE client_ip = ? AND status = 'waiting' AND code_expires_ms > ?",
+    address,
+  );
+  if (mine >= pairing.limits.waitingPerAddress)
+    throw new HttpError(429, 'This address already holds too many pairing codes; end one or wait');
+  const all = waiting(
+    "SELECT COUNT(*) AS count FROM tv_sessions WHERE status = 'waiting' AND code_expires_ms > ?",
+  );
+  const code = all < pairing.limits.waitingOverall ? freshCode(ctx) : null;
+  if (code === null) throw new HttpError(503, NO_CODE);
   const tvKey = randomBytes(16).toString('hex');
   const id = freshSessionId(ctx);
   ctx
     .sql(
-      'INSERT INTO tv_sessions (id, code, tv_key, created_ms, code_expires_ms, seen_ms) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO tv_sessions (id, code, tv_key, client_ip, created_ms, code_expires_ms, seen_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    .run(id, code, tvKey, now, now + ctx.tvCodeTtlMs, now);
+    .run(id, code, tvKey, address, now, now + ctx.tvCodeTtlMs, now);
   const pairLink = pairLinkFor(siteBase, code);
   return {
     success: true,
@@ -187,7 +267,8 @@ function tvSync(ctx: ServiceContext, body: Record<string, unknown>) {
       )
       .run(state.is_playing, state.volume, state.duration, state.playback_time, ctx.now(), row.id);
     const next = pendingCommand(ctx, row.id);
-    if (next) ctx.sql('UPDATE tv_commands SET taken_ms = ? WHERE id = ?').run(ctx.now(), next.id);
+    // A command is handed to the TV once; nothing reads it again, so it goes.
+    if (next) ctx.sql('DELETE FROM tv_commands WHERE id = ?').run(next.id);
     return next;
   })();
   const status =
@@ -207,7 +288,7 @@ function tvEnd(ctx: ServiceContext, body: Record<string, unknown>) {
   return { success: true, status: 'disconnected' };
 }
 
-export function tvRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function tvRoutes(app: FastifyInstance, ctx: ServiceContext, pairing: Pairing): void {
   app.get('/api/tv/index.php', async (request) => {
     action(request.query, ['poll']);
     return poll(ctx, request.query);
@@ -217,11 +298,11 @@ export function tvRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const body = jsonObject(request.body);
     switch (action(body, ['pair', 'command', 'tv_create', 'tv_sync', 'tv_end'])) {
       case 'pair':
-        return pair(ctx, body);
+        return pair(ctx, pairing, request.ip, body);
       case 'command':
-        return command(ctx, body);
+        return command(ctx, pairing, body);
       case 'tv_create':
-        return tvCreate(ctx, ctx.baseUrl(request));
+        return tvCreate(ctx, pairing, request.ip, ctx.baseUrl(request));
       case 'tv_sync':
         return tvSync(ctx, body);
       case 'tv_end':
@@ -229,10 +310,17 @@ export function tvRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
   });
 
+  const page = tvPage();
+  // The TV plays whatever address the phone sends (any http(s) origin), through hls.js where needed.
+  const policy = pagePolicy(page, {
+    'media-src': "'self' http: https: blob:",
+    'connect-src': "'self' http: https:",
+    'worker-src': 'blob:',
+  });
   app.get('/tv', async (request, reply) => {
     // The pairing link of a TV's QR code is the app's page, which pairs with the code it carries.
     if (field(request.query, 'code') !== undefined) return reply.callNotFound();
-    return reply.type('text/html; charset=utf-8').send(tvPage());
+    return reply.type('text/html; charset=utf-8').header('content-security-policy', policy).send(page);
   });
   app.get('/tv/hls.js', async (_request, reply) => {
     return reply

@@ -1,0 +1,171 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { enc, type Json, startTestService, type TestService } from './helpers.ts';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(() => svc.close());
+
+const titles = async (query: string) =>
+  ((await svc.get(`/api/serials/index.php?${query}`)).json.data as Json[]).map((s) => s.title_uz || s.title);
+
+describe('search', () => {
+  it.each(["'", '‘', '’', 'ʻ', 'ʼ', '`'])('finds so%snggi whichever apostrophe is typed', async (mark) => {
+    expect(await titles(`search=${enc(`SO${mark}NGGI`)}`)).toEqual(
+      expect.arrayContaining(["Izmirga so'nggi reys", "Pusanga so'nggi poyezd"]),
+    );
+  });
+
+  it('finds parts of words, short parts too, folding case and ё, and counts what it found', async () => {
+    const { json } = await svc.get(`/api/serials/index.php?search=${enc('ЛУН')}&limit=1`);
+    expect(json.total).toBeGreaterThan(0);
+    expect(json.data).toHaveLength(1);
+    expect((await titles(`search=${enc('зм')}`)).length).toBeGreaterThan(0);
+    expect(await titles(`search=${enc('"unmatched) OR *')}`)).toEqual([]);
+  });
+});
+
+describe('derived catalog columns', () => {
+  const newest = async () => (await svc.get('/api/serials/index.php?section=new&limit=1')).json.data[0].id;
+
+  it('keeps the latest episode, the search index, the totals and the filters up to date with the catalog', async () => {
+    const before = (await svc.get('/api/serials/index.php?limit=1')).json.total;
+    const filtersBefore = (await svc.get('/api/serials/filters.php')).json;
+    expect(filtersBefore.genres).not.toContain('Вестерн');
+
+    const id = Number(
+      svc.db
+        .prepare(
+          `INSERT INTO serials (title, title_uz, genres, country, created_at, updated_at)
+           VALUES ('Пыльная дорога', 'Changli yo‘l', 'Вестерн', 'США', '2020-01-01T00:00:00Z', '2020-01-01T00:00:00Z')`,
+        )
+        .run().lastInsertRowid,
+    );
+    expect((await svc.get('/api/serials/index.php?limit=1')).json.total).toBe(before + 1);
+    expect((await svc.get('/api/serials/filters.php')).json.genres).toContain('Вестерн');
+    expect(await titles(`search=${enc("changli yo'l")}`)).toEqual(['Changli yo‘l']);
+
+    svc.db
+      .prepare(
+        "INSERT INTO episodes (serial_id, episode_number, title, translation, created_at) VALUES (?, 1, 'Серия 1 (Ru)', 'Ru', '2099-01-01T00:00:00Z')",
+      )
+      .run(id);
+    expect(await newest()).toBe(id);
+    expect((await svc.get('/api/serials/filters.php')).json.translations).toEqual(filtersBefore.translations);
+    svc.db.prepare("UPDATE episodes SET translation = 'Kz' WHERE serial_id = ?").run(id);
+    expect((await svc.get('/api/serials/filters.php')).json.translations).toEqual([
+      ...filtersBefore.translations,
+      'Kz',
+    ]);
+    svc.db.prepare('UPDATE serials SET title_uz = ? WHERE id = ?').run('Qumli yo‘l', id);
+    expect(await titles(`search=${enc('qumli')}`)).toEqual(['Qumli yo‘l']);
+    svc.db.prepare('DELETE FROM episodes WHERE serial_id = ?').run(id);
+    expect(await newest()).not.toBe(id);
+    svc.db.prepare('DELETE FROM serials WHERE id = ?').run(id);
+    expect(await titles(`search=${enc('qumli')}`)).toEqual([]);
+    expect((await svc.get('/api/serials/filters.php')).json).toEqual(filtersBefore);
+  });
+
+  it('counts a detail view in the reply at once and in the file within a moment', async () => {
+    const stored = () =>
+      (svc.db.prepare('SELECT views FROM serials WHERE id = 5').get() as { views: number }).views;
+    const start = stored();
+    const first = (await svc.get('/api/serials/index.php?id=5')).json.views;
+    const second = (await svc.get('/api/serials/index.php?id=5')).json.views;
+    expect([first, second]).toEqual([start + 1, start + 2]);
+    await expect.poll(stored, { timeout: 5000 }).toBe(start + 2);
+    expect((await svc.get('/api/serials/index.php?id=5')).json.views).toBe(start + 3);
+  });
+});
+
+describe('replies on the wire', () => {
+  it('compresses JSON with brotli or gzip, and leaves media alone', async () => {
+    for (const encoding of ['br', 'gzip']) {
+      const response = await fetch(`${svc.base}/api/serials/index.php?limit=40`, {
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(response.headers.get('content-encoding')).toBe(encoding);
+      expect((await response.json()).data).toHaveLength(40);
+    }
+    const clip = await fetch(`${svc.base}/media/clip1.mp4`, {
+      headers: { 'accept-encoding': 'gzip, br', range: 'bytes=0-99' },
+    });
+    expect(clip.status).toBe(206);
+    expect(clip.headers.get('content-encoding')).toBeNull();
+    expect((await clip.arrayBuffer()).byteLength).toBe(100);
+  });
+
+  it('lets hashed build files be kept for good and has the page checked each time', async () => {
+    const dist = join(svc.dataDir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(
+      join(dist, 'assets', 'index-B3x9_aQz.js'),
+      `console.log(${JSON.stringify('x'.repeat(4000))})`,
+    );
+    const app = await startTestService({ staticDir: dist });
+    try {
+      const script = await app.get('/assets/index-B3x9_aQz.js', { 'accept-encoding': 'gzip' });
+      expect(script.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(script.headers.get('content-encoding')).toBe('gzip');
+      const page = await app.get('/', { accept: 'text/html' });
+      expect(page.headers.get('cache-control')).toBe('no-cache');
+      const deepLink = await app.get('/serial/4', { accept: 'text/html' });
+      expect(deepLink.headers.get('cache-control')).toBe('no-cache');
+      expect(deepLink.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a database from before these columns', () => {
+  it('gets them on start, filled from its own rows, and keeps its data', async () => {
+    const old = await startTestService();
+    const dataDir = old.dataDir;
+    const filtersBefore = (await old.get('/api/serials/filters.php')).json;
+    for (const { name } of old.db
+      .prepare("SELECT name FROM sqlite_schema WHERE type = 'trigger'")
+      .all() as Json[])
+      old.db.exec(`DROP TRIGGER ${name}`);
+    old.db.exec(`
+      DROP TABLE serials_search; DROP TABLE translation_uses;
+      DROP INDEX serials_latest_episode; DROP INDEX tv_sessions_client;
+      ALTER TABLE serials DROP COLUMN latest_episode_at;
+      ALTER TABLE tv_sessions DROP COLUMN client_ip;
+      ALTER TABLE login_attempts DROP COLUMN handed_out_ms;
+      DELETE FROM meta WHERE key = 'catalog_version';
+      INSERT INTO favorites (user_id, serial_id, category, created_at) VALUES (2, 7, 'plan', '2024-01-01T00:00:00Z');`);
+    // The "new" order as it was computed before the stored column existed.
+    const newestBefore = (
+      old.db
+        .prepare(
+          `SELECT id FROM serials s WHERE status <> 'soon'
+           ORDER BY (SELECT MAX(e.created_at) FROM episodes e WHERE e.serial_id = s.id) DESC, id DESC LIMIT 5`,
+        )
+        .all() as Json[]
+    ).map((s) => s.id);
+    await old.app.close();
+    old.db.close();
+
+    const upgraded = await startTestService({ dataDir });
+    try {
+      expect(
+        (await upgraded.get('/api/serials/index.php?section=new&limit=5')).json.data.map((s: Json) => s.id),
+      ).toEqual(newestBefore);
+      expect((await upgraded.get(`/api/serials/index.php?search=${enc('so‘nggi')}`)).json.total).toBe(2);
+      expect((await upgraded.get('/api/serials/filters.php')).json).toEqual(filtersBefore);
+      expect(
+        (await upgraded.get('/api/profile/index.php?user_id=2')).json.favorites.map((f: Json) => f.id),
+      ).toContain(7);
+      expect((await upgraded.post('/api/tv/index.php', { action: 'tv_create' })).json.code).toMatch(
+        /^\d{6}$/,
+      );
+    } finally {
+      await upgraded.close();
+    }
+  });
+});
