@@ -103,9 +103,10 @@ describe('the upload tool', () => {
     expect(lines[0]).toBe('Подготовка файла...');
     expect(lines).toContain('Загрузка: часть 1 из 1...');
     expect(lines).toContain('Подготовка к сборке и обработке файла...');
-    // A short clip may be done before the first poll: then only the last step is seen.
+    // A short clip may be done before the first poll names a step: then only the general processing
+    // line is seen.
     const serverSteps =
-      /^(Сборка частей видео на сервере|Сжатие видео \(FFmpeg\) на сервере|Загрузка сжатого видео в S3 хранилище)/;
+      /^(Сборка частей видео на сервере|Сжатие видео \(FFmpeg\) на сервере|Загрузка сжатого видео в S3 хранилище|Обработка видео на сервере)/;
     expect(lines.filter((line) => serverSteps.test(line)).length).toBeGreaterThan(0);
 
     const stored = panel.locator('[data-testid="stored-list"] .admin-stored-row', {
