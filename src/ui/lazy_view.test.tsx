@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act } from 'react';
+import { act, type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { expect, it } from 'vitest';
 import { setDebugLogSink } from '../services/debug_log.ts';
@@ -29,4 +29,30 @@ it('shows a retry when the module cannot be fetched, and fetches it again on ret
 
   await act(async () => root.unmount());
   restoreLog();
+});
+
+it('draws a fetched-ahead view at once, without a loading face, and keeps its state across redraws', async () => {
+  let resolve: (view: (props: { name: string }) => ReactNode) => void = () => {};
+  const arrived = new Promise<(props: { name: string }) => ReactNode>((r) => {
+    resolve = r;
+  });
+  const Greeting = lazyView(() => arrived);
+  const prefetched = Greeting.prefetch();
+  resolve(({ name }) => {
+    const [mountedAs] = useState(name);
+    return (
+      <p>
+        hello {name} (first {mountedAs})
+      </p>
+    );
+  });
+  await prefetched;
+  const host = document.createElement('div');
+  const root = createRoot(host);
+  // A synchronous render: nothing suspends, so the first commit already shows the view.
+  act(() => root.render(<Greeting name="Aziz" />));
+  expect(host.textContent).toBe('hello Aziz (first Aziz)');
+  act(() => root.render(<Greeting name="Malika" />));
+  expect(host.textContent).toBe('hello Malika (first Aziz)');
+  await act(async () => root.unmount());
 });

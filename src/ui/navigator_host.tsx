@@ -1,6 +1,6 @@
 // Draws the navigator: every page of the stack stays mounted with its state, only the top one shows;
 // sheets and dialogs stack above it, then the transient message.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { type AppContext, AppContextProvider, PageIdContext } from './app_context.tsx';
 import type { ModalEntry } from './navigator.ts';
 import { SnackbarHost } from './snackbar_host.tsx';
@@ -10,13 +10,18 @@ import './navigator.css';
 export function NavigatorHost({ context }: { context: AppContext }) {
   const { pages, modals } = useNotifier(context.navigator.layers);
   const topIndex = pages.length - 1;
+  const [firstPageId] = useState(() => pages[0]?.id);
+  const classOf = (id: number, index: number) => {
+    if (index !== topIndex) return 'nav-page';
+    return id === firstPageId ? 'nav-page nav-page-top nav-page-first' : 'nav-page nav-page-top';
+  };
   return (
     <AppContextProvider.Provider value={context}>
       <div className="nav-root">
         {pages.map((page, index) => (
           <section
             key={page.id}
-            className={index === topIndex ? 'nav-page nav-page-top' : 'nav-page'}
+            className={classOf(page.id, index)}
             aria-hidden={index !== topIndex}
             inert={index !== topIndex}
             data-page={page.spec.name}

@@ -14,6 +14,8 @@ export interface NetworkImageProps {
   fit?: 'cover' | 'contain';
   /** Images near the top of the first screen load at once. */
   eager?: boolean;
+  /** The first screen's largest picture: loaded at once and ahead of the other pictures. */
+  priority?: boolean;
 }
 
 export function NetworkImage({
@@ -24,6 +26,7 @@ export function NetworkImage({
   style,
   fit = 'cover',
   eager,
+  priority,
 }: NetworkImageProps) {
   const address = src && src.trim() !== '' ? src : placeholderSrc;
   const [failedFor, setFailedFor] = useState<string | null>(null);
@@ -35,7 +38,8 @@ export function NetworkImage({
         <img
           src={address}
           alt={alt}
-          loading={eager ? 'eager' : 'lazy'}
+          loading={eager || priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : undefined}
           decoding="async"
           style={{ objectFit: fit, opacity: loadedFor === address ? 1 : 0 }}
           onLoad={() => setLoadedFor(address)}

@@ -5,7 +5,7 @@ import { NetworkImage } from '../../ui/network_image.tsx';
 import { placeholderImage } from '../../ui/poster_card.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
-import { bannerRotationLimit, MainBannerSliderState } from './main_banner_slider_state.ts';
+import { bannerRotationLimit, drawnSlides, MainBannerSliderState } from './main_banner_slider_state.ts';
 
 const placeholder = placeholderImage(800, 400);
 
@@ -47,11 +47,14 @@ function BannerSlides({ items, onWatch, onAddToList }: MainBannerSliderProps) {
   const lang = useNotifier(LocaleService.currentLocale);
   const [, { _bannerIndex }] = useScreenState(() => new MainBannerSliderState(items));
   if (items.length === 0) return null;
-  // The slides that can be shown stay stacked, so a change of index is a cross-fade.
+  // The shown slide is stacked over the one fading out and the next one, so a change of index is a
+  // cross-fade whose picture has already arrived; the other slides are not drawn.
   const slides = items.slice(0, Math.max(bannerRotationLimit, _bannerIndex + 1));
+  const drawn = drawnSlides(_bannerIndex, Math.min(items.length, bannerRotationLimit));
   return (
     <section className="banner" data-testid="banner" data-index={_bannerIndex}>
       {slides.map((item, index) => {
+        if (!drawn.has(index)) return null;
         const active = index === _bannerIndex;
         const viewers = textOf(item.viewers_count, '0');
         return (
@@ -61,7 +64,7 @@ function BannerSlides({ items, onWatch, onAddToList }: MainBannerSliderProps) {
             aria-hidden={!active}
             inert={!active}
           >
-            <NetworkImage className="banner-image" src={backgroundOf(item)} eager={index === 0} />
+            <NetworkImage className="banner-image" src={backgroundOf(item)} priority={index === 0} />
             <div className="banner-shade" />
             <div className="banner-top">
               <span className="banner-viewers">

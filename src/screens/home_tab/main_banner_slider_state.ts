@@ -11,6 +11,15 @@ export function nextBannerIndex(index: number, length: number): number {
   return cycle === 0 ? 0 : (index + 1) % cycle;
 }
 
+/**
+ * The slides worth drawing at `index` in a rotation of `cycle`: the shown one, the one before it (still
+ * fading out) and the next one (its picture loading ahead).
+ */
+export function drawnSlides(index: number, cycle: number): ReadonlySet<number> {
+  if (cycle <= 1 || index >= cycle) return new Set([index]);
+  return new Set([index, (index + cycle - 1) % cycle, (index + 1) % cycle]);
+}
+
 export interface MainBannerSliderFields {
   _bannerIndex: number;
 }

@@ -15,6 +15,10 @@ interface TabSpec {
 }
 
 const HomeTab = lazyView(() => import('../home_tab/home_tab.tsx').then((m) => m.HomeTab));
+/** The tab the main screen opens on, fetched ahead while the splash shows. */
+export function prefetchFirstTab(): Promise<void> {
+  return HomeTab.prefetch();
+}
 const CatalogTab = lazyView(() => import('../catalog_tab/catalog_tab.tsx').then((m) => m.CatalogTab));
 
 const tabs: readonly TabSpec[] = [
