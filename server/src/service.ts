@@ -3,6 +3,8 @@ import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants as zlibConstants } from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -120,6 +122,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     allowedHeaders: ['Content-Type', 'Range'],
     exposedHeaders: ['Content-Range', 'Content-Length', 'Accept-Ranges'],
     maxAge: 86400,
+  });
+  // Text replies (lists, the app's scripts and styles) go compressed: on a mobile line their bytes are
+  // most of the wait. Media types are not compressible and pass untouched, Range requests included.
+  // Brotli at a low quality: fast enough to run per request, still well ahead of gzip.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
   });
   // Files may be large (the administration uploads 5 MiB chunks); each route bounds its own parts.
   await app.register(multipart, {
