@@ -41,7 +41,8 @@ export function NetworkImage({
           loading={eager || priority ? 'eager' : 'lazy'}
           fetchPriority={priority ? 'high' : undefined}
           decoding="async"
-          style={{ objectFit: fit, opacity: loadedFor === address ? 1 : 0 }}
+          // The largest picture shows as it arrives: a fade-in would only hold back its paint.
+          style={{ objectFit: fit, opacity: priority || loadedFor === address ? 1 : 0 }}
           onLoad={() => setLoadedFor(address)}
           onError={() => setFailedFor(address)}
         />
@@ -53,4 +54,13 @@ export function NetworkImage({
       )}
     </div>
   );
+}
+
+/** Starts fetching a picture before any element shows it, ahead of other pictures; the element that
+ * shows it later takes it from the browser's cache. */
+export function warmPicture(url: string): void {
+  const image = new Image();
+  image.fetchPriority = 'high';
+  image.decoding = 'async';
+  image.src = url;
 }

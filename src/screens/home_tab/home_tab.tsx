@@ -1,9 +1,9 @@
 import { LocaleService, tr } from '../../services/locale_service.ts';
-import { isNonEmptyText, type JsonMap, localizedText, textOf } from '../../services/records.ts';
+import { type JsonMap, localizedText, textOf } from '../../services/records.ts';
 import { BrandTitle, TopBarActions } from '../../ui/app_bar_actions.tsx';
 import { useAppContext } from '../../ui/app_context.tsx';
 import { Icon } from '../../ui/icons.tsx';
-import { NetworkImage } from '../../ui/network_image.tsx';
+import { NetworkImage, warmPicture } from '../../ui/network_image.tsx';
 import { placeholderImage } from '../../ui/poster_card.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { usePrefetch } from '../../ui/use_prefetch.ts';
@@ -14,6 +14,7 @@ import { countryCarousels } from './country_carousel_state.ts';
 import { HomeBand } from './home_band.tsx';
 import { type GroupedLatest, HomeTabState, sectionShortcuts } from './home_tab_state.ts';
 import { MainBannerSlider } from './main_banner_slider.tsx';
+import { bannerPictureOf } from './main_banner_slider_state.ts';
 import { PosterRow } from './poster_row.tsx';
 import { PullToRefresh } from './pull_to_refresh.tsx';
 import './home_tab.css';
@@ -24,9 +25,7 @@ const continuePlaceholder = placeholderImage(400, 225);
 const latestPlaceholder = placeholderImage(280, 160);
 
 function imageOf(record: { banner?: unknown; poster?: unknown }, placeholder: string): string {
-  if (isNonEmptyText(record.banner)) return record.banner;
-  if (isNonEmptyText(record.poster)) return record.poster;
-  return placeholder;
+  return bannerPictureOf(record) ?? placeholder;
 }
 
 function ModalSpinner() {
@@ -41,7 +40,7 @@ export function HomeTab() {
   const context = useAppContext();
   const lang = useNotifier(LocaleService.currentLocale);
   const [state, s] = useScreenState(
-    () => new HomeTabState(context, { modalSpinner: () => <ModalSpinner /> }),
+    () => new HomeTabState(context, { modalSpinner: () => <ModalSpinner />, warmPicture }),
   );
   const openRecord = (record: JsonMap) => state.openRecord(record);
   // Once the feed is up, what a tap on it opens: a serial page, or the player from the history.

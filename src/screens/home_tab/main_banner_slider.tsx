@@ -1,18 +1,21 @@
 import { LocaleService, tr } from '../../services/locale_service.ts';
-import { isNonEmptyText, type JsonMap, localizedText, textOf } from '../../services/records.ts';
+import { type JsonMap, localizedText, textOf } from '../../services/records.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { NetworkImage } from '../../ui/network_image.tsx';
 import { placeholderImage } from '../../ui/poster_card.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
-import { bannerRotationLimit, drawnSlides, MainBannerSliderState } from './main_banner_slider_state.ts';
+import {
+  bannerPictureOf,
+  bannerRotationLimit,
+  drawnSlides,
+  MainBannerSliderState,
+} from './main_banner_slider_state.ts';
 
 const placeholder = placeholderImage(800, 400);
 
 function backgroundOf(item: JsonMap): string {
-  if (isNonEmptyText(item.banner)) return item.banner;
-  if (isNonEmptyText(item.poster)) return item.poster;
-  return placeholder;
+  return bannerPictureOf(item) ?? placeholder;
 }
 
 interface MainBannerSliderProps {
