@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 // never arrive: it ships in the start-up bundle.
 import { DownloadsScreen } from './screens/downloads_screen/downloads_screen.tsx';
 import { SplashScreen } from './screens/splash_screen/splash_screen.tsx';
-import { type LazyView, lazyView, prefetchWhenIdle } from './ui/lazy_view.tsx';
+import { type LazyView, lazyView, whenIdle } from './ui/lazy_view.tsx';
 import type { PageSpec } from './ui/navigator.ts';
 import type { LikelyPage, Routes } from './ui/routes.ts';
 
@@ -81,8 +81,13 @@ const likelyViews: Record<LikelyPage, Pick<LazyView<never>, 'prefetch'>> = {
   player: PlayerScreen,
 };
 
+/** Fetches the pages' modules now; resolves when they are there (or failed, which is only logged). */
+export async function fetchPagesAhead(pages: readonly LikelyPage[]): Promise<void> {
+  await Promise.all(pages.map((name) => likelyViews[name].prefetch()));
+}
+
 export const appRoutes: Routes = {
-  prefetch: (pages) => prefetchWhenIdle(pages.map((name) => likelyViews[name])),
+  prefetch: (pages) => whenIdle(() => void fetchPagesAhead(pages)),
   main: () => page('MainScreen', MainScreen, {}),
   auth: () => page('AuthScreen', AuthScreen, {}),
   downloads: ({ isOffline }) => page('DownloadsScreen', DownloadsScreen, { isOffline }),

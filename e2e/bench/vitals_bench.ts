@@ -104,7 +104,7 @@ async function measureTap(page: Page, target: string, readySelector: string): Pr
   await tap(page.locator(target).first());
   const shownAt = await settle(page, readySelector);
   const after = await vitals(page);
-  const tappedAt = after.pointerAt > before.pointerAt ? after.pointerAt : before.pointerAt;
+  const tappedAt = Math.max(after.pointerAt, before.pointerAt);
   const interactions = after.events.filter((e) => e.start >= tappedAt - 1);
   return {
     shown: shownAt - tappedAt,

@@ -119,17 +119,9 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
   });
 }
 
-/**
- * Fetches the views' modules once the phone has nothing else to do, so that opening them later waits
- * on nothing. Returns the canceller, for a screen that goes away before then.
- */
-export function prefetchWhenIdle(
-  views: readonly Pick<LazyView<never>, 'prefetch'>[],
-  timeoutMs = 2000,
-): () => void {
-  const run = () => {
-    for (const view of views) void view.prefetch();
-  };
+/** Runs `run` once the phone has nothing else to do (at the latest after `timeoutMs`); returns the
+ * canceller, for a screen that goes away before then. */
+export function whenIdle(run: () => void, timeoutMs = 2000): () => void {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(run, { timeout: timeoutMs });
     return () => cancelIdleCallback(handle);
