@@ -1,14 +1,16 @@
 // Draws the navigator: every page of the stack stays mounted with its state, only the top one shows;
 // sheets and dialogs stack above it, then the transient message.
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
+import { LocaleService } from '../services/locale_service.ts';
 import { type AppContext, AppContextProvider, PageIdContext } from './app_context.tsx';
-import type { ModalEntry } from './navigator.ts';
+import type { ModalEntry, PageSpec } from './navigator.ts';
 import { SnackbarHost } from './snackbar_host.tsx';
 import { useNotifier } from './use_notifier.ts';
 import './navigator.css';
 
 export function NavigatorHost({ context }: { context: AppContext }) {
   const { pages, modals } = useNotifier(context.navigator.layers);
+  const locale = useNotifier(LocaleService.currentLocale);
   const topIndex = pages.length - 1;
   const [firstPageId] = useState(() => pages[0]?.id);
   const classOf = (id: number, index: number) => {
@@ -26,7 +28,9 @@ export function NavigatorHost({ context }: { context: AppContext }) {
             inert={index !== topIndex}
             data-page={page.spec.name}
           >
-            <PageIdContext.Provider value={page.id}>{page.spec.build()}</PageIdContext.Provider>
+            <PageIdContext.Provider value={page.id}>
+              <PageBody spec={page.spec} locale={locale} />
+            </PageIdContext.Provider>
           </section>
         ))}
         {modals.map((modal) => (
@@ -37,6 +41,14 @@ export function NavigatorHost({ context }: { context: AppContext }) {
     </AppContextProvider.Provider>
   );
 }
+
+/**
+ * A page's content, built again only when the language changes: opening or closing a page over it
+ * must not redraw every screen of the stack.
+ */
+const PageBody = memo(function PageBody({ spec }: { spec: PageSpec; locale: string }) {
+  return spec.build();
+});
 
 function ModalLayer({ modal }: { modal: ModalEntry }) {
   // Built on every render so that a change of language reaches open sheets too.
