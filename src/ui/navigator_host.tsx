@@ -1,15 +1,15 @@
 // Draws the navigator: every page of the stack stays mounted with its state, only the top one shows;
 // sheets and dialogs stack above it, then the transient message.
-import { memo, useEffect, useState } from 'react';
+import { memo, startTransition, useEffect, useState } from 'react';
 import { LocaleService } from '../services/locale_service.ts';
 import { type AppContext, AppContextProvider, PageIdContext } from './app_context.tsx';
-import type { ModalEntry, PageSpec } from './navigator.ts';
+import type { ModalEntry, Navigator, NavigatorLayers, PageSpec } from './navigator.ts';
 import { SnackbarHost } from './snackbar_host.tsx';
 import { useNotifier } from './use_notifier.ts';
 import './navigator.css';
 
 export function NavigatorHost({ context }: { context: AppContext }) {
-  const { pages, modals } = useNotifier(context.navigator.layers);
+  const { pages, modals } = useLayers(context.navigator);
   const locale = useNotifier(LocaleService.currentLocale);
   const topIndex = pages.length - 1;
   const [firstPageId] = useState(() => pages[0]?.id);
@@ -40,6 +40,20 @@ export function NavigatorHost({ context }: { context: AppContext }) {
       </div>
     </AppContextProvider.Provider>
   );
+}
+
+/**
+ * The navigator's layers, redrawn as a transition: a tap that opens a page gets its pressed look
+ * painted at once, and the new page is built right after instead of inside the tap's handler.
+ */
+function useLayers(navigator: Navigator): NavigatorLayers {
+  const [layers, setLayers] = useState(navigator.layers.value);
+  useEffect(() => {
+    const update = () => startTransition(() => setLayers(navigator.layers.value));
+    update();
+    return navigator.layers.addListener(update);
+  }, [navigator]);
+  return layers;
 }
 
 /**
