@@ -1,3 +1,4 @@
+import { useDeferredValue } from 'react';
 import { LocaleService, tr } from '../../services/locale_service.ts';
 import { type JsonMap, localizedText, textOf } from '../../services/records.ts';
 import { BrandTitle, TopBarActions } from '../../ui/app_bar_actions.tsx';
@@ -39,9 +40,12 @@ function ModalSpinner() {
 export function HomeTab() {
   const context = useAppContext();
   const lang = useNotifier(LocaleService.currentLocale);
-  const [state, s] = useScreenState(
+  const [state, snapshot] = useScreenState(
     () => new HomeTabState(context, { modalSpinner: () => <ModalSpinner />, warmPicture }),
   );
+  // The feed is drawn in the background, in slices between frames: building it when the lists arrive
+  // would otherwise hold the phone for the whole build.
+  const s = useDeferredValue(snapshot);
   const openRecord = (record: JsonMap) => state.openRecord(record);
   // Once the feed is up, what a tap on it opens: a serial page, or the player from the history.
   usePrefetch(['detail', 'player'], !s._isLoading);

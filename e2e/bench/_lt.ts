@@ -1,0 +1,15 @@
+import { launchBrowser, newPhonePage, seedPreferences, startService } from '../harness.ts';
+import { applyConditions, midRangePhone } from './phone_conditions.ts';
+const service = await startService();
+const browser = await launchBrowser();
+const { context, page } = await newPhonePage(browser);
+await seedPreferences(context, { is_logged_in: true, user_id: '1' });
+await context.addInitScript('window.__lt=[]; new PerformanceObserver((l)=>{for(const e of l.getEntries()) window.__lt.push([Math.round(e.startTime), Math.round(e.duration)])}).observe({type:"longtask",buffered:true});');
+await applyConditions(page, midRangePhone);
+await page.goto(service.url);
+await page.locator('[data-testid="banner"] img').first().waitFor({ timeout: 60000 });
+await page.waitForTimeout(4000);
+console.log(JSON.stringify(await page.evaluate(() => (window as any).__lt)));
+const res = await page.evaluate(() => performance.getEntriesByType('resource').map((e: any) => `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.name.split('/').pop()}`));
+console.log(res.join('\n'));
+await browser.close(); await service.stop();
