@@ -51,7 +51,7 @@ export function DetailScreen({ serialId, commentId }: { serialId: number; commen
   );
   const [state, snapshot] = useScreenState(() => new DetailScreenState(context, serialId, commentId, sheets));
   const root = useRef<HTMLDivElement>(null);
-  // Reached by a link the home feed has not fetched it yet: the page's episodes open the player.
+  // A page reached by a link may come before the home feed has fetched the player its episodes open.
   usePrefetch(['player'], !snapshot._isLoading);
 
   if (snapshot._isLoading) {
