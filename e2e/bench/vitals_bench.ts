@@ -76,18 +76,21 @@ interface PageVitals {
 
 const vitals = (page: Page) => page.evaluate(() => (window as unknown as { __vitals: PageVitals }).__vitals);
 
-/** Waits for the first view, then for a second without long tasks (at most 15 s). */
+/**
+ * Waits for the first view, then for a second without long tasks after it (at most 15 s): the paint
+ * entries of that view reach their observer only after it has been painted.
+ */
 async function settle(page: Page, selector: string): Promise<number> {
   const shownAt = (await (
     await page.waitForFunction(firstViewPainted, selector, { polling: 'raf', timeout: 60_000 })
   ).jsonValue()) as number;
   const deadline = Date.now() + 15_000;
   for (;;) {
-    const quietSince = await page.evaluate(() => {
+    const quietSince = await page.evaluate((shown) => {
       const tasks = (window as unknown as { __vitals: PageVitals }).__vitals.longTasks;
       const last = tasks[tasks.length - 1];
-      return performance.now() - (last ? last.start + last.duration : 0);
-    });
+      return performance.now() - Math.max(shown, last ? last.start + last.duration : 0);
+    }, shownAt);
     if (quietSince >= 1000 || Date.now() > deadline) return shownAt;
     await page.waitForTimeout(1000 - Math.min(quietSince, 900));
   }
