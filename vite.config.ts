@@ -45,10 +45,35 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * The interface's module is imported by the entry only once start-up is done (so that it is evaluated
+ * in a task of its own), but it is needed for the first screen: the page fetches it from the start,
+ * beside the entry, instead of after the entry has run.
+ */
+function preloadInterfaceModule(): Plugin {
+  return {
+    name: 'tovimaro-preload-interface',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/app_root.tsx'),
+        );
+        if (!chunk) return html;
+        return html.replace(
+          '</head>',
+          `  <link rel="modulepreload" crossorigin href="/${chunk.fileName}">\n  </head>`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), contentSecurityPolicy(env)],
+    plugins: [react(), contentSecurityPolicy(env), preloadInterfaceModule()],
     build: {
       target: 'es2022',
       sourcemap: false,
