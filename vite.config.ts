@@ -46,25 +46,32 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
 }
 
 /**
- * The interface's module is imported by the entry only once start-up is done (so that it is evaluated
- * in a task of its own), but it is needed for the first screen: the page fetches it from the start,
- * beside the entry, instead of after the entry has run.
+ * Modules the first screen waits on that the entry only imports on the way: the interface (imported
+ * once start-up is done, so that it is evaluated in a task of its own) and the web side of the
+ * settings store (loaded on its first read, which the start-up makes at once). The page fetches them
+ * from the start, beside the entry, instead of one round trip after another.
  */
-function preloadInterfaceModule(): Plugin {
+const firstScreenModules = ['/src/app_root.tsx', '/@capacitor/preferences/dist/esm/web.js'];
+
+function preloadFirstScreenModules(): Plugin {
   return {
-    name: 'tovimaro-preload-interface',
+    name: 'tovimaro-preload-first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const chunk = Object.values(context.bundle ?? {}).find(
-          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/app_root.tsx'),
+        const chunks = Object.values(context.bundle ?? {}).filter(
+          (output) =>
+            output.type === 'chunk' &&
+            firstScreenModules.some((module) => output.facadeModuleId?.endsWith(module)),
         );
-        if (!chunk) return html;
-        return html.replace(
-          '</head>',
-          `  <link rel="modulepreload" crossorigin href="/${chunk.fileName}">\n  </head>`,
+        // With the chunks they import (shared with later screens), the entry aside.
+        const files = new Set(
+          chunks.flatMap((chunk) => (chunk.type === 'chunk' ? [chunk.fileName, ...chunk.imports] : [])),
         );
+        if (context.chunk) files.delete(context.chunk.fileName);
+        const links = [...files].map((file) => `  <link rel="modulepreload" crossorigin href="/${file}">\n`);
+        return html.replace('</head>', `${links.join('')}  </head>`);
       },
     },
   };
@@ -73,7 +80,7 @@ function preloadInterfaceModule(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), contentSecurityPolicy(env), preloadInterfaceModule()],
+    plugins: [react(), contentSecurityPolicy(env), preloadFirstScreenModules()],
     build: {
       target: 'es2022',
       sourcemap: false,
