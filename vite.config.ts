@@ -76,12 +76,44 @@ function offlineShell(): Plugin[] {
   });
 }
 
+/**
+ * Modules the first screen waits on that the entry only imports on the way: the interface (imported
+ * once start-up is done, so that it is evaluated in a task of its own) and the web side of the
+ * settings store (loaded on its first read, which the start-up makes at once). The page fetches them
+ * from the start, beside the entry, instead of one round trip after another.
+ */
+const firstScreenModules = ['/src/app_root.tsx', '/@capacitor/preferences/dist/esm/web.js'];
+
+function preloadFirstScreenModules(): Plugin {
+  return {
+    name: 'tovimaro-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter(
+          (output) =>
+            output.type === 'chunk' &&
+            firstScreenModules.some((module) => output.facadeModuleId?.endsWith(module)),
+        );
+        // With the chunks they import (shared with later screens), the entry aside.
+        const files = new Set(
+          chunks.flatMap((chunk) => (chunk.type === 'chunk' ? [chunk.fileName, ...chunk.imports] : [])),
+        );
+        if (context.chunk) files.delete(context.chunk.fileName);
+        const links = [...files].map((file) => `  <link rel="modulepreload" crossorigin href="/${file}">\n`);
+        return html.replace('</head>', `${links.join('')}  </head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Without film-database settings of its own, a build looks things up in the local service's stand-in.
   Object.assign(process.env, standinBuildSettings({ ...process.env, ...env }));
   return {
-    plugins: [react(), contentSecurityPolicy(env), offlineShell()],
+    plugins: [react(), contentSecurityPolicy(env), preloadFirstScreenModules(), offlineShell()],
     build: {
       target: 'es2022',
       sourcemap: false,

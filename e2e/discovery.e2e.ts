@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { journeyPerFile, newPhonePage, seedPreferences, topPage } from './harness.ts';
+import { swipeUp } from './touch.ts';
 
 const journey = journeyPerFile();
 
@@ -24,11 +25,14 @@ describe('home feed', () => {
     await main.locator('[data-testid="continue-watching"] [data-testid="continue-card"]').first().waitFor();
     await main.locator('[data-testid="latest-episodes"] [data-testid="latest-card"]').first().waitFor();
     await expect(main.locator('[data-testid="home-section"]').count()).resolves.toBe(5);
-    // Every country group of the seed has serials, so all six carousels fill in.
-    await expect
-      .poll(() => main.locator('[data-testid="country-carousel"] .poster-card').count(), { timeout: 8000 })
-      .toBeGreaterThan(6);
+    // Every country group of the seed has serials, so all six carousels fill in as the feed is swiped
+    // down to them.
     await expect(main.locator('[data-testid="country-carousel"]').count()).resolves.toBe(6);
+    const feed = main.getByTestId('home-feed');
+    const atEnd = () => feed.evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 2);
+    for (let swipe = 0; swipe < 20 && !(await atEnd()); swipe++) await swipeUp(feed, 600);
+    for (const carousel of await main.locator('[data-testid="country-carousel"]').all())
+      await carousel.locator('.poster-card').first().waitFor({ timeout: 8000 });
     await expect(main.locator('.banner-viewers').first().innerText()).resolves.toMatch(
       /^\d+ kishi ko'rmoqda$/,
     );
@@ -40,6 +44,8 @@ describe('home feed', () => {
     const carousel = topPage(page, 'MainScreen').locator(
       '[data-testid="country-carousel"][data-country="Турция"]',
     );
+    // Far down the feed: it loads once it comes near the screen.
+    await carousel.scrollIntoViewIfNeeded();
     await carousel.locator('.poster-card').first().waitFor({ timeout: 8000 });
     const serials = await carousel.locator('.poster-card-title').allInnerTexts();
     const films = page.waitForResponse((r) => r.url().includes('type=film') && r.url().includes('country='));

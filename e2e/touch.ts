@@ -90,3 +90,23 @@ export async function dragBy(
 export function swipe(page: Page, y: number, x0: number, x1: number): Promise<void> {
   return dragBy(page, { x: x0, y }, { x: x1, y });
 }
+
+/**
+ * Drags a finger up over the element's centre by `distance` pixels, in small steps a frame apart, and
+ * lifts it: the element's content scrolls down as it does under a finger.
+ */
+export async function swipeUp(target: Locator, distance: number): Promise<void> {
+  const page = target.page();
+  const { x, y } = await centreOf(target);
+  const fromY = y + distance / 2;
+  const steps = 12;
+  await touch(page, 'touchStart', { x, y: fromY });
+  try {
+    for (let step = 1; step <= steps; step++) {
+      await touch(page, 'touchMove', { x, y: fromY - (distance * step) / steps });
+      await page.waitForTimeout(16);
+    }
+  } finally {
+    await touch(page, 'touchEnd');
+  }
+}

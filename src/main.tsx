@@ -1,5 +1,3 @@
-import { createRoot } from 'react-dom/client';
-import { TovimaroApp } from './app.tsx';
 import { installPlatform, platform } from './platform/index.ts';
 import { registerOfflineShell } from './platform/offline_shell.ts';
 import { createDevicePlatform } from './platform/web.ts';
@@ -7,6 +5,13 @@ import { FavoritesService } from './services/favorites_service.ts';
 import { runStartup } from './startup.ts';
 import { applyThemeVariables } from './ui/theme.ts';
 import './ui/global.css';
+// The start-up picture in the page is drawn with the page stack's styles before the interface's own
+// module has arrived.
+import './ui/navigator.css';
+
+// Fetched at once, awaited only when start-up is done; a fetch that fails (a dropped connection in a
+// browser) is tried once more then.
+const appRoot = import('./app_root.tsx').catch(() => import('./app_root.tsx'));
 
 applyThemeVariables(document.documentElement);
 installPlatform(createDevicePlatform());
@@ -16,7 +21,8 @@ FavoritesService.registerCategorySheet(async (context, serialId) => {
   const { presentFavoritesCategorySheet } = await import('./components/favorites_category_sheet.tsx');
   return presentFavoritesCategorySheet(context, serialId);
 });
-void runStartup(() => {
+void runStartup(async () => {
+  const { mountApp } = await appRoot;
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<TovimaroApp />);
+  if (root) mountApp(root);
 });

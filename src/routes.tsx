@@ -5,9 +5,9 @@ import type { ComponentType } from 'react';
 // never arrive: it ships in the start-up bundle.
 import { DownloadsScreen } from './screens/downloads_screen/downloads_screen.tsx';
 import { SplashScreen } from './screens/splash_screen/splash_screen.tsx';
-import { lazyView } from './ui/lazy_view.tsx';
+import { type LazyView, lazyView, whenIdle } from './ui/lazy_view.tsx';
 import type { PageSpec } from './ui/navigator.ts';
-import type { Routes } from './ui/routes.ts';
+import type { LikelyPage, Routes } from './ui/routes.ts';
 
 function page<P extends object>(
   name: string,
@@ -25,6 +25,14 @@ function page<P extends object>(
 }
 
 const MainScreen = lazyView(() => import('./screens/main_screen/main_screen.tsx').then((m) => m.MainScreen));
+/** The main screen opens on the home tab, so fetching it ahead means fetching that tab too. */
+const HomeFirst = {
+  prefetch: async () => {
+    await MainScreen.prefetch();
+    const { prefetchFirstTab } = await import('./screens/main_screen/main_screen.tsx');
+    await prefetchFirstTab();
+  },
+};
 const UpdateScreen = lazyView(() =>
   import('./screens/update_screen/update_screen.tsx').then((m) => m.UpdateScreen),
 );
@@ -63,7 +71,19 @@ const AdminScreen = lazyView(() =>
 
 export const splashPage: PageSpec = { name: 'SplashScreen', build: () => <SplashScreen /> };
 
+const likelyViews: Record<LikelyPage, Pick<LazyView<never>, 'prefetch'>> = {
+  main: HomeFirst,
+  detail: DetailScreen,
+  player: PlayerScreen,
+};
+
+/** Fetches the pages' modules now; resolves when they are there (or failed, which is only logged). */
+export async function fetchPagesAhead(pages: readonly LikelyPage[]): Promise<void> {
+  await Promise.all(pages.map((name) => likelyViews[name].prefetch()));
+}
+
 export const appRoutes: Routes = {
+  prefetch: (pages) => whenIdle(() => void fetchPagesAhead(pages)),
   main: () => page('MainScreen', MainScreen, {}),
   auth: () => page('AuthScreen', AuthScreen, {}),
   downloads: ({ isOffline }) => page('DownloadsScreen', DownloadsScreen, { isOffline }),

@@ -1,7 +1,8 @@
 // The catalog grid with 2000 titles: scrolls the grid from top to bottom in headless chromium on the
 // production build and prints how heavy the page ends up (DOM nodes), how often the main thread was
 // blocked (long tasks over 50 ms), and what a page of 30 costs on screen against the bare request for
-// the same page measured in the same run.
+// the same page measured in the same run. Two passes: the bare machine, then a mid-range phone (CPU
+// slowed 4x) on the slow line; a long task during the phone's scroll fails the run.
 //
 //   npx vite build && npm run bench:catalog
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,6 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService } from '../../server/src/service.ts';
 import { launchBrowser, newPhonePage, seedPreferences } from '../harness.ts';
+import { tap } from '../touch.ts';
+import { applyConditions, bothConditions, type Conditions } from './phone_conditions.ts';
 
 const titleCount = 2000;
 
@@ -42,9 +45,12 @@ interface ScrollReport {
 const dataDir = mkdtempSync(join(tmpdir(), 'tovimaro-bench-'));
 const service = await startService({ port: 0, dataDir });
 const browser = await launchBrowser();
-try {
-  const count = fillCatalog(service.db);
+const count = fillCatalog(service.db);
+
+/** One scroll through the whole catalogue under the conditions; returns the long tasks seen. */
+async function pass(conditions: Conditions): Promise<number> {
   const { context, page } = await newPhonePage(browser);
+  await applyConditions(page, conditions);
   await seedPreferences(context, { is_logged_in: true, user_id: '1' });
   // tsx keeps function names with a helper that page scripts do not have.
   await context.addInitScript('window.__name = (f) => f;');
@@ -56,9 +62,9 @@ try {
     }).observe({ type: 'longtask', buffered: true });
   });
   await page.goto(service.url);
-  await page.locator('.bottom-nav-item').nth(1).click();
+  await tap(page.locator('.bottom-nav-item').nth(1));
   const grid = page.locator('[data-testid="catalog-grid"]');
-  await grid.locator('.poster-card').first().waitFor({ timeout: 10_000 });
+  await grid.locator('.poster-card').first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(500);
   await page.evaluate(() => {
     (window as unknown as { __longTasks: number[] }).__longTasks = [];
@@ -121,7 +127,7 @@ try {
   const loadMean = mean(report.pageLoadsMs);
   const bareMean = mean(bareMs);
   const fmt = (n: number) => n.toFixed(1);
-  console.log(`titles in the catalogue:        ${count}`);
+  console.log(`\n${conditions.name}`);
   console.log(`pages loaded while scrolling:   ${report.pages} (scrolled to the bottom: ${stats.atBottom})`);
   console.log(
     `DOM nodes at the end:           ${stats.domNodes} (grid: ${stats.gridNodes}, cards drawn: ${stats.cards})`,
@@ -137,8 +143,22 @@ try {
     `ratio page load / bare request: ${(loadMean / bareMean).toFixed(2)} (median ${(median(report.pageLoadsMs) / median(bareMs)).toFixed(2)})`,
   );
   await context.close();
+  return stats.longTasks.length;
+}
+
+let failed = false;
+try {
+  console.log(`titles in the catalogue:        ${count}`);
+  for (const conditions of bothConditions) {
+    const longTasks = await pass(conditions);
+    if (conditions.cpuSlowdown > 1 && longTasks > 0) failed = true;
+  }
 } finally {
   await browser.close();
   await service.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
+console.log(
+  failed ? '\nbench:catalog: the phone was blocked while scrolling' : '\nbench:catalog: no long task',
+);
+process.exitCode = failed ? 1 : 0;

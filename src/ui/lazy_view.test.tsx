@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, type ReactNode } from 'react';
+import { act, type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../services/debug_log.ts';
@@ -59,4 +59,30 @@ it('retries by itself when the network comes back, and stops listening once unmo
   removed.mockRestore();
   await act(async () => root.unmount());
   restoreLog();
+});
+
+it('draws a fetched-ahead view at once, without a loading face, and keeps its state across redraws', async () => {
+  let resolve: (view: (props: { name: string }) => ReactNode) => void = () => {};
+  const arrived = new Promise<(props: { name: string }) => ReactNode>((r) => {
+    resolve = r;
+  });
+  const Greeting = lazyView(() => arrived);
+  const prefetched = Greeting.prefetch();
+  resolve(({ name }) => {
+    const [mountedAs] = useState(name);
+    return (
+      <p>
+        hello {name} (first {mountedAs})
+      </p>
+    );
+  });
+  await prefetched;
+  const host = document.createElement('div');
+  const root = createRoot(host);
+  // A synchronous render: nothing suspends, so the first commit already shows the view.
+  act(() => root.render(<Greeting name="Aziz" />));
+  expect(host.textContent).toBe('hello Aziz (first Aziz)');
+  act(() => root.render(<Greeting name="Malika" />));
+  expect(host.textContent).toBe('hello Malika (first Aziz)');
+  await act(async () => root.unmount());
 });

@@ -1,27 +1,36 @@
 // Draws the navigator: every page of the stack stays mounted with its state, only the top one shows;
 // sheets and dialogs stack above it, then the transient message.
-import { useEffect } from 'react';
+import { memo, startTransition, useEffect, useState } from 'react';
+import { LocaleService } from '../services/locale_service.ts';
 import { type AppContext, AppContextProvider, PageIdContext } from './app_context.tsx';
-import type { ModalEntry } from './navigator.ts';
+import type { ModalEntry, Navigator, NavigatorLayers, PageSpec } from './navigator.ts';
 import { SnackbarHost } from './snackbar_host.tsx';
 import { useNotifier } from './use_notifier.ts';
 import './navigator.css';
 
 export function NavigatorHost({ context }: { context: AppContext }) {
-  const { pages, modals } = useNotifier(context.navigator.layers);
+  const { pages, modals } = useLayers(context.navigator);
+  const locale = useNotifier(LocaleService.currentLocale);
   const topIndex = pages.length - 1;
+  const [firstPageId] = useState(() => pages[0]?.id);
+  const classOf = (id: number, index: number) => {
+    if (index !== topIndex) return 'nav-page';
+    return id === firstPageId ? 'nav-page nav-page-top nav-page-first' : 'nav-page nav-page-top';
+  };
   return (
     <AppContextProvider.Provider value={context}>
       <div className="nav-root">
         {pages.map((page, index) => (
           <section
             key={page.id}
-            className={index === topIndex ? 'nav-page nav-page-top' : 'nav-page'}
+            className={classOf(page.id, index)}
             aria-hidden={index !== topIndex}
             inert={index !== topIndex}
             data-page={page.spec.name}
           >
-            <PageIdContext.Provider value={page.id}>{page.spec.build()}</PageIdContext.Provider>
+            <PageIdContext.Provider value={page.id}>
+              <PageBody spec={page.spec} locale={locale} />
+            </PageIdContext.Provider>
           </section>
         ))}
         {modals.map((modal) => (
@@ -32,6 +41,28 @@ export function NavigatorHost({ context }: { context: AppContext }) {
     </AppContextProvider.Provider>
   );
 }
+
+/**
+ * The navigator's layers, redrawn as a transition: a tap that opens a page gets its pressed look
+ * painted at once, and the new page is built right after instead of inside the tap's handler.
+ */
+function useLayers(navigator: Navigator): NavigatorLayers {
+  const [layers, setLayers] = useState(navigator.layers.value);
+  useEffect(() => {
+    const update = () => startTransition(() => setLayers(navigator.layers.value));
+    update();
+    return navigator.layers.addListener(update);
+  }, [navigator]);
+  return layers;
+}
+
+/**
+ * A page's content, built again only when the language changes: opening or closing a page over it
+ * must not redraw every screen of the stack.
+ */
+const PageBody = memo(function PageBody({ spec }: { spec: PageSpec; locale: string }) {
+  return spec.build();
+});
 
 function ModalLayer({ modal }: { modal: ModalEntry }) {
   // Built on every render so that a change of language reaches open sheets too.

@@ -14,6 +14,8 @@ export interface NetworkImageProps {
   fit?: 'cover' | 'contain';
   /** Images near the top of the first screen load at once. */
   eager?: boolean;
+  /** The first screen's largest picture: loaded at once and ahead of the other pictures. */
+  priority?: boolean;
 }
 
 export function NetworkImage({
@@ -24,6 +26,7 @@ export function NetworkImage({
   style,
   fit = 'cover',
   eager,
+  priority,
 }: NetworkImageProps) {
   const address = src && src.trim() !== '' ? src : placeholderSrc;
   const [failedFor, setFailedFor] = useState<string | null>(null);
@@ -35,9 +38,11 @@ export function NetworkImage({
         <img
           src={address}
           alt={alt}
-          loading={eager ? 'eager' : 'lazy'}
+          loading={eager || priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : undefined}
           decoding="async"
-          style={{ objectFit: fit, opacity: loadedFor === address ? 1 : 0 }}
+          // The largest picture shows as it arrives: a fade-in would only hold back its paint.
+          style={{ objectFit: fit, opacity: priority || loadedFor === address ? 1 : 0 }}
           onLoad={() => setLoadedFor(address)}
           onError={() => setFailedFor(address)}
         />
@@ -49,4 +54,13 @@ export function NetworkImage({
       )}
     </div>
   );
+}
+
+/** Starts fetching a picture before any element shows it, ahead of other pictures; the element that
+ * shows it later takes it from the browser's cache. */
+export function warmPicture(url: string): void {
+  const image = new Image();
+  image.fetchPriority = 'high';
+  image.decoding = 'async';
+  image.src = url;
 }

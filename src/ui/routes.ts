@@ -20,7 +20,15 @@ export interface PlayerArgs {
   episodeCount: number;
 }
 
+/** Pages whose modules are worth fetching before they are opened. */
+export type LikelyPage = 'main' | 'detail' | 'player';
+
 export interface Routes {
+  /**
+   * Fetches the modules of these pages while the phone is idle, so that opening them shows them at
+   * once; returns the canceller. Absent where pages are not loaded on demand (tests).
+   */
+  prefetch?(pages: readonly LikelyPage[]): () => void;
   main(): PageSpec;
   auth(): PageSpec;
   downloads(args: { isOffline: boolean }): PageSpec;

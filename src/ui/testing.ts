@@ -12,6 +12,8 @@ export interface TestContext extends AppContext {
 export function createTestRoutes(): Routes {
   return new Proxy({} as Routes, {
     get(_target, name) {
+      // Nothing is loaded on demand in tests: fetching ahead has nothing to do.
+      if (name === 'prefetch') return () => () => {};
       return (args?: unknown): PageSpec => {
         const spec: PageSpec = { name: String(name), args, build: () => null };
         const update = args as { forced?: boolean } | undefined;

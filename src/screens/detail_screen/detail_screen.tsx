@@ -5,6 +5,7 @@ import { LocaleService, tr } from '../../services/locale_service.ts';
 import { textOf } from '../../services/records.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
 import { Icon } from '../../ui/icons.tsx';
+import { usePrefetch } from '../../ui/use_prefetch.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { Spinner } from '../../ui/widgets.tsx';
 import { DetailHeader } from './detail_header.tsx';
@@ -50,6 +51,8 @@ export function DetailScreen({ serialId, commentId }: { serialId: number; commen
   );
   const [state, snapshot] = useScreenState(() => new DetailScreenState(context, serialId, commentId, sheets));
   const root = useRef<HTMLDivElement>(null);
+  // A page reached by a link may come before the home feed has fetched the player its episodes open.
+  usePrefetch(['player'], !snapshot._isLoading);
 
   if (snapshot._isLoading) {
     return (

@@ -1,27 +1,70 @@
+import { type ReactNode, useRef } from 'react';
 import { LocaleService } from '../../services/locale_service.ts';
 import type { JsonMap } from '../../services/records.ts';
+import { useNearScreen } from '../../ui/use_near_screen.ts';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { Spinner } from '../../ui/widgets.tsx';
 import { type CarouselType, CountryCarouselState } from './country_carousel_state.ts';
+import { bandDrawMarginPx } from './home_band.tsx';
 import { PosterRow } from './poster_row.tsx';
 
-export function CountryCarousel({
-  countryFilter,
-  titleRu,
-  titleUz,
-  onOpen,
-}: {
+interface CountryCarouselProps {
   countryFilter: string;
   titleRu: string;
   titleUz: string;
   onOpen: (record: JsonMap) => void;
+}
+
+/**
+ * A carousel far down the feed is neither loaded nor drawn until the feed comes near it: its header
+ * and room stand in, so the first screen waits neither on its request nor on its cards.
+ */
+export function CountryCarousel(props: CountryCarouselProps) {
+  const room = useRef<HTMLDivElement>(null);
+  const near = useNearScreen(room, bandDrawMarginPx);
+  if (near) return <LoadedCarousel {...props} />;
+  return (
+    <CarouselBlock {...props} type="serial">
+      <div ref={room} className="home-band-loading" />
+    </CarouselBlock>
+  );
+}
+
+function LoadedCarousel(props: CountryCarouselProps) {
+  const [state, { _carouselType, _carouselItems, _isLoading }] = useScreenState(
+    () => new CountryCarouselState(props.countryFilter),
+  );
+  const lang = useNotifier(LocaleService.currentLocale);
+  if (!_isLoading && _carouselItems.length === 0) return null;
+  return (
+    <CarouselBlock {...props} type={_carouselType} onSelect={(type) => state.setType(type)}>
+      {_isLoading ? (
+        <div className="home-band-loading">
+          <Spinner small />
+        </div>
+      ) : (
+        <PosterRow items={_carouselItems} lang={lang} onOpen={props.onOpen} />
+      )}
+    </CarouselBlock>
+  );
+}
+
+/** The block with its title and the serial/film switch over its band. */
+function CarouselBlock({
+  countryFilter,
+  titleRu,
+  titleUz,
+  type,
+  onSelect,
+  children,
+}: CountryCarouselProps & {
+  type: CarouselType;
+  /** Absent while the carousel stands in: its switch shows but does nothing yet. */
+  onSelect?: (type: CarouselType) => void;
+  children: ReactNode;
 }) {
   const lang = useNotifier(LocaleService.currentLocale);
-  const [state, { _carouselType, _carouselItems, _isLoading }] = useScreenState(
-    () => new CountryCarouselState(countryFilter),
-  );
-  if (!_isLoading && _carouselItems.length === 0) return null;
   const parts: ReadonlyArray<readonly [CarouselType, string]> =
     lang === 'uz'
       ? [
@@ -37,31 +80,23 @@ export function CountryCarousel({
       <div className="home-block-header">
         <h3 className="home-block-title">{lang === 'uz' ? titleUz : titleRu}</h3>
         <div className="carousel-switch" role="tablist">
-          {parts.map(([type, label]) => (
+          {parts.map(([part, label]) => (
             <button
-              key={type}
+              key={part}
               type="button"
               role="tab"
-              aria-selected={_carouselType === type}
+              aria-selected={type === part}
               className={
-                _carouselType === type
-                  ? 'carousel-switch-part carousel-switch-active'
-                  : 'carousel-switch-part'
+                type === part ? 'carousel-switch-part carousel-switch-active' : 'carousel-switch-part'
               }
-              onClick={() => state.setType(type)}
+              onClick={() => onSelect?.(part)}
             >
               {label}
             </button>
           ))}
         </div>
       </div>
-      {_isLoading ? (
-        <div className="home-band-loading">
-          <Spinner small />
-        </div>
-      ) : (
-        <PosterRow items={_carouselItems} lang={lang} onOpen={onOpen} />
-      )}
+      {children}
     </section>
   );
 }

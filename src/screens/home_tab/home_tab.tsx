@@ -1,28 +1,32 @@
+import { useDeferredValue } from 'react';
 import { LocaleService, tr } from '../../services/locale_service.ts';
-import { isNonEmptyText, type JsonMap, localizedText, textOf } from '../../services/records.ts';
+import { type JsonMap, localizedText, textOf } from '../../services/records.ts';
 import { BrandTitle, TopBarActions } from '../../ui/app_bar_actions.tsx';
 import { useAppContext } from '../../ui/app_context.tsx';
 import { Icon } from '../../ui/icons.tsx';
-import { NetworkImage } from '../../ui/network_image.tsx';
+import { NetworkImage, warmPicture } from '../../ui/network_image.tsx';
 import { placeholderImage } from '../../ui/poster_card.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
+import { usePrefetch } from '../../ui/use_prefetch.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { Logo, Spinner } from '../../ui/widgets.tsx';
 import { CountryCarousel } from './country_carousel.tsx';
 import { countryCarousels } from './country_carousel_state.ts';
+import { HomeBand } from './home_band.tsx';
 import { type GroupedLatest, HomeTabState, sectionShortcuts } from './home_tab_state.ts';
 import { MainBannerSlider } from './main_banner_slider.tsx';
+import { bannerPictureOf } from './main_banner_slider_state.ts';
 import { PosterRow } from './poster_row.tsx';
 import { PullToRefresh } from './pull_to_refresh.tsx';
 import './home_tab.css';
 
+/** The wide cards' width (their CSS). */
+const wideCardWidth = 280;
 const continuePlaceholder = placeholderImage(400, 225);
 const latestPlaceholder = placeholderImage(280, 160);
 
 function imageOf(record: { banner?: unknown; poster?: unknown }, placeholder: string): string {
-  if (isNonEmptyText(record.banner)) return record.banner;
-  if (isNonEmptyText(record.poster)) return record.poster;
-  return placeholder;
+  return bannerPictureOf(record) ?? placeholder;
 }
 
 function ModalSpinner() {
@@ -36,10 +40,15 @@ function ModalSpinner() {
 export function HomeTab() {
   const context = useAppContext();
   const lang = useNotifier(LocaleService.currentLocale);
-  const [state, s] = useScreenState(
-    () => new HomeTabState(context, { modalSpinner: () => <ModalSpinner /> }),
+  const [state, snapshot] = useScreenState(
+    () => new HomeTabState(context, { modalSpinner: () => <ModalSpinner />, warmPicture }),
   );
+  // The feed is drawn in the background, in slices between frames: building it when the lists arrive
+  // would otherwise hold the phone for the whole build.
+  const s = useDeferredValue(snapshot);
   const openRecord = (record: JsonMap) => state.openRecord(record);
+  // Once the feed is up, what a tap on it opens: a serial page, or the player from the history.
+  usePrefetch(['detail', 'player'], !s._isLoading);
 
   const sections: ReadonlyArray<readonly [string, readonly JsonMap[]]> = [
     ['home_popular_serials', s._popularSerials],
@@ -95,16 +104,19 @@ export function HomeTab() {
                     {tr('home_see_all')}
                   </button>
                 </div>
-                <div className="home-band home-band-wide">
-                  {s._continueWatching.map((item) => (
+                <HomeBand
+                  items={s._continueWatching}
+                  className="home-band-wide"
+                  cardWidth={wideCardWidth}
+                  keyOf={(item) => `${textOf(item.serial_id)}-${textOf(item.episode_number)}`}
+                  render={(item) => (
                     <ContinueCard
-                      key={`${textOf(item.serial_id)}-${textOf(item.episode_number)}`}
                       item={item}
                       lang={lang}
                       onPlay={() => void state.playContinueWatching(item)}
                     />
-                  ))}
-                </div>
+                  )}
+                />
               </section>
             )}
             {s._latestGrouped.length > 0 && (
@@ -112,16 +124,15 @@ export function HomeTab() {
                 <div className="home-block-header">
                   <h3 className="home-block-title">{tr('home_latest_episodes_carousel')}</h3>
                 </div>
-                <div className="home-band home-band-wide">
-                  {s._latestGrouped.map((group) => (
-                    <LatestCard
-                      key={group.serial_id}
-                      group={group}
-                      lang={lang}
-                      onOpen={() => state.openDetail(group.serial_id)}
-                    />
-                  ))}
-                </div>
+                <HomeBand
+                  items={s._latestGrouped}
+                  className="home-band-wide"
+                  cardWidth={wideCardWidth}
+                  keyOf={(group) => String(group.serial_id)}
+                  render={(group) => (
+                    <LatestCard group={group} lang={lang} onOpen={() => state.openDetail(group.serial_id)} />
+                  )}
+                />
               </section>
             )}
             {sections.map(([titleKey, list]) =>

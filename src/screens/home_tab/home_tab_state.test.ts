@@ -208,6 +208,29 @@ describe('HomeTab load', () => {
     expect(fake.preferences.values.get('user_avatar')).toBe('a.png');
   });
 
+  it('fetches the first banner picture as soon as the popular serials arrive, before the other lists', async () => {
+    http.server.reply((request: CapturedRequest): Reply => {
+      const query = new URLSearchParams(request.rawQuery);
+      if (query.get('section') === 'popular' && query.get('type') === 'serial')
+        return {
+          json: [
+            { id: 1, poster: 'p1.png' },
+            { id: 2, banner: 'b2.png' },
+          ],
+        };
+      return { json: [] };
+    });
+    const warmed: string[] = [];
+    const home = new HomeTabState(context, {
+      modalSpinner: () => null,
+      warmPicture: (url) => warmed.push(`${url} after ${http.server.requests.length} request(s)`),
+    });
+    home.start();
+    await vi.waitFor(() => expect(home.state._isLoading).toBe(false));
+    expect(warmed).toEqual(['p1.png after 1 request(s)']);
+    home.dispose();
+  });
+
   it('a guest gets no profile requests; the bell asks to sign in', async () => {
     homeServer();
     const home = await loadedHome();

@@ -16,6 +16,7 @@ import { VoiceOverMemory } from '../../services/voice_over_memory.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
 import { storedAvatarUrl, TopBarNavigation } from '../../ui/top_bar_navigation.ts';
+import { bannerPictureOf } from './main_banner_slider_state.ts';
 
 /** One card of the latest-episodes row: a serial with its newest episode number and voice-overs. */
 export interface GroupedLatest {
@@ -106,6 +107,8 @@ export interface HomeTabFields {
 export interface HomeTabViews {
   /** The content of the modal spinner shown while a direct play loads. */
   modalSpinner: () => ReactNode;
+  /** Starts fetching a picture the page is about to show, ahead of everything else it loads. */
+  warmPicture?: (url: string) => void;
 }
 
 /** The home feed: banner, shortcuts, continue watching, latest episodes, sections and carousels. */
@@ -154,6 +157,10 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
         ApiService.getSerials({ section, type, page: 1, limit: 30 }).then((list) => list.map(asMap));
       // One after another, as the service expects from one screen.
       const popularSerials = await serials('popular', 'serial');
+      // The first banner is the largest picture of the page, and its address is known now: fetched
+      // while the other lists load, it is there when the page is drawn.
+      const firstBanner = popularSerials.length ? bannerPictureOf(popularSerials[0]) : null;
+      if (firstBanner && this.mounted) this.views.warmPicture?.(firstBanner);
       const newSerials = await serials('new', 'serial');
       const soonSerials = await serials('soon', 'serial');
       const popularFilms = await serials('popular', 'film');

@@ -37,7 +37,11 @@ it('a later list handed to a shown slider starts over and rotates over that list
   // Overlapping loads: the second one's twelve serials reach the slider that the first one built.
   await render(serials(12, 100));
   expect(host.querySelector('.banner-slide-active')?.textContent).toContain('S100');
+  // Of the five in rotation only the shown one, the one before it and the next are drawn.
+  const drawn = () => [...host.querySelectorAll('.banner-title')].map((title) => title.textContent);
+  expect(drawn()).toEqual(['S100', 'S101', 'S104']);
   expect(await indexes(6)).toEqual(['1', '2', '3', '4', '0', '1']);
+  expect(drawn()).toEqual(['S100', 'S101', 'S102']);
 
   await act(async () => root.unmount());
 });

@@ -1,18 +1,21 @@
 import { LocaleService, tr } from '../../services/locale_service.ts';
-import { isNonEmptyText, type JsonMap, localizedText, textOf } from '../../services/records.ts';
+import { type JsonMap, localizedText, textOf } from '../../services/records.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { NetworkImage } from '../../ui/network_image.tsx';
 import { placeholderImage } from '../../ui/poster_card.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
-import { bannerRotationLimit, MainBannerSliderState } from './main_banner_slider_state.ts';
+import {
+  bannerPictureOf,
+  bannerRotationLimit,
+  drawnSlides,
+  MainBannerSliderState,
+} from './main_banner_slider_state.ts';
 
 const placeholder = placeholderImage(800, 400);
 
 function backgroundOf(item: JsonMap): string {
-  if (isNonEmptyText(item.banner)) return item.banner;
-  if (isNonEmptyText(item.poster)) return item.poster;
-  return placeholder;
+  return bannerPictureOf(item) ?? placeholder;
 }
 
 interface MainBannerSliderProps {
@@ -47,11 +50,14 @@ function BannerSlides({ items, onWatch, onAddToList }: MainBannerSliderProps) {
   const lang = useNotifier(LocaleService.currentLocale);
   const [, { _bannerIndex }] = useScreenState(() => new MainBannerSliderState(items));
   if (items.length === 0) return null;
-  // The slides that can be shown stay stacked, so a change of index is a cross-fade.
+  // The shown slide is stacked over the one fading out and the next one, so a change of index is a
+  // cross-fade whose picture has already arrived; the other slides are not drawn.
   const slides = items.slice(0, Math.max(bannerRotationLimit, _bannerIndex + 1));
+  const drawn = drawnSlides(_bannerIndex, Math.min(items.length, bannerRotationLimit));
   return (
     <section className="banner" data-testid="banner" data-index={_bannerIndex}>
       {slides.map((item, index) => {
+        if (!drawn.has(index)) return null;
         const active = index === _bannerIndex;
         const viewers = textOf(item.viewers_count, '0');
         return (
@@ -61,7 +67,7 @@ function BannerSlides({ items, onWatch, onAddToList }: MainBannerSliderProps) {
             aria-hidden={!active}
             inert={!active}
           >
-            <NetworkImage className="banner-image" src={backgroundOf(item)} eager={index === 0} />
+            <NetworkImage className="banner-image" src={backgroundOf(item)} priority={index === 0} />
             <div className="banner-shade" />
             <div className="banner-top">
               <span className="banner-viewers">

@@ -2,8 +2,10 @@
 import type { JsonMap } from '../../services/records.ts';
 import { localizedText, textOf } from '../../services/records.ts';
 import { PosterCard } from '../../ui/poster_card.tsx';
+import { HomeBand } from './home_band.tsx';
 
-const cardStyle = { width: 130, height: 200, flexShrink: 0 } as const;
+const cardWidth = 130;
+const cardStyle = { width: cardWidth, height: 200, flexShrink: 0 } as const;
 
 export function PosterRow({
   items,
@@ -15,16 +17,19 @@ export function PosterRow({
   onOpen: (record: JsonMap) => void;
 }) {
   return (
-    <div className="home-band home-band-posters">
-      {items.map((record) => (
+    <HomeBand
+      items={items}
+      className="home-band-posters"
+      cardWidth={cardWidth}
+      keyOf={(record) => textOf(record.id)}
+      render={(record) => (
         <PosterCard
-          key={textOf(record.id)}
           style={cardStyle}
           title={localizedText(record, 'title', lang)}
           poster={textOf(record.poster)}
           onOpen={() => onOpen(record)}
         />
-      ))}
-    </div>
+      )}
+    />
   );
 }

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, useDeferredValue } from 'react';
 import { tr } from '../../services/locale_service.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
 import { Icon, type IconName } from '../../ui/icons.tsx';
@@ -15,6 +15,10 @@ interface TabSpec {
 }
 
 const HomeTab = lazyView(() => import('../home_tab/home_tab.tsx').then((m) => m.HomeTab));
+/** The tab the main screen opens on, fetched ahead while the splash shows. */
+export function prefetchFirstTab(): Promise<void> {
+  return HomeTab.prefetch();
+}
 const CatalogTab = lazyView(() => import('../catalog_tab/catalog_tab.tsx').then((m) => m.CatalogTab));
 
 const tabs: readonly TabSpec[] = [
@@ -43,12 +47,15 @@ const tabs: readonly TabSpec[] = [
 export function MainScreen() {
   const context = useAppContext();
   const [state, { _selectedTab }] = useScreenState(() => new MainScreenState(context));
-  const Tab = tabs[_selectedTab].view;
+  // The bar shows the tapped tab at once; the tab itself is swapped in the background right after, so
+  // the tap's feedback is not held up by taking one tab down and building the other.
+  const shownTab = useDeferredValue(_selectedTab);
+  const Tab = tabs[shownTab].view;
   return (
     <div className="main-screen" data-testid="main-screen">
       <main className="main-screen-body">
         {/* The key makes a tab switch discard the old tab and build the new one afresh. */}
-        <Tab key={_selectedTab} />
+        <Tab key={shownTab} />
       </main>
       <nav className="bottom-nav">
         {tabs.map((tab, index) => {

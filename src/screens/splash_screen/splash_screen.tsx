@@ -1,4 +1,5 @@
 import { useAppContext } from '../../ui/app_context.tsx';
+import { usePrefetch } from '../../ui/use_prefetch.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { Logo, Spinner, Wordmark } from '../../ui/widgets.tsx';
 import { SplashScreenState } from './splash_screen_state.ts';
@@ -6,6 +7,8 @@ import { SplashScreenState } from './splash_screen_state.ts';
 export function SplashScreen() {
   const context = useAppContext();
   useScreenState(() => new SplashScreenState(context));
+  // The splash waits two seconds anyway: time enough to fetch what the signed-in start shows next.
+  usePrefetch(['main']);
   return (
     <div className="centered-fill" data-testid="splash">
       <Logo size={120} />

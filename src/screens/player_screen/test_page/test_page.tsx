@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { installPlatform, platform } from '../../../platform/index.ts';
 import type { VideoController, VideoValue } from '../../../platform/types.ts';
 import { createDevicePlatform } from '../../../platform/web.ts';
-import { appRoutes } from '../../../routes.tsx';
+import { appRoutes, fetchPagesAhead } from '../../../routes.tsx';
 import { LocaleService } from '../../../services/locale_service.ts';
 import type { AppContext } from '../../../ui/app_context.tsx';
 import { bindBackHandling } from '../../../ui/back_handling.ts';
@@ -33,6 +33,13 @@ export interface PlayerTestPage {
   openPlayer(args: TestPlayerArgs): void;
   /** Milliseconds from opening the player to the first frame shown. */
   timeOpenToFirstFrame(args: TestPlayerArgs): Promise<number>;
+  /** Fetches the player's module as the app's pages do while idle; resolves when it is there. */
+  fetchPlayerAhead(): Promise<void>;
+  /**
+   * Makes the next tap on the test home's "open-player" button open the player with these episodes;
+   * resolves with the milliseconds from that tap (its pointerdown) to the first frame shown.
+   */
+  timeTapToFirstFrame(args: TestPlayerArgs): Promise<number>;
   /** Milliseconds from pressing the next-episode button to the next episode's first frame. */
   timeNextToFirstFrame(): Promise<number>;
   /** Milliseconds from setting a bare video element's address to its first frame. */
@@ -80,6 +87,18 @@ function firstFrameOfPlayerVideo(previous: HTMLVideoElement | null): Promise<num
   });
 }
 
+async function nextEpisodeButton(): Promise<HTMLButtonElement | null> {
+  const deadline = performance.now() + 10_000;
+  while (performance.now() < deadline) {
+    const next = document.querySelector<HTMLButtonElement>(
+      'section[data-page="PlayerScreen"] [aria-label="Следующая серия"]',
+    );
+    if (next && !next.disabled) return next;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  return null;
+}
+
 function firstFrameOf(video: HTMLVideoElement): Promise<number> {
   return new Promise((resolve) => {
     video.requestVideoFrameCallback((now) => resolve(now));
@@ -95,9 +114,21 @@ async function main() {
   installPlatform(createDevicePlatform());
   await LocaleService.init();
   const navigator = new Navigator();
+  let onOpenTap: ((tappedAt: number) => void) | null = null;
   navigator.replaceAll({
     name: 'TestHome',
-    build: () => <div className="centered-fill" data-testid="test-home" />,
+    build: () => (
+      <div className="centered-fill" data-testid="test-home">
+        <button
+          type="button"
+          className="btn-primary"
+          data-testid="open-player"
+          onPointerDown={(event) => onOpenTap?.(event.timeStamp)}
+        >
+          Open the player
+        </button>
+      </div>
+    ),
   });
   const context: AppContext = { navigator, snackbar: new Snackbar(), routes: appRoutes };
   bindBackHandling(navigator, platform.backButton, window);
@@ -118,12 +149,23 @@ async function main() {
       void navigator.push(appRoutes.player(toPlayerArgs(args)));
       return (await frame) - started;
     },
+    fetchPlayerAhead: () => fetchPagesAhead(['player']),
+    timeTapToFirstFrame(args) {
+      return new Promise((resolve, reject) => {
+        onOpenTap = (tappedAt) => {
+          onOpenTap = null;
+          const frame = firstFrameOfPlayerVideo(playerVideo());
+          void navigator.push(appRoutes.player(toPlayerArgs(args)));
+          frame.then((at) => resolve(at - tappedAt), reject);
+        };
+      });
+    },
     async timeNextToFirstFrame() {
       const previous = playerVideo();
-      const next = document.querySelector<HTMLButtonElement>(
-        'section[data-page="PlayerScreen"] [aria-label="Следующая серия"]',
-      );
-      if (!next) throw new Error('No next-episode button');
+      // The button comes with the player's controls, a moment after the first frame: wait for it
+      // rather than race it.
+      const next = await nextEpisodeButton();
+      if (!next) throw new Error('No next-episode button within 10 s');
       const frame = firstFrameOfPlayerVideo(previous);
       const started = performance.now();
       next.click();
