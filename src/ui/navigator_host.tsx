@@ -1,6 +1,6 @@
 // Draws the navigator: every page of the stack stays mounted with its state, only the top one shows;
 // sheets and dialogs stack above it, then the transient message.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { type AppContext, AppContextProvider, PageIdContext } from './app_context.tsx';
 import type { ModalEntry } from './navigator.ts';
 import { SnackbarHost } from './snackbar_host.tsx';
@@ -10,6 +10,8 @@ import './navigator.css';
 export function NavigatorHost({ context }: { context: AppContext }) {
   const { pages, modals } = useNotifier(context.navigator.layers);
   const topIndex = pages.length - 1;
+  // Under a sheet or a dialog the page can be seen but neither touched nor read out.
+  const covered = modals.length > 0;
   return (
     <AppContextProvider.Provider value={context}>
       <div className="nav-root">
@@ -18,14 +20,14 @@ export function NavigatorHost({ context }: { context: AppContext }) {
             key={page.id}
             className={index === topIndex ? 'nav-page nav-page-top' : 'nav-page'}
             aria-hidden={index !== topIndex}
-            inert={index !== topIndex}
+            inert={index !== topIndex || covered}
             data-page={page.spec.name}
           >
             <PageIdContext.Provider value={page.id}>{page.spec.build()}</PageIdContext.Provider>
           </section>
         ))}
-        {modals.map((modal) => (
-          <ModalLayer key={modal.id} modal={modal} />
+        {modals.map((modal, index) => (
+          <ModalLayer key={modal.id} modal={modal} covered={index < modals.length - 1} />
         ))}
         <SnackbarHost snackbar={context.snackbar} />
       </div>
@@ -33,9 +35,26 @@ export function NavigatorHost({ context }: { context: AppContext }) {
   );
 }
 
-function ModalLayer({ modal }: { modal: ModalEntry }) {
+/**
+ * While a modal is open, focus lives inside it (a screen reader reads it first); when it closes, focus
+ * goes back to what had it before, as long as that is still on the page.
+ */
+function useModalFocus() {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    box.current?.focus({ preventScroll: true });
+    return () => {
+      if (previous?.isConnected) previous.focus({ preventScroll: true });
+    };
+  }, []);
+  return box;
+}
+
+function ModalLayer({ modal, covered }: { modal: ModalEntry; covered: boolean }) {
   // Built on every render so that a change of language reaches open sheets too.
   const content = modal.build(modal.close);
+  const box = useModalFocus();
   useEffect(() => {
     // Keeps the page below from scrolling under a modal.
     document.body.classList.add('nav-modal-open');
@@ -46,8 +65,10 @@ function ModalLayer({ modal }: { modal: ModalEntry }) {
   };
   if (modal.kind === 'sheet') {
     return (
-      <div className="nav-backdrop nav-backdrop-sheet" onClick={onBackdrop}>
+      <div className="nav-backdrop nav-backdrop-sheet" inert={covered} onClick={onBackdrop}>
         <div
+          ref={box}
+          tabIndex={-1}
           className="nav-sheet"
           role="dialog"
           aria-modal="true"
@@ -60,8 +81,10 @@ function ModalLayer({ modal }: { modal: ModalEntry }) {
     );
   }
   return (
-    <div className="nav-backdrop nav-backdrop-dialog" onClick={onBackdrop}>
+    <div className="nav-backdrop nav-backdrop-dialog" inert={covered} onClick={onBackdrop}>
       <div
+        ref={box}
+        tabIndex={-1}
         className="nav-dialog"
         role="alertdialog"
         aria-modal="true"
