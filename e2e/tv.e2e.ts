@@ -97,10 +97,10 @@ describe('TV remote', () => {
     await expect(remote.getByTestId('tv-status').innerText()).resolves.toBe('Трансляция на ТВ...');
 
     // Pause and play.
-    await remote.getByRole('button', { name: 'pause' }).click();
+    await remote.getByRole('button', { name: "To'xtatish" }).click();
     await waitForTv(tv, () => document.body.dataset.state === 'paused');
     await expect(remote.getByTestId('tv-status').innerText()).resolves.toBe('Пауза трансляции');
-    await remote.getByRole('button', { name: 'play' }).click();
+    await remote.getByRole('button', { name: 'Ijro etish' }).click();
     await waitForTv(tv, () => document.body.dataset.state === 'playing');
 
     // Ten seconds forward, then the slider to three quarters of the 40 s clip.

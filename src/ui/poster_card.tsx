@@ -103,7 +103,7 @@ export function PosterCard({
       aria-label={title}
     >
       <div className="poster-card-image">
-        <NetworkImage src={poster} placeholderSrc={placeholderSrc} alt="" eager={eager} />
+        <NetworkImage src={poster} placeholderSrc={placeholderSrc} alt={title} eager={eager} />
         <RatingBadge rating={rating} className="poster-card-rating" />
       </div>
       <span className="poster-card-title">{title}</span>

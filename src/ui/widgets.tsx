@@ -1,5 +1,6 @@
 // Small pieces every screen uses: the spinner, the logo and wordmark, icons, the app bar.
 import { type ReactNode, useId } from 'react';
+import { accessibleName } from '../services/accessible_names.ts';
 import { Icon, type IconName } from './icons.tsx';
 
 export function Spinner({ small = false, label }: { small?: boolean; label?: string }) {
@@ -7,7 +8,7 @@ export function Spinner({ small = false, label }: { small?: boolean; label?: str
     <div
       className={small ? 'spinner spinner-small' : 'spinner'}
       role="progressbar"
-      aria-label={label ?? 'loading'}
+      aria-label={label ?? accessibleName('loading')}
     />
   );
 }
@@ -73,7 +74,7 @@ export function AppBar({
 }) {
   return (
     <header className="app-bar">
-      {onBack && <IconButton icon="back" label="back" onClick={onBack} />}
+      {onBack && <IconButton icon="back" label={accessibleName('back')} onClick={onBack} />}
       <div className="app-bar-title">{title}</div>
       {actions}
     </header>

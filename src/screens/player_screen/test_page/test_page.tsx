@@ -121,7 +121,7 @@ async function main() {
     async timeNextToFirstFrame() {
       const previous = playerVideo();
       const next = document.querySelector<HTMLButtonElement>(
-        'section[data-page="PlayerScreen"] [aria-label="Следующая серия"]',
+        'section[data-page="PlayerScreen"] [title="Следующая серия"]',
       );
       if (!next) throw new Error('No next-episode button');
       const frame = firstFrameOfPlayerVideo(previous);
