@@ -91,6 +91,11 @@ for (const locale of ['uz', 'ru'] as const) {
       await tap(main.locator('.bottom-nav-item').nth(3));
       await main.locator('[data-testid="favorites-tab"] .fav-cell').first().waitFor();
       await audit(page, 'FavoritesTab');
+      await tap(main.locator('.tab-app-bar .icon-button').nth(1));
+      const notifications = topPage(page, 'NotificationsScreen');
+      await notifications.getByRole('button').nth(1).waitFor();
+      await audit(page, 'NotificationsScreen');
+      await page.goBack();
 
       await tap(main.locator('.bottom-nav-item').nth(4));
       await main.getByText('Malika Yusupova').waitFor();
@@ -111,10 +116,6 @@ for (const locale of ['uz', 'ru'] as const) {
         await audit(page, name);
         await page.goBack();
       }
-      await tap(main.locator('.tab-app-bar .icon-button').nth(1));
-      const notifications = topPage(page, 'NotificationsScreen');
-      await notifications.getByRole('button').nth(1).waitFor();
-      await audit(page, 'NotificationsScreen');
       await context.close();
     });
 
