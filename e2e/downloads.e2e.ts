@@ -49,7 +49,7 @@ describe('offline downloads', () => {
 
     await expect(downloads.locator('.app-bar-title').innerText()).resolves.toBe('Yuklanmalar (Oflayn rejim)');
     const card = downloads.getByTestId('download-card');
-    await expect(card.innerText()).resolves.toContain('Kuruluş Osman\nqism 3 • 3-qism (Uz-Озвучка)');
+    await expect(card.innerText()).resolves.toContain('Kuruluş Osman\n3-qism (Uz-Озвучка)');
     // The poster comes from private storage, so it shows without a network.
     const poster = card.locator('img');
     await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);

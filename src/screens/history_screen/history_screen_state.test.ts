@@ -79,8 +79,8 @@ describe('HistoryScreen list', () => {
   });
 
   it.each([
-    { locale: 'uz' as const, title: 'Bosfor shivirlari', line: '3-qism • 3-qism (Uz-Озвучка)' },
-    { locale: 'ru' as const, title: 'Шёпот Босфора', line: 'Серия 3 • 3-qism (Uz-Озвучка)' },
+    { locale: 'uz' as const, title: 'Bosfor shivirlari', line: '3-qism (Uz-Озвучка)' },
+    { locale: 'ru' as const, title: 'Шёпот Босфора', line: '3-qism (Uz-Озвучка)' },
   ])('writes the card in $locale', ({ locale, title, line }) => {
     LocaleService.currentLocale.value = locale;
     const state = newState();

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { ApiService } from '../../services/api_service.ts';
 import { formatDateTime } from '../../services/date_time.ts';
 import { debugLog, errorText } from '../../services/debug_log.ts';
+import { episodeLine } from '../../services/episode_line.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import {
   asList,
@@ -95,10 +96,8 @@ export class HistoryScreenState extends ScreenState<HistoryScreenFields> {
 
   episodeLineOf(entry: JsonMap): string {
     const number = textOf(entry.episode_number);
-    const title = textOf(entry.episode_title);
-    return LocaleService.currentLocale.value === 'uz'
-      ? `${number}-qism • ${title}`
-      : `Серия ${number} • ${title}`;
+    const numberText = LocaleService.currentLocale.value === 'uz' ? `${number}-qism` : `Серия ${number}`;
+    return episodeLine(numberText, Number(number), textOf(entry.episode_title));
   }
 
   imageOf(entry: JsonMap): string {
