@@ -87,10 +87,18 @@ for (const locale of ['uz', 'ru'] as const) {
       await tap(main.locator('.bottom-nav-item').nth(2));
       await main.locator('[data-testid="short-player"]').first().waitFor();
       await audit(page, 'ShortsTab');
+      await tap(main.locator('.short-sidebar button').nth(1));
+      await page.locator('[data-testid="short-comments"]').waitFor();
+      await audit(page, 'shorts comments sheet');
+      await page.goBack();
 
       await tap(main.locator('.bottom-nav-item').nth(3));
       await main.locator('[data-testid="favorites-tab"] .fav-cell').first().waitFor();
       await audit(page, 'FavoritesTab');
+      await tap(main.locator('[data-testid="favorites-tab"] .fav-remove').first());
+      await page.locator('[data-testid="remove-dialog"]').waitFor();
+      await audit(page, 'remove dialog');
+      await page.goBack();
       await tap(main.locator('.tab-app-bar .icon-button').nth(1));
       const notifications = topPage(page, 'NotificationsScreen');
       await notifications.getByRole('button').nth(1).waitFor();
@@ -135,8 +143,31 @@ for (const locale of ['uz', 'ru'] as const) {
       await page.goBack();
       await tap(detail.locator('.episode-row .episode-thumb').first());
       const player = topPage(page, 'PlayerScreen');
-      await player.locator('[data-testid="player-controls"]').waitFor({ timeout: 10_000 });
+      await player.locator('[data-testid="player-controls"].shown').waitFor({ timeout: 10_000 });
       await audit(page, 'PlayerScreen');
+      await tap(player.locator('.player-button-row button').nth(2));
+      await page.locator('[data-testid="episodes-sheet"]').waitFor();
+      await audit(page, 'episodes sheet');
+      await context.close();
+    });
+
+    it('the update offer', async () => {
+      const { context, page } = await smallPhone({ ...malika, app_locale: locale });
+      await page.route('**/api/check_update.php*', (route) =>
+        route.fulfill({
+          json: {
+            success: true,
+            latest_build_number: 6,
+            force_update: false,
+            message_uz: 'Ilovaning yangi versiyasi chiqdi.',
+            message_ru: 'Вышла новая версия приложения.',
+            download_url: 'https://example.com/app.apk',
+          },
+        }),
+      );
+      await page.goto(journey.service.url);
+      await topPage(page, 'UpdateScreen').waitFor({ timeout: 15_000 });
+      await audit(page, 'UpdateScreen');
       await context.close();
     });
 
@@ -145,3 +176,63 @@ for (const locale of ['uz', 'ru'] as const) {
     });
   });
 }
+
+describe('messages and wide windows', () => {
+  it('a share copied to the clipboard says so, above the tab bar', async () => {
+    const { context, page } = await smallPhone({ ...malika, app_locale: 'uz' });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: journey.service.url });
+    await page.goto(journey.service.url);
+    const main = topPage(page, 'MainScreen');
+    await tap(main.locator('.bottom-nav-item').nth(2));
+    await tap(main.getByRole('button', { name: 'Ulashish' }).first());
+    const message = page.getByRole('status').filter({ hasText: 'Havola nusxalandi' });
+    await message.waitFor();
+    await settled(page);
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toMatch(/\/detail\?id=\d+/);
+    const [messageBox, barBox] = await Promise.all([
+      message.boundingBox(),
+      main.locator('.bottom-nav').boundingBox(),
+    ]);
+    expect(messageBox && barBox && messageBox.y + messageBox.height <= barBox.y).toBe(true);
+    await context.close();
+  });
+
+  it('on a wide window the tabs are a side rail and the bars keep to the content column', async () => {
+    const context = await journey.browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      hasTouch: true,
+    });
+    await seedPreferences(context, malika);
+    const page = await context.newPage();
+    await page.goto(journey.service.url);
+    const main = topPage(page, 'MainScreen');
+    await main.locator('[data-testid="banner"]').waitFor({ timeout: 15_000 });
+    const box = async (selector: string) => {
+      const found = await page.locator(selector).first().boundingBox();
+      if (!found) throw new Error(`${selector} is not shown`);
+      return {
+        left: Math.round(found.x),
+        right: Math.round(found.x + found.width),
+        top: found.y,
+        height: found.height,
+        width: found.width,
+      };
+    };
+    const rail = await box('.bottom-nav');
+    expect([rail.left, rail.height > rail.width]).toEqual([0, true]);
+    const [header, content] = [await box('.tab-app-bar'), await box('.home-content')];
+    expect([header.left, header.right]).toEqual([content.left, content.right]);
+    expect(header.left).toBeGreaterThan(rail.right);
+
+    await page.goto(`${journey.service.url}/detail?id=11`);
+    await topPage(page, 'DetailScreen').locator('[data-testid="episode-block"]').waitFor({ timeout: 15_000 });
+    const [back, share, body] = [
+      await box('.detail-round-button'),
+      await box('.detail-action >> nth=-1'),
+      await box('.detail-body'),
+    ];
+    expect(back.left).toBeGreaterThanOrEqual(body.left);
+    expect(share.right).toBeLessThanOrEqual(body.right);
+    await context.close();
+  });
+});

@@ -25,7 +25,10 @@ export async function overflowingTexts(page: Page): Promise<string[]> {
         .map((node) => node.textContent ?? '')
         .join('')
         .trim();
-      if (!ownText || element.closest('[aria-hidden="true"], [inert]')) continue;
+      // A box that clips (rather than scrolls) cuts the text of its inline children too.
+      const clips = ['hidden', 'clip'].includes(getComputedStyle(element).overflowX);
+      if (!(ownText || (clips && element.textContent?.trim()))) continue;
+      if (element.closest('[aria-hidden="true"], [inert]')) continue;
       if (element.getClientRects().length === 0 || element.clientWidth === 0) continue;
       if (element.scrollWidth > element.clientWidth + 1) {
         faults.push(

@@ -9,12 +9,15 @@ import { Logo, Wordmark } from './widgets.tsx';
 import './app_bar_actions.css';
 import { accessibleName } from '../services/accessible_names.ts';
 
-/** The logo (36 × 36) and the wordmark (22), shrunk to fit next to the actions. */
+/**
+ * The logo (36 × 36) and the wordmark (22), shrunk to fit next to the actions: on a 360-pixel phone the
+ * four actions leave the name about 120 pixels, so its size follows the window's width below 400.
+ */
 export function BrandTitle() {
   return (
     <div className="brand-title">
       <Logo size={36} />
-      <Wordmark fontSize={22} />
+      <Wordmark fontSize="clamp(16px, 5.4vw, 22px)" />
     </div>
   );
 }

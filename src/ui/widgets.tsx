@@ -35,7 +35,7 @@ export function Logo({ size }: { size: number }) {
 }
 
 /** The product name with its two-coloured halves. */
-export function Wordmark({ fontSize }: { fontSize: number }) {
+export function Wordmark({ fontSize }: { fontSize: number | string }) {
   return (
     <span className="wordmark" style={{ fontSize }}>
       <span className="wordmark-first">Tovi</span>

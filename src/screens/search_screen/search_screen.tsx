@@ -137,7 +137,7 @@ function PopularView({
                 onClick={() => state._onSearchChanged(title)}
               >
                 <Icon name="search" size={14} />
-                {title}
+                <span className="search-chip-text">{title}</span>
               </button>
             );
           })}
