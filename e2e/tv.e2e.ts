@@ -65,7 +65,7 @@ async function pair(page: Page, code: string) {
   await showControls(page);
   await topPage(page, 'PlayerScreen').getByTestId('tv-button').click();
   const dialog = page.getByTestId('tv-pair-dialog');
-  await dialog.getByLabel('TV code').fill(code);
+  await dialog.getByLabel('Televizor kodi').fill(code);
   await dialog.getByRole('button', { name: 'Подключить / Connect' }).click();
   return dialog;
 }
@@ -80,7 +80,7 @@ describe('TV remote', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     const dialog = await pair(page, wrong);
     await expect(page.locator('.snackbar').innerText()).resolves.toContain('Code not found or expired');
-    await dialog.getByLabel('TV code').fill(code);
+    await dialog.getByLabel('Televizor kodi').fill(code);
     await page.screenshot({ path: '/tmp/tv-pairing-dialog.png' });
     const beforePairing = (await phoneVideo(page))?.time ?? 0;
     await dialog.getByRole('button', { name: 'Подключить / Connect' }).click();
@@ -105,11 +105,11 @@ describe('TV remote', () => {
 
     // Ten seconds forward, then the slider to three quarters of the 40 s clip.
     const start = (await tvVideo(tv)).time;
-    await remote.getByRole('button', { name: 'seek_forward' }).click();
+    await remote.getByRole('button', { name: '10 soniya oldinga' }).click();
     await waitForTv(tv, `document.getElementById('tv-video').currentTime >= ${start + 9}`);
     // A drag is not a click: it waits by itself for the overlay of the command still out.
     await remote.getByTestId('tv-pending').waitFor({ state: 'detached' });
-    const slider = remote.getByLabel('TV position');
+    const slider = remote.getByLabel("Televizordagi ko'rish joyi");
     const box = (await slider.boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.4, box.y + box.height / 2);
     await page.mouse.down();
@@ -127,7 +127,7 @@ describe('TV remote', () => {
     });
 
     // Volume: one step down and back up on the TV; the remote shows the TV's figure.
-    await remote.getByRole('button', { name: 'volume_down' }).click();
+    await remote.getByRole('button', { name: 'Ovozni pasaytirish' }).click();
     await waitForTv(
       tv,
       () => Math.abs((document.getElementById('tv-video') as HTMLVideoElement).volume - 0.9) < 0.01,
@@ -135,7 +135,7 @@ describe('TV remote', () => {
     await expect
       .poll(() => remote.getByTestId('tv-volume-text').innerText(), { timeout: 5000 })
       .toBe('Громкость ТВ: 90%');
-    await remote.getByRole('button', { name: 'volume_up' }).click();
+    await remote.getByRole('button', { name: 'Ovozni balandlatish' }).click();
     await waitForTv(tv, () => (document.getElementById('tv-video') as HTMLVideoElement).volume === 1);
 
     // Full screen on and off again (while on, the TV's player covers its own buttons).

@@ -106,8 +106,10 @@ export function PosterCard({
         <NetworkImage src={poster} placeholderSrc={placeholderSrc} alt={title} eager={eager} />
         <RatingBadge rating={rating} className="poster-card-rating" />
       </div>
-      <span className="poster-card-title">{title}</span>
-      {subtitle ? <span className="poster-card-subtitle">{subtitle}</span> : null}
+      <span className="poster-card-text">
+        <span className="poster-card-title">{title}</span>
+        {subtitle ? <span className="poster-card-subtitle">{subtitle}</span> : null}
+      </span>
     </button>
   );
 }

@@ -72,6 +72,7 @@ export function ShortVideoPlayer({ shortData, active }: { shortData: JsonMap; ac
       <div className="short-player-ui">
         <div className="short-sidebar">
           <SidebarButton
+            kind="like"
             label={accessibleName('like')}
             color={snapshot.isLiked ? 'var(--primary)' : '#fff'}
             icon={<Icon name={snapshot.isLiked ? 'heart-filled' : 'heart'} size={30} />}
@@ -80,6 +81,7 @@ export function ShortVideoPlayer({ shortData, active }: { shortData: JsonMap; ac
             onPressed={() => void state._toggleLike()}
           />
           <SidebarButton
+            kind="comments"
             label={accessibleName('comments')}
             color="#fff"
             icon={<ShortsIcon name="comment" size={30} />}
@@ -87,6 +89,7 @@ export function ShortVideoPlayer({ shortData, active }: { shortData: JsonMap; ac
             onPressed={() => void state._showCommentsBottomSheet()}
           />
           <SidebarButton
+            kind="share"
             label={accessibleName('share')}
             color="#fff"
             icon={<ShortsIcon name="share" size={30} />}
@@ -119,6 +122,7 @@ function stop(action: () => void) {
 }
 
 function SidebarButton({
+  kind,
   label,
   color,
   icon,
@@ -126,6 +130,7 @@ function SidebarButton({
   pressed,
   onPressed,
 }: {
+  kind: 'like' | 'comments' | 'share';
   label: string;
   color: string;
   icon: ReactNode;
@@ -136,7 +141,7 @@ function SidebarButton({
   return (
     <button
       type="button"
-      className={`short-sidebar-button short-sidebar-${label}`}
+      className={`short-sidebar-button short-sidebar-${kind}`}
       aria-label={label}
       aria-pressed={pressed}
       style={{ color }}
