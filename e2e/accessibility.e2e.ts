@@ -1,7 +1,7 @@
 // Every screen in both interface languages on a small phone (360 px wide): no WCAG 2.1 A/AA violation,
 // no cut text and finger-sized targets. The walk goes as a user's thumb goes, tab by tab and page by page.
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { journeyPerFile, seedPreferences, topPage } from './harness.ts';
 import { auditScreen } from './screen_audit.ts';
 import { tap } from './touch.ts';
@@ -39,11 +39,15 @@ async function settled(page: Page): Promise<void> {
 
 for (const locale of ['uz', 'ru'] as const) {
   describe(`every screen in ${locale}`, () => {
-    const faults: string[] = [];
+    // Each walk collects the faults of every screen it passes and shows them all at its end.
+    let faults: string[] = [];
     const audit = async (page: Page, screen: string) => {
       await settled(page);
       faults.push(...(await auditScreen(page, `${locale} ${screen}`)));
     };
+    beforeEach(() => {
+      faults = [];
+    });
 
     it('the login page', async () => {
       const { context, page } = await smallPhone({ app_locale: locale });
@@ -51,6 +55,7 @@ for (const locale of ['uz', 'ru'] as const) {
       await page.locator('.auth-login').waitFor({ timeout: 15_000 });
       await audit(page, 'AuthScreen');
       await context.close();
+      expect(faults).toEqual([]);
     });
 
     it('the main tabs and the pages they open', { timeout: 180_000 }, async () => {
@@ -111,7 +116,13 @@ for (const locale of ['uz', 'ru'] as const) {
       await tap(main.locator('.profile-entry').first());
       await page.locator('[data-testid="language-sheet"]').waitFor();
       await audit(page, 'language sheet');
+      // The sheet takes the focus and gives it back to the entry that opened it.
+      const focusIn = (selector: string) =>
+        page.evaluate((s) => document.activeElement?.closest(s) !== null, selector);
+      await expect(focusIn('[role="dialog"]')).resolves.toBe(true);
       await page.goBack();
+      await page.locator('[data-testid="language-sheet"]').waitFor({ state: 'detached' });
+      await expect(focusIn('.profile-entry')).resolves.toBe(true);
 
       for (const [index, name] of [
         [1, 'DownloadsScreen'],
@@ -125,6 +136,7 @@ for (const locale of ['uz', 'ru'] as const) {
         await page.goBack();
       }
       await context.close();
+      expect(faults).toEqual([]);
     });
 
     it('the serial page, its sheets and the player', { timeout: 120_000 }, async () => {
@@ -149,6 +161,7 @@ for (const locale of ['uz', 'ru'] as const) {
       await page.locator('[data-testid="episodes-sheet"]').waitFor();
       await audit(page, 'episodes sheet');
       await context.close();
+      expect(faults).toEqual([]);
     });
 
     it('the update offer', async () => {
@@ -169,9 +182,6 @@ for (const locale of ['uz', 'ru'] as const) {
       await topPage(page, 'UpdateScreen').waitFor({ timeout: 15_000 });
       await audit(page, 'UpdateScreen');
       await context.close();
-    });
-
-    it('has no fault on any of them', () => {
       expect(faults).toEqual([]);
     });
   });
@@ -185,7 +195,7 @@ describe('messages and wide windows', () => {
     const main = topPage(page, 'MainScreen');
     await tap(main.locator('.bottom-nav-item').nth(2));
     await tap(main.getByRole('button', { name: 'Ulashish' }).first());
-    const message = page.getByRole('status').filter({ hasText: 'Havola nusxalandi' });
+    const message = page.locator('.snackbar', { hasText: 'Havola nusxalandi' });
     await message.waitFor();
     await settled(page);
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toMatch(/\/detail\?id=\d+/);
