@@ -155,11 +155,17 @@ for (const locale of ['uz', 'ru'] as const) {
       await page.goBack();
       await tap(detail.locator('.episode-row .episode-thumb').first());
       const player = topPage(page, 'PlayerScreen');
+      // Paused, the controls stay: the page is checked with them, then playing again, without them.
       await player.locator('[data-testid="player-controls"].shown').waitFor({ timeout: 10_000 });
+      await tap(player.locator('.player-play-button'));
       await audit(page, 'PlayerScreen');
       await tap(player.locator('.player-button-row button').nth(2));
       await page.locator('[data-testid="episodes-sheet"]').waitFor();
       await audit(page, 'episodes sheet');
+      await page.goBack();
+      await tap(player.locator('.player-play-button'));
+      await player.locator('[data-testid="player-controls"]:not(.shown)').waitFor({ state: 'attached' });
+      await audit(page, 'PlayerScreen without its controls');
       await context.close();
       expect(faults).toEqual([]);
     });

@@ -69,6 +69,8 @@ export function ControlsLayer({
       className={`player-controls${shown ? ' shown' : ''}${playing ? ' playing' : ''}`}
       data-testid="player-controls"
       aria-hidden={!shown}
+      // Hidden controls take no touches (the layer lets them through) and must not be reached by focus.
+      inert={!shown}
       onClick={() => state._toggleControls()}
     >
       <div className="player-shade-top" />
