@@ -2,6 +2,7 @@
 // no cut text and finger-sized targets. The walk goes as a user's thumb goes, tab by tab and page by page.
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { recordDownload } from './downloads_fixture.ts';
 import { journeyPerFile, seedPreferences, topPage } from './harness.ts';
 import { auditScreen } from './screen_audit.ts';
 import { tap } from './touch.ts';
@@ -65,6 +66,8 @@ for (const locale of ['uz', 'ru'] as const) {
       await main.locator('[data-testid="banner"]').waitFor({ timeout: 15_000 });
       await main.locator('[data-testid="country-carousel"] .poster-card').first().waitFor();
       await audit(page, 'HomeTab');
+      // One episode on the device, so that the downloads page shows its card.
+      await recordDownload(page, journey.service.url);
 
       await tap(main.locator('.home-shortcut').first());
       const section = topPage(page, 'SectionScreen');
@@ -124,14 +127,13 @@ for (const locale of ['uz', 'ru'] as const) {
       await page.locator('[data-testid="language-sheet"]').waitFor({ state: 'detached' });
       await expect(focusIn('.profile-entry')).resolves.toBe(true);
 
-      for (const [index, name] of [
-        [1, 'DownloadsScreen'],
-        [2, 'HistoryScreen'],
-        [5, 'RequestsScreen'],
+      for (const [index, name, shown] of [
+        [1, 'DownloadsScreen', '[data-testid="download-card"]'],
+        [2, 'HistoryScreen', '.history-card'],
+        [5, 'RequestsScreen', 'textarea'],
       ] as const) {
         await tap(main.locator('.profile-entry').nth(index));
-        await topPage(page, name).waitFor();
-        await page.waitForLoadState('networkidle');
+        await topPage(page, name).locator(shown).first().waitFor();
         await audit(page, name);
         await page.goBack();
       }
