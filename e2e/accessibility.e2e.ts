@@ -148,7 +148,10 @@ for (const locale of ['uz', 'ru'] as const) {
       await detail.locator('[data-testid="episode-block"]').waitFor({ timeout: 15_000 });
       await audit(page, 'DetailScreen');
       await tap(detail.locator('.detail-action').nth(0));
-      await page.locator('[data-testid="favorites-category-sheet"]').waitFor();
+      // The sheet is announced by its heading.
+      await page
+        .getByRole('dialog', { name: locale === 'uz' ? "Ro'yxatni tanlang" : 'Выберите список' })
+        .waitFor();
       await audit(page, 'favorites sheet');
       await page.goBack();
       await tap(detail.locator('.detail-action').nth(1));

@@ -39,7 +39,7 @@ export function NavigatorHost({ context }: { context: AppContext }) {
  * While a modal is open, focus lives inside it (a screen reader reads it first); when it closes, focus
  * goes back to what had it before, as long as that is still on the page.
  */
-function useModalFocus() {
+function useModalFocus(modalId: number) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -48,13 +48,26 @@ function useModalFocus() {
       if (previous?.isConnected) previous.focus({ preventScroll: true });
     };
   }, []);
+  // A sheet or dialog is announced by its heading when it has one (its content may change: checked on
+  // every render).
+  useEffect(() => {
+    const node = box.current;
+    const heading = node?.querySelector<HTMLElement>('h1, h2, h3, h4, [role="heading"]');
+    if (!node) return;
+    if (!heading) {
+      node.removeAttribute('aria-labelledby');
+      return;
+    }
+    if (!heading.id) heading.id = `modal-${modalId}-title`;
+    node.setAttribute('aria-labelledby', heading.id);
+  });
   return box;
 }
 
 function ModalLayer({ modal, covered }: { modal: ModalEntry; covered: boolean }) {
   // Built on every render so that a change of language reaches open sheets too.
   const content = modal.build(modal.close);
-  const box = useModalFocus();
+  const box = useModalFocus(modal.id);
   useEffect(() => {
     // Keeps the page below from scrolling under a modal.
     document.body.classList.add('nav-modal-open');
