@@ -1,6 +1,6 @@
 // Draws the navigator: every page of the stack stays mounted with its state, only the top one shows;
 // sheets and dialogs stack above it, then the transient message.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { type AppContext, AppContextProvider, PageIdContext } from './app_context.tsx';
 import type { ModalEntry } from './navigator.ts';
 import { SnackbarHost } from './snackbar_host.tsx';
@@ -41,13 +41,18 @@ export function NavigatorHost({ context }: { context: AppContext }) {
  */
 function useModalFocus(modalId: number) {
   const box = useRef<HTMLDivElement>(null);
+  // Read while the modal is first drawn: by the time effects run, a field inside it that focuses
+  // itself (a code input) already holds the focus.
+  const [opener] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
   useEffect(() => {
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    box.current?.focus({ preventScroll: true });
+    const node = box.current;
+    if (node && !node.contains(document.activeElement)) node.focus({ preventScroll: true });
     return () => {
-      if (previous?.isConnected) previous.focus({ preventScroll: true });
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
     };
-  }, []);
+  }, [opener]);
   // A sheet or dialog is announced by its heading when it has one (its content may change: checked on
   // every render).
   useEffect(() => {
