@@ -135,7 +135,7 @@ describe('the serial page', () => {
   });
 
   it('posts a comment and a reply to it, shown threaded after the refetch', async () => {
-    await detail().getByRole('button', { name: 'comments' }).click();
+    await detail().getByRole('button', { name: 'Fikrlar' }).click();
     const sheet = page.locator('[data-testid="comments-sheet"]');
     await sheet.locator('[data-testid="comment-row"]').first().waitFor({ timeout: 5000 });
     const stamp = Date.now();

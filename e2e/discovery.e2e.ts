@@ -108,7 +108,7 @@ describe('catalog', () => {
 describe('search', () => {
   it('finds a title by a part of its Uzbek name and opens its page', async () => {
     const page = await signedInMain();
-    await topPage(page, 'MainScreen').getByRole('button', { name: 'search' }).click();
+    await topPage(page, 'MainScreen').getByRole('button', { name: 'Qidirish' }).click();
     const search = topPage(page, 'SearchScreen');
     await search.locator('.search-chip').first().waitFor({ timeout: 5000 });
     await search.locator('input').fill('plantats');

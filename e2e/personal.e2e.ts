@@ -45,9 +45,9 @@ describe('personal pages', () => {
     const title = String(serial.title_uz || serial.title);
     const page = await signedIn('/detail?id=3');
     const detail = topPage(page, 'DetailScreen');
-    await detail.getByRole('button', { name: 'favorites' }).click();
+    await detail.getByRole('button', { name: 'Sevimlilar' }).click();
     await page.locator('[data-testid="favorites-category-sheet"] [data-category="watching"]').click();
-    await detail.getByRole('button', { name: 'favorites', pressed: true }).waitFor();
+    await detail.getByRole('button', { name: 'Sevimlilar', pressed: true }).waitFor();
     await page.goBack();
 
     await openTab(page, 3);
@@ -121,7 +121,7 @@ describe('personal pages', () => {
   it('opens a reply notification on the comments sheet with that comment highlighted', async () => {
     const page = await signedIn();
     await openTab(page, 3);
-    await topPage(page, 'MainScreen').getByRole('button', { name: 'notifications' }).click();
+    await topPage(page, 'MainScreen').getByRole('button', { name: 'Bildirishnomalar' }).click();
     const notifications = topPage(page, 'NotificationsScreen');
     const reply = notifications.getByRole('button', { name: /Aziz Karimov izohingizga javob berdi/ });
     await expect(reply.getAttribute('data-read')).resolves.toBe('false');
@@ -181,7 +181,7 @@ describe('personal pages', () => {
     const page = await signedIn();
     await openTab(page, 4);
     await topPage(page, 'MainScreen').getByText('Malika Yusupova').waitFor();
-    await topPage(page, 'MainScreen').getByRole('button', { name: 'logout' }).click();
+    await topPage(page, 'MainScreen').getByRole('button', { name: 'Chiqish' }).click();
     await topPage(page, 'AuthScreen').waitFor();
     const stored = await page.evaluate(() =>
       Object.keys(localStorage)

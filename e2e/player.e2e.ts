@@ -56,7 +56,7 @@ describe('player page', () => {
       document.querySelector('[data-testid="player-controls"]')?.classList.contains('shown'),
     );
 
-    await player.getByRole('button', { name: 'back' }).tap();
+    await player.getByRole('button', { name: 'Orqaga', exact: true }).tap();
     await topPage(page, 'TestHome').waitFor();
     expect(await page.locator('video').count()).toBe(0);
     // The position was saved on the way out.

@@ -115,7 +115,7 @@ describe('the shorts feed', () => {
     expect(await sheet.locator('.short-comment').count()).toBe(before + 1);
     await expect(sheet.getByPlaceholder('Fikr yozing...').inputValue()).resolves.toBe('');
     await expect(sheet.locator('.short-comment').first().innerText()).resolves.toContain('Aziz Karimov');
-    await sheet.getByRole('button', { name: 'close' }).click();
+    await sheet.getByRole('button', { name: 'Yopish' }).click();
     await sheet.waitFor({ state: 'detached' });
     await expect(feedPage(1).locator('.short-sidebar-comments').innerText()).resolves.toBe(
       String(before + 1),

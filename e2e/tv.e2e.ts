@@ -67,7 +67,7 @@ async function pair(page: Page, code: string) {
   await showControls(page);
   await topPage(page, 'PlayerScreen').getByTestId('tv-button').tap();
   const dialog = page.getByTestId('tv-pair-dialog');
-  await dialog.getByLabel('TV code').fill(code);
+  await dialog.getByLabel('Televizor kodi').fill(code);
   await dialog.getByRole('button', { name: 'Подключить / Connect' }).tap();
   return dialog;
 }
@@ -82,7 +82,7 @@ describe('TV remote', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     const dialog = await pair(page, wrong);
     await expect(page.locator('.snackbar').innerText()).resolves.toContain('Code not found or expired');
-    await dialog.getByLabel('TV code').fill(code);
+    await dialog.getByLabel('Televizor kodi').fill(code);
     await page.screenshot({ path: '/tmp/tv-pairing-dialog.png' });
     const beforePairing = (await phoneVideo(page))?.time ?? 0;
     await dialog.getByRole('button', { name: 'Подключить / Connect' }).tap();
@@ -101,15 +101,15 @@ describe('TV remote', () => {
     await expect(remote.getByTestId('tv-status').innerText()).resolves.toBe('Трансляция на ТВ...');
 
     // Pause and play.
-    await remote.getByRole('button', { name: 'pause' }).tap();
+    await remote.getByRole('button', { name: "To'xtatish" }).tap();
     await waitForTv(tv, () => document.body.dataset.state === 'paused');
     await expect(remote.getByTestId('tv-status').innerText()).resolves.toBe('Пауза трансляции');
-    await remote.getByRole('button', { name: 'play' }).tap();
+    await remote.getByRole('button', { name: 'Ijro etish' }).tap();
     await waitForTv(tv, () => document.body.dataset.state === 'playing');
 
     // Ten seconds forward, then the slider to three quarters of the 40 s clip.
     const start = (await tvVideo(tv)).time;
-    await remote.getByRole('button', { name: 'seek_forward' }).tap();
+    await remote.getByRole('button', { name: '10 soniya oldinga' }).tap();
     await waitForTv(
       tv,
       (min) => (document.getElementById('tv-video') as HTMLVideoElement).currentTime >= min,
@@ -117,7 +117,7 @@ describe('TV remote', () => {
     );
     // A drag is not a click: it waits by itself for the overlay of the command still out.
     await remote.getByTestId('tv-pending').waitFor({ state: 'detached' });
-    const slider = remote.getByLabel('TV position');
+    const slider = remote.getByLabel("Televizordagi ko'rish joyi");
     const box = (await slider.boundingBox())!;
     await dragBy(
       page,
@@ -136,7 +136,7 @@ describe('TV remote', () => {
     });
 
     // Volume: one step down and back up on the TV; the remote shows the TV's figure.
-    await remote.getByRole('button', { name: 'volume_down' }).tap();
+    await remote.getByRole('button', { name: 'Ovozni pasaytirish' }).tap();
     await waitForTv(
       tv,
       () => Math.abs((document.getElementById('tv-video') as HTMLVideoElement).volume - 0.9) < 0.01,
@@ -144,7 +144,7 @@ describe('TV remote', () => {
     await expect
       .poll(() => remote.getByTestId('tv-volume-text').innerText(), { timeout: 5000 })
       .toBe('Громкость ТВ: 90%');
-    await remote.getByRole('button', { name: 'volume_up' }).tap();
+    await remote.getByRole('button', { name: 'Ovozni balandlatish' }).tap();
     await waitForTv(tv, () => (document.getElementById('tv-video') as HTMLVideoElement).volume === 1);
 
     // Full screen on and off again (while on, the TV's player covers its own buttons).

@@ -7,6 +7,7 @@ import { useScreenState } from '../ui/use_screen_state.ts';
 import { Spinner } from '../ui/widgets.tsx';
 import { type CommentRow, CommentsBottomSheetState } from './comments_bottom_sheet_state.ts';
 import './comments_bottom_sheet.css';
+import { accessibleName } from '../services/accessible_names.ts';
 
 function Avatar({ url, size }: { url: string | null; size: number }) {
   return (
@@ -77,7 +78,7 @@ export function CommentsBottomSheet({
     <div className="comments-sheet" data-testid="comments-sheet">
       <header className="comments-header">
         <h3>{tr('detail_comments')}</h3>
-        <button type="button" className="icon-button" aria-label="close" onClick={onClose}>
+        <button type="button" className="icon-button" aria-label={accessibleName('close')} onClick={onClose}>
           <Icon name="close" />
         </button>
       </header>
@@ -117,7 +118,11 @@ export function CommentsBottomSheet({
             <span>
               {tr('comments_reply_to')} {snapshot._replyToName}
             </span>
-            <button type="button" aria-label="cancel reply" onClick={() => state._cancelReply()}>
+            <button
+              type="button"
+              aria-label={accessibleName('cancelReply')}
+              onClick={() => state._cancelReply()}
+            >
               <Icon name="close" size={16} />
             </button>
           </div>
@@ -137,7 +142,7 @@ export function CommentsBottomSheet({
             onChange={(event) => state.setText(event.target.value)}
             enterKeyHint="send"
           />
-          <button type="submit" className="comments-send" aria-label="send">
+          <button type="submit" className="comments-send" aria-label={accessibleName('send')}>
             <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
               <path d="M3.4 20.4 21 12 3.4 3.6 3.3 10l12.6 2-12.6 2z" fill="currentColor" />
             </svg>

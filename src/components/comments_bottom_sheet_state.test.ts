@@ -68,9 +68,10 @@ describe('threads', () => {
   it('writes times in local time to the minute', () => {
     const utc = '2024-05-01T12:34:56.000Z';
     const local = new Date(utc);
-    const expected = `${local.getFullYear()}-${String(local.getMonth() + 1).padStart(2, '0')}-${String(local.getDate()).padStart(2, '0')} ${String(local.getHours()).padStart(2, '0')}:${String(local.getMinutes()).padStart(2, '0')}`;
+    const expected = `${String(local.getDate()).padStart(2, '0')}.${String(local.getMonth() + 1).padStart(2, '0')}.${local.getFullYear()} ${String(local.getHours()).padStart(2, '0')}:${String(local.getMinutes()).padStart(2, '0')}`;
     expect(commentTimeOf(utc)).toBe(expected);
-    expect(commentTimeOf('2024-05-01 12:34:56.000')).toBe('2024-05-01 12:34');
+    expect(commentTimeOf('2024-05-01 12:34:56.000')).toBe('01.05.2024 12:34');
+    expect(commentTimeOf('soon')).toBe('');
     expect(commentTimeOf(undefined)).toBe('');
   });
 });

@@ -3,6 +3,7 @@
 // and highlighted for a few seconds.
 import { platform } from '../platform/index.ts';
 import { ApiService } from '../services/api_service.ts';
+import { dayMonthYearTime, parseIsoDateTime } from '../services/date_time.ts';
 import { errorText } from '../services/debug_log.ts';
 import { localTimestamp } from '../services/download_service.ts';
 import { LocaleService } from '../services/locale_service.ts';
@@ -77,17 +78,10 @@ export function displayNameOf(record: JsonMap): string {
   return rawNameOf(record) || 'User';
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
-/** The local date and time to the minute, "2024-05-01 12:34"; empty when there is no readable time. */
+/** The local date and time to the minute, "01.05.2024 12:34"; empty when there is no readable time. */
 export function commentTimeOf(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return '';
-  const date = new Date(value);
-  if (Number.isNaN(date.getTime())) return '';
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}`
-  );
+  const date = typeof value === 'string' ? parseIsoDateTime(value) : null;
+  return date ? dayMonthYearTime(date) : '';
 }
 
 /**

@@ -29,6 +29,7 @@ import type {
   ResolvedAddress,
   ScreenWakeFacility,
   ShareFacility,
+  ShareOutcome,
   ThumbnailOptions,
   UuidFacility,
   VideoController,
@@ -170,8 +171,11 @@ export class FakeDeepLinks implements DeepLinkFacility {
 
 export class FakeShare implements ShareFacility {
   readonly shared: string[] = [];
-  async shareText(text: string) {
+  /** What the next shares report: a phone's share sheet, or a browser's clipboard copy. */
+  outcome: ShareOutcome = 'shared';
+  async shareText(text: string): Promise<ShareOutcome> {
     this.shared.push(text);
+    return this.outcome;
   }
 }
 

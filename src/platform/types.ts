@@ -60,8 +60,11 @@ export interface DeepLinkFacility {
   onLink(listener: (link: string) => void): () => void;
 }
 
+/** How a text left: through the share sheet (or the user closed it), or copied to the clipboard. */
+export type ShareOutcome = 'shared' | 'copied';
+
 export interface ShareFacility {
-  shareText(text: string): Promise<void>;
+  shareText(text: string): Promise<ShareOutcome>;
 }
 
 export interface ClipboardFacility {

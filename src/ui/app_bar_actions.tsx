@@ -7,13 +7,17 @@ import { NetworkImage } from './network_image.tsx';
 import { useNotifier } from './use_notifier.ts';
 import { Logo, Wordmark } from './widgets.tsx';
 import './app_bar_actions.css';
+import { accessibleName } from '../services/accessible_names.ts';
 
-/** The logo (36 × 36) and the wordmark (22), shrunk to fit next to the actions. */
+/**
+ * The logo (36 × 36) and the wordmark (22), shrunk to fit next to the actions: on a 360-pixel phone the
+ * four actions leave the name about 120 pixels, so its size follows the window's width below 400.
+ */
 export function BrandTitle() {
   return (
     <div className="brand-title">
       <Logo size={36} />
-      <Wordmark fontSize={22} />
+      <Wordmark fontSize="clamp(16px, 5.4vw, 22px)" />
     </div>
   );
 }
@@ -21,7 +25,7 @@ export function BrandTitle() {
 /** The search icon. */
 export function SearchAction({ onClick }: { onClick: () => void }) {
   return (
-    <button type="button" className="icon-button" aria-label="search" onClick={onClick}>
+    <button type="button" className="icon-button" aria-label={accessibleName('search')} onClick={onClick}>
       <Icon name="search" />
     </button>
   );
@@ -30,7 +34,12 @@ export function SearchAction({ onClick }: { onClick: () => void }) {
 /** The bell; with unread notifications, a small red badge with their number at its top right. */
 export function BellAction({ unreadCount = 0, onClick }: { unreadCount?: number; onClick: () => void }) {
   return (
-    <button type="button" className="icon-button" aria-label="notifications" onClick={onClick}>
+    <button
+      type="button"
+      className="icon-button"
+      aria-label={accessibleName('notifications')}
+      onClick={onClick}
+    >
       <Icon name="bell" />
       {unreadCount > 0 && (
         <span className="bell-badge" data-testid="unread-badge">
@@ -64,8 +73,12 @@ const ringLength = 2 * Math.PI * ringRadius;
  */
 export function DownloadsAction({ onClick }: { onClick: () => void }) {
   const { progress, tooltip } = downloadsIndicatorOf(useNotifier(DownloadService.instance.activeDownloads));
+  const name =
+    progress === null
+      ? accessibleName('downloads')
+      : `${accessibleName('downloads')}: ${Math.trunc(progress * 100)}%`;
   return (
-    <button type="button" className="icon-button" aria-label={tooltip} title={tooltip} onClick={onClick}>
+    <button type="button" className="icon-button" aria-label={name} title={tooltip} onClick={onClick}>
       {progress === null ? (
         <Icon name="download-done" />
       ) : (
@@ -91,7 +104,7 @@ export function DownloadsAction({ onClick }: { onClick: () => void }) {
 /** The user's picture in a 32-pixel circle, or a person icon when there is none. */
 export function AvatarAction({ avatarUrl, onClick }: { avatarUrl: string | null; onClick: () => void }) {
   return (
-    <button type="button" className="icon-button" aria-label="profile" onClick={onClick}>
+    <button type="button" className="icon-button" aria-label={accessibleName('profile')} onClick={onClick}>
       <span className="avatar-circle">
         {avatarUrl ? <NetworkImage src={avatarUrl} alt="" eager /> : <Icon name="person" size={20} />}
       </span>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
-import { expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { LocaleService } from '../services/locale_service.ts';
 import { NavigatorHost } from './navigator_host.tsx';
 import { createTestContext } from './testing.ts';
@@ -39,4 +39,56 @@ it('opening and closing pages leaves the pages below undrawn; a change of langua
     LocaleService.currentLocale.value = before;
   });
   await act(async () => root.unmount());
+});
+
+const host = document.createElement('div');
+document.body.append(host);
+const root = createRoot(host);
+
+afterEach(async () => {
+  await act(async () => root.render(null));
+});
+
+/** A page with one button, focused as a tap leaves it. */
+async function pageWithOpener() {
+  const context = createTestContext();
+  context.navigator.replaceAll({ name: 'Page', build: () => <button type="button">open</button> });
+  await act(async () => root.render(<NavigatorHost context={context} />));
+  const opener = host.querySelector('button') as HTMLButtonElement;
+  opener.focus();
+  return { navigator: context.navigator, opener, page: host.querySelector('section') as HTMLElement };
+}
+
+describe('sheets and dialogs', () => {
+  it.each([
+    ['itself', () => <h3>Choose</h3>, '[role="dialog"]'],
+    [
+      'a field that focuses itself',
+      // biome-ignore lint/a11y/noAutofocus: as the TV pairing dialog's code field does
+      () => <input aria-label="code" autoFocus />,
+      'input',
+    ],
+  ])(
+    'take the focus (or leave it with %s), cover the page and give the focus back',
+    async (_, content, focused) => {
+      const { navigator, opener, page } = await pageWithOpener();
+      await act(async () => void navigator.showBottomSheet(content));
+      expect(document.activeElement).toBe(host.querySelector(focused));
+      expect(page.hasAttribute('inert')).toBe(true);
+
+      await act(async () => navigator.back());
+      expect(host.querySelector('[role="dialog"]')).toBeNull();
+      expect(page.hasAttribute('inert')).toBe(false);
+      expect(document.activeElement).toBe(opener);
+    },
+  );
+
+  it('are named by their heading', async () => {
+    const { navigator } = await pageWithOpener();
+    await act(async () => void navigator.showDialog(() => <h2>Remove it?</h2>));
+    const dialog = host.querySelector('[role="alertdialog"]') as HTMLElement;
+    const heading = dialog.querySelector('h2') as HTMLElement;
+    expect(dialog.getAttribute('aria-labelledby')).toBe(heading.id);
+    expect(heading.id).not.toBe('');
+  });
 });

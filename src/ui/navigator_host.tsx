@@ -1,6 +1,6 @@
 // Draws the navigator: every page of the stack stays mounted with its state, only the top one shows;
 // sheets and dialogs stack above it, then the transient message.
-import { memo, startTransition, useEffect, useState } from 'react';
+import { memo, startTransition, useEffect, useRef, useState } from 'react';
 import { LocaleService } from '../services/locale_service.ts';
 import { type AppContext, AppContextProvider, PageIdContext } from './app_context.tsx';
 import type { ModalEntry, Navigator, NavigatorLayers, PageSpec } from './navigator.ts';
@@ -12,6 +12,8 @@ export function NavigatorHost({ context }: { context: AppContext }) {
   const { pages, modals } = useLayers(context.navigator);
   const locale = useNotifier(LocaleService.currentLocale);
   const topIndex = pages.length - 1;
+  // Under a sheet or a dialog the page can be seen but neither touched nor read out.
+  const covered = modals.length > 0;
   const [firstPageId] = useState(() => pages[0]?.id);
   const classOf = (id: number, index: number) => {
     if (index !== topIndex) return 'nav-page';
@@ -25,7 +27,7 @@ export function NavigatorHost({ context }: { context: AppContext }) {
             key={page.id}
             className={classOf(page.id, index)}
             aria-hidden={index !== topIndex}
-            inert={index !== topIndex}
+            inert={index !== topIndex || covered}
             data-page={page.spec.name}
           >
             <PageIdContext.Provider value={page.id}>
@@ -33,8 +35,8 @@ export function NavigatorHost({ context }: { context: AppContext }) {
             </PageIdContext.Provider>
           </section>
         ))}
-        {modals.map((modal) => (
-          <ModalLayer key={modal.id} modal={modal} />
+        {modals.map((modal, index) => (
+          <ModalLayer key={modal.id} modal={modal} covered={index < modals.length - 1} />
         ))}
         <SnackbarHost snackbar={context.snackbar} />
       </div>
@@ -64,9 +66,44 @@ const PageBody = memo(function PageBody({ spec }: { spec: PageSpec; locale: stri
   return spec.build();
 });
 
-function ModalLayer({ modal }: { modal: ModalEntry }) {
+/**
+ * While a modal is open, focus lives inside it (a screen reader reads it first); when it closes, focus
+ * goes back to what had it before, as long as that is still on the page.
+ */
+function useModalFocus(modalId: number) {
+  const box = useRef<HTMLDivElement>(null);
+  // Read while the modal is first drawn: by the time effects run, a field inside it that focuses
+  // itself (a code input) already holds the focus.
+  const [opener] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
+  useEffect(() => {
+    const node = box.current;
+    if (node && !node.contains(document.activeElement)) node.focus({ preventScroll: true });
+    return () => {
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [opener]);
+  // A sheet or dialog is announced by its heading when it has one (its content may change: checked on
+  // every render).
+  useEffect(() => {
+    const node = box.current;
+    const heading = node?.querySelector<HTMLElement>('h1, h2, h3, h4, [role="heading"]');
+    if (!node) return;
+    if (!heading) {
+      node.removeAttribute('aria-labelledby');
+      return;
+    }
+    if (!heading.id) heading.id = `modal-${modalId}-title`;
+    node.setAttribute('aria-labelledby', heading.id);
+  });
+  return box;
+}
+
+function ModalLayer({ modal, covered }: { modal: ModalEntry; covered: boolean }) {
   // Built on every render so that a change of language reaches open sheets too.
   const content = modal.build(modal.close);
+  const box = useModalFocus(modal.id);
   useEffect(() => {
     // Keeps the page below from scrolling under a modal.
     document.body.classList.add('nav-modal-open');
@@ -77,8 +114,10 @@ function ModalLayer({ modal }: { modal: ModalEntry }) {
   };
   if (modal.kind === 'sheet') {
     return (
-      <div className="nav-backdrop nav-backdrop-sheet" onClick={onBackdrop}>
+      <div className="nav-backdrop nav-backdrop-sheet" inert={covered} onClick={onBackdrop}>
         <div
+          ref={box}
+          tabIndex={-1}
           className="nav-sheet"
           role="dialog"
           aria-modal="true"
@@ -91,8 +130,10 @@ function ModalLayer({ modal }: { modal: ModalEntry }) {
     );
   }
   return (
-    <div className="nav-backdrop nav-backdrop-dialog" onClick={onBackdrop}>
+    <div className="nav-backdrop nav-backdrop-dialog" inert={covered} onClick={onBackdrop}>
       <div
+        ref={box}
+        tabIndex={-1}
         className="nav-dialog"
         role="alertdialog"
         aria-modal="true"

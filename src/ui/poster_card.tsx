@@ -73,8 +73,6 @@ export interface PosterCardProps {
   /** One small line under the title when non-empty (the category line). */
   subtitle?: string;
   onOpen: () => void;
-  /** Bold title, grey subtitle: the section list's look. */
-  emphasized?: boolean;
   placeholderSrc?: string;
   /** Size and position from the owner: a fixed width in a row, a cell of the grid. */
   style?: CSSProperties;
@@ -89,25 +87,20 @@ export function PosterCard({
   rating = 0,
   subtitle,
   onOpen,
-  emphasized = false,
   placeholderSrc = posterPlaceholder,
   style,
   eager,
 }: PosterCardProps) {
   return (
-    <button
-      type="button"
-      className={emphasized ? 'poster-card poster-card-emphasized' : 'poster-card'}
-      style={style}
-      onClick={onOpen}
-      aria-label={title}
-    >
+    <button type="button" className="poster-card" style={style} onClick={onOpen} aria-label={title}>
       <div className="poster-card-image">
-        <NetworkImage src={poster} placeholderSrc={placeholderSrc} alt="" eager={eager} />
+        <NetworkImage src={poster} placeholderSrc={placeholderSrc} alt={title} eager={eager} />
         <RatingBadge rating={rating} className="poster-card-rating" />
       </div>
-      <span className="poster-card-title">{title}</span>
-      {subtitle ? <span className="poster-card-subtitle">{subtitle}</span> : null}
+      <span className="poster-card-text">
+        <span className="poster-card-title">{title}</span>
+        {subtitle ? <span className="poster-card-subtitle">{subtitle}</span> : null}
+      </span>
     </button>
   );
 }

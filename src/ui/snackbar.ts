@@ -1,4 +1,5 @@
 // Transient messages at the bottom of the screen: one at a time, a newer one replaces the shown one.
+import { LocaleService } from '../services/locale_service.ts';
 import { ValueNotifier } from '../services/notifier.ts';
 
 export type SnackbarVariant = 'default' | 'error' | 'success' | 'accent';
@@ -45,4 +46,9 @@ export class Snackbar {
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
   }
+}
+
+/** A share that fell back to the clipboard (a browser without a share sheet) says so. */
+export function showCopiedMessage(snackbar: Snackbar): void {
+  snackbar.show(LocaleService.tr('admin_link_copied'), { variant: 'success' });
 }

@@ -2,6 +2,10 @@
 export const colors = {
   screenBackground: '#0B0914',
   primary: '#E91E63',
+  // A shade darker for fills that carry white text: white on the accent itself stays under 4.5:1.
+  primaryFill: '#D81B60',
+  // The accent lightened for text on the raised surfaces (sheets, dialogs), where the accent is 3.9:1.
+  primaryOnSurface: '#F06292',
   onPrimary: '#000000',
   secondary: '#9C27B0',
   onSecondary: '#000000',

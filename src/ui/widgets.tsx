@@ -1,5 +1,6 @@
 // Small pieces every screen uses: the spinner, the logo and wordmark, icons, the app bar.
 import { type ReactNode, useId } from 'react';
+import { accessibleName } from '../services/accessible_names.ts';
 import { Icon, type IconName } from './icons.tsx';
 
 export function Spinner({ small = false, label }: { small?: boolean; label?: string }) {
@@ -7,7 +8,7 @@ export function Spinner({ small = false, label }: { small?: boolean; label?: str
     <div
       className={small ? 'spinner spinner-small' : 'spinner'}
       role="progressbar"
-      aria-label={label ?? 'loading'}
+      aria-label={label ?? accessibleName('loading')}
     />
   );
 }
@@ -34,7 +35,7 @@ export function Logo({ size }: { size: number }) {
 }
 
 /** The product name with its two-coloured halves. */
-export function Wordmark({ fontSize }: { fontSize: number }) {
+export function Wordmark({ fontSize }: { fontSize: number | string }) {
   return (
     <span className="wordmark" style={{ fontSize }}>
       <span className="wordmark-first">Tovi</span>
@@ -73,7 +74,7 @@ export function AppBar({
 }) {
   return (
     <header className="app-bar">
-      {onBack && <IconButton icon="back" label="back" onClick={onBack} />}
+      {onBack && <IconButton icon="back" label={accessibleName('back')} onClick={onBack} />}
       <div className="app-bar-title">{title}</div>
       {actions}
     </header>

@@ -18,6 +18,7 @@ import { Spinner } from '../../ui/widgets.tsx';
 import { CatalogTabState, type FilterKind, type TypeFilter } from './catalog_tab_state.ts';
 import { OptionSheet } from './option_sheet.tsx';
 import './catalog_tab.css';
+import { accessibleName } from '../../services/accessible_names.ts';
 
 const typeChips: ReadonlyArray<readonly [TypeFilter, string, string]> = [
   ['all', 'Barchasi', 'Все'],
@@ -105,7 +106,7 @@ export function CatalogTab() {
                       <button
                         type="button"
                         className="catalog-filter-clear"
-                        aria-label="clear"
+                        aria-label={accessibleName('clearFilter')}
                         onClick={() => state.clearFilter(kind)}
                       >
                         <Icon name="cancel-circle" size={16} />
@@ -142,7 +143,7 @@ export function CatalogTab() {
             <button
               type="button"
               className="catalog-top"
-              aria-label="scroll to top"
+              aria-label={accessibleName('scrollToTop')}
               onClick={() => grid.current?.scrollToTop(500)}
             >
               <Icon name="arrow-up" size={22} />

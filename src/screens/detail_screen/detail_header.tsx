@@ -1,6 +1,7 @@
 // The header's picture pager: swipeable, snapped to whole pictures, and driven by the page's rotation
 // timer through the pager controller it attaches to.
 import { useEffect, useRef } from 'react';
+import { accessibleName } from '../../services/accessible_names.ts';
 import { Logo, Spinner } from '../../ui/widgets.tsx';
 import { DetailIcon } from './detail_icons.tsx';
 import { DetailImage } from './detail_image.tsx';
@@ -87,7 +88,7 @@ export function DetailHeader({
       <button
         type="button"
         className="detail-header-play"
-        aria-label="play"
+        aria-label={accessibleName('play')}
         onClick={() => void state.playFirstEpisode()}
       >
         <Logo size={120} />

@@ -28,6 +28,7 @@ import { ActorsCarousel, ShortsCarousel, SimilarSerials } from './detail_section
 import { DeleteDownloadDialog, TranslationSheet } from './detail_sheets.tsx';
 import { EpisodeBlockView } from './episode_block.tsx';
 import './detail_screen.css';
+import { accessibleName } from '../../services/accessible_names.ts';
 
 /** Scrolled distance over which the header turns into a solid toolbar. */
 const collapseDistance = 220 - 56;
@@ -89,7 +90,7 @@ export function DetailScreen({ serialId, commentId }: { serialId: number; commen
         <button
           type="button"
           className="detail-round-button"
-          aria-label="back"
+          aria-label={accessibleName('back')}
           onClick={() => navigator.back()}
         >
           <Icon name="back" />
@@ -98,7 +99,7 @@ export function DetailScreen({ serialId, commentId }: { serialId: number; commen
         <button
           type="button"
           className={snapshot._isFavorite ? 'detail-action detail-action-on' : 'detail-action'}
-          aria-label="favorites"
+          aria-label={accessibleName('favorites')}
           aria-pressed={snapshot._isFavorite}
           onClick={() => void state._toggleFavorite()}
         >
@@ -107,12 +108,17 @@ export function DetailScreen({ serialId, commentId }: { serialId: number; commen
         <button
           type="button"
           className="detail-action"
-          aria-label="comments"
+          aria-label={accessibleName('comments')}
           onClick={() => void state._openComments()}
         >
           <DetailIcon name="comment" />
         </button>
-        <button type="button" className="detail-action" aria-label="share" onClick={() => void state.share()}>
+        <button
+          type="button"
+          className="detail-action"
+          aria-label={accessibleName('share')}
+          onClick={() => void state.share()}
+        >
           <DetailIcon name="share" />
         </button>
       </div>
@@ -127,6 +133,7 @@ export function DetailScreen({ serialId, commentId }: { serialId: number; commen
             <DetailImage
               className="detail-poster"
               src={textOf(details.poster)}
+              alt={title}
               eager
               failed={<DetailIcon name="movie" size={32} color="rgba(255,255,255,0.45)" />}
             />

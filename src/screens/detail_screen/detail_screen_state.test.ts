@@ -350,4 +350,14 @@ describe('links out of the page', () => {
     await state.share();
     expect(fake.share.shared).toEqual([expect.stringMatching(/^Шёпот\n.*\/detail\?id=7$/)]);
   });
+
+  it.each([
+    ['the share sheet', 'shared', null],
+    ['a copy to the clipboard', 'copied', 'Havola nusxalandi'],
+  ] as const)('says so only when sharing went to %s', async (_, outcome, message) => {
+    const state = await open(twoVoices);
+    fake.share.outcome = outcome;
+    await state.share();
+    expect(context.snackbar.current.value?.text ?? null).toBe(message);
+  });
 });

@@ -12,6 +12,7 @@ import { matchVoiceOver, VoiceOverMemory } from '../../services/voice_over_memor
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { PlayerArgs } from '../../ui/routes.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
+import { showCopiedMessage } from '../../ui/snackbar.ts';
 import {
   contentTypeOf,
   displayTitleOf,
@@ -239,7 +240,8 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
 
   async share(): Promise<void> {
     try {
-      await platform.share.shareText(this.shareText);
+      const outcome = await platform.share.shareText(this.shareText);
+      if (outcome === 'copied' && this.mounted) showCopiedMessage(this.context.snackbar);
     } catch (error) {
       debugLog(`Failed to share: ${errorText(error)}`);
     }

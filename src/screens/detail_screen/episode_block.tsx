@@ -1,4 +1,6 @@
 // The episode block: heading with the order toggle, translation chips, the rows and show-more.
+
+import { accessibleName } from '../../services/accessible_names.ts';
 import { DownloadService } from '../../services/download_service.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
@@ -138,7 +140,7 @@ function DownloadControlView({ state, row }: { state: DetailScreenState; row: Ep
     <button
       type="button"
       className={downloaded ? 'download-control download-done' : 'download-control'}
-      aria-label={downloaded ? 'downloaded' : 'download'}
+      aria-label={accessibleName(downloaded ? 'downloaded' : 'download')}
       data-testid={downloaded ? 'download-done' : 'download'}
       onClick={() => void state.onDownloadTap(row)}
     >

@@ -88,7 +88,12 @@ describe('DownloadsScreen list', () => {
 
   it.each([
     { locale: 'uz' as const, entry: record(4, { episodeNumber: 4 }), line: 'qism 4 • 5-qism (Uz)' },
-    { locale: 'ru' as const, entry: { episodeId: 4 }, line: 'Серия 1 • ' },
+    { locale: 'ru' as const, entry: { episodeId: 4 }, line: 'Серия 1' },
+    {
+      locale: 'uz' as const,
+      entry: record(3, { episodeNumber: 3, episodeTitle: '3-qism (Uz)' }),
+      line: '3-qism (Uz)',
+    },
   ])('writes the episode line in $locale: "$line"', ({ locale, entry, line }) => {
     LocaleService.currentLocale.value = locale;
     expect(episodeLineOf(entry)).toBe(line);

@@ -3,6 +3,7 @@ import { platform } from '../../platform/index.ts';
 import { isDeviceOnline } from '../../services/connection_check.ts';
 import { debugLog, errorText } from '../../services/debug_log.ts';
 import { DownloadService } from '../../services/download_service.ts';
+import { episodeLine } from '../../services/episode_line.ts';
 import { LocaleService, tr } from '../../services/locale_service.ts';
 import { isNonEmptyText, textOf, tolerantInt } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
@@ -53,9 +54,10 @@ export function episodeNumberOf(record: JsonMap): number {
   return tolerantInt(record.episodeNumber, 1);
 }
 
-/** The line under the serial's title: "Серия 3 • Ru". */
+/** The line under the serial's title: "Серия 3 • Финал", or the episode's title alone when it names the number. */
 export function episodeLineOf(record: JsonMap): string {
-  return `${tr('home_episode')} ${episodeNumberOf(record)} • ${textOf(record.episodeTitle)}`;
+  const number = episodeNumberOf(record);
+  return episodeLine(`${tr('home_episode')} ${number}`, number, textOf(record.episodeTitle));
 }
 
 /** The player's arguments for one downloaded episode: a map of that one episode in its translation. */

@@ -17,6 +17,7 @@ import { CategoryPager, CategoryTabBar, placeIndicator } from './category_pager.
 import { FavoritesTabState } from './favorites_tab_state.ts';
 import { RemoveDialog } from './remove_dialog.tsx';
 import './favorites_tab.css';
+import { accessibleName } from '../../services/accessible_names.ts';
 
 /** The main screen's fourth tab, and (asPage) the page the profile opens. */
 export function FavoritesTab({ asPage = false }: { asPage?: boolean }) {
@@ -96,12 +97,14 @@ export function FavoritesTab({ asPage = false }: { asPage?: boolean }) {
     <div className="favorites-tab" data-testid="favorites-tab" data-count={_favoriteItems.length}>
       {asPage ? (
         <header className="app-bar">
-          <IconButton icon="back" label="back" onClick={() => context.navigator.back()} />
+          <IconButton icon="back" label={accessibleName('back')} onClick={() => context.navigator.back()} />
           <div className="app-bar-title">{tr('profile_favorites')}</div>
         </header>
       ) : (
         <header className="app-bar tab-app-bar">
-          {canGoBack && <IconButton icon="back" label="back" onClick={() => context.navigator.back()} />}
+          {canGoBack && (
+            <IconButton icon="back" label={accessibleName('back')} onClick={() => context.navigator.back()} />
+          )}
           <BrandTitle />
           <TopBarActions handlers={state} avatarUrl={_avatarUrl} />
         </header>

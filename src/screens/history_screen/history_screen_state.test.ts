@@ -5,7 +5,7 @@ import { LocaleService } from '../../services/locale_service.ts';
 import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
 import type { PlayerArgs } from '../../ui/routes.ts';
 import { createTestContext, pageNames, type TestContext } from '../../ui/testing.ts';
-import { formatHistoryDate, HistoryScreenState } from './history_screen_state.ts';
+import { HistoryScreenState } from './history_screen_state.ts';
 
 // Zoned times are shown in the device's time; a fixed zone without summer time keeps the table exact.
 process.env.TZ = 'Asia/Tashkent';
@@ -45,25 +45,6 @@ afterEach(() => {
   LocaleService.currentLocale.value = 'uz';
 });
 
-describe('formatHistoryDate', () => {
-  it.each([
-    [undefined, ''],
-    [null, ''],
-    ['', ''],
-    ['2025-03-05T14:07:00', '05.03.2025 14:07'],
-    ['2025-03-05 09:05:59.123', '05.03.2025 09:05'],
-    ['2025-03-05', '05.03.2025 00:00'],
-    ['2025-03-05T14:07:00Z', '05.03.2025 19:07'],
-    ['2025-12-31T22:30:00+02:00', '01.01.2026 01:30'],
-    ['yesterday', 'yesterday'],
-    ['2025-02-30 10:00:00', '2025-02-30 10:00:00'],
-    ['2025-13-01T10:00:00', '2025-13-01T10:00:00'],
-    ['05.03.2025', '05.03.2025'],
-  ])('%s → %s', (value, shown) => {
-    expect(formatHistoryDate(value)).toBe(shown);
-  });
-});
-
 describe('HistoryScreen list', () => {
   it('shows the history it was handed at once, without asking the service', () => {
     const state = newState([entry]);
@@ -98,8 +79,8 @@ describe('HistoryScreen list', () => {
   });
 
   it.each([
-    { locale: 'uz' as const, title: 'Bosfor shivirlari', line: '3-qism • 3-qism (Uz-Озвучка)' },
-    { locale: 'ru' as const, title: 'Шёпот Босфора', line: 'Серия 3 • 3-qism (Uz-Озвучка)' },
+    { locale: 'uz' as const, title: 'Bosfor shivirlari', line: '3-qism (Uz-Озвучка)' },
+    { locale: 'ru' as const, title: 'Шёпот Босфора', line: '3-qism (Uz-Озвучка)' },
   ])('writes the card in $locale', ({ locale, title, line }) => {
     LocaleService.currentLocale.value = locale;
     const state = newState();

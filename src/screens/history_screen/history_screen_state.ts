@@ -2,7 +2,9 @@
 // episode that was watched. A return from the player reloads the list, which has changed by then.
 import type { ReactNode } from 'react';
 import { ApiService } from '../../services/api_service.ts';
+import { formatDateTime } from '../../services/date_time.ts';
 import { debugLog, errorText } from '../../services/debug_log.ts';
+import { episodeLine } from '../../services/episode_line.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import {
   asList,
@@ -36,44 +38,6 @@ export const historyPlaceholderImage =
     '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180">' +
       '<rect width="320" height="180" fill="#1c1a29"/></svg>',
   );
-
-const isoDateTime =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/**
- * An ISO 8601 date-time as a Date, or null when the text is not one. A time with an offset (or Z) is
- * an instant and is shown in the device's time; one without is already local.
- */
-function parseIsoDateTime(text: string): Date | null {
-  const match = isoDateTime.exec(text.trim());
-  if (!match) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)] as const;
-  const ms = Number(fraction.padEnd(3, '0').slice(0, 3));
-  if (parts[1] > 11 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return null;
-  // A day past the end of its month would roll over into the next one: that is no date.
-  const probe = new Date(Date.UTC(parts[0], parts[1], parts[2]));
-  if (probe.getUTCMonth() !== parts[1] || probe.getUTCDate() !== parts[2]) return null;
-  if (zone === undefined) return new Date(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], ms);
-  let offsetMinutes = 0;
-  if (zone.toUpperCase() !== 'Z') {
-    const digits = zone.slice(1).replace(':', '');
-    offsetMinutes =
-      (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * (zone[0] === '-' ? -1 : 1);
-  }
-  return new Date(Date.UTC(...parts, ms) - offsetMinutes * 60_000);
-}
-
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** "05.03.2025 14:07"; no text gives an empty text and a text that is no date-time is shown as it is. */
-export function formatHistoryDate(value: unknown): string {
-  const text = textOf(value);
-  if (text === '') return '';
-  const date = parseIsoDateTime(text);
-  if (!date) return text;
-  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;
-}
 
 /** A serial's episodes by number (above 0), each number's records in the order received. */
 export function groupEpisodesByNumber(episodes: unknown): Map<number, JsonMap[]> {
@@ -122,7 +86,7 @@ export class HistoryScreenState extends ScreenState<HistoryScreenFields> {
   }
 
   _formatDate(text: unknown): string {
-    return formatHistoryDate(text);
+    return formatDateTime(text);
   }
 
   // ---- What a card shows, in the current language ----
@@ -133,10 +97,8 @@ export class HistoryScreenState extends ScreenState<HistoryScreenFields> {
 
   episodeLineOf(entry: JsonMap): string {
     const number = textOf(entry.episode_number);
-    const title = textOf(entry.episode_title);
-    return LocaleService.currentLocale.value === 'uz'
-      ? `${number}-qism • ${title}`
-      : `Серия ${number} • ${title}`;
+    const numberText = LocaleService.currentLocale.value === 'uz' ? `${number}-qism` : `Серия ${number}`;
+    return episodeLine(numberText, Number(number), textOf(entry.episode_title));
   }
 
   imageOf(entry: JsonMap): string {

@@ -1,6 +1,7 @@
 // The user's notifications in the service's order, loaded once per opening. A notification about a reply
 // opens the serial's page with its comments at that reply; every other kind is only read.
 import { ApiService } from '../../services/api_service.ts';
+import { formatDateTime } from '../../services/date_time.ts';
 import { debugLog, errorText } from '../../services/debug_log.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import {
@@ -11,7 +12,6 @@ import {
   isOneFlag,
   type JsonMap,
   messageByLanguage,
-  textOf,
   tolerantInt,
 } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';
@@ -81,7 +81,7 @@ export class NotificationsScreenState extends ScreenState<NotificationsScreenFie
   }
 
   timeOf(notification: JsonMap): string {
-    return textOf(notification.created_at);
+    return formatDateTime(notification.created_at);
   }
 
   /** Reading a notification does not mark it: its icon changes only with fresh data from the service. */

@@ -1,6 +1,7 @@
 // The parts drawn over the video: the controls layer with its top bar, centre row and bottom panel,
 // the download badge, the next-episode button, the end-of-episode countdown and the gesture badges.
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import { accessibleName } from '../../services/accessible_names.ts';
 import { tr } from '../../services/locale_service.ts';
 import { Logo } from '../../ui/widgets.tsx';
 import { PlayerIcon, type PlayerIconName } from './player_icons.tsx';
@@ -13,6 +14,7 @@ type Fields = PlayerScreenState['state'];
 function ControlButton({
   icon,
   label,
+  tooltip = label,
   onPress,
   disabled = false,
   className = 'player-icon-button',
@@ -20,7 +22,10 @@ function ControlButton({
   children,
 }: {
   icon?: PlayerIconName;
+  /** What a screen reader says, in the interface language. */
   label: string;
+  /** The hint shown on a long press or hover, when it differs from the name. */
+  tooltip?: string;
   onPress: () => void;
   disabled?: boolean;
   className?: string;
@@ -36,7 +41,7 @@ function ControlButton({
       type="button"
       className={className}
       aria-label={label}
-      title={label}
+      title={tooltip}
       disabled={disabled}
       onClick={onClick}
     >
@@ -67,6 +72,7 @@ export function ControlsLayer({
       className={`player-controls${shown ? ' shown' : ''}${playing ? ' playing' : ''}`}
       data-testid="player-controls"
       aria-hidden={!shown}
+      // Hidden controls take no touches (the layer lets them through) and must not be reached by focus.
       inert={!shown}
       onClick={() => state._toggleControls()}
     >
@@ -74,7 +80,7 @@ export function ControlsLayer({
       <div className="player-shade-bottom" />
 
       <div className="player-top-bar">
-        <ControlButton icon="back" label="back" onPress={onClose} />
+        <ControlButton icon="back" label={accessibleName('back')} onPress={onClose} />
         <div className="player-title" title={state.titleText}>
           <span className="player-title-serial">{state.args.serialTitle}</span>
           <span className="player-title-episode">
@@ -89,20 +95,22 @@ export function ControlsLayer({
       <div className="player-centre-row">
         <ControlButton
           icon="replay10"
-          label="10 секунд назад"
+          label={accessibleName('rewind')}
+          tooltip="10 секунд назад"
           onPress={() => void state._skip(-10)}
           size={34}
         />
         <ControlButton
           icon="previous"
-          label="Предыдущая серия"
+          label={accessibleName('previousEpisode')}
+          tooltip="Предыдущая серия"
           className="player-icon-button player-step"
           disabled={!state.hasPreviousEpisode}
           onPress={() => void state._playPreviousEpisode()}
           size={34}
         />
         <ControlButton
-          label={playing ? 'pause' : ended ? 'replay' : 'play'}
+          label={accessibleName(playing ? 'pause' : ended ? 'replay' : 'play')}
           className="player-play-button"
           onPress={() => void state._togglePlay()}
         >
@@ -116,7 +124,8 @@ export function ControlsLayer({
         </ControlButton>
         <ControlButton
           icon="next"
-          label="Следующая серия"
+          label={accessibleName('nextEpisode')}
+          tooltip="Следующая серия"
           className="player-icon-button player-step"
           disabled={!state.hasNextEpisode}
           onPress={() => void state._playNextEpisode()}
@@ -124,7 +133,8 @@ export function ControlsLayer({
         />
         <ControlButton
           icon="forward10"
-          label="10 секунд вперед"
+          label={accessibleName('forward')}
+          tooltip="10 секунд вперед"
           onPress={() => void state._skip(10)}
           size={34}
         />
@@ -136,7 +146,11 @@ export function ControlsLayer({
           {state.timeText}
         </div>
         <div className="player-button-row">
-          <ControlButton label="speed" className="player-chip" onPress={() => void state._cycleSpeed()}>
+          <ControlButton
+            label={`${accessibleName('speed')}: ${state.speedText}`}
+            className="player-chip"
+            onPress={() => void state._cycleSpeed()}
+          >
             {state.speedText}
           </ControlButton>
           <LabelledButton
@@ -153,7 +167,7 @@ export function ControlsLayer({
           />
           <ControlButton
             icon={fields._isMuted ? 'muted' : 'volume'}
-            label={fields._isMuted ? 'unmute' : 'mute'}
+            label={accessibleName(fields._isMuted ? 'unmute' : 'mute')}
             onPress={() => void state._toggleMute()}
           />
           {state.hasNextEpisode && (
@@ -167,7 +181,8 @@ export function ControlsLayer({
           )}
           <ControlButton
             icon={landscape ? 'exitFullscreen' : 'fullscreen'}
-            label={landscape ? 'Портретный режим' : 'Альбомный режим'}
+            label={accessibleName(landscape ? 'portrait' : 'landscape')}
+            tooltip={landscape ? 'Портретный режим' : 'Альбомный режим'}
             onPress={() => void state._toggleOrientation()}
           />
         </div>
@@ -219,7 +234,8 @@ function PositionSlider({ state, fields }: { state: PlayerScreenState; fields: F
       <input
         className="player-slider"
         type="range"
-        aria-label="position"
+        aria-label={accessibleName('position')}
+        aria-valuetext={state.timeText}
         min={0}
         max={max}
         step={1}

@@ -1,6 +1,7 @@
 // The player's loading indicator: three rounded squares that rise and fall one after another in a
 // 1200 ms cycle. The animation lives in CSS, so it ends with the element.
 import './three_bouncing_squares.css';
+import { accessibleName } from '../../services/accessible_names.ts';
 
 export interface ThreeBouncingSquaresProps {
   size: number;
@@ -10,7 +11,7 @@ export interface ThreeBouncingSquaresProps {
 
 export function ThreeBouncingSquares({ size }: ThreeBouncingSquaresProps) {
   return (
-    <div className="three-bouncing-squares" role="progressbar" aria-label="loading">
+    <div className="three-bouncing-squares" role="progressbar" aria-label={accessibleName('loading')}>
       {[1, 2, 3].map((square) => (
         <span
           key={square}

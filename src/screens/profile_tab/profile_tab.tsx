@@ -9,6 +9,7 @@ import { AppBar, IconButton } from '../../ui/widgets.tsx';
 import { LanguageSheet } from './language_sheet.tsx';
 import { ProfileTabState } from './profile_tab_state.ts';
 import './profile_tab.css';
+import { accessibleName } from '../../services/accessible_names.ts';
 
 /** The fifth tab of the main screen, and the page the avatars of the other tabs open. */
 export function ProfileTab({ asPage = false }: { asPage?: boolean }) {
@@ -22,7 +23,9 @@ export function ProfileTab({ asPage = false }: { asPage?: boolean }) {
       <AppBar
         title={tr('profile_title')}
         onBack={asPage ? () => context.navigator.back() : undefined}
-        actions={<IconButton icon="logout" label="logout" onClick={() => void state._logout()} />}
+        actions={
+          <IconButton icon="logout" label={accessibleName('logout')} onClick={() => void state._logout()} />
+        }
       />
       <div className="scroll-fill">
         <div className="profile-content">

@@ -17,6 +17,7 @@ import { useScreenState } from '../../ui/use_screen_state.ts';
 import { IconButton, Spinner } from '../../ui/widgets.tsx';
 import { SearchScreenState } from './search_screen_state.ts';
 import './search_screen.css';
+import { accessibleName } from '../../services/accessible_names.ts';
 
 const rowPlaceholder = placeholderImage(60, 90);
 
@@ -81,7 +82,7 @@ export function SearchScreen({ initialQuery }: { initialQuery?: string }) {
   return (
     <div className="search-screen">
       <header className="app-bar search-app-bar">
-        <IconButton icon="back" label="back" onClick={() => state.back()} />
+        <IconButton icon="back" label={accessibleName('back')} onClick={() => state.back()} />
         <label className="search-box">
           <Icon name="search" size={20} />
           <input
@@ -95,7 +96,12 @@ export function SearchScreen({ initialQuery }: { initialQuery?: string }) {
             onChange={(event) => state._onSearchChanged(event.target.value)}
           />
           {_searchQuery !== '' && (
-            <button type="button" className="search-clear" aria-label="clear" onClick={clear}>
+            <button
+              type="button"
+              className="search-clear"
+              aria-label={accessibleName('clearSearch')}
+              onClick={clear}
+            >
               <Icon name="close" size={18} />
             </button>
           )}
@@ -131,7 +137,7 @@ function PopularView({
                 onClick={() => state._onSearchChanged(title)}
               >
                 <Icon name="search" size={14} />
-                {title}
+                <span className="search-chip-text">{title}</span>
               </button>
             );
           })}

@@ -2,7 +2,13 @@ import type { CSSProperties } from 'react';
 import { LocaleService, tr } from '../../services/locale_service.ts';
 import { type JsonMap, localizedText, textOf } from '../../services/records.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
-import { PosterCard, PosterGrid, type PosterGridLayout, placeholderImage } from '../../ui/poster_card.tsx';
+import {
+  PosterCard,
+  PosterGrid,
+  type PosterGridLayout,
+  placeholderImage,
+  posterCardFieldsOf,
+} from '../../ui/poster_card.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { AppBar, Spinner } from '../../ui/widgets.tsx';
@@ -23,9 +29,9 @@ export function SectionScreen({ title, sectionKey }: { title: string; sectionKey
     return (
       <PosterCard
         style={style}
-        emphasized
         title={localizedText(record, 'title', lang)}
         poster={textOf(record.poster)}
+        rating={posterCardFieldsOf(record, lang).rating}
         placeholderSrc={placeholder}
         subtitle={sectionCategoryOf(record)}
         onOpen={() => state.openDetail(record)}

@@ -9,6 +9,7 @@ import type { ShortCommentsSheetState } from './short_comments_sheet_state.ts';
 import { byLanguage, commentAuthorOf } from './short_records.ts';
 import { ShortsIcon } from './shorts_icons.tsx';
 import './short_comments_sheet.css';
+import { accessibleName } from '../../services/accessible_names.ts';
 
 export function ShortCommentsSheet({
   state: given,
@@ -24,7 +25,7 @@ export function ShortCommentsSheet({
     <div className="short-comments" data-testid="short-comments" style={{ marginBottom: keyboard }}>
       <header className="short-comments-header">
         <h3>{byLanguage('Fikrlar', 'Комментарии')}</h3>
-        <button type="button" className="icon-button" aria-label="close" onClick={onClose}>
+        <button type="button" className="icon-button" aria-label={accessibleName('close')} onClick={onClose}>
           <Icon name="close" />
         </button>
       </header>
@@ -60,7 +61,7 @@ export function ShortCommentsSheet({
           type="text"
           value={snapshot.text}
           placeholder={byLanguage('Fikr yozing...', 'Написать комментарий...')}
-          aria-label="comment"
+          aria-label={accessibleName('comment')}
           maxLength={1000}
           enterKeyHint="send"
           onChange={(event) => state.setText(event.target.value)}
@@ -68,7 +69,7 @@ export function ShortCommentsSheet({
         <button
           type="submit"
           className="short-comments-send"
-          aria-label="send"
+          aria-label={accessibleName('send')}
           disabled={snapshot._isSending || snapshot.text.trim() === ''}
         >
           <ShortsIcon name="send" size={22} />

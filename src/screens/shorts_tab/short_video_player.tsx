@@ -16,6 +16,7 @@ import { type ShortPlayerSheets, ShortVideoPlayerState } from './short_video_pla
 import { ShortsIcon } from './shorts_icons.tsx';
 import { useTapGestures } from './use_tap_gestures.ts';
 import './short_video_player.css';
+import { accessibleName } from '../../services/accessible_names.ts';
 
 export function ShortVideoPlayer({ shortData, active }: { shortData: JsonMap; active: boolean }) {
   const context = useAppContext();
@@ -71,7 +72,8 @@ export function ShortVideoPlayer({ shortData, active }: { shortData: JsonMap; ac
       <div className="short-player-ui">
         <div className="short-sidebar">
           <SidebarButton
-            label="like"
+            kind="like"
+            label={accessibleName('like')}
             color={snapshot.isLiked ? 'var(--primary)' : '#fff'}
             icon={<Icon name={snapshot.isLiked ? 'heart-filled' : 'heart'} size={30} />}
             text={String(snapshot.likesCount)}
@@ -79,14 +81,16 @@ export function ShortVideoPlayer({ shortData, active }: { shortData: JsonMap; ac
             onPressed={() => void state._toggleLike()}
           />
           <SidebarButton
-            label="comments"
+            kind="comments"
+            label={accessibleName('comments')}
             color="#fff"
             icon={<ShortsIcon name="comment" size={30} />}
             text={String(snapshot.commentsCount)}
             onPressed={() => void state._showCommentsBottomSheet()}
           />
           <SidebarButton
-            label="share"
+            kind="share"
+            label={accessibleName('share')}
             color="#fff"
             icon={<ShortsIcon name="share" size={30} />}
             text={byLanguage('Ulashish', 'Поделиться')}
@@ -118,6 +122,7 @@ function stop(action: () => void) {
 }
 
 function SidebarButton({
+  kind,
   label,
   color,
   icon,
@@ -125,6 +130,7 @@ function SidebarButton({
   pressed,
   onPressed,
 }: {
+  kind: 'like' | 'comments' | 'share';
   label: string;
   color: string;
   icon: ReactNode;
@@ -135,7 +141,7 @@ function SidebarButton({
   return (
     <button
       type="button"
-      className={`short-sidebar-button short-sidebar-${label}`}
+      className={`short-sidebar-button short-sidebar-${kind}`}
       aria-label={label}
       aria-pressed={pressed}
       style={{ color }}

@@ -9,6 +9,7 @@ import { isIntegerOne, isLikedFlag, type JsonMap, textOf } from '../../services/
 import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
+import { showCopiedMessage } from '../../ui/snackbar.ts';
 import { ShortCommentsSheetState } from './short_comments_sheet_state.ts';
 import { countOf, serialIdOf, shareTextOf, shortIdOf } from './short_records.ts';
 
@@ -201,7 +202,8 @@ export class ShortVideoPlayerState extends ScreenState<ShortVideoPlayerFields> {
 
   async _shareShort(): Promise<void> {
     try {
-      await platform.share.shareText(shareTextOf(this.shortData));
+      const outcome = await platform.share.shareText(shareTextOf(this.shortData));
+      if (outcome === 'copied' && this.mounted) showCopiedMessage(this.context.snackbar);
     } catch (error) {
       // Cancelling is no failure (the facility swallows it); anything else only matters to developers.
       debugLog(`Failed to share short: ${errorText(error)}`);

@@ -4,6 +4,7 @@ import { useAppContext } from '../../ui/app_context.tsx';
 import { Icon } from '../../ui/icons.tsx';
 import { ShortsPager } from './shorts_pager.tsx';
 import './shorts_pager.css';
+import { accessibleName } from '../../services/accessible_names.ts';
 
 export function ShortsPlayerScreen({
   shorts,
@@ -16,7 +17,12 @@ export function ShortsPlayerScreen({
   return (
     <div className="shorts-screen" data-testid="shorts-screen">
       <ShortsPager shorts={shorts} initialIndex={initialIndex} />
-      <button type="button" className="shorts-back" aria-label="back" onClick={() => navigator.back()}>
+      <button
+        type="button"
+        className="shorts-back"
+        aria-label={accessibleName('back')}
+        onClick={() => navigator.back()}
+      >
         <Icon name="back" />
       </button>
     </div>

@@ -91,7 +91,7 @@ async function nextEpisodeButton(): Promise<HTMLButtonElement | null> {
   const deadline = performance.now() + 10_000;
   while (performance.now() < deadline) {
     const next = document.querySelector<HTMLButtonElement>(
-      'section[data-page="PlayerScreen"] [aria-label="Следующая серия"]',
+      'section[data-page="PlayerScreen"] [title="Следующая серия"]',
     );
     if (next && !next.disabled) return next;
     await new Promise((resolve) => requestAnimationFrame(resolve));

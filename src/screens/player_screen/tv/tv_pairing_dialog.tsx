@@ -8,6 +8,7 @@ import { TvIcon } from './tv_icons.tsx';
 import { pairingCodeLength, type TvPairingState } from './tv_pairing_state.ts';
 import type { TvModalViews } from './tv_remote_state.ts';
 import './tv_remote.css';
+import { accessibleName } from '../../../services/accessible_names.ts';
 
 function TvPairingDialog({ pairing, close }: { pairing: TvPairingState; close: CloseModal<number> }) {
   const fields = useSyncExternalStore(pairing.subscribe, pairing.getSnapshot);
@@ -28,7 +29,7 @@ function TvPairingDialog({ pairing, close }: { pairing: TvPairingState; close: C
       <p className="tv-pair-text">{'Введите 6-значный код с экрана ТВ\nEnter 6-digit code from TV screen'}</p>
       <input
         className="tv-pair-code"
-        aria-label="TV code"
+        aria-label={accessibleName('tvCode')}
         inputMode="numeric"
         pattern="[0-9]*"
         autoComplete="one-time-code"

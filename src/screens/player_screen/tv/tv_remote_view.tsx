@@ -8,6 +8,7 @@ import { ThreeBouncingSquares } from '../three_bouncing_squares.tsx';
 import { TvIcon, type TvIconName } from './tv_icons.tsx';
 import type { TvRemoteState } from './tv_remote_state.ts';
 import './tv_remote.css';
+import { accessibleName } from '../../../services/accessible_names.ts';
 
 type IconName = { player: PlayerIconName } | { tv: TvIconName };
 
@@ -25,7 +26,7 @@ export function TvButton({ tv }: { tv: TvRemoteState }) {
     <button
       type="button"
       className="player-icon-button"
-      aria-label="Подключиться к ТВ / Connect to TV"
+      aria-label={accessibleName('connectTv')}
       title="Подключиться к ТВ / Connect to TV"
       data-testid="tv-button"
       onClick={(event) => {
@@ -126,7 +127,7 @@ export function TvRemoteView({
   return (
     <div className="tv-remote" data-testid="tv-remote" onClick={stop}>
       <header className="tv-remote-bar">
-        <IconButton icon={{ player: 'back' }} label="back" onPress={onClose} size={26} />
+        <IconButton icon={{ player: 'back' }} label={accessibleName('back')} onPress={onClose} size={26} />
         <div className="tv-remote-emblem">
           <TvIcon name="tv" size={18} />
         </div>
@@ -170,11 +171,15 @@ export function TvRemoteView({
           )}
 
           <div className="tv-transport">
-            <CircleButton label="seek_backward" diameter={60} onPress={() => void tv._seekBackwardOnTv()}>
+            <CircleButton
+              label={accessibleName('rewind')}
+              diameter={60}
+              onPress={() => void tv._seekBackwardOnTv()}
+            >
               <PlayerIcon name="replay10" size={28} />
             </CircleButton>
             <CircleButton
-              label={playing ? 'pause' : 'play'}
+              label={accessibleName(playing ? 'pause' : 'play')}
               diameter={96}
               accent
               onPress={() => void tv._togglePlayOnTv()}
@@ -183,7 +188,11 @@ export function TvRemoteView({
                 <PlayerIcon name={playing ? 'pause' : 'play'} size={44} />
               </span>
             </CircleButton>
-            <CircleButton label="seek_forward" diameter={60} onPress={() => void tv._seekForwardOnTv()}>
+            <CircleButton
+              label={accessibleName('forward')}
+              diameter={60}
+              onPress={() => void tv._seekForwardOnTv()}
+            >
               <PlayerIcon name="forward10" size={28} />
             </CircleButton>
           </div>
@@ -193,20 +202,24 @@ export function TvRemoteView({
               <span data-testid="tv-volume-text">{tv.volumeText}</span>
               <IconButton
                 icon={{ player: volume === 0 ? 'muted' : 'volume' }}
-                label={volume === 0 ? 'unmute' : 'mute'}
+                label={accessibleName(volume === 0 ? 'unmute' : 'mute')}
                 onPress={() => void tv._toggleTvMute()}
               />
             </div>
             <div className="tv-volume-row">
               <IconButton
                 icon={{ tv: 'volumeDown' }}
-                label="volume_down"
+                label={accessibleName('volumeDown')}
                 onPress={() => void tv._tvVolumeDown()}
               />
               <div className="tv-volume-bar" aria-hidden="true">
                 <div className="tv-volume-fill" style={{ width: `${volume * 100}%` }} />
               </div>
-              <IconButton icon={{ tv: 'volumeUp' }} label="volume_up" onPress={() => void tv._tvVolumeUp()} />
+              <IconButton
+                icon={{ tv: 'volumeUp' }}
+                label={accessibleName('volumeUp')}
+                onPress={() => void tv._tvVolumeUp()}
+              />
             </div>
           </section>
 
@@ -261,7 +274,7 @@ function TvPositionSlider({ tv }: { tv: TvRemoteState }) {
     <input
       className="player-slider tv-slider"
       type="range"
-      aria-label="TV position"
+      aria-label={accessibleName('tvPosition')}
       min={0}
       max={max}
       step="any"
