@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { recordDownload } from './downloads_fixture.ts';
 import { journeyPerFile, seedPreferences, topPage } from './harness.ts';
 import { auditScreen } from './screen_audit.ts';
-import { tap } from './touch.ts';
+import { swipeUp, tap } from './touch.ts';
 
 const journey = journeyPerFile();
 
@@ -27,12 +27,17 @@ async function smallPhone(
 
 /** Waits for the UI to settle (animations of pages and sheets end in a quarter second). */
 async function settled(page: Page): Promise<void> {
-  // Spinners turn for ever; only the animations that end are waited for.
+  // Spinners turn for ever; only the animations that end are waited for. Pages under the top one are
+  // not rendered, so an animation there stands still until its page is shown again: it is left out.
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
-        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
+        .filter((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          if (target?.closest('.nav-page:not(.nav-page-top)')) return false;
+          return Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity);
+        })
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
@@ -64,7 +69,13 @@ for (const locale of ['uz', 'ru'] as const) {
       await page.goto(journey.service.url);
       const main = topPage(page, 'MainScreen');
       await main.locator('[data-testid="banner"]').waitFor({ timeout: 15_000 });
+      // The feed draws its far bands as they come near: swipe through it so that every one is audited.
+      const feed = main.getByTestId('home-feed');
+      const atEnd = () => feed.evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 2);
+      for (let swipe = 0; swipe < 20 && !(await atEnd()); swipe++) await swipeUp(feed, 600);
       await main.locator('[data-testid="country-carousel"] .poster-card').first().waitFor();
+      const atTop = () => feed.evaluate((e) => e.scrollTop === 0);
+      for (let swipe = 0; swipe < 20 && !(await atTop()); swipe++) await swipeUp(feed, -600);
       await audit(page, 'HomeTab');
       // One episode on the device, so that the downloads page shows its card.
       await recordDownload(page, journey.service.url);

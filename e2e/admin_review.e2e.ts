@@ -11,6 +11,7 @@ import {
   tap,
 } from './admin_journey.ts';
 import { journeyPerFile, topPage } from './harness.ts';
+import { spoken } from './spoken_names.ts';
 
 const journey = journeyPerFile();
 
@@ -77,7 +78,7 @@ describe('shorts, requests and pushes in the admin panel', () => {
     await page.context().close();
 
     const asMalika = await signedInPhone(journey, malika);
-    await tap(topPage(asMalika, 'MainScreen').getByRole('button', { name: 'notifications' }));
+    await tap(topPage(asMalika, 'MainScreen').getByRole('button', { name: spoken('notifications') }));
     const notifications = topPage(asMalika, 'NotificationsScreen');
     await notifications.getByText(/«Kurt Seyit ve Şura» qo‘shildi!/).waitFor();
     await asMalika.context().close();

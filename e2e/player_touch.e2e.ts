@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { TestPlayerArgs } from '../src/screens/player_screen/test_page/test_page.tsx';
 import { newPhonePage, seedPreferences, topPage } from './harness.ts';
 import { playerJourneyPerFile } from './player_journey.ts';
+import { spoken } from './spoken_names.ts';
 import { centreOf, doubleTapAt, dragBy, longPressAt, type Point, tapAt } from './touch.ts';
 
 const journey = playerJourneyPerFile();
@@ -226,7 +227,7 @@ describe('the player under a finger', () => {
       if (!(await isShown(page))) await tapAt(page, await dimSpot(page));
       await controlsShown(page, true);
       // Paused, the controls stay up while they are measured.
-      await player.getByRole('button', { name: 'pause' }).tap();
+      await player.getByRole('button', { name: spoken('pause') }).tap();
       await page.waitForFunction(
         (selector) => document.querySelector<HTMLVideoElement>(selector)?.paused,
         videoSelector,
@@ -236,7 +237,7 @@ describe('the player under a finger', () => {
       expect(await episodeLine.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
 
       const topBar = {
-        back: player.getByRole('button', { name: 'back' }),
+        back: player.getByRole('button', { name: spoken('back') }),
         title: player.locator('.player-title'),
         tv: player.getByTestId('tv-button'),
         download: player.locator('.player-download'),
@@ -258,7 +259,7 @@ describe('the player under a finger', () => {
         const video = document.querySelector<HTMLVideoElement>(selector);
         if (video) video.currentTime = video.duration - 15;
       }, videoSelector);
-      await player.getByRole('button', { name: 'play' }).tap();
+      await player.getByRole('button', { name: spoken('play') }).tap();
       await controlsShown(page, false);
       const next = player.getByTestId('next-episode-button');
       await next.waitFor();
@@ -266,10 +267,10 @@ describe('the player under a finger', () => {
 
       await tapAt(page, await dimSpot(page));
       await controlsShown(page, true);
-      await player.getByRole('button', { name: 'Альбомный режим' }).tap();
+      await player.getByRole('button', { name: spoken('landscape') }).tap();
       await player.locator('.player-screen.landscape').waitFor();
       await page.setViewportSize({ width: 740, height: 360 });
-      await player.getByRole('button', { name: 'pause' }).tap();
+      await player.getByRole('button', { name: spoken('pause') }).tap();
       await page.waitForFunction(
         (selector) => document.querySelector<HTMLVideoElement>(selector)?.paused,
         videoSelector,
@@ -352,7 +353,7 @@ describe('the player under a finger', () => {
     );
     await controlsShown(page, true);
     expect(await player.getByTestId('countdown').count()).toBe(0);
-    const replay = player.getByRole('button', { name: 'replay' });
+    const replay = player.getByRole('button', { name: spoken('replay') });
     await replay.waitFor();
     await page.screenshot({ path: '/tmp/player-touch-ended.png' });
     await replay.tap();

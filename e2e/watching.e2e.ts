@@ -4,6 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { journeyPerFile, newPhonePage, seedPreferences, topPage } from './harness.ts';
+import { spoken } from './spoken_names.ts';
 import { tap, tapAt } from './touch.ts';
 
 const journey = journeyPerFile();
@@ -152,7 +153,7 @@ describe('watching', () => {
     const before = await tv.evaluate(
       () => (document.getElementById('tv-video') as HTMLVideoElement).currentTime,
     );
-    await tap(remote.getByRole('button', { name: 'seek_forward' }));
+    await tap(remote.getByRole('button', { name: spoken('forward') }));
     await tv.waitForFunction(
       (from) => (document.getElementById('tv-video') as HTMLVideoElement).currentTime >= from + 9,
       before,
@@ -228,9 +229,9 @@ describe('watching', () => {
 
     const player = topPage(page, 'PlayerScreen');
     await showControls(page);
-    await tap(player.getByRole('button', { name: 'pause' }));
+    await tap(player.getByRole('button', { name: spoken('pause') }));
     await held(0);
-    await tap(player.getByRole('button', { name: 'play' }));
+    await tap(player.getByRole('button', { name: spoken('play') }));
     await held(1);
     await page.goBack();
     await detail(page).waitFor({ timeout: 5000 });

@@ -17,7 +17,7 @@ const rows = [
   ['share', 'Ulashish', 'Поделиться'],
   ['play', 'Ijro etish', 'Воспроизвести'],
   ['pause', "To'xtatish", 'Пауза'],
-  ['replay', 'Qaytadan ko\'rish', 'Смотреть снова'],
+  ['replay', "Qaytadan ko'rish", 'Смотреть снова'],
   ['rewind', '10 soniya orqaga', 'Назад на 10 секунд'],
   ['forward', '10 soniya oldinga', 'Вперёд на 10 секунд'],
   ['previousEpisode', 'Oldingi qism', 'Предыдущая серия'],
@@ -54,4 +54,9 @@ const names = new Map<string, readonly [uz: string, ru: string]>(
 export function accessibleName(key: AccessibleNameKey): string {
   const [uz, ru] = names.get(key) ?? [key, key];
   return LocaleService.currentLocale.value === 'ru' ? ru : uz;
+}
+
+/** Both forms of a control's name (Uzbek, Russian), for tests that run in either language. */
+export function accessibleNameForms(key: AccessibleNameKey): readonly [uz: string, ru: string] {
+  return names.get(key) ?? [key, key];
 }
