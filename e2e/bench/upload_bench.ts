@@ -3,9 +3,10 @@
 // plain POST of the same bytes to a loopback sink in the same run. Prints the upload throughput as a
 // ratio to that POST (goal: at least 0.6), the growth of the page's memory during the upload (goal:
 // under 32 MB; the JS heap's own figure leaves out array buffers, so the renderer's resident memory is
-// the one checked) and how long each processing step took. It runs three passes: as it is, with the CPU slowed
-// 4x, and on a slow 4G line (150 ms latency, 1.6 Mbit/s down; the upload direction is left open,
-// since that line's figure is the cost of the round trips between sequential chunks).
+// the one checked) and how long each processing step took. It runs three passes: as it is, with the
+// CPU slowed 4x, and on a slow 4G line (150 ms latency, 1.6 Mbit/s down; the upload direction is left
+// open, since that line's figure is the cost of the round trips between sequential chunks). It exits
+// with 1 when the first pass misses a goal.
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
