@@ -1,8 +1,7 @@
 import { type ReactNode, useId } from 'react';
-import { serialIdOf } from '../../components/serial_search_dialog_state.ts';
 import { SerialSearchSelector } from '../../components/serial_search_selector.tsx';
 import { tr } from '../../services/locale_service.ts';
-import { isJsonMap, textOf } from '../../services/records.ts';
+import { isJsonMap, recordIdOf, textOf } from '../../services/records.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
 import { Icon } from '../../ui/icons.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
@@ -324,7 +323,7 @@ function StoredList({ state, fields }: { state: AdminS3TabState; fields: AdminS3
   return (
     <ul className="admin-stored" data-testid="stored-list">
       {records.map((record, index) => {
-        const id = serialIdOf(record);
+        const id = recordIdOf(record);
         const title = short
           ? textOf(record.caption)
           : `${tr('home_episode')} ${textOf(record.episode_number)}: ${textOf(record.title)}`;

@@ -2,7 +2,7 @@
 // already in storage, as episodes or shorts of the chosen serial, and lists what that serial has.
 
 import type { ReactNode } from 'react';
-import { serialIdOf } from '../../components/serial_search_dialog_state.ts';
+import { ALL_SERIALS_LIMIT } from '../../components/serial_search_dialog_state.ts';
 import { platform } from '../../platform/index.ts';
 import type { PickedFile } from '../../platform/types.ts';
 import {
@@ -16,7 +16,7 @@ import {
 import { ApiError, ApiService } from '../../services/api_service.ts';
 import { errorText } from '../../services/debug_log.ts';
 import { tr } from '../../services/locale_service.ts';
-import { type JsonMap, textOf } from '../../services/records.ts';
+import { type JsonMap, parseIntegerText, recordIdOf, textOf } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
@@ -26,7 +26,6 @@ import {
   applyBulkSettings,
   type BulkTitleMode,
   nextFreeEpisodeNumber,
-  parseInteger,
   type StorageItem,
   storageItemsFor,
 } from './episode_numbering.ts';
@@ -35,7 +34,6 @@ import { processingProgress, processingStatusText } from './processing_status.ts
 export type UploadType = 'episode' | 'short';
 
 export const POLL_INTERVAL_MS = 3000;
-export const ALL_SERIALS_LIMIT = 2000;
 
 export interface AdminS3TabFields {
   _serials: readonly unknown[];
@@ -191,7 +189,7 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
       this.setState({
         _serials: serials,
         _isLoading: false,
-        ...(serials.length > 0 ? { _selectedSerialId: serialIdOf(serials[0]) } : {}),
+        ...(serials.length > 0 ? { _selectedSerialId: recordIdOf(serials[0]) } : {}),
       });
       await this._loadEpisodes();
     } catch (error) {
@@ -372,7 +370,7 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
     if (!_pickedFile) fail('Выберите видео файл');
     let episodeNumber: number | null = null;
     if (_uploadType === 'episode') {
-      episodeNumber = parseInteger(_episodeNumberText.trim());
+      episodeNumber = parseIntegerText(_episodeNumberText.trim());
       if (episodeNumber === null) fail(`Invalid episode number: ${_episodeNumberText}`);
     }
     this._ensureShown();
@@ -421,7 +419,7 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
         if (number === '' || (item.epTitleCtrl ?? '').trim() === '') {
           return this._showError('Заполните Номер и Название для всех выбранных файлов S3');
         }
-        if (parseInteger(number) === null) return this._showError('Номер эпизода должен быть числом');
+        if (parseIntegerText(number) === null) return this._showError('Номер эпизода должен быть числом');
       }
     }
 
@@ -446,7 +444,7 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
           const reply = await ApiService.addS3Short(label, item.key, serialId, userId);
           if (holdsError(reply)) fail(`Ошибка при добавлении шортса: ${textOf(reply.error)}`);
         } else {
-          const number = parseInteger((item.epNumberCtrl ?? '').trim()) as number;
+          const number = parseIntegerText((item.epNumberCtrl ?? '').trim()) as number;
           const reply = await ApiService.addS3Episode(number, label, item.key, serialId, userId);
           if (holdsError(reply)) fail(`Ошибка при добавлении серии "${label}": ${textOf(reply.error)}`);
         }
