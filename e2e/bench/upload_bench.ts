@@ -183,9 +183,11 @@ async function followSteps(page: Page, serviceUrl: string, done: Promise<unknown
         body: new URLSearchParams({ action: 'status', user_id: '1', upload_id: uploadId }),
       });
       const status = (await reply.json()) as { status?: string; step?: string };
+      // Before its first chunk has arrived the service does not know the upload yet.
       const step =
         status.status === 'success' || status.status === 'failed' ? status.status : (status.step ?? '');
-      if (steps.at(-1)?.step !== step) steps.push({ step, at: performance.now() });
+      if (status.status !== 'not_found' && steps.at(-1)?.step !== step)
+        steps.push({ step, at: performance.now() });
       if (step === 'success' || step === 'failed') break;
     }
     if (finished && !uploadId) break;
