@@ -87,7 +87,8 @@ describe('the upload tool', () => {
     await chooseSerial(page, before.title);
     // The number field proposes the next free number; the title joins the serial's Uzbek voice-over.
     const [numberField, titleField] = [0, 1].map((n) => panel.locator('.admin-field input').nth(n));
-    await expect(numberField.inputValue()).resolves.toBe(String(next));
+    // It is proposed once the chosen serial's episodes have arrived.
+    await expect.poll(() => numberField.inputValue()).toBe(String(next));
     const title = `${next}-qism (Uz-Озвучка)`;
     await titleField.fill(title);
 
@@ -100,14 +101,16 @@ describe('the upload tool', () => {
     await tap(panel.locator('[data-testid="upload-button"]'));
     await page.locator('.snackbar-success').waitFor({ timeout: 60_000 });
     const lines = await statusLines();
-    expect(lines[0]).toBe('Подготовка файла...');
-    expect(lines).toContain('Загрузка: часть 1 из 1...');
-    expect(lines).toContain('Подготовка к сборке и обработке файла...');
-    // A short clip may be done before the first poll names a step: then only the general processing
-    // line is seen.
-    const serverSteps =
-      /^(Сборка частей видео на сервере|Сжатие видео \(FFmpeg\) на сервере|Загрузка сжатого видео в S3 хранилище|Обработка видео на сервере)/;
-    expect(lines.filter((line) => serverSteps.test(line)).length).toBeGreaterThan(0);
+    // The service's steps show as the 3 s polls find them; a short clip may be done by the first poll,
+    // whose line then gives way to the success in the same frame.
+    const known =
+      /^(Подготовка файла\.\.\.|Загрузка: часть 1 из 1\.\.\.|Подготовка к сборке и обработке файла\.\.\.|Сборка частей видео на сервере\.\.\.|Сжатие видео \(FFmpeg\) на сервере( \(\d+(\.\d+)?%\))?\.\.\.|Загрузка сжатого видео в S3 хранилище\.\.\.|Обработка видео на сервере\.\.\.)$/;
+    expect(lines.slice(0, 3)).toEqual([
+      'Подготовка файла...',
+      'Загрузка: часть 1 из 1...',
+      'Подготовка к сборке и обработке файла...',
+    ]);
+    for (const line of lines) expect(line).toMatch(known);
 
     const stored = panel.locator('[data-testid="stored-list"] .admin-stored-row', {
       hasText: `${next}: ${title}`,
@@ -150,6 +153,8 @@ describe('the upload tool', () => {
     const before = await serialDetail();
     await chooseSerial(page, before.title);
     const next = Math.max(...before.episodes.map((e) => e.episode_number)) + 1;
+    // The numbering starts after the chosen serial's episodes, once they have arrived.
+    await expect.poll(() => panel.locator('.admin-field input').first().inputValue()).toBe(String(next));
 
     await tap(panel.locator('[data-testid="pick-storage"]'));
     const sheet = page.locator('[data-testid="storage-browser"]');

@@ -1,25 +1,17 @@
 // The logic of the serial picker's search dialog: all serials on opening, a search 400 ms after the
 // last keystroke, every reply applied as it arrives.
 import { ApiService } from '../services/api_service.ts';
-import { isJsonMap, type JsonMap, textOf } from '../services/records.ts';
+import { type JsonMap, recordIdOf, textOf } from '../services/records.ts';
 import { ScreenState } from '../ui/screen_state.ts';
 
 export const SEARCH_DEBOUNCE_MS = 400;
 /** Every serial fits in one answer at this size. */
 export const ALL_SERIALS_LIMIT = 2000;
 
-/** A record's id converted to text and parsed as a decimal integer; absent when it does not parse. */
-export function serialIdOf(record: unknown): number | null {
-  const text = textOf(isJsonMap(record) ? record.id : undefined).trim();
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id : null;
-}
-
 /** The title the picker shows: the first record with the selected id, or null when none has it. */
 export function selectedSerialTitle(serials: readonly unknown[], selectedId: number | null): string | null {
   if (selectedId === null) return null;
-  const match = serials.find((serial) => serialIdOf(serial) === selectedId);
+  const match = serials.find((serial) => recordIdOf(serial) === selectedId);
   return match === undefined ? null : textOf((match as JsonMap).title);
 }
 

@@ -1,12 +1,12 @@
 // The serial picker of the admin tools: a field showing the chosen serial that opens a search dialog.
 import { tr } from '../services/locale_service.ts';
-import { textOf } from '../services/records.ts';
+import { recordIdOf, textOf } from '../services/records.ts';
 import { useAppContext } from '../ui/app_context.tsx';
 import { Icon } from '../ui/icons.tsx';
 import type { CloseModal } from '../ui/navigator.ts';
 import { useScreenState } from '../ui/use_screen_state.ts';
 import { Spinner } from '../ui/widgets.tsx';
-import { SerialSearchDialogState, selectedSerialTitle, serialIdOf } from './serial_search_dialog_state.ts';
+import { SerialSearchDialogState, selectedSerialTitle } from './serial_search_dialog_state.ts';
 import './serial_search_selector.css';
 
 /** What the dialog closes with when a row is tapped; closing it any other way gives nothing. */
@@ -83,7 +83,7 @@ function SerialSearchDialog({ selectedId, close }: { selectedId: number | null; 
           <div className="serial-search-centre">{tr('no_data')}</div>
         ) : (
           _results.map((serial, index) => {
-            const id = serialIdOf(serial);
+            const id = recordIdOf(serial);
             const chosen = id !== null && id === highlighted;
             return (
               <button

@@ -189,3 +189,15 @@ export function streamUrlFor(videoUrl: string): string {
   if (!isMessengerPostLink(videoUrl)) return videoUrl;
   return `${config.serviceBaseUrl}/tg_stream.php?url=${encodeURIComponent(videoUrl)}`;
 }
+
+/** A text read as a decimal integer: an optional sign and digits, nothing around them; else null. */
+export function parseIntegerText(text: string): number | null {
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** A record's "id" converted to text and read as an integer (the admin tools' rule); null otherwise. */
+export function recordIdOf(record: unknown): number | null {
+  return parseIntegerText(textOf(asMap(record).id).trim());
+}

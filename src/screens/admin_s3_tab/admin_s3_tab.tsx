@@ -1,10 +1,9 @@
 import { type ReactNode, useId } from 'react';
-import { serialIdOf } from '../../components/serial_search_dialog_state.ts';
 import { SerialSearchSelector } from '../../components/serial_search_selector.tsx';
 import { tr } from '../../services/locale_service.ts';
-import { isJsonMap, textOf } from '../../services/records.ts';
+import { isJsonMap, recordIdOf, textOf } from '../../services/records.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
-import { Icon } from '../../ui/icons.tsx';
+import { Icon, PathIcon } from '../../ui/icons.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { Spinner } from '../../ui/widgets.tsx';
@@ -17,6 +16,7 @@ import {
 import { type BulkTitleMode, bulkTitleModes, type StorageItem } from './episode_numbering.ts';
 import { StorageBrowserSheet } from './storage_browser_sheet.tsx';
 import { sizeInMegabytes } from './storage_browser_state.ts';
+import { toolIcons } from './tool_icons.ts';
 import './admin_s3_tab.css';
 
 function ConfirmDialog({ texts, close }: { texts: ConfirmTexts; close: CloseModal<boolean> }) {
@@ -142,7 +142,7 @@ export function AdminS3Tab() {
           disabled={_isUploading}
           onClick={() => void state._pickFile()}
         >
-          <Icon name="image" size={20} />
+          <PathIcon d={toolIcons.video} size={20} />
           <span>{_pickedFile ? _pickedFile.name : tr('admin_select_video')}</span>
         </button>
         <button
@@ -152,7 +152,7 @@ export function AdminS3Tab() {
           disabled={_isUploading}
           onClick={() => void state._openS3Browser()}
         >
-          <Icon name="category" size={20} />
+          <PathIcon d={toolIcons.storage} size={20} />
           <span>{tr('admin_select_s3')}</span>
         </button>
       </div>
@@ -324,7 +324,7 @@ function StoredList({ state, fields }: { state: AdminS3TabState; fields: AdminS3
   return (
     <ul className="admin-stored" data-testid="stored-list">
       {records.map((record, index) => {
-        const id = serialIdOf(record);
+        const id = recordIdOf(record);
         const title = short
           ? textOf(record.caption)
           : `${tr('home_episode')} ${textOf(record.episode_number)}: ${textOf(record.title)}`;
@@ -344,7 +344,7 @@ function StoredList({ state, fields }: { state: AdminS3TabState; fields: AdminS3
               aria-label="copy"
               onClick={() => void state.copyLink(link)}
             >
-              <Icon name="open-in-new" size={20} />
+              <PathIcon d={toolIcons.copy} size={20} />
             </button>
             {id !== null && (
               <button

@@ -2,40 +2,35 @@
 // already in storage, as episodes or shorts of the chosen serial, and lists what that serial has.
 
 import type { ReactNode } from 'react';
-import { serialIdOf } from '../../components/serial_search_dialog_state.ts';
+import { ALL_SERIALS_LIMIT } from '../../components/serial_search_dialog_state.ts';
 import { platform } from '../../platform/index.ts';
 import type { PickedFile } from '../../platform/types.ts';
 import {
   deleteStoredEpisode,
   deleteStoredShort,
-  errorOf,
   getSerialShorts,
   getStoredEpisodes,
-  holdsError,
 } from '../../services/admin_api.ts';
-import { ApiError, ApiService } from '../../services/api_service.ts';
+import { ApiService } from '../../services/api_service.ts';
 import { errorText } from '../../services/debug_log.ts';
 import { tr } from '../../services/locale_service.ts';
-import { type JsonMap, textOf } from '../../services/records.ts';
+import { type JsonMap, recordIdOf } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
-import { chunksOf, totalChunksOf } from './chunked_reader.ts';
 import {
   applyBulkSettings,
   type BulkTitleMode,
   nextFreeEpisodeNumber,
-  parseInteger,
   type StorageItem,
   storageItemsFor,
 } from './episode_numbering.ts';
-import { processingProgress, processingStatusText } from './processing_status.ts';
+import { RunEnded, type RunHost, type UploadType } from './run_host.ts';
+import { addStorageItems, storageItemsProblem } from './storage_add_run.ts';
+import { uploadPickedFile } from './upload_run.ts';
 
-export type UploadType = 'episode' | 'short';
-
-export const POLL_INTERVAL_MS = 3000;
-export const ALL_SERIALS_LIMIT = 2000;
+export type { UploadType } from './run_host.ts';
 
 export interface AdminS3TabFields {
   _serials: readonly unknown[];
@@ -71,13 +66,6 @@ export interface AdminS3TabViews {
   confirmDialog(texts: ConfirmTexts, close: CloseModal<boolean>): ReactNode;
   /** The browser sheet; it closes with the ticked records, or with nothing. */
   storageBrowser(userId: string, close: CloseModal<JsonMap[]>): ReactNode;
-}
-
-/** A run that stops because the tab went away: no message, nothing more sent. */
-class RunEnded extends Error {}
-
-function fail(message: string): never {
-  throw new ApiError(message);
 }
 
 const initialFields: AdminS3TabFields = {
@@ -191,7 +179,7 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
       this.setState({
         _serials: serials,
         _isLoading: false,
-        ...(serials.length > 0 ? { _selectedSerialId: serialIdOf(serials[0]) } : {}),
+        ...(serials.length > 0 ? { _selectedSerialId: recordIdOf(serials[0]) } : {}),
       });
       await this._loadEpisodes();
     } catch (error) {
@@ -300,8 +288,8 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
     if (!_pickedFile) return this._showError('Выберите видео файл');
 
     this.setState({ _isUploading: true, _progress: 0, _statusText: 'Подготовка файла...' });
-    await this._run(async () => {
-      await this._uploadFile(_pickedFile, userId);
+    await this._run(async (host) => {
+      await uploadPickedFile(host, _pickedFile, userId);
       const type = this.state._uploadType;
       this.setState({
         _isUploading: false,
@@ -315,10 +303,24 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
     });
   }
 
-  /** Runs one upload or add run; a failure ends it with the message, a closed tab ends it silently. */
-  private async _run(body: () => Promise<void>): Promise<void> {
+  /**
+   * Runs one upload or add run against this tab's fields; a failure ends it with the message, a
+   * closed tab ends it silently.
+   */
+  private async _run(body: (host: RunHost<AdminS3TabFields>) => Promise<void>): Promise<void> {
+    const current = () => this.state;
+    const host: RunHost<AdminS3TabFields> = {
+      get fields() {
+        return current();
+      },
+      ensureShown: () => {
+        if (!this.mounted) throw new RunEnded();
+      },
+      report: (statusText, progress) => this.setState({ _statusText: statusText, _progress: progress }),
+      wait: (ms) => this.delay(ms),
+    };
     try {
-      await body();
+      await body(host);
     } catch (error) {
       if (error instanceof RunEnded || !this.mounted) return;
       this.setState({ _isUploading: false });
@@ -326,132 +328,21 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
     }
   }
 
-  /** Called before every request of a run. */
-  private _ensureShown(): void {
-    if (!this.mounted) throw new RunEnded();
-  }
-
-  private async _uploadFile(file: PickedFile, userId: string): Promise<void> {
-    const total = totalChunksOf(file.size);
-    const uploadId = platform.uuid.v4();
-    const stream = file.stream();
-    if (!stream) fail('Stream is null. Cannot read file.');
-
-    let index = 0;
-    for await (const chunk of chunksOf(stream)) {
-      this._ensureShown();
-      this.setState({ _statusText: `Загрузка: часть ${index + 1} из ${total}...`, _progress: index / total });
-      await this._sendChunk(chunk, index, total, uploadId, userId);
-      index++;
-    }
-
-    this._ensureShown();
-    this.setState({ _statusText: 'Подготовка к сборке и обработке файла...', _progress: 0.9 });
-    const finalized = await ApiService.finalizeUpload(uploadId, userId);
-    if (holdsError(finalized)) fail(textOf(finalized.error));
-    if (finalized.status === 'processing') await this._followProcessing(uploadId, userId);
-  }
-
-  /** The tab's fields as they stand now go with each chunk. */
-  private async _sendChunk(
-    chunk: Uint8Array,
-    chunkIndex: number,
-    totalChunks: number,
-    uploadId: string,
-    userId: string,
-  ): Promise<void> {
-    const {
-      _selectedSerialId,
-      _uploadType,
-      _pickedFile,
-      _captionText,
-      _episodeNumberText,
-      _episodeTitleText,
-    } = this.state;
-    if (_selectedSerialId === null) fail(tr('admin_select_serial_err'));
-    if (!_pickedFile) fail('Выберите видео файл');
-    let episodeNumber: number | null = null;
-    if (_uploadType === 'episode') {
-      episodeNumber = parseInteger(_episodeNumberText.trim());
-      if (episodeNumber === null) fail(`Invalid episode number: ${_episodeNumberText}`);
-    }
-    this._ensureShown();
-    const reply = await ApiService.uploadChunk({
-      caption: _captionText,
-      chunk,
-      chunkIndex,
-      episodeNumber,
-      episodeTitle: _episodeTitleText,
-      fileName: _pickedFile.name,
-      serialId: _selectedSerialId,
-      totalChunks,
-      type: _uploadType,
-      uploadId,
-      userId,
-    });
-    if (holdsError(reply)) fail(textOf(reply.error));
-  }
-
-  /** A wait between polls, not a timer: polls never overlap, and a closed tab stops after its wait. */
-  private async _followProcessing(uploadId: string, userId: string): Promise<void> {
-    for (;;) {
-      await this.delay(POLL_INTERVAL_MS);
-      this._ensureShown();
-      const reply = await ApiService.checkUploadStatus(uploadId, userId);
-      if (holdsError(reply) && reply.status !== 'not_found') fail(textOf(reply.error));
-      this.setState({ _statusText: processingStatusText(reply), _progress: processingProgress(reply) });
-      if (reply.status === 'success') return;
-      if (reply.status === 'failed') fail(errorOf(reply, 'Фоновая обработка завершилась ошибкой'));
-    }
-  }
-
   // ---- Adding objects already in storage ----
 
   private async _addFromStorage(userId: string): Promise<void> {
     const items = this.state._storageItems;
-    const total = items.length;
     const shorts = this.state._uploadType === 'short';
-    if (shorts) {
-      if (items.some((item) => (item.captionCtrl ?? '').trim() === '')) {
-        return this._showError('Заполните описание для всех выбранных файлов S3');
-      }
-    } else {
-      for (const item of items) {
-        const number = (item.epNumberCtrl ?? '').trim();
-        if (number === '' || (item.epTitleCtrl ?? '').trim() === '') {
-          return this._showError('Заполните Номер и Название для всех выбранных файлов S3');
-        }
-        if (parseInteger(number) === null) return this._showError('Номер эпизода должен быть числом');
-      }
-    }
+    const problem = storageItemsProblem(items, shorts);
+    if (problem !== null) return this._showError(problem);
 
     this.setState({
       _isUploading: true,
       _progress: 0,
       _statusText: shorts ? 'Начало добавления шортсов из S3...' : 'Начало добавления серий из S3...',
     });
-    await this._run(async () => {
-      for (let i = 0; i < total; i++) {
-        this._ensureShown();
-        const item = items[i];
-        // The serial chosen when each request goes is the one it goes to.
-        const serialId = this.state._selectedSerialId;
-        if (serialId === null) fail(tr('admin_select_serial_err'));
-        const label = (shorts ? item.captionCtrl : item.epTitleCtrl)?.trim() ?? '';
-        this.setState({
-          _statusText: `Добавление (${i + 1} из ${total}): ${label}...`,
-          _progress: i / total,
-        });
-        if (shorts) {
-          const reply = await ApiService.addS3Short(label, item.key, serialId, userId);
-          if (holdsError(reply)) fail(`Ошибка при добавлении шортса: ${textOf(reply.error)}`);
-        } else {
-          const number = parseInteger((item.epNumberCtrl ?? '').trim()) as number;
-          const reply = await ApiService.addS3Episode(number, label, item.key, serialId, userId);
-          if (holdsError(reply)) fail(`Ошибка при добавлении серии "${label}": ${textOf(reply.error)}`);
-        }
-      }
-      this._ensureShown();
+    await this._run(async (host) => {
+      await addStorageItems(host, items, shorts, userId);
       this.setState({ _isUploading: false, _storageItems: [] });
       this._showSuccess(
         shorts ? 'Все шортсы успешно добавлены из S3!' : 'Все серии успешно добавлены из S3!',

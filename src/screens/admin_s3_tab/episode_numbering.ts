@@ -1,18 +1,11 @@
 // How episodes taken from storage get their numbers and titles: read from the file name where it
 // says, else the next free number; the bulk box renumbers and retitles them all at once.
-import { isJsonMap, type JsonMap, textOf } from '../../services/records.ts';
+import { isJsonMap, type JsonMap, parseIntegerText, textOf } from '../../services/records.ts';
 
 const MARKED_NUMBER = /(?:ep|episode|e|серия|серии|с|s)\s*[-_]?\s*(\d+)/i;
 const VIDEO_HEIGHTS = new Set([480, 720, 1080, 2160]);
 
 const isYear = (value: number) => value >= 1990 && value <= 2030;
-
-/** A text parsed as a decimal integer (Dart's int.tryParse: an optional sign and digits, nothing else). */
-export function parseInteger(text: string): number | null {
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : null;
-}
 
 /** The name without its extension: the text before the last "."; the whole name without one. */
 export function baseName(name: string): string {
@@ -41,7 +34,7 @@ export function _detectEpisodeNumber(fileName: string): number | null {
 export function nextFreeEpisodeNumber(episodes: readonly unknown[]): number {
   let largest = 0;
   for (const episode of episodes) {
-    const number = parseInteger(textOf(isJsonMap(episode) ? episode.episode_number : undefined));
+    const number = parseIntegerText(textOf(isJsonMap(episode) ? episode.episode_number : undefined));
     if (number !== null && number > largest) largest = number;
   }
   return largest + 1;
@@ -96,7 +89,7 @@ export function applyBulkSettings(
   mode: BulkTitleMode,
   customSuffix: string,
 ): StorageItem[] | null {
-  const start = parseInteger(startText.trim());
+  const start = parseIntegerText(startText.trim());
   if (start === null) return null;
   const suffix = customSuffix.trim();
   return items.map((item, index) => {

@@ -1,11 +1,12 @@
 // The object-storage browser sheet: folders to walk, files to tick, and the button that takes them.
 import { tr } from '../../services/locale_service.ts';
 import { type JsonMap, textOf } from '../../services/records.ts';
-import { Icon } from '../../ui/icons.tsx';
+import { Icon, PathIcon } from '../../ui/icons.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { IconButton, Spinner } from '../../ui/widgets.tsx';
 import { folderName, type Listing, StorageBrowserState, sizeInMegabytes } from './storage_browser_state.ts';
+import { toolIcons } from './tool_icons.ts';
 
 export function StorageBrowserSheet({ userId, close }: { userId: string; close: CloseModal<JsonMap[]> }) {
   const [state, { currentPrefix, selectedKeys, listing }] = useScreenState(
@@ -18,7 +19,7 @@ export function StorageBrowserSheet({ userId, close }: { userId: string; close: 
         <IconButton icon="close" label="close" onClick={() => close()} />
       </div>
       <div className="storage-sheet-path">
-        <Icon name="category" size={18} />
+        <PathIcon d={toolIcons.folder} size={18} />
         <span className="storage-sheet-prefix">{currentPrefix === '' ? tr('s3_root') : currentPrefix}</span>
         {currentPrefix !== '' && (
           <button type="button" className="btn-text" onClick={() => state.back()}>
@@ -71,7 +72,7 @@ function ListingRows({
               data-folder={prefix}
               onClick={() => state.openFolder(prefix)}
             >
-              <Icon name="category" size={22} />
+              <PathIcon d={toolIcons.folder} size={22} />
               <span className="storage-row-name">{folderName(prefix)}</span>
               <Icon name="chevron" size={20} />
             </button>

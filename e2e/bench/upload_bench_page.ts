@@ -1,0 +1,120 @@
+// The page side of the upload bench, built on its own (never part of the app's build): the upload
+// tab's real state on the browser's platform, and the plain POST it is measured against.
+import { installPlatform } from '../../src/platform/index.ts';
+import { createDevicePlatform } from '../../src/platform/web.ts';
+import { AdminS3TabState } from '../../src/screens/admin_s3_tab/admin_s3_tab_state.ts';
+import type { AppContext } from '../../src/ui/app_context.tsx';
+import { Navigator } from '../../src/ui/navigator.ts';
+import type { Routes } from '../../src/ui/routes.ts';
+import { Snackbar } from '../../src/ui/snackbar.ts';
+
+const device = createDevicePlatform();
+let lastUploadId: string | null = null;
+// The upload id the tab draws, so the bench can follow the service's steps closely.
+installPlatform({
+  ...device,
+  uuid: {
+    v4: () => {
+      lastUploadId = device.uuid.v4();
+      return lastUploadId;
+    },
+  },
+});
+
+export interface StepTime {
+  text: string;
+  /** Milliseconds since the upload button was pressed. */
+  at: number;
+}
+
+export interface UploadResult {
+  /** Until every chunk was answered (the finalize starts). */
+  chunksMs: number;
+  steps: StepTime[];
+  totalMs: number;
+  outcome: string;
+}
+
+export interface BenchPage {
+  /** Opens the tab on the given serial; the next tap on #pick picks the file through the tab. */
+  open(serialId: number): Promise<void>;
+  picked(): { name: string; size: number } | null;
+  /** The id of the latest upload run, once it has started. */
+  uploadId(): string | null;
+  upload(title: string): Promise<UploadResult>;
+  /** The same bytes as one plain POST body to the sink (the file set on #baseline). */
+  plainPost(url: string): Promise<{ ms: number }>;
+}
+
+let tab: AdminS3TabState | null = null;
+const snackbar = new Snackbar();
+const context: AppContext = { navigator: new Navigator(), snackbar, routes: {} as Routes };
+const noViews = { confirmDialog: () => null, storageBrowser: () => null };
+
+document.getElementById('pick')?.addEventListener('click', () => void tab?._pickFile());
+
+function until(check: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const poll = () => (check() ? resolve() : setTimeout(poll, 20));
+    poll();
+  });
+}
+
+const bench: BenchPage = {
+  async open(serialId) {
+    tab?.dispose();
+    lastUploadId = null;
+    tab = new AdminS3TabState(context, noViews);
+    tab.start();
+    const current = tab;
+    await until(() => !current.state._isLoading);
+    current.selectSerial(serialId);
+    await until(() => !current.state._isLoadingEpisodes && current.state._episodeNumberText !== '');
+  },
+
+  uploadId() {
+    return lastUploadId;
+  },
+
+  picked() {
+    const file = tab?.state._pickedFile;
+    return file ? { name: file.name, size: file.size } : null;
+  },
+
+  async upload(title) {
+    const current = tab;
+    if (!current) throw new Error('open() first');
+    current.setEpisodeTitleText(title);
+    const steps: StepTime[] = [];
+    const started = performance.now();
+    let chunksMs = 0;
+    const unsubscribe = current.subscribe(() => {
+      const text = current.state._statusText;
+      if (steps.at(-1)?.text === text) return;
+      const at = performance.now() - started;
+      if (text === 'Подготовка к сборке и обработке файла...') chunksMs = at;
+      steps.push({ text, at });
+    });
+    await current._startUpload();
+    await until(() => !current.state._isUploading);
+    unsubscribe();
+    return {
+      chunksMs,
+      steps,
+      totalMs: performance.now() - started,
+      outcome: `${snackbar.current.value?.variant}: ${snackbar.current.value?.text}`,
+    };
+  },
+
+  async plainPost(url) {
+    // The same file from disk, set on its own input, as one request body the browser streams.
+    const body = document.querySelector<HTMLInputElement>('#baseline')?.files?.[0];
+    if (!body) throw new Error('set the baseline file first');
+    const started = performance.now();
+    const response = await fetch(url, { method: 'POST', body });
+    await response.text();
+    return { ms: performance.now() - started };
+  },
+};
+
+(globalThis as unknown as { uploadBench: BenchPage }).uploadBench = bench;

@@ -1,0 +1,95 @@
+// One upload of a picked file: its chunks in order under one upload id, the finalize, then the
+// service's processing followed until it ends.
+import { platform } from '../../platform/index.ts';
+import type { PickedFile } from '../../platform/types.ts';
+import { errorOf, holdsError } from '../../services/admin_api.ts';
+import { ApiService } from '../../services/api_service.ts';
+import { tr } from '../../services/locale_service.ts';
+import { parseIntegerText, textOf } from '../../services/records.ts';
+import { chunksOf, totalChunksOf } from './chunked_reader.ts';
+import { processingProgress, processingStatusText } from './processing_status.ts';
+import { fail, type RunHost, type UploadType } from './run_host.ts';
+
+export const POLL_INTERVAL_MS = 3000;
+
+/** The tab's fields each chunk takes as they stand when it is sent. */
+export interface UploadFields {
+  _selectedSerialId: number | null;
+  _uploadType: UploadType;
+  _pickedFile: PickedFile | null;
+  _captionText: string;
+  _episodeNumberText: string;
+  _episodeTitleText: string;
+}
+
+export async function uploadPickedFile(
+  host: RunHost<UploadFields>,
+  file: PickedFile,
+  userId: string,
+): Promise<void> {
+  const total = totalChunksOf(file.size);
+  const uploadId = platform.uuid.v4();
+  const stream = file.stream();
+  if (!stream) fail('Stream is null. Cannot read file.');
+
+  let index = 0;
+  for await (const chunk of chunksOf(stream)) {
+    host.ensureShown();
+    host.report(`Загрузка: часть ${index + 1} из ${total}...`, index / total);
+    await sendChunk(host, chunk, index, total, uploadId, userId);
+    index++;
+  }
+
+  host.ensureShown();
+  host.report('Подготовка к сборке и обработке файла...', 0.9);
+  const finalized = await ApiService.finalizeUpload(uploadId, userId);
+  if (holdsError(finalized)) fail(textOf(finalized.error));
+  if (finalized.status === 'processing') await followProcessing(host, uploadId, userId);
+}
+
+async function sendChunk(
+  host: RunHost<UploadFields>,
+  chunk: Uint8Array,
+  chunkIndex: number,
+  totalChunks: number,
+  uploadId: string,
+  userId: string,
+): Promise<void> {
+  const { _selectedSerialId, _uploadType, _pickedFile, _captionText, _episodeNumberText, _episodeTitleText } =
+    host.fields;
+  if (_selectedSerialId === null) fail(tr('admin_select_serial_err'));
+  if (!_pickedFile) fail('Выберите видео файл');
+  let episodeNumber: number | null = null;
+  if (_uploadType === 'episode') {
+    episodeNumber = parseIntegerText(_episodeNumberText.trim());
+    if (episodeNumber === null) fail(`Invalid episode number: ${_episodeNumberText}`);
+  }
+  host.ensureShown();
+  const reply = await ApiService.uploadChunk({
+    caption: _captionText,
+    chunk,
+    chunkIndex,
+    episodeNumber,
+    episodeTitle: _episodeTitleText,
+    fileName: _pickedFile.name,
+    serialId: _selectedSerialId,
+    totalChunks,
+    type: _uploadType,
+    uploadId,
+    userId,
+  });
+  if (holdsError(reply)) fail(textOf(reply.error));
+}
+
+/** A wait between polls, not a timer: polls never overlap, and a closed tab stops after its wait. */
+async function followProcessing(host: RunHost<UploadFields>, uploadId: string, userId: string) {
+  for (;;) {
+    await host.wait(POLL_INTERVAL_MS);
+    host.ensureShown();
+    const reply = await ApiService.checkUploadStatus(uploadId, userId);
+    if (holdsError(reply) && reply.status !== 'not_found') fail(textOf(reply.error));
+    host.report(processingStatusText(reply), processingProgress(reply));
+    if (reply.status === 'success') return;
+    if (reply.status === 'failed') fail(errorOf(reply, 'Фоновая обработка завершилась ошибкой'));
+  }
+}
