@@ -1,11 +1,12 @@
 // The episodes editor: the chosen serial's stored episodes, add/edit by address, delete with
 // confirmation, and the import from the external catalog.
+
 import type { ReactNode } from 'react';
-import { serialIdOf } from '../../components/serial_search_dialog_state.ts';
+import { ALL_SERIALS_LIMIT } from '../../components/serial_search_dialog_state.ts';
 import { getStoredEpisodes, requireDone } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { errorText } from '../../services/debug_log.ts';
-import { type JsonList, type JsonMap, textOf } from '../../services/records.ts';
+import { type JsonList, type JsonMap, recordIdOf, textOf } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
@@ -51,10 +52,10 @@ export class AdminEpisodesTabState extends ScreenState<AdminEpisodesTabFields> {
 
   async _loadSerials(): Promise<void> {
     try {
-      const serials = await ApiService.getSerials({ limit: 2000 });
+      const serials = await ApiService.getSerials({ limit: ALL_SERIALS_LIMIT });
       this.setState({
         _serials: serials,
-        _selectedSerialId: serials.length > 0 ? serialIdOf(serials[0]) : null,
+        _selectedSerialId: serials.length > 0 ? recordIdOf(serials[0]) : null,
         _isLoading: false,
       });
     } catch {

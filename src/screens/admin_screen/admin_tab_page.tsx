@@ -1,12 +1,9 @@
-// Each tool plugs in here: give its tab key a lazily loaded view in `tabViews`; a key without one shows
-// the plain "not built yet" page.
+// Each tool plugs in here: every tab key has its lazily loaded view in `tabViews`.
 import type { ComponentType } from 'react';
 import { lazyView } from '../../ui/lazy_view.tsx';
-import { NotBuiltScreen } from '../not_built/not_built_screen.tsx';
-import { type AdminTabKey, type AdminTabSpec, tabLabel } from './admin_tabs.ts';
+import type { AdminTabKey, AdminTabSpec } from './admin_tabs.ts';
 
-/** The tools built so far. */
-const tabViews: Partial<Record<AdminTabKey, ComponentType>> = {
+const tabViews: Record<AdminTabKey, ComponentType> = {
   s3: lazyView(() => import('../admin_s3_tab/admin_s3_tab.tsx').then((m) => m.AdminS3Tab)),
   serials: lazyView(() =>
     import('../admin_serials_tab/admin_serials_tab.tsx').then((m) => m.AdminSerialsTab),
@@ -26,5 +23,5 @@ const tabViews: Partial<Record<AdminTabKey, ComponentType>> = {
 /** The page of one tab, created afresh each time it is drawn anew. */
 export function AdminTabPage({ tab }: { tab: AdminTabSpec }) {
   const View = tabViews[tab.key];
-  return View ? <View /> : <NotBuiltScreen title={tabLabel(tab)} asTab />;
+  return <View />;
 }

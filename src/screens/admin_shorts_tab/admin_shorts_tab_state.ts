@@ -1,11 +1,12 @@
 // The shorts of one serial: change a caption or delete a short. New shorts come from the upload tab.
+
 import type { ReactNode } from 'react';
-import { serialIdOf } from '../../components/serial_search_dialog_state.ts';
+import { ALL_SERIALS_LIMIT } from '../../components/serial_search_dialog_state.ts';
 import { getSerialShorts, requireDone } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { errorText } from '../../services/debug_log.ts';
 import { LocaleService } from '../../services/locale_service.ts';
-import { asMap, type JsonList, type JsonMap, tolerantInt } from '../../services/records.ts';
+import { asMap, type JsonList, type JsonMap, recordIdOf, tolerantInt } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
@@ -47,10 +48,10 @@ export class AdminShortsTabState extends ScreenState<AdminShortsTabFields> {
 
   async _loadSerials(): Promise<void> {
     try {
-      const serials = await ApiService.getSerials({ limit: 2000 });
+      const serials = await ApiService.getSerials({ limit: ALL_SERIALS_LIMIT });
       this.setState({
         _serials: serials,
-        _selectedSerialId: serials.length > 0 ? serialIdOf(serials[0]) : null,
+        _selectedSerialId: serials.length > 0 ? recordIdOf(serials[0]) : null,
         _isLoading: false,
       });
     } catch {
