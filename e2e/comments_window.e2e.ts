@@ -199,6 +199,34 @@ describe('a long discussion', () => {
     );
   }, 180_000);
 
+  it('opens a reply notification on a comment far down the list, scrolled to and highlighted', async () => {
+    const answer = await (await fetch(`${base}/api/serials/comments.php?serial_id=${serialId}`)).json();
+    const listed = answer.comments as { id: number; parent_id: number | null }[];
+    // Far down, yet not so far that the new reply pushes it out of the listed newest.
+    const far = listed.filter((record) => record.parent_id === null).at(-5);
+    const text = 'Aziz: bu fikringizga qo‘shilaman';
+    await post('/api/serials/comments.php', {
+      action: 'add_comment',
+      serial_id: serialId,
+      user_id: '1',
+      comment: text,
+      parent_id: far?.id,
+    });
+
+    await page.goto(base);
+    const main = topPage(page, 'MainScreen');
+    await tap(main.locator('.bottom-nav-item').nth(3));
+    await tap(main.getByRole('button', { name: 'notifications' }));
+    const notifications = topPage(page, 'NotificationsScreen');
+    await tap(notifications.getByRole('button', { name: /Aziz Karimov izohingizga javob berdi/ }).first());
+    const list = page.locator('[data-testid="comments-sheet"] .comments-scroller');
+    const highlighted = list.locator('.comment-highlighted');
+    await expect(highlighted.innerText()).resolves.toContain(text);
+    await settled(list);
+    const [row, shown] = await Promise.all([highlighted.boundingBox(), list.boundingBox()]);
+    expect(row && shown && row.y >= shown.y && row.y + row.height <= shown.y + shown.height).toBe(true);
+  }, 60_000);
+
   it('swipes through a short’s comments the same way', async () => {
     const feed = (await (await fetch(`${base}/api/shorts/index.php?user_id=${userId}`)).json()) as {
       id: number;
