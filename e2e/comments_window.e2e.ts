@@ -132,25 +132,32 @@ function visibleRowDrift(list: Locator): Promise<{ key: string | null; drift: nu
 }
 
 /**
- * Swipes the list up with a finger until it stands at its end; returns the most comment rows the page
- * held at any point on the way.
+ * One finger swipe over the list, up (towards its end) or down, that waits for the list to come to
+ * rest and checks that the visible rows then stay where they are; returns the most comment rows the
+ * page held on the way.
  */
+async function swipeOnce(list: Locator, rows: Locator, towards: 'end' | 'start'): Promise<number> {
+  // Read on every swipe: the sheet may still be sliding in at the first one.
+  const box = await list.boundingBox();
+  if (!box) throw new Error('The list is not shown');
+  const x = box.x + box.width / 2;
+  const low = { x, y: box.y + box.height * 0.85 };
+  const high = { x, y: box.y + box.height * 0.1 };
+  let most = 0;
+  await dragBy(page, towards === 'end' ? low : high, towards === 'end' ? high : low, async () => {
+    most = Math.max(most, await rows.count());
+  });
+  await settled(list);
+  const { drift } = await visibleRowDrift(list);
+  expect(drift).toBe(0);
+  return Math.max(most, await rows.count());
+}
+
+/** Swipes the list up until it stands at its end; returns the most comment rows the page held. */
 async function swipeToEnd(list: Locator, rows: Locator): Promise<number> {
   let most = await rows.count();
   for (let swipe = 0; swipe < 200; swipe++) {
-    // Read on every swipe: the sheet may still be sliding in at the first one.
-    const box = await list.boundingBox();
-    if (!box) throw new Error('The list is not shown');
-    const x = box.x + box.width / 2;
-    const from = { x, y: box.y + box.height * 0.85 };
-    const to = { x, y: box.y + box.height * 0.1 };
-    await dragBy(page, from, to, async () => {
-      most = Math.max(most, await rows.count());
-    });
-    await settled(list);
-    most = Math.max(most, await rows.count());
-    const { drift } = await visibleRowDrift(list);
-    expect(drift).toBe(0);
+    most = Math.max(most, await swipeOnce(list, rows, 'end'));
     const atEnd = await list.evaluate(
       (element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1,
     );
@@ -225,6 +232,21 @@ describe('a long discussion', () => {
     await settled(list);
     const [row, shown] = await Promise.all([highlighted.boundingBox(), list.boundingBox()]);
     expect(row && shown && row.y >= shown.y && row.y + row.height <= shown.y + shown.height).toBe(true);
+
+    // A finger held on the list drags it by exactly its own way, also over rows drawn for the first time.
+    const before = await highlighted.boundingBox();
+    let dragged = 0;
+    const top = shown?.y ?? 0;
+    await dragBy(page, { x: 195, y: top + 40 }, { x: 195, y: top + 340 }, async () => {
+      await settled(list);
+      dragged = ((await highlighted.boundingBox())?.y ?? 0) - (before?.y ?? 0);
+    });
+    // Within the few points of slop the browser takes before a touch counts as a scroll.
+    expect(Math.abs(dragged - 300)).toBeLessThanOrEqual(10);
+    // Back up through rows never drawn before: measured on the way in, they push nothing in view.
+    const rows = list.locator('[data-testid="comment-row"]');
+    for (let swipe = 0; swipe < 4; swipe++)
+      expect(await swipeOnce(list, rows, 'start')).toBeLessThanOrEqual(rowsAtMost);
   }, 60_000);
 
   it('swipes through a short’s comments the same way', async () => {
