@@ -154,12 +154,21 @@ describe('the serial page', () => {
     );
     await sheet.locator('.comments-input').fill(answer);
     await sheet.locator('.comments-input').press('Enter');
-    const thread = sheet.locator('.comment-thread', { hasText: text });
-    await thread
-      .locator('.comment-reply', { hasText: answer })
-      .locator('.comment-name', { hasText: 'Malika Yusupova' })
-      .waitFor({ timeout: 5000 });
-    await expect(thread.locator('[data-testid="comment-row"]').first().innerText()).resolves.toContain(text);
+    const reply = sheet.locator('.comment-reply', { hasText: answer });
+    await reply.locator('.comment-name', { hasText: 'Malika Yusupova' }).waitFor({ timeout: 5000 });
+    // The reply answers the new comment and is drawn right under it.
+    const threadId = await mine.getAttribute('data-comment-id');
+    await expect(reply.getAttribute('data-reply-to')).resolves.toBe(threadId);
+    const order = await sheet
+      .locator('[data-testid="comment-row"]')
+      .evaluateAll(
+        (rows, [first, second]) =>
+          rows
+            .map((row) => row.textContent ?? '')
+            .filter((row) => row.includes(first as string) || row.includes(second as string)),
+        [text, answer],
+      );
+    expect(order).toEqual([expect.stringContaining(text), expect.stringContaining(answer)]);
     await expect(sheet.locator('[data-testid="reply-bar"]').count()).resolves.toBe(0);
   });
 });

@@ -5,7 +5,12 @@ import { useAppContext } from '../ui/app_context.tsx';
 import { Icon } from '../ui/icons.tsx';
 import { useScreenState } from '../ui/use_screen_state.ts';
 import { Spinner } from '../ui/widgets.tsx';
-import { type CommentRow, CommentsBottomSheetState } from './comments_bottom_sheet_state.ts';
+import { WindowedList, type WindowedListHandle } from '../ui/windowed_list.tsx';
+import {
+  type CommentListRow,
+  type CommentRow,
+  CommentsBottomSheetState,
+} from './comments_bottom_sheet_state.ts';
 import './comments_bottom_sheet.css';
 import { accessibleName } from '../services/accessible_names.ts';
 
@@ -15,10 +20,6 @@ function Avatar({ url, size }: { url: string | null; size: number }) {
       {url ? <img src={url} alt="" /> : <Icon name="person" size={size * 0.6} />}
     </span>
   );
-}
-
-function easeInOut(t: number): number {
-  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
 }
 
 export function CommentsBottomSheet({
@@ -32,48 +33,25 @@ export function CommentsBottomSheet({
 }) {
   const { snackbar } = useAppContext();
   const [state, snapshot] = useScreenState(() => new CommentsBottomSheetState(snackbar, serialId, commentId));
-  const list = useRef<HTMLDivElement>(null);
+  const list = useRef<WindowedListHandle>(null);
 
-  useEffect(() => {
-    let frame = 0;
-    const detach = state.attachScroller({
-      scrollToComment(id, durationMs) {
-        const container = list.current;
-        const row = container?.querySelector<HTMLElement>(`[data-comment-id="${id}"]`);
-        if (!container || !row) return false;
-        const from = container.scrollTop;
-        const offset = row.getBoundingClientRect().top - container.getBoundingClientRect().top;
-        // Centred where the list is long enough, so the row reads as the point of the sheet.
-        const target = Math.max(
-          0,
-          Math.min(
-            container.scrollHeight - container.clientHeight,
-            from + offset - container.clientHeight / 3,
-          ),
-        );
-        const started = performance.now();
-        const step = (now: number) => {
-          const t = Math.min(1, (now - started) / durationMs);
-          container.scrollTop = from + (target - from) * easeInOut(t);
-          if (t < 1) frame = requestAnimationFrame(step);
-        };
-        cancelAnimationFrame(frame);
-        frame = requestAnimationFrame(step);
-        return true;
-      },
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      detach();
-    };
-  }, [state]);
+  useEffect(
+    () =>
+      state.attachScroller({
+        scrollToComment(id, durationMs) {
+          const index = state.rows.findIndex(({ row }) => row.isTarget && row.id === id);
+          return index >= 0 && (list.current?.scrollToIndex(index, durationMs) ?? false);
+        },
+      }),
+    [state],
+  );
 
   // Runs once the list of a fetch has been drawn.
   useEffect(() => {
     if (snapshot.scrollRequest > 0) state._scrollToHighlightedComment();
   }, [state, snapshot.scrollRequest]);
 
-  const threads = state.threads;
+  const onReply = (row: CommentRow) => state._onReplyTap(row.replyToId, row.replyToName);
   return (
     <div className="comments-sheet" data-testid="comments-sheet">
       <header className="comments-header">
@@ -82,7 +60,7 @@ export function CommentsBottomSheet({
           <Icon name="close" />
         </button>
       </header>
-      <div className="comments-list" ref={list}>
+      <div className="comments-list">
         {snapshot._isLoading ? (
           <div className="centered-fill">
             <Spinner />
@@ -90,26 +68,14 @@ export function CommentsBottomSheet({
         ) : snapshot._comments.length === 0 ? (
           <div className="centered-fill comments-empty">{tr('comments_empty')}</div>
         ) : (
-          threads.map((thread, index) => (
-            <div
-              className="comment-thread"
-              // biome-ignore lint/suspicious/noArrayIndexKey: a local record may share an id with nobody yet
-              key={`${thread.comment.id}:${index}`}
-            >
-              <CommentRowView
-                row={thread.comment}
-                onReply={(row) => state._onReplyTap(row.replyToId, row.replyToName)}
-              />
-              {thread.replies.map((reply, replyIndex) => (
-                <CommentRowView
-                  // biome-ignore lint/suspicious/noArrayIndexKey: as above
-                  key={`${reply.id}:${replyIndex}`}
-                  row={reply}
-                  onReply={(row) => state._onReplyTap(row.replyToId, row.replyToName)}
-                />
-              ))}
-            </div>
-          ))
+          <WindowedList
+            ref={list}
+            className="comments-scroller"
+            items={state.rows}
+            keyOf={({ row }) => (row.id === null ? 'unnumbered' : String(row.id))}
+            estimatedRowHeight={96}
+            renderRow={(line) => <CommentRowView line={line} onReply={onReply} />}
+          />
         )}
       </div>
       <footer className="comments-composer">
@@ -153,7 +119,8 @@ export function CommentsBottomSheet({
   );
 }
 
-function CommentRowView({ row, onReply }: { row: CommentRow; onReply: (row: CommentRow) => void }) {
+function CommentRowView({ line, onReply }: { line: CommentListRow; onReply: (row: CommentRow) => void }) {
+  const { row, threadStart, threadEnd } = line;
   const classes = [
     'comment-row',
     row.isReply ? 'comment-reply' : '',
@@ -161,22 +128,32 @@ function CommentRowView({ row, onReply }: { row: CommentRow; onReply: (row: Comm
   ]
     .filter(Boolean)
     .join(' ');
+  const lineClasses = [
+    'comment-line',
+    threadStart ? 'comment-thread-start' : '',
+    threadEnd ? 'comment-thread-end' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
   return (
-    <div
-      className={classes}
-      data-comment-id={row.isTarget ? (row.id ?? undefined) : undefined}
-      data-testid="comment-row"
-    >
-      <Avatar url={row.photoUrl || null} size={row.isReply ? 32 : 40} />
-      <div className="comment-body">
-        <div className="comment-meta">
-          <span className="comment-name">{row.name}</span>
-          <span className="comment-time">{row.time}</span>
+    <div className={lineClasses}>
+      <div
+        className={classes}
+        data-comment-id={row.id ?? undefined}
+        data-reply-to={row.replyToId ?? undefined}
+        data-testid="comment-row"
+      >
+        <Avatar url={row.photoUrl || null} size={row.isReply ? 32 : 40} />
+        <div className="comment-body">
+          <div className="comment-meta">
+            <span className="comment-name">{row.name}</span>
+            <span className="comment-time">{row.time}</span>
+          </div>
+          <div className="comment-text">{row.text}</div>
+          <button type="button" className="comment-reply-link" onClick={() => onReply(row)}>
+            {tr('comments_reply')}
+          </button>
         </div>
-        <div className="comment-text">{row.text}</div>
-        <button type="button" className="comment-reply-link" onClick={() => onReply(row)}>
-          {tr('comments_reply')}
-        </button>
       </div>
     </div>
   );

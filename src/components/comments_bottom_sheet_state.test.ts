@@ -129,16 +129,36 @@ describe('sending', () => {
     expect(snackbar.current.value).toBeNull();
   });
 
-  it('reports a failed send with the error, keeping the local record', async () => {
+  it.each([
+    { status: 500, body: 'down', message: 'Fikrni yuborishda xatolik: Exception: Server error 500: down' },
+    {
+      status: 429,
+      body: '{"success":false,"error":"Too many comments in a short time; wait a minute"}',
+      message: "Juda ko'p fikr yuborildi. Bir daqiqadan so'ng urinib ko'ring",
+    },
+  ])(
+    'a refused send ($status) is reported and the reply goes back to the composer',
+    async ({ status, body, message }) => {
+      const sheet = await open();
+      const thread = sheet.threads[0].comment;
+      sheet._onReplyTap(thread.replyToId, thread.replyToName);
+      http.server.route('POST', commentsPath, { status, body });
+      sheet.setText('hello');
+      await sheet._submitComment();
+      expect(snackbar.current.value).toMatchObject({ text: message, variant: 'error' });
+      expect(sheet.state).toMatchObject({ text: 'hello', _replyToId: 10, _replyToName: 'Vali K' });
+      expect(sheet.state._comments).toHaveLength(comments.length);
+    },
+  );
+
+  it('keeps what was typed meanwhile when a send is refused', async () => {
     const sheet = await open([]);
-    http.server.route('POST', commentsPath, { status: 500, body: 'down' });
-    sheet.setText('hello');
-    await sheet._submitComment();
-    expect(snackbar.current.value).toMatchObject({
-      text: 'Fikrni yuborishda xatolik: Exception: Server error 500: down',
-      variant: 'error',
-    });
-    expect(sheet.state._comments).toHaveLength(1);
+    http.server.route('POST', commentsPath, { status: 429, body: '{}' });
+    sheet.setText('first');
+    const sent = sheet._submitComment();
+    sheet.setText('second');
+    await sent;
+    expect(sheet.state).toMatchObject({ text: 'second', _comments: [] });
   });
 
   it('sends nothing for blanks and asks a guest to sign in, keeping the text', async () => {

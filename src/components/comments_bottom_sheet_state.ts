@@ -2,7 +2,7 @@
 // thread, the new comment shown at once before the server confirms it, and a given comment scrolled to
 // and highlighted for a few seconds.
 import { platform } from '../platform/index.ts';
-import { ApiService } from '../services/api_service.ts';
+import { ApiService, isRateLimited } from '../services/api_service.ts';
 import { dayMonthYearTime, parseIsoDateTime } from '../services/date_time.ts';
 import { errorText } from '../services/debug_log.ts';
 import { localTimestamp } from '../services/download_service.ts';
@@ -31,7 +31,7 @@ export interface CommentsSheetFields {
 
 /** Locates a comment's row in the drawn list. */
 export interface CommentRowScroller {
-  /** False when the row is not built; otherwise scrolls it into view, animated. */
+  /** False when the comment has no row in the list; otherwise scrolls it into view, animated. */
   scrollToComment(commentId: number, durationMs: number): boolean;
 }
 
@@ -55,6 +55,24 @@ export interface CommentRow {
 export interface CommentThread {
   comment: CommentRow;
   replies: readonly CommentRow[];
+}
+
+/** One line of the drawn list: a comment or a reply, and where its thread begins and ends. */
+export interface CommentListRow {
+  row: CommentRow;
+  threadStart: boolean;
+  threadEnd: boolean;
+}
+
+/** The threads as the list draws them: each comment, then its replies. */
+export function listRowsOf(threads: readonly CommentThread[]): CommentListRow[] {
+  return threads.flatMap(({ comment, replies }) =>
+    [comment, ...replies].map((row, index) => ({
+      row,
+      threadStart: index === 0,
+      threadEnd: index === replies.length,
+    })),
+  );
 }
 
 /** A whole number from an id's text form, or null; "12" and 12 both work, "12a" and 1.5 do not. */
@@ -171,6 +189,10 @@ export class CommentsBottomSheetState extends ScreenState<CommentsSheetFields> {
     this.timeout(scrollAnimationMs + highlightMs, () => this.setState({ _highlightedCommentId: null }));
   }
 
+  get rows(): CommentListRow[] {
+    return listRowsOf(this.threads);
+  }
+
   get threads(): CommentThread[] {
     return threadsOf(this.state._comments).map(({ comment, replies }) => ({
       comment: this._rowOf(comment, false),
@@ -217,6 +239,7 @@ export class CommentsBottomSheetState extends ScreenState<CommentsSheetFields> {
       return;
     }
     const parent = this.state._replyToId;
+    const replyName = this.state._replyToName;
     const now = new Date();
     const local: JsonMap = {
       id: now.getTime(),
@@ -239,11 +262,30 @@ export class CommentsBottomSheetState extends ScreenState<CommentsSheetFields> {
       const result = await ApiService.addSerialComment(this.serialId, userId, comment, parent);
       if (isJsonMap(result) && isTrueFlag(result.success) && this.mounted) await this._fetchComments();
     } catch (error) {
-      if (this.mounted) {
-        this.snackbar.show(`${LocaleService.tr('comments_send_error')}: ${errorText(error)}`, {
-          variant: 'error',
-        });
-      }
+      if (!this.mounted) return;
+      this._takeBack(local, parent, replyName);
+      const message = isRateLimited(error)
+        ? LocaleService.tr('comments_rate_limited')
+        : `${LocaleService.tr('comments_send_error')}: ${errorText(error)}`;
+      this.snackbar.show(message, { variant: 'error' });
     }
+  }
+
+  /**
+   * A refused comment leaves the list, so that it does not pass for a stored one, and its words return
+   * to the composer (with the comment it answered) unless something new was typed there meanwhile.
+   */
+  private _takeBack(local: JsonMap, parent: number | null, replyName: string | null): void {
+    const composerFree = this.state.text.trim() === '';
+    this.setState({
+      _comments: this.state._comments.filter((record) => record !== local),
+      ...(composerFree
+        ? {
+            text: textOf(local.comment),
+            _replyToId: parent,
+            _replyToName: parent === null ? null : replyName,
+          }
+        : {}),
+    });
   }
 }

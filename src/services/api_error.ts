@@ -1,7 +1,11 @@
 // The one error kind the service client raises. Callers do not tell failures apart: they show the
 // message or a text of their own, and the text form is what reaches the screen.
 export class ApiError extends Error {
-  constructor(message: string) {
+  /** The HTTP status of a refusal, when the failure was one. */
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
     super(message);
     this.name = 'ApiError';
   }
@@ -9,4 +13,9 @@ export class ApiError extends Error {
   override toString(): string {
     return `Exception: ${this.message}`;
   }
+}
+
+/** The service refused because the caller sent too much in a short time (HTTP 429). */
+export function isRateLimited(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 429;
 }

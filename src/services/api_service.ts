@@ -8,7 +8,7 @@ import { discardBody, type QueryValue, queryOf, send } from './api_transport.ts'
 import { debugLog, errorText } from './debug_log.ts';
 import { asMap, isJsonMap, type JsonList, type JsonMap, requireList, requireMap, textOf } from './records.ts';
 
-export { ApiError } from './api_error.ts';
+export { ApiError, isRateLimited } from './api_error.ts';
 
 const jsonContentType = { 'Content-Type': 'application/json' };
 
@@ -21,7 +21,7 @@ function postJson(path: string, body: JsonMap): Promise<Response> {
 async function decodeOk(response: Response, failureMessage: string): Promise<unknown> {
   if (response.status !== 200) {
     discardBody(response);
-    throw new ApiError(failureMessage);
+    throw new ApiError(failureMessage, response.status);
   }
   return JSON.parse(await response.text());
 }
@@ -211,7 +211,8 @@ export class ApiService {
     };
     const response = await postJson(commentsPath, body);
     const text = await response.text();
-    if (response.status !== 200) throw new ApiError(`Server error ${response.status}: ${text}`);
+    if (response.status !== 200)
+      throw new ApiError(`Server error ${response.status}: ${text}`, response.status);
     try {
       return JSON.parse(text);
     } catch {

@@ -44,14 +44,15 @@ const extraKeys = [
   // The player's question after several episodes played on by themselves.
   'still_watching',
   'still_watching_continue',
+  'comments_rate_limited',
 ];
 
 describe('translations', () => {
-  it('holds the same 149 keys in the same order in both languages', () => {
+  it('holds the same 150 keys in the same order in both languages', () => {
     expect(groupedKeys).toHaveLength(142);
     const uzKeys = Object.keys(translations.uz);
     expect(Object.keys(translations.ru)).toEqual(uzKeys);
-    expect(uzKeys).toHaveLength(149);
+    expect(uzKeys).toHaveLength(150);
     expect(uzKeys.filter((key) => !extraKeys.includes(key))).toEqual(groupedKeys);
     expect(new Set(uzKeys)).toEqual(new Set([...groupedKeys, ...extraKeys]));
   });

@@ -136,6 +136,12 @@ const rows: readonly Row[] = [
   ['comments_auth_error', 'Fikr yozish uchun tizimga kiring', 'Войдите, чтобы оставить комментарий'],
   ['comments_send_error', 'Fikrni yuborishda xatolik', 'Ошибка отправки комментария'],
   ['comments_you', 'Siz', 'Вы'],
+  // The service refuses a post when its author has posted too much in the last minute.
+  [
+    'comments_rate_limited',
+    "Juda ko'p fikr yuborildi. Bir daqiqadan so'ng urinib ko'ring",
+    'Слишком много комментариев. Попробуйте через минуту',
+  ],
 
   // title requests and notifications
   ['requests_title', "So'rovlar", 'Запросы'],

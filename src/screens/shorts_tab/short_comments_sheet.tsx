@@ -5,6 +5,7 @@ import { textOf } from '../../services/records.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { Spinner } from '../../ui/widgets.tsx';
+import { WindowedList } from '../../ui/windowed_list.tsx';
 import type { ShortCommentsSheetState } from './short_comments_sheet_state.ts';
 import { byLanguage, commentAuthorOf } from './short_records.ts';
 import { ShortsIcon } from './shorts_icons.tsx';
@@ -42,14 +43,20 @@ export function ShortCommentsSheet({
           </div>
         )}
         {!loading && comments.length > 0 && (
-          <ul className="short-comments-list">
-            {comments.map((comment, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: each load replaces the whole list
-              <CommentRow key={index} comment={comment} />
-            ))}
-          </ul>
+          <WindowedList
+            className="short-comments-list"
+            items={comments}
+            keyOf={(comment) => textOf(comment.id, 'unnumbered')}
+            estimatedRowHeight={64}
+            renderRow={(comment) => <CommentRow comment={comment} />}
+          />
         )}
       </div>
+      {snapshot._sendError !== null && (
+        <div className="short-comments-error" role="alert">
+          {snapshot._sendError}
+        </div>
+      )}
       <form
         className="short-comments-input"
         onSubmit={(event) => {
@@ -82,13 +89,13 @@ export function ShortCommentsSheet({
 function CommentRow({ comment }: { comment: JsonMap }) {
   const author = commentAuthorOf(comment);
   return (
-    <li className="short-comment">
+    <div className="short-comment" data-testid="short-comment">
       <Avatar author={author} />
       <div className="short-comment-body">
         <div className="short-comment-name">{author.name}</div>
         <div className="short-comment-text">{textOf(comment.comment)}</div>
       </div>
-    </li>
+    </div>
   );
 }
 

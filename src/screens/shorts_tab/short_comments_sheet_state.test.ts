@@ -77,8 +77,24 @@ describe('the comments sheet', () => {
     expect(counts).toEqual([]);
     sheet.setText('Salom');
     await sheet.send();
-    expect(sheet.state).toMatchObject({ text: 'Salom', _isSending: false });
+    expect(sheet.state).toMatchObject({ text: 'Salom', _isSending: false, _sendError: null });
     expect(logged).toEqual(['Failed to add comment: Exception: Failed to add short comment']);
+  });
+
+  it('says why a post sent too fast was refused, until the text is edited', async () => {
+    await fake.preferences.setString('user_id', '2');
+    http.server.route('GET', shortsPath, { json: [] });
+    http.server.route('POST', shortsPath, { status: 429, body: '{"success":false}' });
+    await openSheet();
+    sheet.setText('Salom');
+    await sheet.send();
+    expect(sheet.state).toMatchObject({
+      text: 'Salom',
+      _isSending: false,
+      _sendError: "Juda ko'p fikr yuborildi. Bir daqiqadan so'ng urinib ko'ring",
+    });
+    sheet.setText('Salom!');
+    expect(sheet.state._sendError).toBeNull();
   });
 
   it.each([

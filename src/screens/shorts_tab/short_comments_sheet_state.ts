@@ -1,7 +1,8 @@
 // The comments of one short in a bottom sheet: the list, loaded on opening and after every post, and the
 // composer. Each load tells the page how many comments there are, so its counter follows the list.
-import { ApiService } from '../../services/api_service.ts';
+import { ApiService, isRateLimited } from '../../services/api_service.ts';
 import { debugLog, errorText } from '../../services/debug_log.ts';
+import { LocaleService } from '../../services/locale_service.ts';
 import { isJsonMap, type JsonMap } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
@@ -13,6 +14,8 @@ export interface ShortCommentsSheetFields {
   text: string;
   /** A post is on its way; the send button waits, so that a double tap posts once. */
   _isSending: boolean;
+  /** Why the last post was refused, shown above the composer until the next try or edit. */
+  _sendError: string | null;
 }
 
 export class ShortCommentsSheetState extends ScreenState<ShortCommentsSheetFields> {
@@ -23,7 +26,7 @@ export class ShortCommentsSheetState extends ScreenState<ShortCommentsSheetField
     readonly shortId: number,
     private readonly onCountLoaded: (count: number) => void,
   ) {
-    super({ _comments: [], _isLoading: true, text: '', _isSending: false });
+    super({ _comments: [], _isLoading: true, text: '', _isSending: false, _sendError: null });
   }
 
   override start(): void {
@@ -44,14 +47,15 @@ export class ShortCommentsSheetState extends ScreenState<ShortCommentsSheetField
   }
 
   setText(text: string): void {
-    this.setState({ text });
+    this.setState({ text, _sendError: null });
   }
 
   async send(): Promise<void> {
     const comment = this.state.text.trim();
     if (comment === '' || this.state._isSending) return;
-    this.setState({ _isSending: true });
+    this.setState({ _isSending: true, _sendError: null });
     const userId = await currentUserId();
+    if (!this.mounted) return;
     // A guest reads but does not post.
     if (!userId) {
       this.setState({ _isSending: false });
@@ -61,7 +65,12 @@ export class ShortCommentsSheetState extends ScreenState<ShortCommentsSheetField
       await ApiService.addShortComment(userId, this.shortId, comment);
     } catch (error) {
       debugLog(`Failed to add comment: ${errorText(error)}`);
-      this.setState({ _isSending: false });
+      if (!this.mounted) return;
+      // Other failures stay in the debug log only; a refusal for posting too fast needs the author to wait.
+      this.setState({
+        _isSending: false,
+        _sendError: isRateLimited(error) ? LocaleService.tr('comments_rate_limited') : null,
+      });
       return;
     }
     if (!this.mounted) return;
