@@ -9,6 +9,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningService, startService } from '../server/src/service.ts';
 import { launchBrowser, newPhonePage, seedPreferences, topPage } from './harness.ts';
+import { spoken } from './spoken_names.ts';
 import { dragBy, tap } from './touch.ts';
 
 // Serial 11 of the seed has a discussion of its own; Malika (user 2) posts the long one.
@@ -178,7 +179,7 @@ describe('a long discussion', () => {
 
     await page.goto(`${base}/detail?id=${serialId}`);
     const detail = topPage(page, 'DetailScreen');
-    await tap(detail.getByRole('button', { name: 'comments' }));
+    await tap(detail.getByRole('button', { name: spoken('comments') }));
     const sheet = page.locator('[data-testid="comments-sheet"]');
     const rows = sheet.locator('[data-testid="comment-row"]');
     await rows.first().waitFor({ timeout: 8000 });
@@ -223,7 +224,7 @@ describe('a long discussion', () => {
     await page.goto(base);
     const main = topPage(page, 'MainScreen');
     await tap(main.locator('.bottom-nav-item').nth(3));
-    await tap(main.getByRole('button', { name: 'notifications' }));
+    await tap(main.getByRole('button', { name: spoken('notifications') }));
     const notifications = topPage(page, 'NotificationsScreen');
     await tap(notifications.getByRole('button', { name: /Aziz Karimov izohingizga javob berdi/ }).first());
     const list = page.locator('[data-testid="comments-sheet"] .comments-scroller');
