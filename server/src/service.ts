@@ -28,6 +28,7 @@ import { type Db, openDatabase } from './db/open.ts';
 import { DEFAULT_RETENTION, type Retention, startHousekeeping } from './housekeeping.ts';
 import { HttpError } from './http/errors.ts';
 import { listeningHost, ownHostNames } from './http/own_hosts.ts';
+import { ReplyCache } from './http/reply_cache.ts';
 import { installSecurityHeaders } from './http/security_headers.ts';
 import { loadMediaLibrary } from './media/library.ts';
 import { missingBuildPage } from './pages/missing_build.ts';
@@ -212,7 +213,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       .send({ success: false, error: status === 500 ? 'Internal server error' : error.message });
   });
 
-  const catalog = { cache: new CatalogCache(ctx), views: new ViewCounter(ctx) };
+  const catalog = { cache: new CatalogCache(ctx), replies: new ReplyCache(ctx), views: new ViewCounter(ctx) };
   catalogRoutes(app, ctx, catalog);
   accountRoutes(app, ctx);
   await removeIncomingPhotos(ctx);

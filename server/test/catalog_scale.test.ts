@@ -1,6 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerFold } from '../src/db/open.ts';
 import { enc, type Json, startTestService, type TestService } from './helpers.ts';
 
 let svc: TestService;
@@ -119,6 +121,58 @@ describe('replies on the wire', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('kept list replies', () => {
+  const list = '/api/serials/index.php?section=popular&limit=40';
+  const read = async (encoding: string) => {
+    const response = await fetch(svc.base + list, { headers: { 'accept-encoding': encoding } });
+    return { encoding: response.headers.get('content-encoding'), json: (await response.json()) as Json };
+  };
+  const row = (json: Json, id: number) => (json.data as Json[]).find((s) => s.id === id);
+
+  it('are the same bytes in every encoding, and never outlive a change to what they show', async () => {
+    const first = await read('identity');
+    expect(first.encoding).toBeNull();
+    for (const encoding of ['br', 'gzip', 'gzip;q=0.5, br;q=0']) {
+      const again = await read(encoding);
+      expect(again.encoding).toBe(encoding.startsWith('gzip') ? 'gzip' : encoding);
+      expect(again.json).toEqual(first.json);
+    }
+    const id = first.json.data[3].id as number;
+    const other = new BetterSqlite3(join(svc.dataDir, 'tovimaro.sqlite'));
+    registerFold(other);
+    try {
+      // Each write is one the catalog version does not move; the second comes through another connection.
+      const changes: Array<[string, () => void, (json: Json) => unknown, unknown]> = [
+        [
+          'description',
+          () => svc.db.prepare('UPDATE serials SET description = ? WHERE id = ?').run('Yangi tavsif', id),
+          (json) => row(json, id).description,
+          'Yangi tavsif',
+        ],
+        [
+          'title from another connection',
+          () => other.prepare('UPDATE serials SET title = ? WHERE id = ?').run('Новое имя', id),
+          (json) => row(json, id).title,
+          'Новое имя',
+        ],
+      ];
+      for (const [, change, shown, expected] of changes) {
+        await read('br');
+        change();
+        for (const encoding of ['br', 'identity']) expect(shown((await read(encoding)).json)).toBe(expected);
+      }
+    } finally {
+      other.close();
+    }
+
+    const viewsBefore = row((await read('br')).json, id).views as number;
+    await svc.get(`/api/serials/index.php?id=${id}`);
+    await expect
+      .poll(async () => row((await read('br')).json, id)?.views, { timeout: 5000 })
+      .toBe(viewsBefore + 1);
   });
 });
 

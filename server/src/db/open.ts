@@ -19,7 +19,7 @@ export function openDatabase(dataDir: string, reset: boolean): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
-  db.function('fold', { deterministic: true }, (text: unknown) => fold(text));
+  registerFold(db);
 
   if (reset || !isSeeded(db)) {
     // Foreign keys are switched off around the rebuild (the pragma has no effect inside a transaction).
@@ -40,6 +40,11 @@ export function openDatabase(dataDir: string, reset: boolean): Db {
     createSchema(db);
   }
   return db;
+}
+
+/** The search triggers call fold(): every connection that writes titles must have it. */
+export function registerFold(db: Db): void {
+  db.function('fold', { deterministic: true }, (text: unknown) => fold(text));
 }
 
 /**

@@ -296,6 +296,28 @@ CREATE TRIGGER IF NOT EXISTS catalog_version_episode_update
 AFTER UPDATE OF serial_id, translation ON episodes BEGIN
   UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalog_version';
 END;
+
+-- Anything a kept catalog reply shows moves the replies version: every write to a title or an episode,
+-- view counts included (written in batches, so at most once a second under steady viewing).
+INSERT OR IGNORE INTO meta (key, value) VALUES ('replies_version', '0');
+CREATE TRIGGER IF NOT EXISTS replies_version_serial_insert AFTER INSERT ON serials BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'replies_version';
+END;
+CREATE TRIGGER IF NOT EXISTS replies_version_serial_update AFTER UPDATE ON serials BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'replies_version';
+END;
+CREATE TRIGGER IF NOT EXISTS replies_version_serial_delete AFTER DELETE ON serials BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'replies_version';
+END;
+CREATE TRIGGER IF NOT EXISTS replies_version_episode_insert AFTER INSERT ON episodes BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'replies_version';
+END;
+CREATE TRIGGER IF NOT EXISTS replies_version_episode_update AFTER UPDATE ON episodes BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'replies_version';
+END;
+CREATE TRIGGER IF NOT EXISTS replies_version_episode_delete AFTER DELETE ON episodes BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'replies_version';
+END;
 `;
 
 const TABLES = [

@@ -3,6 +3,7 @@ import type { CatalogCache, ViewCounter } from '../catalog_cache.ts';
 import { absolute, type ServiceContext } from '../context.ts';
 import { countryMatch } from '../countries.ts';
 import { notFound } from '../http/errors.ts';
+import type { ReplyCache } from '../http/reply_cache.ts';
 import { field, intInRange, numberInRange, oneOf, optionalText, positiveId } from '../http/validate.ts';
 import { firstImage, SERIAL_COLUMNS, type SerialRow, serialRecord } from '../records.ts';
 import { fold, splitList } from '../text.ts';
@@ -57,9 +58,13 @@ function readListQuery(query: unknown): ListQuery {
   };
 }
 
-/** Where the catalog's derived answers live: cached totals and filters, and the buffered view counts. */
+/**
+ * Where the catalog's derived answers live: cached totals and filters, the kept bytes of whole list
+ * replies, and the buffered view counts.
+ */
 export interface Catalog {
   cache: CatalogCache;
+  replies: ReplyCache;
   views: ViewCounter;
 }
 
@@ -224,16 +229,28 @@ function latestEpisodes(ctx: ServiceContext, base: string) {
 }
 
 export function catalogRoutes(app: FastifyInstance, ctx: ServiceContext, catalog: Catalog): void {
-  app.get('/api/serials/index.php', async (request: FastifyRequest) => {
+  app.get('/api/serials/index.php', async (request: FastifyRequest, reply) => {
     const base = ctx.baseUrl(request);
     const id = field(request.query, 'id');
+    // A detail read counts a view and shows it at once, so it is built for every read.
     if (id !== undefined) return serialDetails(ctx, catalog, base, positiveId(id, 'id'));
-    return listSerials(ctx, catalog, base, readListQuery(request.query));
+    const query = readListQuery(request.query);
+    // Keyed by the query as read, so that spellings of the same query share one reply.
+    return catalog.replies.send(request, reply, JSON.stringify(['list', base, query]), () =>
+      listSerials(ctx, catalog, base, query),
+    );
   });
 
-  app.get('/api/serials/filters.php', async () => catalog.cache.get('filters', () => filters(ctx)));
+  app.get('/api/serials/filters.php', async (request, reply) =>
+    catalog.replies.send(request, reply, 'filters', () => catalog.cache.get('filters', () => filters(ctx))),
+  );
 
-  app.get('/api/episodes/latest.php', async (request) => latestEpisodes(ctx, ctx.baseUrl(request)));
+  app.get('/api/episodes/latest.php', async (request, reply) => {
+    const base = ctx.baseUrl(request);
+    return catalog.replies.send(request, reply, JSON.stringify(['latest', base]), () =>
+      latestEpisodes(ctx, base),
+    );
+  });
 
   app.get('/api/check_update.php', async () => ({
     success: true,
