@@ -26,6 +26,14 @@ import {
 } from './context.ts';
 import { type Db, openDatabase } from './db/open.ts';
 import { DEFAULT_RETENTION, type Retention, startHousekeeping } from './housekeeping.ts';
+import {
+  BROTLI_QUALITY,
+  COMPRESSIBLE,
+  ENCODINGS,
+  GZIP_LEVEL,
+  installCompressionAtOnce,
+  THRESHOLD,
+} from './http/encoding.ts';
 import { HttpError } from './http/errors.ts';
 import { listeningHost, ownHostNames } from './http/own_hosts.ts';
 import { ReplyCache } from './http/reply_cache.ts';
@@ -182,17 +190,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     exposedHeaders: ['Content-Range', 'Content-Length', 'Accept-Ranges'],
     maxAge: 86400,
   });
-  // Replies of text kinds travel compressed; media never (it is already compressed, and Range requests
-  // must get the bytes they name).
+  // Whole replies are compressed at once; streams (files) by the plugin, with the same settings.
+  installCompressionAtOnce(app);
   await app.register(compress, {
     global: true,
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
+    encodings: [...ENCODINGS],
+    threshold: THRESHOLD,
     customTypes: COMPRESSIBLE,
-    // Low levels: a page of the catalog shrinks 3.5x in a third of the time the default levels take,
-    // which then cost more CPU than building the reply.
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 2 } },
-    zlibOptions: { level: 4 },
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    zlibOptions: { level: GZIP_LEVEL },
   });
   // Files may be large (the administration uploads 5 MiB chunks); each route bounds its own parts.
   await app.register(multipart, {
@@ -274,9 +280,6 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     },
   };
 }
-
-const COMPRESSIBLE =
-  /^(?:application\/(?:json|javascript|manifest\+json)|text\/(?:html|javascript|css|plain)|image\/svg\+xml)(?:;|$)/;
 
 // The build names its scripts, styles and pictures after their content ("assets/index-B3x9_aQz.js"): such
 // a file never changes under its name, so it may be kept for good. Everything else (index.html above all)

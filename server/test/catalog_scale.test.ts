@@ -85,12 +85,19 @@ describe('derived catalog columns', () => {
 
 describe('replies on the wire', () => {
   it('compresses JSON with brotli or gzip, and leaves media alone', async () => {
-    for (const encoding of ['br', 'gzip']) {
-      const response = await fetch(`${svc.base}/api/serials/index.php?limit=40`, {
-        headers: { 'accept-encoding': encoding },
-      });
-      expect(response.headers.get('content-encoding')).toBe(encoding);
-      expect((await response.json()).data).toHaveLength(40);
+    // A kept list, a detail built for each read, a list of one's own.
+    const replies: Array<[string, (json: Json) => unknown, unknown]> = [
+      ['/api/serials/index.php?limit=40', (json) => json.data.length, 40],
+      ['/api/serials/index.php?id=3', (json) => json.id, 3],
+      ['/api/profile/index.php?user_id=2', (json) => json.success, true],
+    ];
+    for (const [path, probe, expected] of replies) {
+      for (const encoding of ['br', 'gzip']) {
+        const response = await fetch(svc.base + path, { headers: { 'accept-encoding': encoding } });
+        expect(response.headers.get('content-encoding')).toBe(encoding);
+        expect(response.headers.get('vary')).toContain('accept-encoding');
+        expect(probe(await response.json())).toBe(expected);
+      }
     }
     const clip = await fetch(`${svc.base}/media/clip1.mp4`, {
       headers: { 'accept-encoding': 'gzip, br', range: 'bytes=0-99' },
