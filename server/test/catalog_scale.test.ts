@@ -2,7 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerFold } from '../src/db/open.ts';
+import { registerSearchFunctions } from '../src/db/open.ts';
+import { fold } from '../src/text.ts';
 import { enc, type Json, startTestService, type TestService } from './helpers.ts';
 
 let svc: TestService;
@@ -27,6 +28,57 @@ describe('search', () => {
     expect(json.data).toHaveLength(1);
     expect((await titles(`search=${enc('зм')}`)).length).toBeGreaterThan(0);
     expect(await titles(`search=${enc('"unmatched) OR *')}`)).toEqual([]);
+  });
+});
+
+describe('searches for one or two characters', () => {
+  // What such a search means: the part anywhere in either folded title, those starting with it first.
+  const expected = (needle: string, where: string, limit: number, offset: number) => {
+    const rows = svc.db
+      .prepare(
+        `SELECT s.id FROM serials_search f JOIN serials s ON s.id = f.rowid
+         WHERE (instr(f.title, @n) > 0 OR instr(f.title_uz, @n) > 0) AND ${where}
+         ORDER BY (instr(f.title, @n) = 1 OR instr(f.title_uz, @n) = 1) DESC, s.views DESC, s.id`,
+      )
+      .all({ n: needle }) as Array<{ id: number }>;
+    return { ids: rows.slice(offset, offset + limit).map((r) => r.id), total: rows.length };
+  };
+  // Pages small and large, so that both the walk down the views order and the sort of the matches answer.
+  const queries: Array<[string, string, number, number]> = [
+    ['', '1', 30, 0],
+    ['&limit=3', '1', 3, 0],
+    ['&limit=4&page=3', '1', 4, 8],
+    ['&type=film&limit=2', "s.type = 'film'", 2, 0],
+    ['&section=soon', "s.status = 'soon'", 30, 0],
+    ['&section=popular&limit=5&page=2', "s.status <> 'soon'", 5, 5],
+  ];
+  const check = async (needles: string[]) => {
+    for (const needle of needles) {
+      for (const [extra, where, limit, offset] of queries) {
+        const { json } = await svc.get(`/api/serials/index.php?search=${enc(needle)}${extra}`);
+        const want = expected(fold(needle), where, limit, offset);
+        expect({ needle, extra, ids: (json.data as Json[]).map((s) => s.id), total: json.total }).toEqual({
+          needle,
+          extra,
+          ...want,
+        });
+      }
+    }
+  };
+
+  it('find what the titles hold, in the same order and count, and follow title changes', async () => {
+    await check(['а', 'А', 'o', 'зм', "o'", 'о‘', 'я', 'qx']);
+    const id = svc.db
+      .prepare(
+        `INSERT INTO serials (title, title_uz, views, created_at, updated_at)
+         VALUES ('Ёж', 'Qx', 999999, '2020-01-01T00:00:00Z', '2020-01-01T00:00:00Z')`,
+      )
+      .run().lastInsertRowid;
+    await check(['е', 'ёж', 'qx', 'x']);
+    svc.db.prepare('UPDATE serials SET title = ?, title_uz = ? WHERE id = ?').run('Жёлудь', 'Xq', id);
+    await check(['е', 'ёж', 'qx', 'x']);
+    svc.db.prepare('DELETE FROM serials WHERE id = ?').run(id);
+    await check(['еж', 'qx']);
   });
 });
 
@@ -149,7 +201,7 @@ describe('kept list replies', () => {
     }
     const id = first.json.data[3].id as number;
     const other = new BetterSqlite3(join(svc.dataDir, 'tovimaro.sqlite'));
-    registerFold(other);
+    registerSearchFunctions(other);
     try {
       // Each write is one the catalog version does not move; the second comes through another connection.
       const changes: Array<[string, () => void, (json: Json) => unknown, unknown]> = [

@@ -273,6 +273,29 @@ CREATE TRIGGER IF NOT EXISTS serials_search_delete AFTER DELETE ON serials BEGIN
   DELETE FROM serials_search WHERE rowid = OLD.id;
 END;
 
+-- Parts of one or two characters are too short for the trigram index: each title's distinct ones are
+-- kept here (short_parts(), registered like fold()), with whether a title starts with the part, which
+-- is what such a search sorts by first.
+CREATE TABLE IF NOT EXISTS serials_short_parts (
+  part TEXT NOT NULL,
+  at_start INTEGER NOT NULL,
+  serial_id INTEGER NOT NULL,
+  PRIMARY KEY (part, at_start, serial_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS serials_short_parts_serial ON serials_short_parts (serial_id);
+CREATE TRIGGER IF NOT EXISTS serials_short_parts_insert AFTER INSERT ON serials BEGIN
+  INSERT INTO serials_short_parts (part, at_start, serial_id)
+    SELECT part, at_start, NEW.id FROM short_parts(NEW.title, NEW.title_uz);
+END;
+CREATE TRIGGER IF NOT EXISTS serials_short_parts_update AFTER UPDATE OF title, title_uz ON serials BEGIN
+  DELETE FROM serials_short_parts WHERE serial_id = OLD.id;
+  INSERT INTO serials_short_parts (part, at_start, serial_id)
+    SELECT part, at_start, NEW.id FROM short_parts(NEW.title, NEW.title_uz);
+END;
+CREATE TRIGGER IF NOT EXISTS serials_short_parts_delete AFTER DELETE ON serials BEGIN
+  DELETE FROM serials_short_parts WHERE serial_id = OLD.id;
+END;
+
 -- Anything that changes what a list holds or counts (not a view count) moves the catalog version, which
 -- is what cached totals and the filter lists are keyed by.
 INSERT OR IGNORE INTO meta (key, value) VALUES ('catalog_version', '0');
@@ -321,6 +344,7 @@ END;
 `;
 
 const TABLES = [
+  'serials_short_parts',
   'translation_uses',
   'serials_search',
   'tv_commands',
@@ -344,6 +368,7 @@ const TABLES = [
 export function createSchema(db: Database): void {
   const searchExisted = tableExists(db, 'serials_search');
   const usesExisted = tableExists(db, 'translation_uses');
+  const shortPartsExisted = tableExists(db, 'serials_short_parts');
   db.exec(DDL);
   addMissingColumns(db, ADDED_COLUMNS);
   db.exec(DERIVED);
@@ -351,6 +376,10 @@ export function createSchema(db: Database): void {
   if (!usesExisted) {
     db.exec(`INSERT INTO translation_uses (translation, uses)
       SELECT translation, COUNT(*) FROM episodes WHERE translation <> '' GROUP BY translation`);
+  }
+  if (!shortPartsExisted) {
+    db.exec(`INSERT INTO serials_short_parts (part, at_start, serial_id)
+      SELECT p.part, p.at_start, s.id FROM serials s, short_parts(s.title, s.title_uz) p`);
   }
   if (!searchExisted) {
     db.exec(
