@@ -235,16 +235,17 @@ const coldHeader = [
   'cold list (one at a time)',
   ...SIZES.map((size) => `median / max ms @${size.toLocaleString('en')}`),
 ];
+const coldAt = (size: number, label: string) => cold.get(size)?.get(label) as Cold;
 const coldRows = COLD.map(({ label }) => {
   for (const size of SIZES) {
-    const { median } = cold.get(size)?.get(label) as Cold;
+    const { median } = coldAt(size, label);
     if (median > P99_GOAL_MS)
       failures.push(`${label}: built in ${median.toFixed(0)} ms (median) at ${size} titles`);
   }
   return [
     label,
     ...SIZES.map((size) => {
-      const { median, max } = cold.get(size)?.get(label) as Cold;
+      const { median, max } = coldAt(size, label);
       return `${median.toFixed(1)} / ${max.toFixed(1)}`;
     }),
   ];

@@ -15,7 +15,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { type AdminSettings, setupAdmin } from './admin/index.ts';
-import { CatalogCache, ViewCounter } from './catalog_cache.ts';
+import { CatalogCache, VersionedCache, ViewCounter } from './catalog_cache.ts';
 import {
   DEFAULT_UPDATE,
   type Listening,
@@ -36,13 +36,13 @@ import {
 } from './http/encoding.ts';
 import { HttpError } from './http/errors.ts';
 import { listeningHost, ownHostNames } from './http/own_hosts.ts';
-import { ReplyCache } from './http/reply_cache.ts';
+import { REPLIES_VERSION, ReplyCache } from './http/reply_cache.ts';
 import { installSecurityHeaders } from './http/security_headers.ts';
 import { loadMediaLibrary } from './media/library.ts';
 import { missingBuildPage } from './pages/missing_build.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authRoutes, confirmLogin, expireLogin } from './routes/auth.ts';
-import { catalogRoutes } from './routes/catalog.ts';
+import { catalogRoutes, type DetailParts } from './routes/catalog.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { createPosting, DEFAULT_POSTING_LIMITS, type PostingLimits } from './routes/posting.ts';
 import { removeIncomingPhotos, socialRoutes } from './routes/social.ts';
@@ -219,7 +219,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       .send({ success: false, error: status === 500 ? 'Internal server error' : error.message });
   });
 
-  const catalog = { cache: new CatalogCache(ctx), replies: new ReplyCache(ctx), views: new ViewCounter(ctx) };
+  const catalog = {
+    cache: new CatalogCache(ctx),
+    replies: new ReplyCache(ctx),
+    details: new VersionedCache<DetailParts>(ctx, REPLIES_VERSION, { maxEntries: 1000 }),
+    views: new ViewCounter(ctx),
+  };
   catalogRoutes(app, ctx, catalog);
   accountRoutes(app, ctx);
   await removeIncomingPhotos(ctx);

@@ -227,11 +227,14 @@ describe('kept list replies', () => {
       other.close();
     }
 
-    const viewsBefore = row((await read('br')).json, id).views as number;
-    await svc.get(`/api/serials/index.php?id=${id}`);
-    await expect
-      .poll(async () => row((await read('br')).json, id)?.views, { timeout: 5000 })
-      .toBe(viewsBefore + 1);
+    // A detail keeps its lists between reads too, and shows a change to them on the next read.
+    const detail = async () => (await svc.get(`/api/serials/index.php?id=${id}`)).json;
+    const episodeId = (await detail()).episodes[0].id as number;
+    svc.db.prepare('UPDATE episodes SET title = ? WHERE id = ?').run('1-qism (Yangi)', episodeId);
+    expect((await detail()).episodes[0].title).toBe('1-qism (Yangi)');
+
+    const viewed = (await detail()).views as number;
+    await expect.poll(async () => row((await read('br')).json, id)?.views, { timeout: 5000 }).toBe(viewed);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CatalogCache, ViewCounter } from '../catalog_cache.ts';
+import type { CatalogCache, VersionedCache, ViewCounter } from '../catalog_cache.ts';
 import { absolute, type ServiceContext } from '../context.ts';
 import { countryMatch } from '../countries.ts';
 import { notFound } from '../http/errors.ts';
@@ -60,11 +60,12 @@ function readListQuery(query: unknown): ListQuery {
 
 /**
  * Where the catalog's derived answers live: cached totals and filters, the kept bytes of whole list
- * replies, and the buffered view counts.
+ * replies, the kept parts of detail replies, and the buffered view counts.
  */
 export interface Catalog {
   cache: CatalogCache;
   replies: ReplyCache;
+  details: VersionedCache<DetailParts>;
   views: ViewCounter;
 }
 
@@ -230,12 +231,21 @@ export function listSerials(ctx: ServiceContext, catalog: Catalog, base: string,
   };
 }
 
-function serialDetails(ctx: ServiceContext, catalog: Catalog, base: string, id: number) {
+/**
+ * What a detail reply holds besides its view count and shorts: it only moves with the titles and
+ * episodes, so it is kept under the replies version, its lists already as JSON text.
+ */
+export interface DetailParts {
+  record: Record<string, unknown>;
+  episodesJson: string;
+  similarJson: string;
+}
+
+function detailParts(ctx: ServiceContext, base: string, id: number): DetailParts {
   const row = ctx.sql(`SELECT ${SERIAL_COLUMNS} FROM serials s WHERE s.id = ?`).get(id) as
     | SerialRow
     | undefined;
   if (!row) throw notFound('Serial not found');
-  row.views += catalog.views.count(id);
 
   const episodes = (
     ctx
@@ -265,8 +275,26 @@ function serialDetails(ctx: ServiceContext, catalog: Catalog, base: string, id: 
     ...(sameType.length < SIMILAR ? similarOfType(otherType, SIMILAR - sameType.length) : []),
   ].map((r) => serialRecord(base, r));
 
-  const shorts = shortsOfSerial(ctx, base, id);
-  return { ...serialRecord(base, row), episodes, similar_serials: similar, shorts };
+  return {
+    record: serialRecord(base, row),
+    episodesJson: JSON.stringify(episodes),
+    similarJson: JSON.stringify(similar),
+  };
+}
+
+/**
+ * The detail reply's JSON: the title's record with the views not yet written counted in (this read
+ * included), then its episodes, similar titles and shorts, in that order.
+ */
+function serialDetailsJson(ctx: ServiceContext, catalog: Catalog, base: string, id: number): string {
+  const parts = catalog.details.get(JSON.stringify([base, id]), () => detailParts(ctx, base, id));
+  const record = JSON.stringify({
+    ...parts.record,
+    views: (parts.record.views as number) + catalog.views.count(id),
+  });
+  const shorts = JSON.stringify(shortsOfSerial(ctx, base, id));
+  // The record's own closing brace gives way to the lists; the same text as stringifying it all at once.
+  return `${record.slice(0, -1)},"episodes":${parts.episodesJson},"similar_serials":${parts.similarJson},"shorts":${shorts}}`;
 }
 
 function shortsOfSerial(ctx: ServiceContext, base: string, serialId: number) {
@@ -321,7 +349,10 @@ export function catalogRoutes(app: FastifyInstance, ctx: ServiceContext, catalog
     const base = ctx.baseUrl(request);
     const id = field(request.query, 'id');
     // A detail read counts a view and shows it at once, so it is built for every read.
-    if (id !== undefined) return serialDetails(ctx, catalog, base, positiveId(id, 'id'));
+    if (id !== undefined) {
+      const json = serialDetailsJson(ctx, catalog, base, positiveId(id, 'id'));
+      return reply.type('application/json; charset=utf-8').send(json);
+    }
     const query = readListQuery(request.query);
     // Keyed by the query as read, so that spellings of the same query share one reply.
     return catalog.replies.send(request, reply, JSON.stringify(['list', base, query]), () =>
