@@ -219,6 +219,8 @@ for (const { label } of [BASELINE, ...ENDPOINTS]) {
   if (kept < KEPT_SHARE)
     failures.push(`${label}: keeps ${kept.toFixed(3)} of its ${smallest}-title throughput`);
   for (const size of SIZES) {
+    // An endpoint that completed nothing within a round has no p99 to miss the goal by.
+    if (at(size).rps === 0) failures.push(`${label}: no request completed at ${size} titles`);
     if (at(size).p99 > P99_GOAL_MS)
       failures.push(`${label}: p99 ${at(size).p99} ms at ${size} titles (goal ${P99_GOAL_MS} ms)`);
   }
