@@ -275,25 +275,29 @@ END;
 
 -- Parts of one or two characters are too short for the trigram index: each title's distinct ones are
 -- kept here (short_parts(), registered like fold()), with whether a title starts with the part, which
--- is what such a search sorts by first.
+-- is what such a search sorts by first. A title's rows are found again from its old titles rather than
+-- through an index by title, which would be as large as the table; fold() is deterministic, so the
+-- parts of the old titles are exactly the rows stored for them (a change to fold() must rebuild this
+-- table, as it must rebuild serials_search).
 CREATE TABLE IF NOT EXISTS serials_short_parts (
   part TEXT NOT NULL,
   at_start INTEGER NOT NULL,
   serial_id INTEGER NOT NULL,
   PRIMARY KEY (part, at_start, serial_id)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS serials_short_parts_serial ON serials_short_parts (serial_id);
 CREATE TRIGGER IF NOT EXISTS serials_short_parts_insert AFTER INSERT ON serials BEGIN
   INSERT INTO serials_short_parts (part, at_start, serial_id)
     SELECT part, at_start, NEW.id FROM short_parts(NEW.title, NEW.title_uz);
 END;
-CREATE TRIGGER IF NOT EXISTS serials_short_parts_update AFTER UPDATE OF title, title_uz ON serials BEGIN
-  DELETE FROM serials_short_parts WHERE serial_id = OLD.id;
+CREATE TRIGGER IF NOT EXISTS serials_short_parts_update AFTER UPDATE OF id, title, title_uz ON serials BEGIN
+  DELETE FROM serials_short_parts WHERE serial_id = OLD.id
+    AND (part, at_start) IN (SELECT part, at_start FROM short_parts(OLD.title, OLD.title_uz));
   INSERT INTO serials_short_parts (part, at_start, serial_id)
     SELECT part, at_start, NEW.id FROM short_parts(NEW.title, NEW.title_uz);
 END;
 CREATE TRIGGER IF NOT EXISTS serials_short_parts_delete AFTER DELETE ON serials BEGIN
-  DELETE FROM serials_short_parts WHERE serial_id = OLD.id;
+  DELETE FROM serials_short_parts WHERE serial_id = OLD.id
+    AND (part, at_start) IN (SELECT part, at_start FROM short_parts(OLD.title, OLD.title_uz));
 END;
 
 -- Anything that changes what a list holds or counts (not a view count) moves the catalog version, which
