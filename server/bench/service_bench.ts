@@ -10,8 +10,11 @@ import { growCatalog } from './grow_catalog.ts';
 // The service at the seeded 40 titles and grown to real catalog sizes, each endpoint loaded by 50
 // clients. The service runs in a process of its own, so the load generator never shares its event loop;
 // between endpoints the service is left to drain until it answers a plain request quickly again.
-// Absolute figures depend on the machine, so the figures that decide are ratios measured in the same
-// run: each size's throughput against the 40-title throughput of the same endpoint.
+// Absolute figures depend on the machine, so the throughput figures that decide are ratios measured in
+// the same run: each size's throughput against the 40-title throughput of the same endpoint. Every
+// endpoint must also answer 99% of its requests within the latency goal at every size.
+// Kept list replies make a repeated request cheap; how long one takes to build is measured apart, by
+// requests that no reply is kept for yet, one at a time ("cold").
 //
 //   npm run bench:service                  40, 10,000 and 100,000 titles
 //   BENCH_SIZES=40,100000 BENCH_SECONDS=3 npm run bench:service
@@ -56,6 +59,14 @@ const ENDPOINTS: Array<{ label: string; paths: string[] }> = [
     ],
   },
   {
+    label: 'search, 1-2 characters',
+    paths: [
+      `/api/serials/index.php?search=${q('к')}&limit=50`,
+      `/api/serials/index.php?search=${q('qa')}&limit=50`,
+      `/api/serials/index.php?search=${q('щю')}&limit=50`,
+    ],
+  },
+  {
     label: 'detail',
     paths: ['/api/serials/index.php?id=4', '/api/serials/index.php?id=17', '/api/serials/index.php?id=25'],
   },
@@ -64,6 +75,20 @@ const ENDPOINTS: Array<{ label: string; paths: string[] }> = [
   { label: 'profile', paths: ['/api/profile/index.php?user_id=2'] },
 ];
 const BASELINE = { label: 'baseline: update check', paths: ['/api/check_update.php'] };
+
+/** Lists built afresh: each request asks for a page size no earlier one asked for. */
+const COLD: Array<{ label: string; path: (limit: number) => string }> = [
+  { label: 'catalog page 1', path: (limit) => `/api/serials/index.php?section=&page=1&limit=${limit}` },
+  {
+    label: 'search, 3+ characters',
+    path: (limit) => `/api/serials/index.php?search=${q('луна')}&limit=${limit}`,
+  },
+  {
+    label: 'search, 1-2 characters',
+    path: (limit) => `/api/serials/index.php?search=${q(['к', 'qa', 'о', 'щю'][limit % 4])}&limit=${limit}`,
+  },
+];
+const COLD_REQUESTS = 40;
 
 interface Figures {
   rps: number;
@@ -125,7 +150,26 @@ async function measure(base: string, paths: string[]): Promise<Figures> {
   };
 }
 
+interface Cold {
+  median: number;
+  max: number;
+}
+
+async function measureCold(base: string, path: (limit: number) => string): Promise<Cold> {
+  const times: number[] = [];
+  for (let limit = 21; limit < 21 + COLD_REQUESTS; limit++) {
+    const sent = performance.now();
+    const response = await fetch(base + path(limit), { headers: { 'accept-encoding': 'gzip, br' } });
+    await response.arrayBuffer();
+    if (!response.ok) throw new Error(`${path(limit)} answered ${response.status}`);
+    times.push(performance.now() - sent);
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], max: times[times.length - 1] };
+}
+
 const figures = new Map<number, Map<string, Figures>>();
+const cold = new Map<number, Map<string, Cold>>();
 for (const size of SIZES) {
   const dataDir = mkdtempSync(join(tmpdir(), `tovimaro-bench-${size}-`));
   try {
@@ -143,6 +187,9 @@ for (const size of SIZES) {
       for (const endpoint of [BASELINE, ...ENDPOINTS])
         bySize.set(endpoint.label, await measure(base, endpoint.paths));
       figures.set(size, bySize);
+      const coldBySize = new Map<string, Cold>();
+      for (const { label, path } of COLD) coldBySize.set(label, await measureCold(base, path));
+      cold.set(size, coldBySize);
     } finally {
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));
@@ -158,8 +205,7 @@ const header = [
   'endpoint',
   ...SIZES.map((size) => `${size.toLocaleString('en')} req/s`),
   `${largest.toLocaleString('en')} / ${smallest}`,
-  `p99 ms @${smallest}`,
-  `p99 ms @${largest.toLocaleString('en')}`,
+  ...SIZES.map((size) => `p99 ms @${size.toLocaleString('en')}`),
   'errors',
   'max drain ms',
 ];
@@ -172,27 +218,56 @@ for (const { label } of [BASELINE, ...ENDPOINTS]) {
   if (errors > 0) failures.push(`${label}: ${errors} errors`);
   if (kept < KEPT_SHARE)
     failures.push(`${label}: keeps ${kept.toFixed(3)} of its ${smallest}-title throughput`);
-  if (at(largest).p99 > P99_GOAL_MS)
-    console.warn(`note: ${label} p99 ${at(largest).p99} ms at ${largest} titles`);
+  for (const size of SIZES) {
+    // An endpoint that completed nothing within a round has no p99 to miss the goal by.
+    if (at(size).rps === 0) failures.push(`${label}: no request completed at ${size} titles`);
+    if (at(size).p99 > P99_GOAL_MS)
+      failures.push(`${label}: p99 ${at(size).p99} ms at ${size} titles (goal ${P99_GOAL_MS} ms)`);
+  }
   rows.push([
     label,
     ...SIZES.map((size) => at(size).rps.toFixed(0)),
     kept.toFixed(3),
-    String(at(smallest).p99),
-    String(at(largest).p99),
+    ...SIZES.map((size) => String(at(size).p99)),
     String(errors),
     String(Math.max(...SIZES.map((size) => at(size).drainMs))),
   ]);
 }
-const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-const line = (cells: string[]) =>
-  cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+const coldHeader = [
+  'cold list (one at a time)',
+  ...SIZES.map((size) => `median / max ms @${size.toLocaleString('en')}`),
+];
+const coldAt = (size: number, label: string) => cold.get(size)?.get(label) as Cold;
+const coldRows = COLD.map(({ label }) => {
+  for (const size of SIZES) {
+    const { median } = coldAt(size, label);
+    if (median > P99_GOAL_MS)
+      failures.push(`${label}: built in ${median.toFixed(0)} ms (median) at ${size} titles`);
+  }
+  return [
+    label,
+    ...SIZES.map((size) => {
+      const { median, max } = coldAt(size, label);
+      return `${median.toFixed(1)} / ${max.toFixed(1)}`;
+    }),
+  ];
+});
+const table = (head: string[], body: string[][]) => {
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((r) => r[i].length)));
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  console.log(line(head));
+  for (const row of body) console.log(line(row));
+};
 console.log(`\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per endpoint (median round)`);
-console.log(line(header));
-for (const row of rows) console.log(line(row));
+table(header, rows);
+console.log(`\n${COLD_REQUESTS} requests each, every one for a reply not kept yet`);
+table(coldHeader, coldRows);
 if (failures.length > 0) {
   console.error(`FAILED: ${failures.join('; ')}`);
   process.exitCode = 1;
 } else {
-  console.log(`Every endpoint keeps at least ${KEPT_SHARE} of its throughput; errors under load: 0`);
+  console.log(
+    `Every endpoint keeps at least ${KEPT_SHARE} of its throughput, answers 99% within ${P99_GOAL_MS} ms, errors under load: 0`,
+  );
 }

@@ -4,19 +4,28 @@ import type { ServiceContext } from './context.ts';
 // does. Triggers move the catalog version on every such change (titles, filters, episodes; not view
 // counts), so an answer cached under the version it was computed at can never be stale.
 
-const MAX_ENTRIES = 1000;
-
-export class CatalogCache {
+/**
+ * Values kept under one of the versions in the meta table, which triggers move: the whole cache is
+ * dropped as soon as the version read differs from the one the values were computed at. Bounded in
+ * entries and, when given a size, in total size; the least recently used entry goes first.
+ */
+export class VersionedCache<T> {
   private version = -1;
-  private readonly entries = new Map<string, unknown>();
+  private readonly entries = new Map<string, T>();
+  private size = 0;
 
-  constructor(private readonly ctx: ServiceContext) {}
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly versionKey: string,
+    private readonly limits: { maxEntries: number; maxSize?: number; sizeOf?: (value: T) => number },
+  ) {}
 
-  /** The cached value of `key` at the current catalog version, computing it when missing. */
-  get<T>(key: string, compute: () => T): T {
+  /** The cached value of `key` at the current version, computing it when missing. */
+  get(key: string, compute: () => T): T {
     const version = this.currentVersion();
     if (version !== this.version) {
       this.entries.clear();
+      this.size = 0;
       this.version = version;
     }
     if (this.entries.has(key)) {
@@ -27,16 +36,46 @@ export class CatalogCache {
       return value;
     }
     const value = compute();
-    if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string);
     this.entries.set(key, value);
+    this.size += this.sizeOf(value);
+    this.evict();
     return value;
   }
 
+  /** Tells the cache that a value it holds grew (a reply encoded once more). */
+  grew(bytes: number): void {
+    this.size += bytes;
+    this.evict();
+  }
+
+  private evict(): void {
+    const { maxEntries, maxSize = Number.POSITIVE_INFINITY } = this.limits;
+    while (this.entries.size > maxEntries || (this.size > maxSize && this.entries.size > 1)) {
+      const [oldest, value] = this.entries.entries().next().value as [string, T];
+      this.entries.delete(oldest);
+      this.size -= this.sizeOf(value);
+    }
+  }
+
+  private sizeOf(value: T): number {
+    return this.limits.sizeOf?.(value) ?? 0;
+  }
+
   private currentVersion(): number {
-    const row = this.ctx.sql("SELECT value FROM meta WHERE key = 'catalog_version'").get() as
+    const row = this.ctx.sql('SELECT value FROM meta WHERE key = ?').get(this.versionKey) as
       | { value: string }
       | undefined;
     return Number(row?.value ?? 0);
+  }
+}
+
+export class CatalogCache extends VersionedCache<unknown> {
+  constructor(ctx: ServiceContext) {
+    super(ctx, 'catalog_version', { maxEntries: 1000 });
+  }
+
+  override get<T>(key: string, compute: () => T): T {
+    return super.get(key, compute) as T;
   }
 }
 

@@ -15,7 +15,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { type AdminSettings, setupAdmin } from './admin/index.ts';
-import { CatalogCache, ViewCounter } from './catalog_cache.ts';
+import { CatalogCache, VersionedCache, ViewCounter } from './catalog_cache.ts';
 import {
   DEFAULT_UPDATE,
   type Listening,
@@ -26,14 +26,23 @@ import {
 } from './context.ts';
 import { type Db, openDatabase } from './db/open.ts';
 import { DEFAULT_RETENTION, type Retention, startHousekeeping } from './housekeeping.ts';
+import {
+  BROTLI_QUALITY,
+  COMPRESSIBLE,
+  ENCODINGS,
+  GZIP_LEVEL,
+  installCompressionAtOnce,
+  THRESHOLD,
+} from './http/encoding.ts';
 import { HttpError } from './http/errors.ts';
 import { listeningHost, ownHostNames } from './http/own_hosts.ts';
+import { REPLIES_VERSION, ReplyCache } from './http/reply_cache.ts';
 import { installSecurityHeaders } from './http/security_headers.ts';
 import { loadMediaLibrary } from './media/library.ts';
 import { missingBuildPage } from './pages/missing_build.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authRoutes, confirmLogin, expireLogin } from './routes/auth.ts';
-import { catalogRoutes } from './routes/catalog.ts';
+import { catalogRoutes, type DetailParts } from './routes/catalog.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { createPosting, DEFAULT_POSTING_LIMITS, type PostingLimits } from './routes/posting.ts';
 import { removeIncomingPhotos, socialRoutes } from './routes/social.ts';
@@ -181,17 +190,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     exposedHeaders: ['Content-Range', 'Content-Length', 'Accept-Ranges'],
     maxAge: 86400,
   });
-  // Replies of text kinds travel compressed; media never (it is already compressed, and Range requests
-  // must get the bytes they name).
+  // Whole replies are compressed at once; streams (files) by the plugin, with the same settings.
+  installCompressionAtOnce(app);
   await app.register(compress, {
     global: true,
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
+    encodings: [...ENCODINGS],
+    threshold: THRESHOLD,
     customTypes: COMPRESSIBLE,
-    // Low levels: a page of the catalog shrinks 3.5x in a third of the time the default levels take,
-    // which then cost more CPU than building the reply.
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 2 } },
-    zlibOptions: { level: 4 },
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    zlibOptions: { level: GZIP_LEVEL },
   });
   // Files may be large (the administration uploads 5 MiB chunks); each route bounds its own parts.
   await app.register(multipart, {
@@ -212,7 +219,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       .send({ success: false, error: status === 500 ? 'Internal server error' : error.message });
   });
 
-  const catalog = { cache: new CatalogCache(ctx), views: new ViewCounter(ctx) };
+  const catalog = {
+    cache: new CatalogCache(ctx),
+    replies: new ReplyCache(ctx),
+    details: new VersionedCache<DetailParts>(ctx, REPLIES_VERSION, { maxEntries: 1000 }),
+    views: new ViewCounter(ctx),
+  };
   catalogRoutes(app, ctx, catalog);
   accountRoutes(app, ctx);
   await removeIncomingPhotos(ctx);
@@ -273,9 +285,6 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     },
   };
 }
-
-const COMPRESSIBLE =
-  /^(?:application\/(?:json|javascript|manifest\+json)|text\/(?:html|javascript|css|plain)|image\/svg\+xml)(?:;|$)/;
 
 // The build names its scripts, styles and pictures after their content ("assets/index-B3x9_aQz.js"): such
 // a file never changes under its name, so it may be kept for good. Everything else (index.html above all)

@@ -24,6 +24,27 @@ export function fold(text: unknown): string {
     : '';
 }
 
+/** The longest part the short-parts index holds; longer ones are found by the trigram index. */
+export const SHORT_PART_MAX = 2;
+
+/**
+ * Every part of one or two characters of the folded titles, each once, with whether one of the titles
+ * starts with it: what a search for one or two characters looks up instead of reading every title.
+ */
+export function shortParts(...titles: unknown[]): Map<string, boolean> {
+  const parts = new Map<string, boolean>();
+  for (const title of titles) {
+    const chars = [...fold(title)];
+    for (let length = 1; length <= SHORT_PART_MAX; length++) {
+      for (let at = 0; at + length <= chars.length; at++) {
+        const part = chars.slice(at, at + length).join('');
+        parts.set(part, parts.get(part) === true || at === 0);
+      }
+    }
+  }
+  return parts;
+}
+
 /** "a, b,c" → ["a", "b", "c"]: category and genre lines are comma-separated. */
 export function splitList(text: string): string[] {
   return text

@@ -1,6 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerSearchFunctions } from '../src/db/open.ts';
+import { fold } from '../src/text.ts';
 import { enc, type Json, startTestService, type TestService } from './helpers.ts';
 
 let svc: TestService;
@@ -25,6 +28,57 @@ describe('search', () => {
     expect(json.data).toHaveLength(1);
     expect((await titles(`search=${enc('зм')}`)).length).toBeGreaterThan(0);
     expect(await titles(`search=${enc('"unmatched) OR *')}`)).toEqual([]);
+  });
+});
+
+describe('searches for one or two characters', () => {
+  // What such a search means: the part anywhere in either folded title, those starting with it first.
+  const expected = (needle: string, where: string, limit: number, offset: number) => {
+    const rows = svc.db
+      .prepare(
+        `SELECT s.id FROM serials_search f JOIN serials s ON s.id = f.rowid
+         WHERE (instr(f.title, @n) > 0 OR instr(f.title_uz, @n) > 0) AND ${where}
+         ORDER BY (instr(f.title, @n) = 1 OR instr(f.title_uz, @n) = 1) DESC, s.views DESC, s.id`,
+      )
+      .all({ n: needle }) as Array<{ id: number }>;
+    return { ids: rows.slice(offset, offset + limit).map((r) => r.id), total: rows.length };
+  };
+  // Pages small and large, so that both the walk down the views order and the sort of the matches answer.
+  const queries: Array<[string, string, number, number]> = [
+    ['', '1', 30, 0],
+    ['&limit=3', '1', 3, 0],
+    ['&limit=4&page=3', '1', 4, 8],
+    ['&type=film&limit=2', "s.type = 'film'", 2, 0],
+    ['&section=soon', "s.status = 'soon'", 30, 0],
+    ['&section=popular&limit=5&page=2', "s.status <> 'soon'", 5, 5],
+  ];
+  const check = async (needles: string[]) => {
+    for (const needle of needles) {
+      for (const [extra, where, limit, offset] of queries) {
+        const { json } = await svc.get(`/api/serials/index.php?search=${enc(needle)}${extra}`);
+        const want = expected(fold(needle), where, limit, offset);
+        expect({ needle, extra, ids: (json.data as Json[]).map((s) => s.id), total: json.total }).toEqual({
+          needle,
+          extra,
+          ...want,
+        });
+      }
+    }
+  };
+
+  it('find what the titles hold, in the same order and count, and follow title changes', async () => {
+    await check(['а', 'А', 'o', 'зм', "o'", 'о‘', 'я', 'qx']);
+    const id = svc.db
+      .prepare(
+        `INSERT INTO serials (title, title_uz, views, created_at, updated_at)
+         VALUES ('Ёж', 'Qx', 999999, '2020-01-01T00:00:00Z', '2020-01-01T00:00:00Z')`,
+      )
+      .run().lastInsertRowid;
+    await check(['е', 'ёж', 'qx', 'x']);
+    svc.db.prepare('UPDATE serials SET title = ?, title_uz = ? WHERE id = ?').run('Жёлудь', 'Xq', id);
+    await check(['е', 'ёж', 'qx', 'x']);
+    svc.db.prepare('DELETE FROM serials WHERE id = ?').run(id);
+    await check(['еж', 'qx']);
   });
 });
 
@@ -83,12 +137,19 @@ describe('derived catalog columns', () => {
 
 describe('replies on the wire', () => {
   it('compresses JSON with brotli or gzip, and leaves media alone', async () => {
-    for (const encoding of ['br', 'gzip']) {
-      const response = await fetch(`${svc.base}/api/serials/index.php?limit=40`, {
-        headers: { 'accept-encoding': encoding },
-      });
-      expect(response.headers.get('content-encoding')).toBe(encoding);
-      expect((await response.json()).data).toHaveLength(40);
+    // A kept list, a detail built for each read, a list of one's own.
+    const replies: Array<[string, (json: Json) => unknown, unknown]> = [
+      ['/api/serials/index.php?limit=40', (json) => json.data.length, 40],
+      ['/api/serials/index.php?id=3', (json) => json.id, 3],
+      ['/api/profile/index.php?user_id=2', (json) => json.success, true],
+    ];
+    for (const [path, probe, expected] of replies) {
+      for (const encoding of ['br', 'gzip']) {
+        const response = await fetch(svc.base + path, { headers: { 'accept-encoding': encoding } });
+        expect(response.headers.get('content-encoding')).toBe(encoding);
+        expect(response.headers.get('vary')).toContain('accept-encoding');
+        expect(probe(await response.json())).toBe(expected);
+      }
     }
     const clip = await fetch(`${svc.base}/media/clip1.mp4`, {
       headers: { 'accept-encoding': 'gzip, br', range: 'bytes=0-99' },
@@ -119,6 +180,61 @@ describe('replies on the wire', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('kept list replies', () => {
+  const list = '/api/serials/index.php?section=popular&limit=40';
+  const read = async (encoding: string) => {
+    const response = await fetch(svc.base + list, { headers: { 'accept-encoding': encoding } });
+    return { encoding: response.headers.get('content-encoding'), json: (await response.json()) as Json };
+  };
+  const row = (json: Json, id: number) => (json.data as Json[]).find((s) => s.id === id);
+
+  it('are the same bytes in every encoding, and never outlive a change to what they show', async () => {
+    const first = await read('identity');
+    expect(first.encoding).toBeNull();
+    for (const encoding of ['br', 'gzip', 'gzip;q=0.5, br;q=0']) {
+      const again = await read(encoding);
+      expect(again.encoding).toBe(encoding.startsWith('gzip') ? 'gzip' : encoding);
+      expect(again.json).toEqual(first.json);
+    }
+    const id = first.json.data[3].id as number;
+    const other = new BetterSqlite3(join(svc.dataDir, 'tovimaro.sqlite'));
+    registerSearchFunctions(other);
+    try {
+      // Each write is one the catalog version does not move; the second comes through another connection.
+      const changes: Array<[string, () => void, (json: Json) => unknown, unknown]> = [
+        [
+          'description',
+          () => svc.db.prepare('UPDATE serials SET description = ? WHERE id = ?').run('Yangi tavsif', id),
+          (json) => row(json, id).description,
+          'Yangi tavsif',
+        ],
+        [
+          'title from another connection',
+          () => other.prepare('UPDATE serials SET title = ? WHERE id = ?').run('Новое имя', id),
+          (json) => row(json, id).title,
+          'Новое имя',
+        ],
+      ];
+      for (const [, change, shown, expected] of changes) {
+        await read('br');
+        change();
+        for (const encoding of ['br', 'identity']) expect(shown((await read(encoding)).json)).toBe(expected);
+      }
+    } finally {
+      other.close();
+    }
+
+    // A detail keeps its lists between reads too, and shows a change to them on the next read.
+    const detail = async () => (await svc.get(`/api/serials/index.php?id=${id}`)).json;
+    const episodeId = (await detail()).episodes[0].id as number;
+    svc.db.prepare('UPDATE episodes SET title = ? WHERE id = ?').run('1-qism (Yangi)', episodeId);
+    expect((await detail()).episodes[0].title).toBe('1-qism (Yangi)');
+
+    const viewed = (await detail()).views as number;
+    await expect.poll(async () => row((await read('br')).json, id)?.views, { timeout: 5000 }).toBe(viewed);
   });
 });
 

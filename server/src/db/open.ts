@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { fold } from '../text.ts';
+import { fold, shortParts } from '../text.ts';
 import { createSchema, dropSchema, SCHEMA_VERSION } from './schema.ts';
 import { seed } from './seed.ts';
 
@@ -19,7 +19,7 @@ export function openDatabase(dataDir: string, reset: boolean): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
-  db.function('fold', { deterministic: true }, (text: unknown) => fold(text));
+  registerSearchFunctions(db);
 
   if (reset || !isSeeded(db)) {
     // Foreign keys are switched off around the rebuild (the pragma has no effect inside a transaction).
@@ -40,6 +40,18 @@ export function openDatabase(dataDir: string, reset: boolean): Db {
     createSchema(db);
   }
   return db;
+}
+
+/** The search triggers call these: every connection that writes titles must register them. */
+export function registerSearchFunctions(db: Db): void {
+  db.function('fold', { deterministic: true }, (text: unknown) => fold(text));
+  db.table('short_parts', {
+    columns: ['part', 'at_start'],
+    parameters: ['title', 'title_uz'],
+    *rows(title: unknown, titleUz: unknown) {
+      for (const [part, atStart] of shortParts(title, titleUz)) yield { part, at_start: atStart ? 1 : 0 };
+    },
+  });
 }
 
 /**

@@ -273,6 +273,33 @@ CREATE TRIGGER IF NOT EXISTS serials_search_delete AFTER DELETE ON serials BEGIN
   DELETE FROM serials_search WHERE rowid = OLD.id;
 END;
 
+-- Parts of one or two characters are too short for the trigram index: each title's distinct ones are
+-- kept here (short_parts(), registered like fold()), with whether a title starts with the part, which
+-- is what such a search sorts by first. A title's rows are found again from its old titles rather than
+-- through an index by title, which would be as large as the table; fold() is deterministic, so the
+-- parts of the old titles are exactly the rows stored for them (a change to fold() must rebuild this
+-- table, as it must rebuild serials_search).
+CREATE TABLE IF NOT EXISTS serials_short_parts (
+  part TEXT NOT NULL,
+  at_start INTEGER NOT NULL,
+  serial_id INTEGER NOT NULL,
+  PRIMARY KEY (part, at_start, serial_id)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS serials_short_parts_insert AFTER INSERT ON serials BEGIN
+  INSERT INTO serials_short_parts (part, at_start, serial_id)
+    SELECT part, at_start, NEW.id FROM short_parts(NEW.title, NEW.title_uz);
+END;
+CREATE TRIGGER IF NOT EXISTS serials_short_parts_update AFTER UPDATE OF id, title, title_uz ON serials BEGIN
+  DELETE FROM serials_short_parts WHERE serial_id = OLD.id
+    AND (part, at_start) IN (SELECT part, at_start FROM short_parts(OLD.title, OLD.title_uz));
+  INSERT INTO serials_short_parts (part, at_start, serial_id)
+    SELECT part, at_start, NEW.id FROM short_parts(NEW.title, NEW.title_uz);
+END;
+CREATE TRIGGER IF NOT EXISTS serials_short_parts_delete AFTER DELETE ON serials BEGIN
+  DELETE FROM serials_short_parts WHERE serial_id = OLD.id
+    AND (part, at_start) IN (SELECT part, at_start FROM short_parts(OLD.title, OLD.title_uz));
+END;
+
 -- Anything that changes what a list holds or counts (not a view count) moves the catalog version, which
 -- is what cached totals and the filter lists are keyed by.
 INSERT OR IGNORE INTO meta (key, value) VALUES ('catalog_version', '0');
@@ -296,9 +323,32 @@ CREATE TRIGGER IF NOT EXISTS catalog_version_episode_update
 AFTER UPDATE OF serial_id, translation ON episodes BEGIN
   UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalog_version';
 END;
+
+-- Anything a kept catalog reply shows moves the replies version: every write to a title or an episode,
+-- view counts included (written in batches, so at most once a second under steady viewing).
+INSERT OR IGNORE INTO meta (key, value) VALUES ('replies_version', '0');
+CREATE TRIGGER IF NOT EXISTS replies_version_serial_insert AFTER INSERT ON serials BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'replies_version';
+END;
+CREATE TRIGGER IF NOT EXISTS replies_version_serial_update AFTER UPDATE ON serials BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'replies_version';
+END;
+CREATE TRIGGER IF NOT EXISTS replies_version_serial_delete AFTER DELETE ON serials BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'replies_version';
+END;
+CREATE TRIGGER IF NOT EXISTS replies_version_episode_insert AFTER INSERT ON episodes BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'replies_version';
+END;
+CREATE TRIGGER IF NOT EXISTS replies_version_episode_update AFTER UPDATE ON episodes BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'replies_version';
+END;
+CREATE TRIGGER IF NOT EXISTS replies_version_episode_delete AFTER DELETE ON episodes BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'replies_version';
+END;
 `;
 
 const TABLES = [
+  'serials_short_parts',
   'translation_uses',
   'serials_search',
   'tv_commands',
@@ -322,6 +372,7 @@ const TABLES = [
 export function createSchema(db: Database): void {
   const searchExisted = tableExists(db, 'serials_search');
   const usesExisted = tableExists(db, 'translation_uses');
+  const shortPartsExisted = tableExists(db, 'serials_short_parts');
   db.exec(DDL);
   addMissingColumns(db, ADDED_COLUMNS);
   db.exec(DERIVED);
@@ -329,6 +380,10 @@ export function createSchema(db: Database): void {
   if (!usesExisted) {
     db.exec(`INSERT INTO translation_uses (translation, uses)
       SELECT translation, COUNT(*) FROM episodes WHERE translation <> '' GROUP BY translation`);
+  }
+  if (!shortPartsExisted) {
+    db.exec(`INSERT INTO serials_short_parts (part, at_start, serial_id)
+      SELECT p.part, p.at_start, s.id FROM serials s, short_parts(s.title, s.title_uz) p`);
   }
   if (!searchExisted) {
     db.exec(

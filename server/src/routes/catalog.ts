@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CatalogCache, ViewCounter } from '../catalog_cache.ts';
+import type { CatalogCache, VersionedCache, ViewCounter } from '../catalog_cache.ts';
 import { absolute, type ServiceContext } from '../context.ts';
 import { countryMatch } from '../countries.ts';
 import { notFound } from '../http/errors.ts';
+import type { ReplyCache } from '../http/reply_cache.ts';
 import { field, intInRange, numberInRange, oneOf, optionalText, positiveId } from '../http/validate.ts';
 import { firstImage, SERIAL_COLUMNS, type SerialRow, serialRecord } from '../records.ts';
-import { fold, splitList } from '../text.ts';
+import { fold, SHORT_PART_MAX, splitList } from '../text.ts';
 
 const SECTIONS = ['', 'popular', 'new', 'soon', 'foryou', 'top'] as const;
 type Section = (typeof SECTIONS)[number];
@@ -57,38 +58,29 @@ function readListQuery(query: unknown): ListQuery {
   };
 }
 
-/** Where the catalog's derived answers live: cached totals and filters, and the buffered view counts. */
+/**
+ * Where the catalog's derived answers live: cached totals and filters, the kept bytes of whole list
+ * replies, the kept parts of detail replies, and the buffered view counts.
+ */
 export interface Catalog {
   cache: CatalogCache;
+  replies: ReplyCache;
+  details: VersionedCache<DetailParts>;
   views: ViewCounter;
 }
-
-/** The trigram index finds any part of three characters or more; shorter parts are looked for in its text. */
-const TRIGRAM = 3;
 
 /** An FTS5 query for the text as one phrase: any quote in it is doubled, so it stays plain text. */
 const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
-export function listSerials(ctx: ServiceContext, catalog: Catalog, base: string, q: ListQuery) {
+/** The section's condition and the filters, over `s`, with the values they bind. */
+interface Conditions {
+  where: string[];
+  params: unknown[];
+}
+
+function listConditions(q: ListQuery): Conditions {
   const where: string[] = [SECTION_SQL[q.section].where];
   const params: unknown[] = [];
-  let order = SECTION_SQL[q.section].order;
-  let from = 'serials s';
-  let orderParams: unknown[] = [];
-  if (q.search) {
-    const needle = fold(q.search);
-    from = 'serials_search f JOIN serials s ON s.id = f.rowid';
-    if ([...needle].length >= TRIGRAM) {
-      where.push('serials_search MATCH ?');
-      params.push(phrase(needle));
-    } else {
-      where.push('(instr(f.title, ?) > 0 OR instr(f.title_uz, ?) > 0)');
-      params.push(needle, needle);
-    }
-    // Titles that start with the words typed come first.
-    order = '(instr(f.title, ?) = 1 OR instr(f.title_uz, ?) = 1) DESC, s.views DESC, s.id';
-    orderParams = [needle, needle];
-  }
   // "+" keeps SQLite from reading a list through the index of a filter column (type, country): these
   // filters hold a large share of the catalog, so walking the section's order index and skipping the
   // rows that do not match finds a page after a few dozen rows, where the filter's index would make it
@@ -120,14 +112,116 @@ export function listSerials(ctx: ServiceContext, catalog: Catalog, base: string,
     where.push('EXISTS (SELECT 1 FROM episodes t WHERE t.serial_id = s.id AND t.translation = ?)');
     params.push(q.translation);
   }
+  return { where, params };
+}
+
+interface Page {
+  rows: SerialRow[];
+  total: number;
+}
+
+/** How many rows of `from` meet `where`, kept until the catalog changes. */
+function countOf(ctx: ServiceContext, catalog: Catalog, from: string, where: string, params: unknown[]) {
+  const countSql = `SELECT COUNT(*) AS total FROM ${from} WHERE ${where.replaceAll('+s.', 's.')}`;
+  return catalog.cache.get(JSON.stringify([countSql, params]), () => {
+    return (ctx.sql(countSql).get(...params) as { total: number }).total;
+  });
+}
+
+function pageOf(
+  ctx: ServiceContext,
+  catalog: Catalog,
+  q: ListQuery,
+  {
+    from,
+    where,
+    params,
+    order = SECTION_SQL[q.section].order,
+    orderParams = [],
+  }: Conditions & {
+    from: string;
+    order?: string;
+    orderParams?: unknown[];
+  },
+): Page {
   const whereSql = where.join(' AND ');
   const rows = ctx
     .sql(`SELECT ${SERIAL_COLUMNS} FROM ${from} WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...params, ...orderParams, q.limit, (q.page - 1) * q.limit) as SerialRow[];
-  const countSql = `SELECT COUNT(*) AS total FROM ${from} WHERE ${whereSql.replaceAll('+s.', 's.')}`;
-  const total = catalog.cache.get(JSON.stringify([countSql, params]), () => {
-    return (ctx.sql(countSql).get(...params) as { total: number }).total;
+  return { rows, total: countOf(ctx, catalog, from, whereSql, params) };
+}
+
+/** Titles that start with the words typed come first, each group most watched first. */
+const SEARCH_ORDER = '(instr(f.title, ?) = 1 OR instr(f.title_uz, ?) = 1) DESC, s.views DESC, s.id';
+
+function trigramPage(ctx: ServiceContext, catalog: Catalog, q: ListQuery, needle: string): Page {
+  const { where, params } = listConditions(q);
+  return pageOf(ctx, catalog, q, {
+    from: 'serials_search f JOIN serials s ON s.id = f.rowid',
+    where: ['serials_search MATCH ?', ...where],
+    params: [phrase(needle), ...params],
+    order: SEARCH_ORDER,
+    orderParams: [needle, needle],
   });
+}
+
+/**
+ * A search for one or two characters, in the order of SEARCH_ORDER, through the short-parts index: the
+ * titles that start with the part, then the others that hold it. Each group's size is counted (and
+ * kept) first; a page of a group that holds a large share of the catalog is found by walking the views
+ * order and looking each title up, which stops once the page is full, a page of a smaller group by
+ * reading and sorting just its titles.
+ */
+function shortPartPage(ctx: ServiceContext, catalog: Catalog, q: ListQuery, needle: string): Page {
+  const { where, params } = listConditions(q);
+  const filters = where.join(' AND ');
+  const catalogSize = countOf(ctx, catalog, 'serials s', '1', []);
+  const rows: SerialRow[] = [];
+  let total = 0;
+  let skip = (q.page - 1) * q.limit;
+  for (const atStart of [1, 0]) {
+    const matches = countOf(
+      ctx,
+      catalog,
+      'serials_short_parts p CROSS JOIN serials s ON s.id = p.serial_id',
+      `p.part = ? AND p.at_start = ? AND ${filters}`,
+      [needle, atStart, ...params],
+    );
+    total += matches;
+    const wanted = q.limit - rows.length;
+    if (wanted > 0 && skip < matches) {
+      // A walk reads about (skip + wanted) * catalogSize / matches titles; the other way reads `matches`.
+      const walk = matches * matches > (skip + wanted) * catalogSize;
+      const found = walk
+        ? ctx
+            .sql(
+              `SELECT ${SERIAL_COLUMNS} FROM serials s INDEXED BY serials_views WHERE ${filters}
+                 AND EXISTS (SELECT 1 FROM serials_short_parts p
+                   WHERE p.part = ? AND p.at_start = ? AND p.serial_id = s.id)
+               ORDER BY s.views DESC, s.id LIMIT ? OFFSET ?`,
+            )
+            .all(...params, needle, atStart, wanted, skip)
+        : ctx
+            .sql(
+              `SELECT ${SERIAL_COLUMNS} FROM serials_short_parts p CROSS JOIN serials s ON s.id = p.serial_id
+               WHERE p.part = ? AND p.at_start = ? AND ${filters}
+               ORDER BY s.views DESC, s.id LIMIT ? OFFSET ?`,
+            )
+            .all(needle, atStart, ...params, wanted, skip);
+      rows.push(...(found as SerialRow[]));
+    }
+    skip = Math.max(0, skip - matches);
+  }
+  return { rows, total };
+}
+
+export function listSerials(ctx: ServiceContext, catalog: Catalog, base: string, q: ListQuery) {
+  const needle = fold(q.search);
+  const { rows, total } = !q.search
+    ? pageOf(ctx, catalog, q, { from: 'serials s', ...listConditions(q) })
+    : [...needle].length > SHORT_PART_MAX
+      ? trigramPage(ctx, catalog, q, needle)
+      : shortPartPage(ctx, catalog, q, needle);
   return {
     success: true,
     data: rows.map((row) => serialRecord(base, row)),
@@ -137,12 +231,21 @@ export function listSerials(ctx: ServiceContext, catalog: Catalog, base: string,
   };
 }
 
-function serialDetails(ctx: ServiceContext, catalog: Catalog, base: string, id: number) {
+/**
+ * What a detail reply holds besides its view count and shorts: it only moves with the titles and
+ * episodes, so it is kept under the replies version, its lists already as JSON text.
+ */
+export interface DetailParts {
+  record: Record<string, unknown>;
+  episodesJson: string;
+  similarJson: string;
+}
+
+function detailParts(ctx: ServiceContext, base: string, id: number): DetailParts {
   const row = ctx.sql(`SELECT ${SERIAL_COLUMNS} FROM serials s WHERE s.id = ?`).get(id) as
     | SerialRow
     | undefined;
   if (!row) throw notFound('Serial not found');
-  row.views += catalog.views.count(id);
 
   const episodes = (
     ctx
@@ -172,8 +275,26 @@ function serialDetails(ctx: ServiceContext, catalog: Catalog, base: string, id: 
     ...(sameType.length < SIMILAR ? similarOfType(otherType, SIMILAR - sameType.length) : []),
   ].map((r) => serialRecord(base, r));
 
-  const shorts = shortsOfSerial(ctx, base, id);
-  return { ...serialRecord(base, row), episodes, similar_serials: similar, shorts };
+  return {
+    record: serialRecord(base, row),
+    episodesJson: JSON.stringify(episodes),
+    similarJson: JSON.stringify(similar),
+  };
+}
+
+/**
+ * The detail reply's JSON: the title's record with the views not yet written counted in (this read
+ * included), then its episodes, similar titles and shorts, in that order.
+ */
+function serialDetailsJson(ctx: ServiceContext, catalog: Catalog, base: string, id: number): string {
+  const parts = catalog.details.get(JSON.stringify([base, id]), () => detailParts(ctx, base, id));
+  const record = JSON.stringify({
+    ...parts.record,
+    views: (parts.record.views as number) + catalog.views.count(id),
+  });
+  const shorts = JSON.stringify(shortsOfSerial(ctx, base, id));
+  // The record's own closing brace gives way to the lists; the same text as stringifying it all at once.
+  return `${record.slice(0, -1)},"episodes":${parts.episodesJson},"similar_serials":${parts.similarJson},"shorts":${shorts}}`;
 }
 
 function shortsOfSerial(ctx: ServiceContext, base: string, serialId: number) {
@@ -224,16 +345,31 @@ function latestEpisodes(ctx: ServiceContext, base: string) {
 }
 
 export function catalogRoutes(app: FastifyInstance, ctx: ServiceContext, catalog: Catalog): void {
-  app.get('/api/serials/index.php', async (request: FastifyRequest) => {
+  app.get('/api/serials/index.php', async (request: FastifyRequest, reply) => {
     const base = ctx.baseUrl(request);
     const id = field(request.query, 'id');
-    if (id !== undefined) return serialDetails(ctx, catalog, base, positiveId(id, 'id'));
-    return listSerials(ctx, catalog, base, readListQuery(request.query));
+    // A detail read counts a view and shows it at once, so it is built for every read.
+    if (id !== undefined) {
+      const json = serialDetailsJson(ctx, catalog, base, positiveId(id, 'id'));
+      return reply.type('application/json; charset=utf-8').send(json);
+    }
+    const query = readListQuery(request.query);
+    // Keyed by the query as read, so that spellings of the same query share one reply.
+    return catalog.replies.send(request, reply, JSON.stringify(['list', base, query]), () =>
+      listSerials(ctx, catalog, base, query),
+    );
   });
 
-  app.get('/api/serials/filters.php', async () => catalog.cache.get('filters', () => filters(ctx)));
+  app.get('/api/serials/filters.php', async (request, reply) =>
+    catalog.replies.send(request, reply, 'filters', () => catalog.cache.get('filters', () => filters(ctx))),
+  );
 
-  app.get('/api/episodes/latest.php', async (request) => latestEpisodes(ctx, ctx.baseUrl(request)));
+  app.get('/api/episodes/latest.php', async (request, reply) => {
+    const base = ctx.baseUrl(request);
+    return catalog.replies.send(request, reply, JSON.stringify(['latest', base]), () =>
+      latestEpisodes(ctx, base),
+    );
+  });
 
   app.get('/api/check_update.php', async () => ({
     success: true,
