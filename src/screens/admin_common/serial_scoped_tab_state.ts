@@ -5,14 +5,9 @@ import { ALL_SERIALS_LIMIT } from '../../components/serial_search_dialog_state.t
 import { ApiService } from '../../services/api_service.ts';
 import { errorText } from '../../services/debug_log.ts';
 import { type JsonList, recordIdOf } from '../../services/records.ts';
-import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
-
-/** The acting administrator's "user_id"; empty when nobody is signed in, and the service refuses. */
-export async function adminUserId(): Promise<string> {
-  return (await currentUserId()) ?? '';
-}
+import { adminUserId } from './admin_user.ts';
 
 /** Every serial a picker offers, as many as the service lists at once. */
 export function fetchPickableSerials(): Promise<JsonList> {

@@ -16,7 +16,8 @@ import type { JsonMap } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
-import { adminUserId, fetchPickableSerials, firstSerialId } from '../admin_common/serial_scoped_tab_state.ts';
+import { adminUserId } from '../admin_common/admin_user.ts';
+import { fetchPickableSerials, firstSerialId } from '../admin_common/serial_scoped_tab_state.ts';
 import {
   applyBulkSettings,
   type BulkTitleMode,

@@ -8,8 +8,8 @@ import { LocaleService } from '../../services/locale_service.ts';
 import { asMap, type JsonList, type JsonMap, tolerantInt } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
+import { adminUserId } from '../admin_common/admin_user.ts';
 import {
-  adminUserId,
   PICKER_LOADING,
   type SerialPickerFields,
   SerialScopedTabState,
