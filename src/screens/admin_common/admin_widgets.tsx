@@ -352,6 +352,40 @@ export function BusyButton({
   );
 }
 
+/** What every add/edit sheet is given by the tab that opens it. */
+export interface FormSheetProps {
+  /** Told after a save went through and the sheet was closed. */
+  onSaved: () => void;
+  close: () => void;
+}
+
+/** The frame of an add/edit sheet: its heading, the fields, then the save button. */
+export function FormSheet({
+  testId,
+  heading,
+  saving,
+  saveLabel,
+  saveTestId,
+  onSave,
+  children,
+}: {
+  testId: string;
+  heading: string;
+  saving: boolean;
+  saveLabel: string;
+  saveTestId: string;
+  onSave: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div className="admin-sheet" data-testid={testId}>
+      <h2 className="admin-sheet-title admin-sheet-heading">{heading}</h2>
+      {children}
+      <BusyButton busy={saving} label={saveLabel} testId={saveTestId} onClick={onSave} />
+    </div>
+  );
+}
+
 /** A small poster, or the film icon when there is none or it cannot be loaded. */
 export function PosterThumb({ src, width }: { src: string; width: number }) {
   const [failedFor, setFailedFor] = useState<string | null>(null);
