@@ -5,10 +5,10 @@ import { requireDone } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { errorText } from '../../services/debug_log.ts';
 import { asList, asMap, type JsonList, type JsonMap, textOf } from '../../services/records.ts';
-import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
+import { adminUserId } from '../admin_common/admin_user.ts';
 import { matchingTitles } from './serial_rows.ts';
 
 export type SerialFilter = 'genre' | 'country' | 'translation';
@@ -127,7 +127,7 @@ export class AdminSerialsTabState extends ScreenState<AdminSerialsTabFields> {
     const yes = await this.context.navigator.showDialog<boolean>(this.views.confirmDelete);
     if (yes !== true || !this.mounted) return;
     try {
-      const userId = (await currentUserId()) ?? '';
+      const userId = await adminUserId();
       requireDone(await ApiService.callAdminManage(userId, 'delete_serial', [['id', textOf(id)]]));
       if (this.mounted) await this._loadSerials();
     } catch (error) {
