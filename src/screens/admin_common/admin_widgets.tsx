@@ -1,12 +1,22 @@
 // The pieces every administration tab is built from: captioned fields, list cards, a confirmation
 // dialog, a drop-down that opens under a finger, the floating buttons and the empty/loading states.
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { Icon, type IconName, PathIcon } from '../../ui/icons.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { Spinner } from '../../ui/widgets.tsx';
 import './admin_widgets.css';
 
 const pencil = 'M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4';
+
+/** The keyboard's Enter (its search/go key) runs the submit, when there is one, instead of a newline. */
+function submitOnEnter(onSubmit: (() => void) | undefined) {
+  return (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter' && onSubmit) {
+      event.preventDefault();
+      onSubmit();
+    }
+  };
+}
 
 export function AdminField({
   label,
@@ -53,12 +63,7 @@ export function AdminField({
           enterKeyHint={onSubmit ? 'search' : undefined}
           data-testid={testId}
           onChange={(event) => onChange(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' && onSubmit) {
-              event.preventDefault();
-              onSubmit();
-            }
-          }}
+          onKeyDown={submitOnEnter(onSubmit)}
         />
       )}
     </div>
@@ -91,12 +96,7 @@ export function AdminSearchBox({
         enterKeyHint="search"
         data-testid={testId}
         onChange={(event) => onChange(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' && onSubmit) {
-            event.preventDefault();
-            onSubmit();
-          }
-        }}
+        onKeyDown={submitOnEnter(onSubmit)}
       />
       {onClear && value !== '' && (
         <button type="button" className="admin-search-clear" aria-label="clear" onClick={onClear}>
