@@ -38,6 +38,17 @@ async function postFormFor(path: string, fields: FormFields, failurePrefix: stri
   return replyQuotingFailure(await postForm(path, fields), failurePrefix);
 }
 
+/** "action", "user_id", then the action's own fields in their order. */
+function postActionFor(
+  path: string,
+  action: string,
+  userId: string,
+  fields: FormFields,
+  failurePrefix: string,
+): Promise<JsonMap> {
+  return postFormFor(path, [['action', action], ['user_id', userId], ...fields], failurePrefix);
+}
+
 /** The reply's "error" as text, or the fallback when it has none. */
 export function errorOf(reply: unknown, fallback: string): string {
   const error = isJsonMap(reply) ? textOf(reply.error) : '';
@@ -77,11 +88,11 @@ export function importFandiziEpisodes(
   serialId: number,
   userId: string,
 ): Promise<JsonMap> {
-  return postFormFor(
+  return postActionFor(
     managePath,
+    'import_fandizi',
+    userId,
     [
-      ['action', 'import_fandizi'],
-      ['user_id', userId],
       ['serial_id', String(serialId)],
       ['episodes_json', JSON.stringify(episodes)],
     ],
@@ -128,43 +139,29 @@ export async function uploadChunk(args: UploadChunkArgs): Promise<JsonMap> {
   return replyQuotingFailure(response, 'Failed to upload chunk: ');
 }
 
-/** "action", "user_id", then the upload's id. */
-function postUploadAction(
-  action: string,
-  uploadId: string,
-  userId: string,
-  failurePrefix: string,
-): Promise<JsonMap> {
-  return postFormFor(
+export function finalizeUpload(uploadId: string, userId: string): Promise<JsonMap> {
+  return postActionFor(
     uploadPath,
-    [
-      ['action', action],
-      ['user_id', userId],
-      ['upload_id', uploadId],
-    ],
-    failurePrefix,
+    'finalize',
+    userId,
+    [['upload_id', uploadId]],
+    'Failed to finalize upload: ',
   );
 }
 
-export function finalizeUpload(uploadId: string, userId: string): Promise<JsonMap> {
-  return postUploadAction('finalize', uploadId, userId, 'Failed to finalize upload: ');
-}
-
 export function checkUploadStatus(uploadId: string, userId: string): Promise<JsonMap> {
-  return postUploadAction('status', uploadId, userId, 'Failed to check upload status: ');
+  return postActionFor(
+    uploadPath,
+    'status',
+    userId,
+    [['upload_id', uploadId]],
+    'Failed to check upload status: ',
+  );
 }
 
 /** One folder level of object storage; "" is the root, any other prefix ends in "/". */
 export function listS3(prefix: string, userId: string): Promise<JsonMap> {
-  return postFormFor(
-    uploadPath,
-    [
-      ['action', 'list_s3'],
-      ['user_id', userId],
-      ['prefix', prefix],
-    ],
-    'Failed to list S3 directory: ',
-  );
+  return postActionFor(uploadPath, 'list_s3', userId, [['prefix', prefix]], 'Failed to list S3 directory: ');
 }
 
 export function addS3Episode(
@@ -174,11 +171,11 @@ export function addS3Episode(
   serialId: number,
   userId: string,
 ): Promise<JsonMap> {
-  return postFormFor(
+  return postActionFor(
     uploadPath,
+    'add_s3_episode',
+    userId,
     [
-      ['action', 'add_s3_episode'],
-      ['user_id', userId],
       ['serial_id', String(serialId)],
       ['ep_number', String(episodeNumber)],
       ['ep_title', title],
@@ -194,11 +191,11 @@ export function addS3Short(
   serialId: number,
   userId: string,
 ): Promise<JsonMap> {
-  return postFormFor(
+  return postActionFor(
     uploadPath,
+    'add_s3_short',
+    userId,
     [
-      ['action', 'add_s3_short'],
-      ['user_id', userId],
       ['serial_id', String(serialId)],
       ['caption', caption],
       ['s3_key', s3Key],
