@@ -2,13 +2,11 @@
 // confirmation, and the import from the external catalog.
 
 import type { ReactNode } from 'react';
-import { getStoredEpisodes, requireDone } from '../../services/admin_api.ts';
-import { ApiService } from '../../services/api_service.ts';
-import { errorText } from '../../services/debug_log.ts';
+import { getStoredEpisodes } from '../../services/admin_api.ts';
 import { type JsonList, type JsonMap, textOf } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
-import { adminUserId } from '../admin_common/admin_user.ts';
+import { deleteAfterConfirm } from '../admin_common/confirmed_delete.ts';
 import {
   PICKER_LOADING,
   type SerialPickerFields,
@@ -49,15 +47,15 @@ export class AdminEpisodesTabState extends SerialScopedTabState<AdminEpisodesTab
   }
 
   async _deleteEpisode(id: unknown): Promise<void> {
-    const yes = await this.context.navigator.showDialog<boolean>(this.views.confirmDelete);
-    if (yes !== true || !this.mounted) return;
-    try {
-      const fields: [string, string][] = [['episode_id', textOf(id)]];
-      requireDone(await ApiService.callAdminManage(await adminUserId(), 'delete_episode_db', fields));
-      if (this.mounted) await this._loadEpisodes();
-    } catch (error) {
-      if (this.mounted) this.context.snackbar.show(`Ошибка: ${errorText(error)}`);
-    }
+    const deleted = await deleteAfterConfirm({
+      owner: this,
+      context: this.context,
+      confirm: this.views.confirmDelete,
+      action: 'delete_episode_db',
+      fields: [['episode_id', textOf(id)]],
+      failurePrefix: 'Ошибка:',
+    });
+    if (deleted) await this._loadEpisodes();
   }
 
   private _reloadIfShown = () => {

@@ -1,14 +1,12 @@
 // The shorts of one serial: change a caption or delete a short. New shorts come from the upload tab.
 
 import type { ReactNode } from 'react';
-import { getSerialShorts, requireDone } from '../../services/admin_api.ts';
-import { ApiService } from '../../services/api_service.ts';
-import { errorText } from '../../services/debug_log.ts';
+import { getSerialShorts } from '../../services/admin_api.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import { asMap, type JsonList, type JsonMap, tolerantInt } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
-import { adminUserId } from '../admin_common/admin_user.ts';
+import { deleteAfterConfirm } from '../admin_common/confirmed_delete.ts';
 import {
   PICKER_LOADING,
   type SerialPickerFields,
@@ -49,18 +47,17 @@ export class AdminShortsTabState extends SerialScopedTabState<AdminShortsTabFiel
   }
 
   async _deleteShort(shortId: number): Promise<void> {
-    const yes = await this.context.navigator.showDialog<boolean>(this.views.confirmDelete);
-    if (yes !== true || !this.mounted) return;
-    try {
-      const userId = await adminUserId();
-      const fields: [string, string][] = [['short_id', String(shortId)]];
-      requireDone(await ApiService.callAdminManage(userId, 'delete_short_db', fields));
-      if (!this.mounted) return;
-      this.context.snackbar.show(tr('admin_short_deleted'), { variant: 'success' });
-      await this._loadShorts();
-    } catch (error) {
-      if (this.mounted) this.context.snackbar.show(`${tr('admin_error_delete')} ${errorText(error)}`);
-    }
+    const deleted = await deleteAfterConfirm({
+      owner: this,
+      context: this.context,
+      confirm: this.views.confirmDelete,
+      action: 'delete_short_db',
+      fields: [['short_id', String(shortId)]],
+      failurePrefix: tr('admin_error_delete'),
+    });
+    if (!deleted) return;
+    this.context.snackbar.show(tr('admin_short_deleted'), { variant: 'success' });
+    await this._loadShorts();
   }
 
   /** A card's delete button: the record's `id` read as a whole number. */
