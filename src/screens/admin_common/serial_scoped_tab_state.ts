@@ -67,6 +67,11 @@ export abstract class SerialScopedTabState<Fields extends SerialPickerFields> ex
     if (this.mounted) await this.loadList();
   }
 
+  /** For sheets that change the list: reloads it unless the tab has closed meanwhile. */
+  protected readonly reloadListIfShown = (): void => {
+    if (this.mounted) void this.loadList();
+  };
+
   selectSerial(id: number | null): void {
     this.patch({ _selectedSerialId: id, [this.listFields.list]: [] });
     void this.loadList();

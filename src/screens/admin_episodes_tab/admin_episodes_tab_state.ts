@@ -58,10 +58,6 @@ export class AdminEpisodesTabState extends SerialScopedTabState<AdminEpisodesTab
     if (deleted) await this._loadEpisodes();
   }
 
-  private _reloadIfShown = () => {
-    if (this.mounted) void this._loadEpisodes();
-  };
-
   _showEditDialog(record?: JsonMap): Promise<void> {
     const serialId = this.state._selectedSerialId;
     if (serialId === null) {
@@ -74,7 +70,7 @@ export class AdminEpisodesTabState extends SerialScopedTabState<AdminEpisodesTab
       nextNumber: nextFreeEpisodeNumber(this.state._episodes),
     };
     return this.context.navigator
-      .showBottomSheet<void>((close) => this.views.episodeForm(args, this._reloadIfShown, close))
+      .showBottomSheet<void>((close) => this.views.episodeForm(args, this.reloadListIfShown, close))
       .then(() => {});
   }
 
@@ -90,7 +86,7 @@ export class AdminEpisodesTabState extends SerialScopedTabState<AdminEpisodesTab
           serialId,
           () => {
             close();
-            this._reloadIfShown();
+            this.reloadListIfShown();
           },
           close,
         ),

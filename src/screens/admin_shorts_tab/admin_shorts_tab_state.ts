@@ -66,11 +66,8 @@ export class AdminShortsTabState extends SerialScopedTabState<AdminShortsTabFiel
   }
 
   _showEditDialog(record: JsonMap): Promise<void> {
-    const onSaved = () => {
-      if (this.mounted) void this._loadShorts();
-    };
     return this.context.navigator
-      .showBottomSheet<void>((close) => this.views.captionSheet(record, onSaved, close))
+      .showBottomSheet<void>((close) => this.views.captionSheet(record, this.reloadListIfShown, close))
       .then(() => {});
   }
 }
