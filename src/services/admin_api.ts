@@ -38,6 +38,17 @@ async function postFormFor(path: string, fields: FormFields, failurePrefix: stri
   return replyQuotingFailure(await postForm(path, fields), failurePrefix);
 }
 
+/** "action", "user_id", then the action's own fields in their order. */
+function postActionFor(
+  path: string,
+  action: string,
+  userId: string,
+  fields: FormFields,
+  failurePrefix: string,
+): Promise<JsonMap> {
+  return postFormFor(path, [['action', action], ['user_id', userId], ...fields], failurePrefix);
+}
+
 /** The reply's "error" as text, or the fallback when it has none. */
 export function errorOf(reply: unknown, fallback: string): string {
   const error = isJsonMap(reply) ? textOf(reply.error) : '';
@@ -77,11 +88,11 @@ export function importFandiziEpisodes(
   serialId: number,
   userId: string,
 ): Promise<JsonMap> {
-  return postFormFor(
+  return postActionFor(
     managePath,
+    'import_fandizi',
+    userId,
     [
-      ['action', 'import_fandizi'],
-      ['user_id', userId],
       ['serial_id', String(serialId)],
       ['episodes_json', JSON.stringify(episodes)],
     ],
@@ -129,40 +140,28 @@ export async function uploadChunk(args: UploadChunkArgs): Promise<JsonMap> {
 }
 
 export function finalizeUpload(uploadId: string, userId: string): Promise<JsonMap> {
-  return postFormFor(
+  return postActionFor(
     uploadPath,
-    [
-      ['action', 'finalize'],
-      ['user_id', userId],
-      ['upload_id', uploadId],
-    ],
+    'finalize',
+    userId,
+    [['upload_id', uploadId]],
     'Failed to finalize upload: ',
   );
 }
 
 export function checkUploadStatus(uploadId: string, userId: string): Promise<JsonMap> {
-  return postFormFor(
+  return postActionFor(
     uploadPath,
-    [
-      ['action', 'status'],
-      ['user_id', userId],
-      ['upload_id', uploadId],
-    ],
+    'status',
+    userId,
+    [['upload_id', uploadId]],
     'Failed to check upload status: ',
   );
 }
 
 /** One folder level of object storage; "" is the root, any other prefix ends in "/". */
 export function listS3(prefix: string, userId: string): Promise<JsonMap> {
-  return postFormFor(
-    uploadPath,
-    [
-      ['action', 'list_s3'],
-      ['user_id', userId],
-      ['prefix', prefix],
-    ],
-    'Failed to list S3 directory: ',
-  );
+  return postActionFor(uploadPath, 'list_s3', userId, [['prefix', prefix]], 'Failed to list S3 directory: ');
 }
 
 export function addS3Episode(
@@ -172,11 +171,11 @@ export function addS3Episode(
   serialId: number,
   userId: string,
 ): Promise<JsonMap> {
-  return postFormFor(
+  return postActionFor(
     uploadPath,
+    'add_s3_episode',
+    userId,
     [
-      ['action', 'add_s3_episode'],
-      ['user_id', userId],
       ['serial_id', String(serialId)],
       ['ep_number', String(episodeNumber)],
       ['ep_title', title],
@@ -192,11 +191,11 @@ export function addS3Short(
   serialId: number,
   userId: string,
 ): Promise<JsonMap> {
-  return postFormFor(
+  return postActionFor(
     uploadPath,
+    'add_s3_short',
+    userId,
     [
-      ['action', 'add_s3_short'],
-      ['user_id', userId],
       ['serial_id', String(serialId)],
       ['caption', caption],
       ['s3_key', s3Key],
@@ -240,13 +239,17 @@ export function getFandiziEpisodes(seriesId: number, userId: string): Promise<Js
 
 // ---- Title requests ----
 
+/** Any status but 200 fails with the message and the status; the body is not read then. */
+function requireStatusOk(response: Response, failure: string): void {
+  if (response.status === 200) return;
+  discardBody(response);
+  throw new ApiError(`${failure}. Status: ${response.status}`);
+}
+
 /** The pending title requests; the service lists them only to an administrator, named by "user_id". */
 export async function getAdminRequests(userId: string): Promise<JsonList> {
   const response = await send(`/admin/requests_list.php${queryOf([['user_id', userId]])}`);
-  if (response.status !== 200) {
-    discardBody(response);
-    throw new ApiError(`Failed to load requests. Status: ${response.status}`);
-  }
+  requireStatusOk(response, 'Failed to load requests');
   return payloadOf(requireDone(JSON.parse(await response.text()), 'Failed to load requests'), 'requests');
 }
 
@@ -266,10 +269,7 @@ export async function markRequestAdded(
     ['user_id', userId],
     ['admin_id', adminId],
   ]);
-  if (response.status !== 200) {
-    discardBody(response);
-    throw new ApiError(`Failed to mark request as added. Status: ${response.status}`);
-  }
+  requireStatusOk(response, 'Failed to mark request as added');
   return requireMap(JSON.parse(await response.text()), 'the reply');
 }
 
@@ -279,44 +279,43 @@ async function doneReply(response: Response): Promise<JsonMap> {
   return requireDone(JSON.parse(await response.text()));
 }
 
+/** "action", "user_id", then the one record field, in the order these endpoints read them. */
+async function postRecordAction(
+  path: string,
+  action: string,
+  userId: string,
+  recordField: string,
+  recordId: number,
+): Promise<JsonMap> {
+  const response = await postForm(path, [
+    ['action', action],
+    ['user_id', userId],
+    [recordField, String(recordId)],
+  ]);
+  return doneReply(response);
+}
+
 /** A serial's episodes as stored, for the upload and episodes tabs. */
 export async function getStoredEpisodes(userId: string, serialId: number): Promise<JsonList> {
-  const response = await postForm(uploadPath, [
-    ['action', 'get_episodes'],
-    ['user_id', userId],
-    ['serial_id', String(serialId)],
-  ]);
-  return payloadOf(await doneReply(response), 'episodes');
+  return payloadOf(
+    await postRecordAction(uploadPath, 'get_episodes', userId, 'serial_id', serialId),
+    'episodes',
+  );
 }
 
 /** A serial's shorts, for the upload and shorts tabs. */
 export async function getSerialShorts(userId: string, serialId: number): Promise<JsonList> {
-  const response = await postForm(managePath, [
-    ['action', 'get_shorts'],
-    ['user_id', userId],
-    ['serial_id', String(serialId)],
-  ]);
-  return payloadOf(await doneReply(response), 'shorts');
+  return payloadOf(await postRecordAction(managePath, 'get_shorts', userId, 'serial_id', serialId), 'shorts');
 }
 
 /** Removes the episode row and its stored video. */
 export async function deleteStoredEpisode(userId: string, episodeId: number): Promise<void> {
-  const response = await postForm(uploadPath, [
-    ['action', 'delete_episode'],
-    ['user_id', userId],
-    ['episode_id', String(episodeId)],
-  ]);
-  await doneReply(response);
+  await postRecordAction(uploadPath, 'delete_episode', userId, 'episode_id', episodeId);
 }
 
 /** Removes the short row and its stored video. */
 export async function deleteStoredShort(userId: string, shortId: number): Promise<void> {
-  const response = await postForm(uploadPath, [
-    ['action', 'delete_short'],
-    ['user_id', userId],
-    ['short_id', String(shortId)],
-  ]);
-  await doneReply(response);
+  await postRecordAction(uploadPath, 'delete_short', userId, 'short_id', shortId);
 }
 
 export interface PushNotice {

@@ -1,12 +1,22 @@
 // The pieces every administration tab is built from: captioned fields, list cards, a confirmation
 // dialog, a drop-down that opens under a finger, the floating buttons and the empty/loading states.
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { Icon, type IconName, PathIcon } from '../../ui/icons.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { Spinner } from '../../ui/widgets.tsx';
 import './admin_widgets.css';
 
 const pencil = 'M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4';
+
+/** The keyboard's Enter (its search/go key) runs the submit, when there is one, instead of a newline. */
+function submitOnEnter(onSubmit: (() => void) | undefined) {
+  return (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter' && onSubmit) {
+      event.preventDefault();
+      onSubmit();
+    }
+  };
+}
 
 export function AdminField({
   label,
@@ -53,12 +63,7 @@ export function AdminField({
           enterKeyHint={onSubmit ? 'search' : undefined}
           data-testid={testId}
           onChange={(event) => onChange(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' && onSubmit) {
-              event.preventDefault();
-              onSubmit();
-            }
-          }}
+          onKeyDown={submitOnEnter(onSubmit)}
         />
       )}
     </div>
@@ -91,12 +96,7 @@ export function AdminSearchBox({
         enterKeyHint="search"
         data-testid={testId}
         onChange={(event) => onChange(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' && onSubmit) {
-            event.preventDefault();
-            onSubmit();
-          }
-        }}
+        onKeyDown={submitOnEnter(onSubmit)}
       />
       {onClear && value !== '' && (
         <button type="button" className="admin-search-clear" aria-label="clear" onClick={onClear}>
@@ -349,6 +349,40 @@ export function BusyButton({
     <button type="button" className="btn-primary" data-testid={testId} onClick={onClick}>
       {label}
     </button>
+  );
+}
+
+/** What every add/edit sheet is given by the tab that opens it. */
+export interface FormSheetProps {
+  /** Told after a save went through and the sheet was closed. */
+  onSaved: () => void;
+  close: () => void;
+}
+
+/** The frame of an add/edit sheet: its heading, the fields, then the save button. */
+export function FormSheet({
+  testId,
+  heading,
+  saving,
+  saveLabel,
+  saveTestId,
+  onSave,
+  children,
+}: {
+  testId: string;
+  heading: string;
+  saving: boolean;
+  saveLabel: string;
+  saveTestId: string;
+  onSave: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div className="admin-sheet" data-testid={testId}>
+      <h2 className="admin-sheet-title admin-sheet-heading">{heading}</h2>
+      {children}
+      <BusyButton busy={saving} label={saveLabel} testId={saveTestId} onClick={onSave} />
+    </div>
   );
 }
 

@@ -1,9 +1,8 @@
-import { SerialSearchSelector } from '../../components/serial_search_selector.tsx';
 import { asMap, type JsonMap, textOf } from '../../services/records.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
 import { useScreenState } from '../../ui/use_screen_state.ts';
-import { Spinner } from '../../ui/widgets.tsx';
-import { AdminCard, AdminFab, AdminListBody, ConfirmDialog } from '../admin_common/admin_widgets.tsx';
+import { AdminCard, AdminFab, ConfirmDialog } from '../admin_common/admin_widgets.tsx';
+import { SerialScopedTool } from '../admin_common/serial_scoped_tool.tsx';
 import { AdminEpisodesTabState } from './admin_episodes_tab_state.ts';
 import { EpisodeFormSheet } from './episode_form_sheet.tsx';
 import { FandiziImportWidget } from './fandizi_import_widget.tsx';
@@ -34,51 +33,39 @@ export function AdminEpisodesTab() {
       }),
   );
 
-  if (fields._isLoading)
-    return (
-      <div className="centered-fill">
-        <Spinner />
-      </div>
-    );
   return (
-    <div className="admin-tool" data-testid="admin-episodes-tab">
-      <div className="admin-band">
-        <SerialSearchSelector
-          serials={fields._serials}
-          selectedId={fields._selectedSerialId}
-          onChanged={(id) => state.selectSerial(id)}
-        />
-      </div>
-      <div className="admin-tool-scroll">
-        <AdminListBody
-          loading={fields._isLoadingEpisodes}
-          empty={fields._episodes.length === 0}
-          emptyText="Нет эпизодов"
-        >
-          {fields._episodes.map((raw) => {
-            const record = asMap(raw);
-            return (
-              <AdminCard
-                key={textOf(record.id)}
-                testId={`episode-row-${textOf(record.id)}`}
-                title={`Эпизод ${textOf(record.episode_number)}: ${textOf(record.title)}`}
-                subtitle={textOf(record.video_url)}
-                onEdit={() => void state._showEditDialog(record as JsonMap)}
-                onDelete={() => void state._deleteEpisode(record.id)}
-              />
-            );
-          })}
-        </AdminListBody>
-      </div>
-      <div className="admin-fabs">
-        <AdminFab
-          icon="download"
-          label="Fandizi"
-          testId="episodes-import"
-          onClick={() => void state._showFandiziImportDialog()}
-        />
-        <AdminFab icon="plus" testId="episodes-add" onClick={() => void state._showEditDialog()} />
-      </div>
-    </div>
+    <SerialScopedTool
+      testId="admin-episodes-tab"
+      picker={fields}
+      onSerialChanged={(id) => state.selectSerial(id)}
+      listLoading={fields._isLoadingEpisodes}
+      listEmpty={fields._episodes.length === 0}
+      emptyText="Нет эпизодов"
+      fabs={
+        <>
+          <AdminFab
+            icon="download"
+            label="Fandizi"
+            testId="episodes-import"
+            onClick={() => void state._showFandiziImportDialog()}
+          />
+          <AdminFab icon="plus" testId="episodes-add" onClick={() => void state._showEditDialog()} />
+        </>
+      }
+    >
+      {fields._episodes.map((raw) => {
+        const record = asMap(raw);
+        return (
+          <AdminCard
+            key={textOf(record.id)}
+            testId={`episode-row-${textOf(record.id)}`}
+            title={`Эпизод ${textOf(record.episode_number)}: ${textOf(record.title)}`}
+            subtitle={textOf(record.video_url)}
+            onEdit={() => void state._showEditDialog(record as JsonMap)}
+            onDelete={() => void state._deleteEpisode(record.id)}
+          />
+        );
+      })}
+    </SerialScopedTool>
   );
 }

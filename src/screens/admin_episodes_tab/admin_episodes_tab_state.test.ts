@@ -1,37 +1,29 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../../platform/testing.ts';
-import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
+import { describe, expect, it, vi } from 'vitest';
 import type { CapturedRequest } from '../../test_support/http_capture.ts';
-import { createTestContext, type TestContext } from '../../ui/testing.ts';
+import { adminTestSetup } from '../admin_common/admin_test_setup.ts';
 import { AdminEpisodesTabState } from './admin_episodes_tab_state.ts';
 import type { EpisodeFormArgs } from './episode_form_state.ts';
 import { EpisodeFormState } from './episode_form_state.ts';
 import { FandiziImportState } from './fandizi_import_state.ts';
 
-const http = captureServerPerFile();
-let context: TestContext;
+const admin = adminTestSetup();
 
 async function formOf(request: CapturedRequest): Promise<Record<string, string>> {
   return Object.fromEntries(await request.formData()) as Record<string, string>;
 }
 
-const message = () => context.snackbar.current.value?.text ?? null;
-
-beforeEach(() => {
-  createFakePlatform({ preferences: { user_id: '1' } });
-  context = createTestContext();
-});
+const message = () => admin.snackbar()?.text ?? null;
 
 describe('the episodes tab', () => {
   it("lists the first serial's episodes and proposes the number after the largest", async () => {
-    http.server.route('GET', '/api/serials/index.php', {
+    admin.server.route('GET', '/api/serials/index.php', {
       json: { data: [{ id: '4', title: 'A' }, { id: 5 }] },
     });
-    http.server.route('POST', '/admin/api_upload.php', {
+    admin.server.route('POST', '/admin/api_upload.php', {
       json: { success: true, episodes: [1, 2, 10].map((n) => ({ id: n, episode_number: n })) },
     });
     const forms: EpisodeFormArgs[] = [];
-    const tab = new AdminEpisodesTabState(context, {
+    const tab = new AdminEpisodesTabState(admin.context, {
       confirmDelete: () => null,
       episodeForm: (args) => {
         forms.push(args);
@@ -42,16 +34,16 @@ describe('the episodes tab', () => {
     tab.start();
     await vi.waitFor(() => expect(tab.state._episodes).toHaveLength(3));
     expect(tab.state._selectedSerialId).toBe(4);
-    expect(http.server.requests[0].rawQuery).toBe('section=&page=1&limit=2000');
-    expect(await formOf(http.server.last)).toEqual({ action: 'get_episodes', user_id: '1', serial_id: '4' });
+    expect(admin.server.requests[0].rawQuery).toBe('section=&page=1&limit=2000');
+    expect(await formOf(admin.server.last)).toEqual({ action: 'get_episodes', user_id: '1', serial_id: '4' });
     void tab._showEditDialog();
-    context.navigator.modals[0].build(() => {});
+    admin.context.navigator.modals[0].build(() => {});
     expect(forms).toEqual([{ serialId: 4, record: null, nextNumber: 11 }]);
   });
 
   it('opens nothing without a serial, and shows a refused episode list', async () => {
-    http.server.route('GET', '/api/serials/index.php', { json: { data: [] } });
-    const tab = new AdminEpisodesTabState(context, {
+    admin.server.route('GET', '/api/serials/index.php', { json: { data: [] } });
+    const tab = new AdminEpisodesTabState(admin.context, {
       confirmDelete: () => null,
       episodeForm: () => null,
       importSheet: () => null,
@@ -60,8 +52,8 @@ describe('the episodes tab', () => {
     await vi.waitFor(() => expect(tab.state._isLoading).toBe(false));
     await tab._showFandiziImportDialog();
     expect(message()).toBe('Сначала выберите сериал');
-    expect(context.navigator.modals).toHaveLength(0);
-    http.server.route('POST', '/admin/api_upload.php', { status: 500, json: { error: 'Нет доступа' } });
+    expect(admin.context.navigator.modals).toHaveLength(0);
+    admin.server.route('POST', '/admin/api_upload.php', { status: 500, json: { error: 'Нет доступа' } });
     tab.selectSerial(7);
     await vi.waitFor(() => expect(tab.state._isLoadingEpisodes).toBe(false));
     expect(message()).toBe('Ошибка: Exception: Нет доступа');
@@ -72,7 +64,7 @@ describe('the episode form', () => {
   function newForm(record: Record<string, unknown> | null) {
     const calls = { closed: 0, saved: 0 };
     const form = new EpisodeFormState(
-      context,
+      admin.context,
       { serialId: 4, record, nextNumber: 3 },
       () => calls.closed++,
       () => calls.saved++,
@@ -86,11 +78,11 @@ describe('the episode form', () => {
     form.setVideoUrl('https://cdn.test/a.mp4');
     await form._save();
     expect(message()).toBe('Заполните все поля');
-    expect(http.server.requests).toHaveLength(0);
+    expect(admin.server.requests).toHaveLength(0);
   });
 
   it('preselects the messenger source for a post link and sends the same fields as for any address', async () => {
-    http.server.reply({ json: { success: true } });
+    admin.server.reply({ json: { success: true } });
     const { form, calls } = newForm({
       id: 31,
       episode_number: 5,
@@ -101,7 +93,7 @@ describe('the episode form', () => {
     form.setVideoSource('S3');
     form.setNumber('05a');
     await form._save();
-    expect([...(await http.server.last.formData()).entries()]).toEqual([
+    expect([...(await admin.server.last.formData()).entries()]).toEqual([
       ['user_id', '1'],
       ['action', 'edit_episode'],
       ['serial_id', '4'],
@@ -114,7 +106,7 @@ describe('the episode form', () => {
   });
 
   it('keeps the sheet open after a refusal', async () => {
-    http.server.reply({ json: { success: false, error: 'Серия 5 (Ru) уже есть' } });
+    admin.server.reply({ json: { success: false, error: 'Серия 5 (Ru) уже есть' } });
     const { form, calls } = newForm({
       id: 31,
       episode_number: 5,
@@ -136,21 +128,21 @@ describe('the external import', () => {
 
   function newImport() {
     const calls = { imported: 0 };
-    const sheet = new FandiziImportState(context, 4, () => calls.imported++);
+    const sheet = new FandiziImportState(admin.context, 4, () => calls.imported++);
     return { sheet, calls };
   }
 
   it('searches, opens a series (a non-numeric id as 0) with everything ticked', async () => {
-    http.server.replyOnce({ json: { success: true, series: [{ id: 'x1', name: 'Qahramon' }] } });
-    http.server.replyOnce({ json: { success: true, episodes } });
+    admin.server.replyOnce({ json: { success: true, series: [{ id: 'x1', name: 'Qahramon' }] } });
+    admin.server.replyOnce({ json: { success: true, episodes } });
     const { sheet } = newImport();
     sheet.setSearchText('Qahramon & Co');
     await sheet._search();
-    expect(http.server.last.url).toBe(
+    expect(admin.server.last.url).toBe(
       '/admin/api_fandizi.php?action=search_series&q=Qahramon%20%26%20Co&user_id=1',
     );
     await sheet.openSeries(sheet.state._seriesResults[0]);
-    expect(http.server.last.rawQuery).toBe('action=get_episodes&series_id=0&user_id=1');
+    expect(admin.server.last.rawQuery).toBe('action=get_episodes&series_id=0&user_id=1');
     expect(sheet.state).toMatchObject({ _importStep: 2, _seriesName: 'Qahramon', _isLoadingEpisodes: false });
     expect(sheet.state._importEpisodes.every((e) => e.selected)).toBe(true);
     sheet.backToSearch();
@@ -158,17 +150,17 @@ describe('the external import', () => {
   });
 
   it('sends nothing with nothing ticked; sends the ticked ones with every key they came with', async () => {
-    http.server.replyOnce({ json: { success: true, episodes } });
+    admin.server.replyOnce({ json: { success: true, episodes } });
     const { sheet, calls } = newImport();
     await sheet._fetchEpisodes(501, 'Qahramon');
     sheet.toggleAll();
     await sheet._import();
     expect(message()).toBe('Выберите хотя бы один эпизод');
-    expect(http.server.requests).toHaveLength(1);
+    expect(admin.server.requests).toHaveLength(1);
     sheet.toggleEpisode(0, true);
-    http.server.reply({ json: { success: true } });
+    admin.server.reply({ json: { success: true } });
     await sheet._import();
-    const form = await formOf(http.server.last);
+    const form = await formOf(admin.server.last);
     expect(form).toMatchObject({ action: 'import_fandizi', user_id: '1', serial_id: '4' });
     expect(JSON.parse(form.episodes_json)).toEqual([{ ...episodes[0], selected: true }]);
     expect(calls.imported).toBe(1);
@@ -176,10 +168,10 @@ describe('the external import', () => {
   });
 
   it('shows a refused import and lets the administrator try again', async () => {
-    http.server.replyOnce({ json: { success: true, episodes } });
+    admin.server.replyOnce({ json: { success: true, episodes } });
     const { sheet, calls } = newImport();
     await sheet._fetchEpisodes(501, 'Qahramon');
-    http.server.reply({ json: { success: false, error: 'Серия 1 (Ru) уже есть' } });
+    admin.server.reply({ json: { success: false, error: 'Серия 1 (Ru) уже есть' } });
     await sheet._import();
     expect(calls.imported).toBe(0);
     expect(sheet.state._isImporting).toBe(false);

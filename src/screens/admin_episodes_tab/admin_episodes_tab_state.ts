@@ -2,22 +2,20 @@
 // confirmation, and the import from the external catalog.
 
 import type { ReactNode } from 'react';
-import { ALL_SERIALS_LIMIT } from '../../components/serial_search_dialog_state.ts';
-import { getStoredEpisodes, requireDone } from '../../services/admin_api.ts';
-import { ApiService } from '../../services/api_service.ts';
-import { errorText } from '../../services/debug_log.ts';
-import { type JsonList, type JsonMap, recordIdOf, textOf } from '../../services/records.ts';
-import { currentUserId } from '../../services/settings.ts';
+import { getStoredEpisodes } from '../../services/admin_api.ts';
+import { type JsonList, type JsonMap, textOf } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
-import { ScreenState } from '../../ui/screen_state.ts';
+import { deleteAfterConfirm } from '../admin_common/confirmed_delete.ts';
+import {
+  PICKER_LOADING,
+  type SerialPickerFields,
+  SerialScopedTabState,
+} from '../admin_common/serial_scoped_tab_state.ts';
 import { nextFreeEpisodeNumber } from '../admin_s3_tab/episode_numbering.ts';
 import type { EpisodeFormArgs } from './episode_form_state.ts';
 
-export interface AdminEpisodesTabFields {
-  _serials: JsonList;
-  _isLoading: boolean;
-  _selectedSerialId: number | null;
+export interface AdminEpisodesTabFields extends SerialPickerFields {
   _episodes: JsonList;
   _isLoadingEpisodes: boolean;
 }
@@ -28,77 +26,37 @@ export interface AdminEpisodesTabViews {
   importSheet: (serialId: number, onImported: () => void, close: CloseModal<void>) => ReactNode;
 }
 
-export class AdminEpisodesTabState extends ScreenState<AdminEpisodesTabFields> {
+export class AdminEpisodesTabState extends SerialScopedTabState<AdminEpisodesTabFields> {
   constructor(
-    private readonly context: AppContext,
+    context: AppContext,
     private readonly views: AdminEpisodesTabViews,
   ) {
-    super({
-      _serials: [],
-      _isLoading: true,
-      _selectedSerialId: null,
-      _episodes: [],
-      _isLoadingEpisodes: false,
-    });
+    super(
+      context,
+      { list: '_episodes', loading: '_isLoadingEpisodes' },
+      { ...PICKER_LOADING, _episodes: [], _isLoadingEpisodes: false },
+    );
   }
 
-  override start(): void {
-    void this._loadSerials();
+  protected override loadList(): Promise<void> {
+    return this._loadEpisodes();
   }
 
-  async _getUserId(): Promise<string> {
-    return (await currentUserId()) ?? '';
-  }
-
-  async _loadSerials(): Promise<void> {
-    try {
-      const serials = await ApiService.getSerials({ limit: ALL_SERIALS_LIMIT });
-      this.setState({
-        _serials: serials,
-        _selectedSerialId: serials.length > 0 ? recordIdOf(serials[0]) : null,
-        _isLoading: false,
-      });
-    } catch {
-      this.setState({ _isLoading: false });
-      return;
-    }
-    if (this.mounted) await this._loadEpisodes();
-  }
-
-  selectSerial(id: number | null): void {
-    this.setState({ _selectedSerialId: id, _episodes: [] });
-    void this._loadEpisodes();
-  }
-
-  async _loadEpisodes(): Promise<void> {
-    const serialId = this.state._selectedSerialId;
-    if (serialId === null) return;
-    this.setState({ _isLoadingEpisodes: true });
-    try {
-      const episodes = await getStoredEpisodes(await this._getUserId(), serialId);
-      this.setState({ _episodes: episodes, _isLoadingEpisodes: false });
-    } catch (error) {
-      if (!this.mounted) return;
-      this.setState({ _isLoadingEpisodes: false });
-      this.context.snackbar.show(`Ошибка: ${errorText(error)}`);
-    }
+  _loadEpisodes(): Promise<void> {
+    return this.loadSelectedList(getStoredEpisodes, 'Ошибка:');
   }
 
   async _deleteEpisode(id: unknown): Promise<void> {
-    const yes = await this.context.navigator.showDialog<boolean>(this.views.confirmDelete);
-    if (yes !== true || !this.mounted) return;
-    try {
-      const fields: [string, string][] = [['episode_id', textOf(id)]];
-      requireDone(await ApiService.callAdminManage(await this._getUserId(), 'delete_episode_db', fields));
-      if (this.mounted) await this._loadEpisodes();
-    } catch (error) {
-      if (this.mounted) this.context.snackbar.show(`Ошибка: ${errorText(error)}`);
-    }
+    const deleted = await deleteAfterConfirm({
+      owner: this,
+      context: this.context,
+      confirm: this.views.confirmDelete,
+      action: 'delete_episode_db',
+      fields: [['episode_id', textOf(id)]],
+      failurePrefix: 'Ошибка:',
+    });
+    if (deleted) await this._loadEpisodes();
   }
-
-  private _reloadIfShown = () => {
-    if (this.mounted) void this._loadEpisodes();
-  };
 
   _showEditDialog(record?: JsonMap): Promise<void> {
     const serialId = this.state._selectedSerialId;
@@ -112,7 +70,7 @@ export class AdminEpisodesTabState extends ScreenState<AdminEpisodesTabFields> {
       nextNumber: nextFreeEpisodeNumber(this.state._episodes),
     };
     return this.context.navigator
-      .showBottomSheet<void>((close) => this.views.episodeForm(args, this._reloadIfShown, close))
+      .showBottomSheet<void>((close) => this.views.episodeForm(args, this.reloadListIfShown, close))
       .then(() => {});
   }
 
@@ -128,7 +86,7 @@ export class AdminEpisodesTabState extends ScreenState<AdminEpisodesTabFields> {
           serialId,
           () => {
             close();
-            this._reloadIfShown();
+            this.reloadListIfShown();
           },
           close,
         ),

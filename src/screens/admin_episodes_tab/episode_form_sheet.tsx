@@ -1,6 +1,6 @@
 import { useAppContext } from '../../ui/app_context.tsx';
 import { useScreenState } from '../../ui/use_screen_state.ts';
-import { AdminDropdown, AdminField, BusyButton } from '../admin_common/admin_widgets.tsx';
+import { AdminDropdown, AdminField, FormSheet, type FormSheetProps } from '../admin_common/admin_widgets.tsx';
 import { type EpisodeFormArgs, EpisodeFormState } from './episode_form_state.ts';
 import { messengerPostExample, type VideoSource } from './episode_rows.ts';
 
@@ -9,15 +9,7 @@ const sources: ReadonlyArray<{ label: string; value: VideoSource }> = [
   { label: 'Telegram', value: 'Telegram' },
 ];
 
-export function EpisodeFormSheet({
-  args,
-  onSaved,
-  close,
-}: {
-  args: EpisodeFormArgs;
-  onSaved: () => void;
-  close: () => void;
-}) {
+export function EpisodeFormSheet({ args, onSaved, close }: FormSheetProps & { args: EpisodeFormArgs }) {
   const context = useAppContext();
   const [state, fields] = useScreenState(() => new EpisodeFormState(context, args, close, onSaved));
   const urlLabel =
@@ -25,10 +17,14 @@ export function EpisodeFormSheet({
       ? 'URL Видео (.mp4, .m3u8)'
       : `Ссылка на пост в Telegram (например ${messengerPostExample()})`;
   return (
-    <div className="admin-sheet" data-testid="episode-form">
-      <h2 className="admin-sheet-title admin-sheet-heading">
-        {state.isEdit ? 'Редактировать Эпизод' : 'Добавить Эпизод (URL)'}
-      </h2>
+    <FormSheet
+      testId="episode-form"
+      heading={state.isEdit ? 'Редактировать Эпизод' : 'Добавить Эпизод (URL)'}
+      saving={fields._isSaving}
+      saveLabel="Сохранить"
+      saveTestId="episode-form-save"
+      onSave={() => void state._save()}
+    >
       <AdminField
         label="Номер Эпизода (число)"
         value={fields.number}
@@ -57,12 +53,6 @@ export function EpisodeFormSheet({
         testId="episode-field-url"
         onChange={(text) => state.setVideoUrl(text)}
       />
-      <BusyButton
-        busy={fields._isSaving}
-        label="Сохранить"
-        testId="episode-form-save"
-        onClick={() => void state._save()}
-      />
-    </div>
+    </FormSheet>
   );
 }

@@ -5,9 +5,9 @@ import { requireDone } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { errorText } from '../../services/debug_log.ts';
 import { asMap, type JsonList, textOf, tolerantInt } from '../../services/records.ts';
-import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
+import { adminUserId } from '../admin_common/admin_user.ts';
 import {
   allTicked,
   type ImportEpisode,
@@ -60,7 +60,7 @@ export class FandiziImportState extends ScreenState<FandiziImportFields> {
     if (text === '') return;
     this.setState({ _isSearching: true, _seriesResults: [] });
     try {
-      const userId = (await currentUserId()) ?? '';
+      const userId = await adminUserId();
       const series = await ApiService.searchFandiziSeries(text, userId);
       this.setState({ _seriesResults: series });
     } catch (error) {
@@ -79,7 +79,7 @@ export class FandiziImportState extends ScreenState<FandiziImportFields> {
   async _fetchEpisodes(seriesId: number, name: string): Promise<void> {
     this.setState({ _seriesName: name, _isLoadingEpisodes: true, _importStep: 2 });
     try {
-      const userId = (await currentUserId()) ?? '';
+      const userId = await adminUserId();
       const episodes = await ApiService.getFandiziEpisodes(seriesId, userId);
       this.setState({ _importEpisodes: allTicked(episodes) });
     } catch (error) {
@@ -110,7 +110,7 @@ export class FandiziImportState extends ScreenState<FandiziImportFields> {
     }
     this.setState({ _isImporting: true });
     try {
-      const userId = (await currentUserId()) ?? '';
+      const userId = await adminUserId();
       requireDone(await ApiService.importFandiziEpisodes(ticked, this.serialId, userId));
       this.onImported();
       this.context.snackbar.show(`Успешно импортировано ${ticked.length} эпизодов`);

@@ -1,24 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakePlatform } from '../../platform/testing.ts';
-import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
-import { createTestContext, type TestContext } from '../../ui/testing.ts';
+import { describe, expect, it } from 'vitest';
+import { adminTestSetup } from '../admin_common/admin_test_setup.ts';
 import { AdminNotificationsTabState } from './admin_notifications_tab_state.ts';
 
-const http = captureServerPerFile();
-let context: TestContext;
+const admin = adminTestSetup();
 
-const message = () => {
-  const current = context.snackbar.current.value;
-  return current && { text: current.text, variant: current.variant };
-};
-
-beforeEach(() => {
-  createFakePlatform({ preferences: { user_id: '1' } });
-  context = createTestContext();
-});
+const message = () => admin.snackbar();
 
 function filled(title: string, body: string, imageUrl = '') {
-  const tab = new AdminNotificationsTabState(context);
+  const tab = new AdminNotificationsTabState(admin.context);
   tab.setTitle(title);
   tab.setBody(body);
   tab.setImageUrl(imageUrl);
@@ -32,15 +21,15 @@ describe('the push sender', () => {
   ])('asks for a title and a text (%j, %j) and sends nothing', async (title, body) => {
     await filled(title, body)._sendNotification();
     expect(message()).toEqual({ text: 'Заголовок и текст обязательны', variant: 'error' });
-    expect(http.server.requests).toHaveLength(0);
+    expect(admin.server.requests).toHaveLength(0);
   });
 
   it('sends the trimmed texts with an empty picture field, then empties the fields and keeps the audience', async () => {
-    http.server.reply({ json: { success: true } });
+    admin.server.reply({ json: { success: true } });
     const tab = filled('  Yangi qism ', ' 5-qism chiqdi ', '   ');
     tab.setTarget('ru');
     await tab._sendNotification();
-    expect([...(await http.server.last.formData()).entries()]).toEqual([
+    expect([...(await admin.server.last.formData()).entries()]).toEqual([
       ['user_id', '1'],
       ['title', 'Yangi qism'],
       ['body', '5-qism chiqdi'],
@@ -58,7 +47,7 @@ describe('the push sender', () => {
     },
     { reply: { json: { success: false } }, text: 'Ошибка: Exception: Неизвестная ошибка' },
   ])('keeps the texts after a refusal: $text', async ({ reply, text }) => {
-    http.server.reply(reply);
+    admin.server.reply(reply);
     const tab = filled('T', 'B', 'ftp://x');
     await tab._sendNotification();
     expect(message()).toEqual({ text, variant: 'error' });

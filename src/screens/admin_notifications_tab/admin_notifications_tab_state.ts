@@ -2,9 +2,9 @@
 // A sent message empties the fields and keeps the audience for the next one.
 import { type PushNotice, sendNotification } from '../../services/admin_api.ts';
 import { errorText } from '../../services/debug_log.ts';
-import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
+import { adminUserId } from '../admin_common/admin_user.ts';
 
 export type PushTarget = PushNotice['target'];
 
@@ -54,7 +54,7 @@ export class AdminNotificationsTabState extends ScreenState<AdminNotificationsTa
     }
     this.setState({ _isSending: true });
     try {
-      const userId = (await currentUserId()) ?? '';
+      const userId = await adminUserId();
       const { imageUrl, _target } = this.state;
       await sendNotification(userId, { title, body, imageUrl: imageUrl.trim(), target: _target });
       if (!this.mounted) return;

@@ -5,9 +5,9 @@ import { requireDone } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { errorText } from '../../services/debug_log.ts';
 import { asMap, type JsonList, textOf, tolerantInt } from '../../services/records.ts';
-import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
+import { adminUserId } from '../admin_common/admin_user.ts';
 
 export interface AdminRequestsTabFields {
   _requests: JsonList;
@@ -32,7 +32,7 @@ export class AdminRequestsTabState extends ScreenState<AdminRequestsTabFields> {
   async _loadRequests(): Promise<void> {
     this.setState({ _isLoading: true });
     try {
-      const adminId = (await currentUserId()) ?? '';
+      const adminId = await adminUserId();
       const requests = await ApiService.getAdminRequests(adminId);
       this.setState({ _requests: requests, _isLoading: false });
     } catch (error) {
@@ -50,7 +50,7 @@ export class AdminRequestsTabState extends ScreenState<AdminRequestsTabFields> {
 
   async _markAdded(requestId: number, title: string, userId: string): Promise<void> {
     try {
-      const adminId = (await currentUserId()) ?? '';
+      const adminId = await adminUserId();
       requireDone(await ApiService.markRequestAdded(requestId, title, userId, adminId));
       if (!this.mounted) return;
       void this._loadRequests();

@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform, fakePickedFile } from '../../platform/testing.ts';
+import { fakePickedFile } from '../../platform/testing.ts';
 import { LocaleService, tr } from '../../services/locale_service.ts';
-import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
 import type { CapturedRequest, Reply } from '../../test_support/http_capture.ts';
-import { createTestContext, type TestContext } from '../../ui/testing.ts';
+import { adminTestSetup } from '../admin_common/admin_test_setup.ts';
 import { AdminS3TabState } from './admin_s3_tab_state.ts';
 import { CHUNK_BYTES } from './chunked_reader.ts';
 
-const http = captureServerPerFile();
-let fake: FakePlatform;
-let context: TestContext;
+const admin = adminTestSetup();
 
 interface Sent {
   action: string;
@@ -28,7 +25,7 @@ function service(
   const sent: Sent[] = [];
   const statuses = options.statuses ?? [{ status: 'success', step: 'uploading', progress: 1 }];
   let polls = 0;
-  http.server.reply(async (request: CapturedRequest): Promise<Reply> => {
+  admin.server.reply(async (request: CapturedRequest): Promise<Reply> => {
     if (request.path === '/api/serials/index.php') {
       return {
         json: [
@@ -69,10 +66,8 @@ function service(
 
 beforeEach(() => {
   LocaleService.currentLocale.value = 'ru';
-  fake = createFakePlatform({ preferences: { user_id: '1' } });
-  context = createTestContext();
 });
-afterEach(() => context.snackbar.hide());
+afterEach(() => admin.context.snackbar.hide());
 
 const noViews = { confirmDialog: () => null, storageBrowser: () => null };
 
@@ -100,19 +95,19 @@ class HeldTab extends AdminS3TabState {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function opened() {
-  const state = new HeldTab(context, noViews);
+  const state = new HeldTab(admin.context, noViews);
   state.start();
   await vi.waitFor(() => expect(state.state._isLoadingEpisodes).toBe(false));
   await vi.waitFor(() => expect(state.state._episodeNumberText).not.toBe(''));
   return state;
 }
 
-const snack = () => context.snackbar.current.value;
+const snack = () => admin.context.snackbar.current.value;
 
 /** A picked file of `size` bytes whose byte i is i % 251, streamed in odd-sized pieces. */
 function pick(state: AdminS3TabState, size: number) {
   const bytes = new Uint8Array(size).map((_, i) => i % 251);
-  fake.filePicker.nextVideo = fakePickedFile('my clip.mp4', bytes, 'video/mp4', 1_000_003);
+  admin.platform.filePicker.nextVideo = fakePickedFile('my clip.mp4', bytes, 'video/mp4', 1_000_003);
   return state._pickFile();
 }
 
@@ -159,13 +154,13 @@ describe('loading', () => {
 
   it('a late answer for a serial no longer selected is dropped', async () => {
     let release = () => {};
-    http.server.reply(async (request) => {
+    admin.server.reply(async (request) => {
       if (request.path === '/api/serials/index.php') return { json: [{ id: 3 }, { id: 4 }] };
       const serial = (await request.formData()).get('serial_id');
       if (serial === '3') await new Promise<void>((resolve) => (release = resolve));
       return { json: { success: true, episodes: [{ episode_number: Number(serial) }] } };
     });
-    const state = new AdminS3TabState(context, noViews);
+    const state = new AdminS3TabState(admin.context, noViews);
     state.start();
     await vi.waitFor(() => expect(state.state._isLoadingEpisodes).toBe(true));
     state.selectSerial(4);
@@ -178,8 +173,8 @@ describe('loading', () => {
 
 describe('the checks before a run', () => {
   it('without a serial the upload button says so even when no file is picked', async () => {
-    http.server.reply({ json: [] });
-    const state = new AdminS3TabState(context, noViews);
+    admin.server.reply({ json: [] });
+    const state = new AdminS3TabState(admin.context, noViews);
     state.start();
     await vi.waitFor(() => expect(state.state._isLoading).toBe(false));
     await state._startUpload();
@@ -202,7 +197,7 @@ describe('the checks before a run', () => {
   ])('$name', async ({ prefs, edit, message }) => {
     service();
     const state = await opened();
-    if (prefs) await fake.preferences.setString('user_id', prefs.user_id);
+    if (prefs) await admin.platform.preferences.setString('user_id', prefs.user_id);
     edit(state);
     await state._startUpload();
     expect(snack()?.text).toBe(message());
@@ -272,7 +267,7 @@ describe('the upload run', () => {
     const received: Uint8Array[] = [];
     service();
     const state = await opened();
-    http.server.replyOnce(async (request) => {
+    admin.server.replyOnce(async (request) => {
       const file = (await request.formData()).get('chunk') as File;
       received.push(new Uint8Array(await file.arrayBuffer()));
       return { json: { success: true } };
@@ -349,7 +344,10 @@ describe('the upload run', () => {
   it('a file without a stream fails with its own text', async () => {
     service();
     const state = await opened();
-    fake.filePicker.nextVideo = { ...fakePickedFile('a.mp4', new Uint8Array(1)), stream: () => null };
+    admin.platform.filePicker.nextVideo = {
+      ...fakePickedFile('a.mp4', new Uint8Array(1)),
+      stream: () => null,
+    };
     await state._pickFile();
     state.setEpisodeTitleText('T');
     await state._startUpload();
@@ -381,13 +379,13 @@ describe('the upload run', () => {
     state = await opened();
     await pick(state, CHUNK_BYTES * 3);
     state.setEpisodeTitleText('T');
-    http.server.replyOnce(() => {
+    admin.server.replyOnce(() => {
       state?.dispose();
       return { json: { success: true } };
     });
     await state._startUpload();
     expect(server.chunks()).toHaveLength(0); // the one-shot reply answered the first chunk
-    expect(http.server.requests.filter((r) => r.path === '/admin/api_upload.php')).toHaveLength(2);
+    expect(admin.server.requests.filter((r) => r.path === '/admin/api_upload.php')).toHaveLength(2);
     expect(snack()).toBeNull();
   });
 });
@@ -403,24 +401,24 @@ describe('picking and deleting', () => {
   ])('a picker failure: $text', async ({ error, text }) => {
     service();
     const state = await opened();
-    fake.filePicker.pickVideo = async () => {
+    admin.platform.filePicker.pickVideo = async () => {
       throw error;
     };
     await state._pickFile();
     expect(snack()?.text).toBe(text);
-    expect(fake.filePicker.clearedTemporaryFiles).toBe(1);
+    expect(admin.platform.filePicker.clearedTemporaryFiles).toBe(1);
   });
 
   it('a confirmed delete removes and reloads; a dismissed one sends nothing', async () => {
     const server = service();
     const state = await opened();
     const first = state._deleteEpisode(5);
-    context.navigator.modals[0].close(undefined);
+    admin.context.navigator.modals[0].close(undefined);
     await first;
     expect(server.actions()).toEqual(['get_episodes']);
 
     const second = state._deleteEpisode(5);
-    context.navigator.modals[0].close(true);
+    admin.context.navigator.modals[0].close(true);
     await second;
     await vi.waitFor(() =>
       expect(server.actions()).toEqual(['get_episodes', 'delete_episode', 'get_episodes']),
@@ -432,9 +430,9 @@ describe('picking and deleting', () => {
   it('a refused delete shows the reason', async () => {
     service();
     const state = await opened();
-    http.server.replyOnce({ status: 404, json: { error: 'Short not found' } });
+    admin.server.replyOnce({ status: 404, json: { error: 'Short not found' } });
     const done = state._deleteShort(9);
-    context.navigator.modals[0].close(true);
+    admin.context.navigator.modals[0].close(true);
     await done;
     expect(snack()).toMatchObject({
       text: `${tr('admin_error_delete')} Exception: Short not found`,
@@ -453,8 +451,8 @@ describe('adding from storage', () => {
 
   async function withTicked(state: HeldTab, records: unknown[]) {
     const browsing = state._openS3Browser();
-    await vi.waitFor(() => expect(context.navigator.modals).toHaveLength(1));
-    context.navigator.modals[0].close(records);
+    await vi.waitFor(() => expect(admin.context.navigator.modals).toHaveLength(1));
+    admin.context.navigator.modals[0].close(records);
     await browsing;
   }
 
@@ -523,10 +521,10 @@ describe('adding from storage', () => {
     const server = service();
     const state = await opened();
     await withTicked(state, ticked);
-    http.server.replyOnce({ json: { success: true } });
-    http.server.replyOnce({ status: 404, json: { error: 'There is no object "f/b.mp4" in storage' } });
+    admin.server.replyOnce({ json: { success: true } });
+    admin.server.replyOnce({ status: 404, json: { error: 'There is no object "f/b.mp4" in storage' } });
     await state._startUpload();
-    expect(http.server.requests.filter((r) => r.path === '/admin/api_upload.php')).toHaveLength(3);
+    expect(admin.server.requests.filter((r) => r.path === '/admin/api_upload.php')).toHaveLength(3);
     expect(snack()?.text).toBe(
       'Exception: Failed to add S3 episode: {"error":"There is no object \\"f/b.mp4\\" in storage"}',
     );
@@ -539,7 +537,7 @@ describe('adding from storage', () => {
     service();
     const state = await opened();
     await withTicked(state, ticked.slice(0, 1));
-    http.server.replyOnce({ json: { error: 'taken' } });
+    admin.server.replyOnce({ json: { error: 'taken' } });
     await state._startUpload();
     expect(snack()?.text).toBe('Exception: Ошибка при добавлении серии "c 20": taken');
   });
@@ -568,9 +566,9 @@ describe('adding from storage', () => {
   it('without a signed-in user the browser does not open', async () => {
     service();
     const state = await opened();
-    await fake.preferences.remove('user_id');
+    await admin.platform.preferences.remove('user_id');
     await state._openS3Browser();
-    expect(context.navigator.modals).toHaveLength(0);
+    expect(admin.context.navigator.modals).toHaveLength(0);
     expect(snack()?.text).toBe(tr('admin_error_unauthorized'));
   });
 });

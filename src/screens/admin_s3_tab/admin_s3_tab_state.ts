@@ -2,7 +2,6 @@
 // already in storage, as episodes or shorts of the chosen serial, and lists what that serial has.
 
 import type { ReactNode } from 'react';
-import { ALL_SERIALS_LIMIT } from '../../components/serial_search_dialog_state.ts';
 import { platform } from '../../platform/index.ts';
 import type { PickedFile } from '../../platform/types.ts';
 import {
@@ -11,14 +10,14 @@ import {
   getSerialShorts,
   getStoredEpisodes,
 } from '../../services/admin_api.ts';
-import { ApiService } from '../../services/api_service.ts';
 import { errorText } from '../../services/debug_log.ts';
 import { tr } from '../../services/locale_service.ts';
-import { type JsonMap, recordIdOf } from '../../services/records.ts';
-import { currentUserId } from '../../services/settings.ts';
+import type { JsonMap } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
+import { adminUserId } from '../admin_common/admin_user.ts';
+import { fetchPickableSerials, firstSerialId } from '../admin_common/serial_scoped_tab_state.ts';
 import {
   applyBulkSettings,
   type BulkTitleMode,
@@ -106,10 +105,6 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
     void this._loadSerials();
   }
 
-  private async _userId(): Promise<string> {
-    return (await currentUserId()) ?? '';
-  }
-
   _showError(text: string): void {
     if (this.mounted) this.context.snackbar.show(text, { variant: 'error' });
   }
@@ -174,12 +169,13 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
 
   async _loadSerials(): Promise<void> {
     try {
-      const serials = await ApiService.getSerials({ limit: ALL_SERIALS_LIMIT });
+      const serials = await fetchPickableSerials();
       if (!this.mounted) return;
+      const firstId = firstSerialId(serials);
       this.setState({
         _serials: serials,
         _isLoading: false,
-        ...(serials.length > 0 ? { _selectedSerialId: recordIdOf(serials[0]) } : {}),
+        ...(firstId !== null ? { _selectedSerialId: firstId } : {}),
       });
       await this._loadEpisodes();
     } catch (error) {
@@ -195,7 +191,7 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
     const request = ++this._episodesRequest;
     this.setState({ _isLoadingEpisodes: true });
     try {
-      const episodes = await getStoredEpisodes(await this._userId(), serialId);
+      const episodes = await getStoredEpisodes(await adminUserId(), serialId);
       if (request !== this._episodesRequest) return;
       this.setState({
         _episodes: episodes,
@@ -215,7 +211,7 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
     const request = ++this._shortsRequest;
     this.setState({ _isLoadingShorts: true });
     try {
-      const shorts = await getSerialShorts(await this._userId(), serialId);
+      const shorts = await getSerialShorts(await adminUserId(), serialId);
       if (request !== this._shortsRequest) return;
       this.setState({ _shorts: shorts, _isLoadingShorts: false });
     } catch (error) {
@@ -253,7 +249,7 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
   }
 
   async _openS3Browser(): Promise<void> {
-    const userId = await this._userId();
+    const userId = await adminUserId();
     if (!this.mounted) return;
     if (userId === '') return this._showError(tr('admin_error_unauthorized'));
     const picked = await this.context.navigator.showBottomSheet<JsonMap[]>((close) =>
@@ -274,7 +270,7 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
   async _startUpload(): Promise<void> {
     if (this.state._isUploading) return;
     if (this.state._selectedSerialId === null) return this._showError(tr('admin_select_serial_err'));
-    const userId = await this._userId();
+    const userId = await adminUserId();
     if (!this.mounted) return;
     if (userId === '') return this._showError(tr('admin_error_auth'));
     if (this.state._storageItems.length > 0) return this._addFromStorage(userId);
@@ -383,7 +379,7 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
     );
     if (yes !== true || !this.mounted) return;
     try {
-      const userId = await this._userId();
+      const userId = await adminUserId();
       await (episode ? deleteStoredEpisode(userId, id) : deleteStoredShort(userId, id));
       this._showSuccess(tr(episode ? 'admin_episode_deleted' : 'admin_short_deleted'));
       if (this.mounted) void (episode ? this._loadEpisodes() : this._loadShorts());

@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config.ts';
-import { createFakePlatform } from '../../platform/testing.ts';
-import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
 import type { CapturedRequest } from '../../test_support/http_capture.ts';
-import { createTestContext, type TestContext } from '../../ui/testing.ts';
+import { adminTestSetup } from '../admin_common/admin_test_setup.ts';
 import { AdminSerialsTabState } from './admin_serials_tab_state.ts';
 import { SerialFormState } from './serial_form_state.ts';
 import { TmdbSearchState } from './tmdb_search_state.ts';
 
-const http = captureServerPerFile();
-let context: TestContext;
+const admin = adminTestSetup();
 
 const serials = [
   { id: 1, title: 'Uzoq yo‘l', title_uz: 'Yolda', category: 'Драма', country: 'Турция' },
@@ -18,31 +15,26 @@ const serials = [
 ];
 
 function catalogServer(reply: () => unknown = () => serials) {
-  http.server.route('GET', '/api/serials/filters.php', {
+  admin.server.route('GET', '/api/serials/filters.php', {
     json: { genres: ['Драма', 'Комедия'], countries: ['Турция'], translations: ['Ru'] },
   });
-  http.server.route('GET', '/api/serials/index.php', () => ({ json: { data: reply() } }));
-  http.server.route('POST', '/admin/api_manage.php', { json: { success: true } });
+  admin.server.route('GET', '/api/serials/index.php', () => ({ json: { data: reply() } }));
+  admin.server.route('POST', '/admin/api_manage.php', { json: { success: true } });
 }
 
 const catalogQueries = () =>
-  http.server.requests.filter((r) => r.path === '/api/serials/index.php').map((r) => r.rawQuery);
+  admin.server.requests.filter((r) => r.path === '/api/serials/index.php').map((r) => r.rawQuery);
 
 async function formOf(request: CapturedRequest): Promise<[string, string][]> {
   return [...(await request.formData()).entries()] as [string, string][];
 }
 
 function message() {
-  return context.snackbar.current.value?.text ?? null;
+  return admin.snackbar()?.text ?? null;
 }
 
-beforeEach(() => {
-  createFakePlatform({ preferences: { user_id: '1' } });
-  context = createTestContext();
-});
-
 async function openedTab(search = '') {
-  const tab = new AdminSerialsTabState(context, { confirmDelete: () => null, serialForm: () => null });
+  const tab = new AdminSerialsTabState(admin.context, { confirmDelete: () => null, serialForm: () => null });
   tab.setSearchText(search);
   tab.start();
   await vi.waitFor(() => expect(tab.state._isLoading).toBe(false));
@@ -78,8 +70,8 @@ describe('the serials list', () => {
   });
 
   it('keeps the list usable without filter choices and tells a failed load', async () => {
-    http.server.route('GET', '/api/serials/filters.php', { status: 500 });
-    http.server.route('GET', '/api/serials/index.php', { status: 503 });
+    admin.server.route('GET', '/api/serials/filters.php', { status: 500 });
+    admin.server.route('GET', '/api/serials/index.php', { status: 503 });
     const tab = await openedTab();
     expect(tab.state._genres).toEqual([]);
     expect(message()).toBe('Ошибка загрузки: Exception: Failed to load serials');
@@ -89,12 +81,12 @@ describe('the serials list', () => {
     catalogServer();
     const tab = await openedTab();
     const declined = tab._deleteSerial(2);
-    context.navigator.modals[0].close(false);
+    admin.context.navigator.modals[0].close(false);
     await declined;
     const confirmed = tab._deleteSerial(2);
-    context.navigator.modals[0].close(true);
+    admin.context.navigator.modals[0].close(true);
     await confirmed;
-    const deletes = http.server.requests.filter((r) => r.method === 'POST');
+    const deletes = admin.server.requests.filter((r) => r.method === 'POST');
     expect(deletes).toHaveLength(1);
     expect(await formOf(deletes[0])).toEqual([
       ['user_id', '1'],
@@ -107,10 +99,10 @@ describe('the serials list', () => {
 
   it('shows a refused delete', async () => {
     catalogServer();
-    http.server.route('POST', '/admin/api_manage.php', { json: { success: false } });
+    admin.server.route('POST', '/admin/api_manage.php', { json: { success: false } });
     const tab = await openedTab();
     const pending = tab._deleteSerial(2);
-    context.navigator.modals[0].close(true);
+    admin.context.navigator.modals[0].close(true);
     await pending;
     expect(message()).toBe('Ошибка: Exception: Unknown error');
   });
@@ -120,7 +112,7 @@ describe('the serial form', () => {
   function newForm(record: unknown = null) {
     const calls = { closed: 0, saved: 0 };
     const form = new SerialFormState(
-      context,
+      admin.context,
       record,
       { tmdbSearch: () => null },
       () => calls.closed++,
@@ -133,7 +125,7 @@ describe('the serial form', () => {
     catalogServer();
     const { form, calls } = newForm();
     await form._save();
-    expect(await formOf(http.server.last)).toEqual([
+    expect(await formOf(admin.server.last)).toEqual([
       ['user_id', '1'],
       ['action', 'add_serial'],
       ['title', ''],
@@ -152,13 +144,13 @@ describe('the serial form', () => {
   });
 
   it('saves an edit as typed with the id last; a refusal keeps the sheet and what was typed', async () => {
-    http.server.route('POST', '/admin/api_manage.php', {
+    admin.server.route('POST', '/admin/api_manage.php', {
       json: { success: false, error: 'Рейтинг от 0 до 10' },
     });
     const { form, calls } = newForm({ id: 9, title: 'Ayla', type: 'film', rating: 7.1 });
     form.setField('rating', ' 11 ');
     await form._save();
-    const sent = await formOf(http.server.last);
+    const sent = await formOf(admin.server.last);
     expect(sent[1]).toEqual(['action', 'edit_serial']);
     expect(sent.find(([key]) => key === 'rating')).toEqual(['rating', ' 11 ']);
     expect(sent.at(-1)).toEqual(['id', '9']);
@@ -178,7 +170,7 @@ describe('the serial form', () => {
     });
     const before = form.state.values;
     const closed = form._showTmdbSearch();
-    context.navigator.modals[0].close();
+    admin.context.navigator.modals[0].close();
     await closed;
     expect(form.state.values).toBe(before);
     const filled = form._showTmdbSearch();
@@ -192,7 +184,7 @@ describe('the serial form', () => {
       actors: '',
       status: 'Released',
     };
-    context.navigator.modals[0].close(fill);
+    admin.context.navigator.modals[0].close(fill);
     await filled;
     expect(form.state.values).toEqual({ ...fill, title_uz: 'Eski', description_uz: 'Tavsif', type: 'film' });
   });
@@ -202,7 +194,7 @@ describe('the film-database lookup', () => {
   let previous: [string, string, string];
   beforeEach(() => {
     previous = [config.tmdbApiBaseUrl, config.tmdbImageBaseUrl, config.tmdbApiKey];
-    config.tmdbApiBaseUrl = http.server.baseUrl;
+    config.tmdbApiBaseUrl = admin.server.baseUrl;
     config.tmdbImageBaseUrl = 'https://img.test';
     config.tmdbApiKey = '0123456789abcdef0123456789abcdef';
   });
@@ -212,18 +204,18 @@ describe('the film-database lookup', () => {
 
   function newLookup() {
     const picks: unknown[] = [];
-    const lookup = new TmdbSearchState(context, (fill) => picks.push(fill));
+    const lookup = new TmdbSearchState(admin.context, (fill) => picks.push(fill));
     return { lookup, picks };
   }
 
   it('searches with the key, the language and the encoded text in that order', async () => {
-    http.server.reply({ json: { results: [{ id: 70, media_type: 'tv', name: 'Kuzey Güney' }] } });
+    admin.server.reply({ json: { results: [{ id: 70, media_type: 'tv', name: 'Kuzey Güney' }] } });
     const { lookup } = newLookup();
     await lookup._search('button');
-    expect(http.server.requests).toHaveLength(0);
+    expect(admin.server.requests).toHaveLength(0);
     lookup.setQuery('Kuzey & Güney');
     await lookup._search('button');
-    expect(http.server.last.url).toBe(
+    expect(admin.server.last.url).toBe(
       '/3/search/multi?api_key=0123456789abcdef0123456789abcdef&language=ru-RU&query=Kuzey%20%26%20G%C3%BCney',
     );
     expect(lookup.state._results.map((r) => r.title)).toEqual(['Kuzey Güney']);
@@ -233,13 +225,13 @@ describe('the film-database lookup', () => {
   it('tells another status; a failed request only when submitted from the field, keeping the results', async () => {
     const { lookup } = newLookup();
     lookup.setQuery('Ayla');
-    http.server.replyOnce({ json: { results: [{ id: 1, media_type: 'movie', title: 'Ayla' }] } });
+    admin.server.replyOnce({ json: { results: [{ id: 1, media_type: 'movie', title: 'Ayla' }] } });
     await lookup._search('field');
-    http.server.replyOnce({ status: 401, json: {} });
+    admin.server.replyOnce({ status: 401, json: {} });
     await lookup._search('button');
     expect(message()).toBe('Ошибка TMDB (код не 200)');
-    context.snackbar.hide();
-    http.server.reply({ body: 'not json' });
+    admin.context.snackbar.hide();
+    admin.server.reply({ body: 'not json' });
     await lookup._search('button');
     expect(message()).toBeNull();
     await lookup._search('field');
@@ -251,13 +243,13 @@ describe('the film-database lookup', () => {
   it('fetches the picked title with credits and images and closes with its fill; another status keeps it open', async () => {
     const { lookup, picks } = newLookup();
     const pick = { id: 9001, media_type: 'movie' as const, title: 'Ayla', poster: null, year: '2017' };
-    http.server.replyOnce({ status: 404, json: {} });
+    admin.server.replyOnce({ status: 404, json: {} });
     await lookup._pick(pick);
     expect(message()).toBe('Ошибка получения деталей TMDB');
     expect(picks).toEqual([]);
-    http.server.reply({ json: { title: 'Ayla', vote_average: 7.46, genres: [{ name: 'Драма' }] } });
+    admin.server.reply({ json: { title: 'Ayla', vote_average: 7.46, genres: [{ name: 'Драма' }] } });
     await lookup._pick(pick);
-    expect(http.server.last.url).toBe(
+    expect(admin.server.last.url).toBe(
       '/3/movie/9001?api_key=0123456789abcdef0123456789abcdef&language=ru-RU&append_to_response=credits%2Cimages&include_image_language=ru%2Cen%2Cnull',
     );
     expect(picks).toEqual([

@@ -1,14 +1,13 @@
 // The serials editor: the catalog's titles with a title search done here and three filters the
 // service applies, delete with confirmation, and the add/edit sheet.
 import type { ReactNode } from 'react';
-import { requireDone } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { errorText } from '../../services/debug_log.ts';
 import { asList, asMap, type JsonList, type JsonMap, textOf } from '../../services/records.ts';
-import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
+import { deleteAfterConfirm } from '../admin_common/confirmed_delete.ts';
 import { matchingTitles } from './serial_rows.ts';
 
 export type SerialFilter = 'genre' | 'country' | 'translation';
@@ -124,15 +123,15 @@ export class AdminSerialsTabState extends ScreenState<AdminSerialsTabFields> {
   }
 
   async _deleteSerial(id: unknown): Promise<void> {
-    const yes = await this.context.navigator.showDialog<boolean>(this.views.confirmDelete);
-    if (yes !== true || !this.mounted) return;
-    try {
-      const userId = (await currentUserId()) ?? '';
-      requireDone(await ApiService.callAdminManage(userId, 'delete_serial', [['id', textOf(id)]]));
-      if (this.mounted) await this._loadSerials();
-    } catch (error) {
-      if (this.mounted) this.context.snackbar.show(`Ошибка: ${errorText(error)}`);
-    }
+    const deleted = await deleteAfterConfirm({
+      owner: this,
+      context: this.context,
+      confirm: this.views.confirmDelete,
+      action: 'delete_serial',
+      fields: [['id', textOf(id)]],
+      failurePrefix: 'Ошибка:',
+    });
+    if (deleted) await this._loadSerials();
   }
 
   _showEditDialog(record?: JsonMap): Promise<void> {

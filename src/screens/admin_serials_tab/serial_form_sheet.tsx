@@ -1,6 +1,6 @@
 import { useAppContext } from '../../ui/app_context.tsx';
 import { useScreenState } from '../../ui/use_screen_state.ts';
-import { AdminDropdown, AdminField, BusyButton } from '../admin_common/admin_widgets.tsx';
+import { AdminDropdown, AdminField, FormSheet, type FormSheetProps } from '../admin_common/admin_widgets.tsx';
 import { type SerialFormKey, SerialFormState, serialTypes } from './serial_form_state.ts';
 import { TmdbSearchDialog } from './tmdb_search_dialog.tsx';
 
@@ -18,15 +18,7 @@ const textFields: ReadonlyArray<{ key: TextKey; label: string; lines?: number; n
   { key: 'rating', label: 'Рейтинг (0-10)', numeric: true },
 ];
 
-export function SerialFormSheet({
-  record,
-  onSaved,
-  close,
-}: {
-  record: unknown;
-  onSaved: () => void;
-  close: () => void;
-}) {
+export function SerialFormSheet({ record, onSaved, close }: FormSheetProps & { record: unknown }) {
   const context = useAppContext();
   const [state, { values, _isSaving }] = useScreenState(
     () =>
@@ -53,10 +45,14 @@ export function SerialFormSheet({
   );
 
   return (
-    <div className="admin-sheet" data-testid="serial-form">
-      <h2 className="admin-sheet-title admin-sheet-heading">
-        {state.isEdit ? 'Редактировать Сериал' : 'Добавить Сериал'}
-      </h2>
+    <FormSheet
+      testId="serial-form"
+      heading={state.isEdit ? 'Редактировать Сериал' : 'Добавить Сериал'}
+      saving={_isSaving}
+      saveLabel="Сохранить"
+      saveTestId="serial-form-save"
+      onSave={() => void state._save()}
+    >
       <button
         type="button"
         className="serial-form-tmdb"
@@ -77,12 +73,6 @@ export function SerialFormSheet({
         />
       </div>
       {textFields.map(({ key, label, lines, numeric }) => _buildTextField(key, label, lines, numeric))}
-      <BusyButton
-        busy={_isSaving}
-        label="Сохранить"
-        testId="serial-form-save"
-        onClick={() => void state._save()}
-      />
-    </div>
+    </FormSheet>
   );
 }

@@ -2,14 +2,10 @@
 // database, and a sheet that stays open with what was typed when the save fails.
 
 import type { ReactNode } from 'react';
-import { requireDone } from '../../services/admin_api.ts';
-import { ApiService } from '../../services/api_service.ts';
-import { errorText } from '../../services/debug_log.ts';
 import { asMap, type JsonMap, textOf } from '../../services/records.ts';
-import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
-import { ScreenState } from '../../ui/screen_state.ts';
+import { AdminFormState } from '../admin_common/admin_form_state.ts';
 import type { TmdbFill } from './tmdb_records.ts';
 
 /** The form's fields in the order the sheet shows them and the request sends them. */
@@ -69,7 +65,7 @@ function initialValues(record: JsonMap | null): SerialFormValues {
   return values;
 }
 
-export class SerialFormState extends ScreenState<SerialFormFields> {
+export class SerialFormState extends AdminFormState<SerialFormFields> {
   private readonly record: JsonMap | null;
 
   /**
@@ -78,14 +74,14 @@ export class SerialFormState extends ScreenState<SerialFormFields> {
    * @param onSaved told after a save went through and the sheet was closed
    */
   constructor(
-    private readonly context: AppContext,
+    context: AppContext,
     record: unknown,
     private readonly views: SerialFormViews,
-    private readonly close: () => void,
-    private readonly onSaved: () => void,
+    close: () => void,
+    onSaved: () => void,
   ) {
     const edited = record === null || record === undefined ? null : asMap(record);
-    super({ values: initialValues(edited), _isSaving: false });
+    super(context, { values: initialValues(edited), _isSaving: false }, close, onSaved);
     this.record = edited;
   }
 
@@ -104,22 +100,9 @@ export class SerialFormState extends ScreenState<SerialFormFields> {
     return fill;
   }
 
-  async _save(): Promise<void> {
-    if (this.state._isSaving) return;
-    this.setState({ _isSaving: true });
-    try {
-      const userId = (await currentUserId()) ?? '';
-      const fields: [string, string][] = requestOrder.map((key) => [key, this.state.values[key]]);
-      if (this.record) fields.push(['id', textOf(this.record.id)]);
-      const action = this.record ? 'edit_serial' : 'add_serial';
-      requireDone(await ApiService.callAdminManage(userId, action, fields));
-      // The list is reloaded even when the sheet was closed while the save ran.
-      if (this.mounted) this.close();
-      this.onSaved();
-    } catch (error) {
-      if (!this.mounted) return;
-      this.setState({ _isSaving: false });
-      this.context.snackbar.show(`Ошибка: ${errorText(error)}`);
-    }
+  _save(): Promise<void> {
+    const fields: [string, string][] = requestOrder.map((key) => [key, this.state.values[key]]);
+    if (this.record) fields.push(['id', textOf(this.record.id)]);
+    return this.saveAction(this.record ? 'edit_serial' : 'add_serial', fields);
   }
 }

@@ -1,40 +1,29 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../../platform/testing.ts';
-import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
-import { createTestContext, type TestContext } from '../../ui/testing.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { adminTestSetup } from '../admin_common/admin_test_setup.ts';
 import { AdminShortsTabState } from './admin_shorts_tab_state.ts';
 import { ShortCaptionState } from './short_caption_state.ts';
 
-const http = captureServerPerFile();
-let context: TestContext;
+const admin = adminTestSetup();
 
-const message = () => {
-  const current = context.snackbar.current.value;
-  return current && { text: current.text, variant: current.variant };
-};
-
-beforeEach(() => {
-  createFakePlatform({ preferences: { user_id: '1' } });
-  context = createTestContext();
-});
+const message = () => admin.snackbar();
 
 function newTab() {
-  return new AdminShortsTabState(context, { confirmDelete: () => null, captionSheet: () => null });
+  return new AdminShortsTabState(admin.context, { confirmDelete: () => null, captionSheet: () => null });
 }
 
 describe('the shorts tab', () => {
   it('sends no short request when there are no serials', async () => {
-    http.server.route('GET', '/api/serials/index.php', { json: [] });
+    admin.server.route('GET', '/api/serials/index.php', { json: [] });
     const tab = newTab();
     tab.start();
     await vi.waitFor(() => expect(tab.state._isLoading).toBe(false));
     expect(tab.state._selectedSerialId).toBeNull();
-    expect(http.server.requests).toHaveLength(1);
+    expect(admin.server.requests).toHaveLength(1);
   });
 
   it("lists the first serial's shorts, deletes one after a yes with a green message and lists again", async () => {
-    http.server.route('GET', '/api/serials/index.php', { json: [{ id: 3 }] });
-    http.server.route('POST', '/admin/api_manage.php', async (request) => {
+    admin.server.route('GET', '/api/serials/index.php', { json: [{ id: 3 }] });
+    admin.server.route('POST', '/admin/api_manage.php', async (request) => {
       const action = (await request.formData()).get('action');
       return { json: action === 'get_shorts' ? { success: true, shorts: [{ id: '8' }] } : { success: true } };
     });
@@ -42,10 +31,10 @@ describe('the shorts tab', () => {
     tab.start();
     await vi.waitFor(() => expect(tab.state._shorts).toHaveLength(1));
     const pending = tab.deleteRecord(tab.state._shorts[0]);
-    context.navigator.modals[0].close(true);
+    admin.context.navigator.modals[0].close(true);
     await pending;
     const forms = await Promise.all(
-      http.server.requests.slice(1).map(async (r) => Object.fromEntries(await r.formData())),
+      admin.server.requests.slice(1).map(async (r) => Object.fromEntries(await r.formData())),
     );
     expect(forms).toEqual([
       { action: 'get_shorts', user_id: '1', serial_id: '3' },
@@ -63,11 +52,11 @@ describe('the shorts tab', () => {
       text: 'Yuklashda xatolik: Exception: Нет доступа',
     },
   ])('words a refused $action', async ({ action, reply, text }) => {
-    http.server.route('POST', '/admin/api_manage.php', { json: reply });
+    admin.server.route('POST', '/admin/api_manage.php', { json: reply });
     const tab = newTab();
     if (action === 'delete') {
       const pending = tab._deleteShort(8);
-      context.navigator.modals[0].close(true);
+      admin.context.navigator.modals[0].close(true);
       await pending;
     } else {
       tab.selectSerial(3);
@@ -79,11 +68,11 @@ describe('the shorts tab', () => {
 
 describe('the caption sheet', () => {
   it('opens empty for a short without a caption and sends the caption trimmed, empty too', async () => {
-    http.server.reply({ json: { success: true } });
+    admin.server.reply({ json: { success: true } });
     const calls = { closed: 0, saved: 0 };
     const open = () =>
       new ShortCaptionState(
-        context,
+        admin.context,
         { id: 8 },
         () => calls.closed++,
         () => calls.saved++,
@@ -96,7 +85,7 @@ describe('the caption sheet', () => {
     second.setCaption('   ');
     await second._save();
     const forms = await Promise.all(
-      http.server.requests.map(async (r) => [...(await r.formData()).entries()]),
+      admin.server.requests.map(async (r) => [...(await r.formData()).entries()]),
     );
     expect(forms).toEqual([
       [
@@ -116,10 +105,10 @@ describe('the caption sheet', () => {
   });
 
   it('stays open after a refusal', async () => {
-    http.server.reply({ status: 500, body: 'boom' });
+    admin.server.reply({ status: 500, body: 'boom' });
     const calls = { closed: 0, saved: 0 };
     const sheet = new ShortCaptionState(
-      context,
+      admin.context,
       { id: 8, caption: 'a' },
       () => calls.closed++,
       () => calls.saved++,

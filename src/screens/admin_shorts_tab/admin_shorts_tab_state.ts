@@ -1,21 +1,19 @@
 // The shorts of one serial: change a caption or delete a short. New shorts come from the upload tab.
 
 import type { ReactNode } from 'react';
-import { ALL_SERIALS_LIMIT } from '../../components/serial_search_dialog_state.ts';
-import { getSerialShorts, requireDone } from '../../services/admin_api.ts';
-import { ApiService } from '../../services/api_service.ts';
-import { errorText } from '../../services/debug_log.ts';
+import { getSerialShorts } from '../../services/admin_api.ts';
 import { LocaleService } from '../../services/locale_service.ts';
-import { asMap, type JsonList, type JsonMap, recordIdOf, tolerantInt } from '../../services/records.ts';
-import { currentUserId } from '../../services/settings.ts';
+import { asMap, type JsonList, type JsonMap, tolerantInt } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
-import { ScreenState } from '../../ui/screen_state.ts';
+import { deleteAfterConfirm } from '../admin_common/confirmed_delete.ts';
+import {
+  PICKER_LOADING,
+  type SerialPickerFields,
+  SerialScopedTabState,
+} from '../admin_common/serial_scoped_tab_state.ts';
 
-export interface AdminShortsTabFields {
-  _serials: JsonList;
-  _isLoading: boolean;
-  _selectedSerialId: number | null;
+export interface AdminShortsTabFields extends SerialPickerFields {
   _shorts: JsonList;
   _isLoadingShorts: boolean;
 }
@@ -28,72 +26,38 @@ export interface AdminShortsTabViews {
 
 const tr = (key: string) => LocaleService.tr(key);
 
-export class AdminShortsTabState extends ScreenState<AdminShortsTabFields> {
+export class AdminShortsTabState extends SerialScopedTabState<AdminShortsTabFields> {
   constructor(
-    private readonly context: AppContext,
+    context: AppContext,
     private readonly views: AdminShortsTabViews,
   ) {
-    super({
-      _serials: [],
-      _isLoading: true,
-      _selectedSerialId: null,
-      _shorts: [],
-      _isLoadingShorts: false,
-    });
+    super(
+      context,
+      { list: '_shorts', loading: '_isLoadingShorts' },
+      { ...PICKER_LOADING, _shorts: [], _isLoadingShorts: false },
+    );
   }
 
-  override start(): void {
-    void this._loadSerials();
+  protected override loadList(): Promise<void> {
+    return this._loadShorts();
   }
 
-  async _loadSerials(): Promise<void> {
-    try {
-      const serials = await ApiService.getSerials({ limit: ALL_SERIALS_LIMIT });
-      this.setState({
-        _serials: serials,
-        _selectedSerialId: serials.length > 0 ? recordIdOf(serials[0]) : null,
-        _isLoading: false,
-      });
-    } catch {
-      this.setState({ _isLoading: false });
-      return;
-    }
-    if (this.mounted) await this._loadShorts();
-  }
-
-  selectSerial(id: number | null): void {
-    this.setState({ _selectedSerialId: id, _shorts: [] });
-    void this._loadShorts();
-  }
-
-  async _loadShorts(): Promise<void> {
-    const serialId = this.state._selectedSerialId;
-    if (serialId === null) return;
-    this.setState({ _isLoadingShorts: true });
-    try {
-      const userId = (await currentUserId()) ?? '';
-      const shorts = await getSerialShorts(userId, serialId);
-      this.setState({ _shorts: shorts, _isLoadingShorts: false });
-    } catch (error) {
-      if (!this.mounted) return;
-      this.setState({ _isLoadingShorts: false });
-      this.context.snackbar.show(`${tr('admin_error_load_episodes')} ${errorText(error)}`);
-    }
+  _loadShorts(): Promise<void> {
+    return this.loadSelectedList(getSerialShorts, tr('admin_error_load_episodes'));
   }
 
   async _deleteShort(shortId: number): Promise<void> {
-    const yes = await this.context.navigator.showDialog<boolean>(this.views.confirmDelete);
-    if (yes !== true || !this.mounted) return;
-    try {
-      const userId = (await currentUserId()) ?? '';
-      const fields: [string, string][] = [['short_id', String(shortId)]];
-      requireDone(await ApiService.callAdminManage(userId, 'delete_short_db', fields));
-      if (!this.mounted) return;
-      this.context.snackbar.show(tr('admin_short_deleted'), { variant: 'success' });
-      await this._loadShorts();
-    } catch (error) {
-      if (this.mounted) this.context.snackbar.show(`${tr('admin_error_delete')} ${errorText(error)}`);
-    }
+    const deleted = await deleteAfterConfirm({
+      owner: this,
+      context: this.context,
+      confirm: this.views.confirmDelete,
+      action: 'delete_short_db',
+      fields: [['short_id', String(shortId)]],
+      failurePrefix: tr('admin_error_delete'),
+    });
+    if (!deleted) return;
+    this.context.snackbar.show(tr('admin_short_deleted'), { variant: 'success' });
+    await this._loadShorts();
   }
 
   /** A card's delete button: the record's `id` read as a whole number. */
@@ -102,11 +66,8 @@ export class AdminShortsTabState extends ScreenState<AdminShortsTabFields> {
   }
 
   _showEditDialog(record: JsonMap): Promise<void> {
-    const onSaved = () => {
-      if (this.mounted) void this._loadShorts();
-    };
     return this.context.navigator
-      .showBottomSheet<void>((close) => this.views.captionSheet(record, onSaved, close))
+      .showBottomSheet<void>((close) => this.views.captionSheet(record, this.reloadListIfShown, close))
       .then(() => {});
   }
 }
