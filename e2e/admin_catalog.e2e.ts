@@ -1,5 +1,6 @@
 // The administrator edits the catalog in the panel and the viewer's pages show it: a serial filled from
 // the film-database lookup, an episode added by address, and episodes imported from the external catalog.
+
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -12,6 +13,7 @@ import {
   tap,
 } from './admin_journey.ts';
 import { journeyPerFile, topPage } from './harness.ts';
+import { spoken } from './spoken_names.ts';
 
 const journey = journeyPerFile();
 
@@ -105,7 +107,7 @@ describe('catalog editing in the admin panel', () => {
     await tab.locator('[data-testid="serials-search"]').fill('sinov');
     await tab.locator('[data-testid="serials-search"]').press('Enter');
     const row = tab.locator(`[data-testid="serial-row-${id}"]`);
-    await tap(row.getByRole('button', { name: 'edit' }));
+    await tap(row.getByRole('button', { name: spoken('edit') }));
     await expect(form.locator('[data-testid="serial-field-title_uz"]').inputValue()).resolves.toBe(
       'Sinov: Bosfor sirlari',
     );
@@ -115,7 +117,7 @@ describe('catalog editing in the admin panel', () => {
     const edited = await serviceJson(journey, `/api/serials/index.php?id=${id}`);
     expect(edited.status).toBe('Завершен');
 
-    await tap(row.getByRole('button', { name: 'delete' }));
+    await tap(row.getByRole('button', { name: spoken('remove') }));
     const confirm = page.locator('[data-testid="admin-confirm"]');
     await expect(confirm.innerText()).resolves.toContain('Удалить этот сериал и все его серии?');
     await tap(confirm.getByRole('button', { name: 'Удалить' }));

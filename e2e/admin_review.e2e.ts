@@ -39,7 +39,7 @@ describe('shorts, requests and pushes in the admin panel', () => {
     await picker.locator('input').fill(newest.serial_title);
     await tap(picker.getByRole('button', { name: newest.serial_title, exact: true }));
     const row = tab.locator(`[data-testid="short-row-${newest.id}"]`);
-    await tap(row.getByRole('button', { name: 'edit' }));
+    await tap(row.getByRole('button', { name: spoken('edit') }));
     const sheet = page.locator('[data-testid="short-caption-sheet"]');
     await expect(sheet.locator('[data-testid="short-caption"]').inputValue()).resolves.toBe(newest.caption);
     await sheet.locator('[data-testid="short-caption"]').fill('   Eng zo‘r lahza!  ');
@@ -58,7 +58,7 @@ describe('shorts, requests and pushes in the admin panel', () => {
     await tap(tab.locator('[data-testid="serial-selector"]'));
     await picker.locator('input').fill(newest.serial_title);
     await tap(picker.getByRole('button', { name: newest.serial_title, exact: true }));
-    await tap(row.getByRole('button', { name: 'delete' }));
+    await tap(row.getByRole('button', { name: spoken('remove') }));
     await tap(page.locator('[data-testid="admin-confirm"]').getByRole('button', { name: "O'chirish" }));
     await messageShown(page, "Shorts o'chirildi");
     await row.waitFor({ state: 'detached' });

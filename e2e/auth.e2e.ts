@@ -33,7 +33,7 @@ describe('signing in through the bot', () => {
       currentTile: "O'zbekcha",
     });
 
-    await login.getByRole('button', { name: 'Русский' }).click();
+    await login.getByRole('button', { name: 'Русский' }).tap();
     await login.locator('.auth-language-current', { hasText: 'Русский' }).waitFor();
     await expect(loginTexts(page)).resolves.toEqual({
       subtitle: 'Ваш турецкий кинотеатр',
@@ -44,7 +44,7 @@ describe('signing in through the bot', () => {
 
     // The bot link opens in a second tab, as the messenger would take over on the phone.
     const botTabOpened = context.waitForEvent('page');
-    await login.getByRole('button', { name: 'Войти через Telegram' }).click();
+    await login.getByRole('button', { name: 'Войти через Telegram' }).tap();
     const botTab = await botTabOpened;
     const panel = login.locator('[data-testid="auth-polling"]');
     await panel.waitFor();

@@ -87,12 +87,12 @@ describe('the serial page', () => {
     ]);
     await expect(row(1).locator('.episode-chip').innerText()).resolves.toBe('Uz-Озвучка');
 
-    await chips.filter({ hasText: /^Ru\(/ }).click();
+    await chips.filter({ hasText: /^Ru\(/ }).tap();
     await expect(row(1).locator('.episode-chip').innerText()).resolves.toBe('Ru');
     await expect(detail().locator('.translation-chip-selected').innerText()).resolves.toMatch(/^Ru\(/);
 
     // The player (its own engineer's page) plays episode 2 for long enough to store its position.
-    await row(2).locator('.episode-thumb').click();
+    await row(2).locator('.episode-thumb').tap();
     const player = topPage(page, 'PlayerScreen');
     await player.waitFor({ timeout: 5000 });
     await page.waitForFunction(
@@ -106,7 +106,7 @@ describe('the serial page', () => {
     await expect(row(2).locator('.episode-progress-text').innerText()).resolves.toMatch(/^00:0\d \/ 00:30$/);
 
     // Coming back to the episode offers to resume.
-    await row(2).locator('.episode-thumb').click();
+    await row(2).locator('.episode-thumb').tap();
     await page.locator('[data-testid="resume-dialog"]').waitFor({ timeout: 8000 });
     await page.goBack();
     await page.goBack();
@@ -119,23 +119,23 @@ describe('the serial page', () => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.continue();
     });
-    await row(1).locator('[data-testid="download"]').click();
+    await row(1).locator('[data-testid="download"]').tap();
     await page.locator('.snackbar').filter({ hasText: 'Yuklab olish boshlandi' }).waitFor({ timeout: 2000 });
     await row(1).locator('[data-testid="download-ring"]').waitFor({ timeout: 2000 });
     await row(1).locator('[data-testid="download-done"]').waitFor({ timeout: 15_000 });
     await page.unroute('**/media/*.mp4');
 
-    await row(1).locator('[data-testid="download-done"]').click();
+    await row(1).locator('[data-testid="download-done"]').tap();
     const dialog = page.locator('[data-testid="delete-dialog"]');
-    await dialog.getByRole('button', { name: 'Bekor qilish' }).click();
+    await dialog.getByRole('button', { name: 'Bekor qilish' }).tap();
     await expect(row(1).locator('[data-testid="download-done"]').count()).resolves.toBe(1);
-    await row(1).locator('[data-testid="download-done"]').click();
-    await dialog.getByRole('button', { name: 'delete' }).click();
+    await row(1).locator('[data-testid="download-done"]').tap();
+    await dialog.getByRole('button', { name: 'delete' }).tap();
     await row(1).locator('[data-testid="download"]').waitFor({ timeout: 3000 });
   });
 
   it('posts a comment and a reply to it, shown threaded after the refetch', async () => {
-    await detail().getByRole('button', { name: 'Fikrlar' }).click();
+    await detail().getByRole('button', { name: 'Fikrlar' }).tap();
     const sheet = page.locator('[data-testid="comments-sheet"]');
     await sheet.locator('[data-testid="comment-row"]').first().waitFor({ timeout: 5000 });
     const stamp = Date.now();
@@ -148,7 +148,7 @@ describe('the serial page', () => {
     const mine = sheet.locator('[data-testid="comment-row"]', { hasText: text });
     await mine.locator('.comment-name', { hasText: 'Malika Yusupova' }).waitFor({ timeout: 5000 });
 
-    await mine.getByRole('button', { name: 'Javob berish' }).click();
+    await mine.getByRole('button', { name: 'Javob berish' }).tap();
     await expect(sheet.locator('[data-testid="reply-bar"]').innerText()).resolves.toContain(
       'Javob: Malika Yusupova',
     );

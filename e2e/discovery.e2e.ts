@@ -49,7 +49,7 @@ describe('home feed', () => {
     await carousel.locator('.poster-card').first().waitFor({ timeout: 8000 });
     const serials = await carousel.locator('.poster-card-title').allInnerTexts();
     const films = page.waitForResponse((r) => r.url().includes('type=film') && r.url().includes('country='));
-    await carousel.getByRole('tab', { name: 'Filmlar' }).click();
+    await carousel.getByRole('tab', { name: 'Filmlar' }).tap();
     await films;
     await expect.poll(() => carousel.locator('.poster-card-title').allInnerTexts()).not.toEqual(serials);
     await expect(carousel.getByRole('tab', { name: 'Filmlar' }).getAttribute('aria-selected')).resolves.toBe(
@@ -60,7 +60,7 @@ describe('home feed', () => {
 
   it('a shortcut opens its section', async () => {
     const page = await signedInMain();
-    await topPage(page, 'MainScreen').locator('.home-shortcut[data-section="soon"]').click();
+    await topPage(page, 'MainScreen').locator('.home-shortcut[data-section="soon"]').tap();
     const section = topPage(page, 'SectionScreen');
     await section.locator('.app-bar-title', { hasText: 'Tez kunda' }).waitFor({ timeout: 5000 });
     await section.locator('[data-testid="section-grid"] .poster-card').first().waitFor({ timeout: 5000 });
@@ -71,7 +71,7 @@ describe('home feed', () => {
 describe('catalog', () => {
   it('filters by country and rating, pages on scroll and goes back to the top', async () => {
     const page = await signedInMain();
-    await page.locator('.bottom-nav-item').nth(1).click();
+    await page.locator('.bottom-nav-item').nth(1).tap();
     const catalog = topPage(page, 'MainScreen');
     const grid = catalog.locator('[data-testid="catalog-grid"]');
     await grid.locator('.poster-card').first().waitFor({ timeout: 8000 });
@@ -82,19 +82,19 @@ describe('catalog', () => {
     await page2;
     await catalog.locator('.catalog-top').waitFor();
     await expect(grid.locator('.poster-card').count()).resolves.toBeLessThan(40);
-    await catalog.locator('.catalog-top').click();
+    await catalog.locator('.catalog-top').tap();
     await expect.poll(() => grid.evaluate((e) => e.scrollTop), { timeout: 3000 }).toBe(0);
     await catalog.locator('.catalog-top').waitFor({ state: 'detached' });
 
-    await catalog.locator('[data-filter="country"] .catalog-filter-open').click();
+    await catalog.locator('[data-filter="country"] .catalog-filter-open').tap();
     const filtered = page.waitForResponse((r) => r.url().includes(`country=${encodeURIComponent('Турция')}`));
-    await page.locator('.option-sheet-item', { hasText: /^Турция$/ }).click();
+    await page.locator('.option-sheet-item', { hasText: /^Турция$/ }).tap();
     await filtered;
     await expect(catalog.locator('[data-filter="country"]').innerText()).resolves.toContain('Турция');
 
-    await catalog.locator('[data-filter="rating"] .catalog-filter-open').click();
+    await catalog.locator('[data-filter="rating"] .catalog-filter-open').tap();
     const rated = page.waitForResponse((r) => r.url().includes('rating=8.0'));
-    await page.locator('.option-sheet-item', { hasText: '8.0+' }).click();
+    await page.locator('.option-sheet-item', { hasText: '8.0+' }).tap();
     await rated;
     await expect(catalog.locator('[data-filter="rating"]').innerText()).resolves.toContain('8.0+');
     await grid.locator('.poster-card').first().waitFor({ timeout: 5000 });
@@ -108,7 +108,7 @@ describe('catalog', () => {
 describe('search', () => {
   it('finds a title by a part of its Uzbek name and opens its page', async () => {
     const page = await signedInMain();
-    await topPage(page, 'MainScreen').getByRole('button', { name: 'Qidirish' }).click();
+    await topPage(page, 'MainScreen').getByRole('button', { name: 'Qidirish' }).tap();
     const search = topPage(page, 'SearchScreen');
     await search.locator('.search-chip').first().waitFor({ timeout: 5000 });
     await search.locator('input').fill('plantats');
@@ -116,7 +116,7 @@ describe('search', () => {
       hasText: 'Qahva plantatsiyasi',
     });
     await result.waitFor({ timeout: 5000 });
-    await result.click();
+    await result.tap();
     await topPage(page, 'DetailScreen').waitFor({ timeout: 5000 });
     await page.context().close();
   });

@@ -26,7 +26,7 @@ async function signedIn(path = '/'): Promise<Page> {
 }
 
 async function openTab(page: Page, index: number): Promise<void> {
-  await page.locator('.bottom-nav-item').nth(index).click();
+  await page.locator('.bottom-nav-item').nth(index).tap();
 }
 
 async function json(path: string): Promise<Record<string, unknown>> {
@@ -45,24 +45,24 @@ describe('personal pages', () => {
     const title = String(serial.title_uz || serial.title);
     const page = await signedIn('/detail?id=3');
     const detail = topPage(page, 'DetailScreen');
-    await detail.getByRole('button', { name: 'Sevimlilar' }).click();
-    await page.locator('[data-testid="favorites-category-sheet"] [data-category="watching"]').click();
+    await detail.getByRole('button', { name: 'Sevimlilar' }).tap();
+    await page.locator('[data-testid="favorites-category-sheet"] [data-category="watching"]').tap();
     await detail.getByRole('button', { name: 'Sevimlilar', pressed: true }).waitFor();
     await page.goBack();
 
     await openTab(page, 3);
     const favorites = topPage(page, 'MainScreen').locator('[data-testid="favorites-tab"]');
-    await favorites.getByRole('tab', { name: "Hozir ko'ryapman" }).click();
+    await favorites.getByRole('tab', { name: "Hozir ko'ryapman" }).tap();
     const watching = favorites.locator('[data-testid="fav-grid-watching"]');
     const cell = watching.locator('.fav-cell', {
       has: page.getByRole('button', { name: title, exact: true }),
     });
     await cell.waitFor();
 
-    await cell.getByRole('button', { name: "O'chirish" }).click();
+    await cell.getByRole('button', { name: "O'chirish" }).tap();
     const dialog = page.locator('[data-testid="remove-dialog"]');
     await expect(dialog.innerText()).resolves.toContain("Ushbu serialni ro'yxatdan olib tashlamoqchimisiz?");
-    await dialog.getByRole('button', { name: 'Ha' }).click();
+    await dialog.getByRole('button', { name: 'Ha' }).tap();
     await cell.waitFor({ state: 'detached' });
     // The list was reloaded from the service, with the other favorite of "watching" still in it.
     await watching.locator('.fav-cell').first().waitFor();
@@ -92,16 +92,16 @@ describe('personal pages', () => {
       };
     });
     await openTab(page, 4);
-    await page.getByRole('button', { name: "So'rovlar" }).click();
+    await page.getByRole('button', { name: "So'rovlar" }).tap();
     const requests = topPage(page, 'RequestsScreen');
     await requests.locator('textarea').fill('  Kurt Seyit ve Şura  ');
     const chooser = page.waitForEvent('filechooser');
-    await requests.locator('[data-testid="requests-photo"]').click();
+    await requests.locator('[data-testid="requests-photo"]').tap();
     await (await chooser).setFiles({ name: 'poster.png', mimeType: 'image/png', buffer: png1x1 });
     await requests.getByText('poster.png').waitFor();
 
     const answered = page.waitForResponse('**/api/requests_submit.php');
-    await requests.getByRole('button', { name: 'Yuborish' }).click();
+    await requests.getByRole('button', { name: 'Yuborish' }).tap();
     const response = await answered;
     await expect(response.json()).resolves.toMatchObject({ success: true });
     await expect(
@@ -121,11 +121,11 @@ describe('personal pages', () => {
   it('opens a reply notification on the comments sheet with that comment highlighted', async () => {
     const page = await signedIn();
     await openTab(page, 3);
-    await topPage(page, 'MainScreen').getByRole('button', { name: 'Bildirishnomalar' }).click();
+    await topPage(page, 'MainScreen').getByRole('button', { name: 'Bildirishnomalar' }).tap();
     const notifications = topPage(page, 'NotificationsScreen');
     const reply = notifications.getByRole('button', { name: /Aziz Karimov izohingizga javob berdi/ });
     await expect(reply.getAttribute('data-read')).resolves.toBe('false');
-    await reply.click();
+    await reply.tap();
     await topPage(page, 'DetailScreen').waitFor();
     const highlighted = page.locator('[data-testid="comments-sheet"] .comment-highlighted');
     await expect(highlighted.innerText()).resolves.toContain('Har payshanba yangi qism chiqadi');
@@ -153,8 +153,8 @@ describe('personal pages', () => {
       'Sevimlilar',
       'Profil',
     ]);
-    await main.getByRole('button', { name: 'Ilova tili' }).click();
-    await page.locator('[data-testid="language-sheet"]').getByRole('button', { name: 'Русский' }).click();
+    await main.getByRole('button', { name: 'Ilova tili' }).tap();
+    await page.locator('[data-testid="language-sheet"]').getByRole('button', { name: 'Русский' }).tap();
     await main.getByText('Язык приложения').waitFor();
     await expect(texts()).resolves.toEqual([
       'Профиль',
@@ -171,7 +171,7 @@ describe('personal pages', () => {
       'Профиль',
     ]);
     // The sheet marks the new language next time.
-    await main.getByRole('button', { name: 'Язык приложения' }).click();
+    await main.getByRole('button', { name: 'Язык приложения' }).tap();
     const current = page.locator('[data-testid="language-sheet"] [aria-pressed="true"]');
     await expect(current.innerText()).resolves.toBe('Русский');
     await page.context().close();
@@ -181,7 +181,7 @@ describe('personal pages', () => {
     const page = await signedIn();
     await openTab(page, 4);
     await topPage(page, 'MainScreen').getByText('Malika Yusupova').waitFor();
-    await topPage(page, 'MainScreen').getByRole('button', { name: 'Chiqish' }).click();
+    await topPage(page, 'MainScreen').getByRole('button', { name: 'Chiqish' }).tap();
     await topPage(page, 'AuthScreen').waitFor();
     const stored = await page.evaluate(() =>
       Object.keys(localStorage)

@@ -57,7 +57,7 @@ async function openShortsTab() {
   await page.goto(service.url);
   const main = topPage(page, 'MainScreen');
   await main.waitFor({ timeout: 8000 });
-  await main.locator('.bottom-nav-item', { hasText: 'Shorts' }).click();
+  await main.locator('.bottom-nav-item', { hasText: 'Shorts' }).tap();
   await main.locator('[data-testid="shorts-pager"]').waitFor();
 }
 
@@ -104,7 +104,7 @@ describe('the shorts feed', () => {
     await waitUntilPlaying(1);
 
     // A comment is posted and listed, and the page's counter follows the list.
-    await feedPage(1).locator('.short-sidebar-comments').click();
+    await feedPage(1).locator('.short-sidebar-comments').tap();
     const sheet = page.locator('[data-testid="short-comments"]');
     await sheet.locator('.short-comment').first().waitFor();
     await expect(sheet.locator('h3').innerText()).resolves.toBe('Fikrlar');
@@ -115,14 +115,14 @@ describe('the shorts feed', () => {
     expect(await sheet.locator('.short-comment').count()).toBe(before + 1);
     await expect(sheet.getByPlaceholder('Fikr yozing...').inputValue()).resolves.toBe('');
     await expect(sheet.locator('.short-comment').first().innerText()).resolves.toContain('Aziz Karimov');
-    await sheet.getByRole('button', { name: 'Yopish' }).click();
+    await sheet.getByRole('button', { name: 'Yopish' }).tap();
     await sheet.waitFor({ state: 'detached' });
     await expect(feedPage(1).locator('.short-sidebar-comments').innerText()).resolves.toBe(
       String(before + 1),
     );
 
     // The watch button opens the serial page with the clip paused, and the clip plays on after it.
-    await feedPage(1).locator('.short-watch').click();
+    await feedPage(1).locator('.short-watch').tap();
     await topPage(page, 'DetailScreen').waitFor({ timeout: 6000 });
     await expect(isPaused(1)).resolves.toBe(true);
     await page.goBack();

@@ -61,8 +61,8 @@ describe('start-up', () => {
     await topPage(page, 'MainScreen').waitFor({ timeout: 8000 });
     // The feed asks for the popular serials and the popular films once per load.
     await expect.poll(() => homeLoads.length, { timeout: 8000 }).toBe(2);
-    await page.locator('.bottom-nav-item', { hasText: 'Katalog' }).click();
-    await page.locator('.bottom-nav-item', { hasText: 'Bosh sahifa' }).click();
+    await page.locator('.bottom-nav-item', { hasText: 'Katalog' }).tap();
+    await page.locator('.bottom-nav-item', { hasText: 'Bosh sahifa' }).tap();
     await expect.poll(() => homeLoads.length, { timeout: 8000 }).toBe(4);
     await context.close();
   });

@@ -1,4 +1,5 @@
 // The serial picker of the admin tools: a field showing the chosen serial that opens a search dialog.
+import { accessibleName } from '../services/accessible_names.ts';
 import { tr } from '../services/locale_service.ts';
 import { recordIdOf, textOf } from '../services/records.ts';
 import { useAppContext } from '../ui/app_context.tsx';
@@ -67,7 +68,7 @@ function SerialSearchDialog({ selectedId, close }: { selectedId: number | null; 
           <button
             type="button"
             className="serial-search-clear"
-            aria-label="clear"
+            aria-label={accessibleName('clearSearch')}
             onClick={() => state.clearSearch()}
           >
             <Icon name="close" size={20} />

@@ -42,6 +42,9 @@ const rows = [
   ['downloaded', "Yuklab olingan, o'chirish", 'Скачано, удалить'],
   ['logout', 'Chiqish', 'Выйти'],
   ['like', 'Yoqdi', 'Нравится'],
+  ['edit', 'Tahrirlash', 'Редактировать'],
+  ['remove', "O'chirish", 'Удалить'],
+  ['copy', 'Nusxalash', 'Копировать'],
 ] as const;
 
 export type AccessibleNameKey = (typeof rows)[number][0];

@@ -1,6 +1,8 @@
 // The pieces every administration tab is built from: captioned fields, list cards, a confirmation
 // dialog, a drop-down that opens under a finger, the floating buttons and the empty/loading states.
+
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { accessibleName } from '../../services/accessible_names.ts';
 import { Icon, type IconName, PathIcon } from '../../ui/icons.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { Spinner } from '../../ui/widgets.tsx';
@@ -99,7 +101,12 @@ export function AdminSearchBox({
         onKeyDown={submitOnEnter(onSubmit)}
       />
       {onClear && value !== '' && (
-        <button type="button" className="admin-search-clear" aria-label="clear" onClick={onClear}>
+        <button
+          type="button"
+          className="admin-search-clear"
+          aria-label={accessibleName('clearSearch')}
+          onClick={onClear}
+        >
           <Icon name="close" size={18} />
         </button>
       )}
@@ -137,7 +144,12 @@ export function AdminCard({
         {children}
       </div>
       {onEdit && (
-        <button type="button" className="icon-button admin-card-edit" aria-label="edit" onClick={onEdit}>
+        <button
+          type="button"
+          className="icon-button admin-card-edit"
+          aria-label={accessibleName('edit')}
+          onClick={onEdit}
+        >
           <PathIcon d={pencil} size={20} />
         </button>
       )}
@@ -145,7 +157,7 @@ export function AdminCard({
         <button
           type="button"
           className="icon-button admin-card-delete"
-          aria-label="delete"
+          aria-label={accessibleName('remove')}
           onClick={onDelete}
         >
           <Icon name="trash" size={20} />
@@ -313,13 +325,13 @@ export function SheetHeader({
   return (
     <div className="admin-sheet-header">
       {onBack && (
-        <button type="button" className="icon-button" aria-label="back" onClick={onBack}>
+        <button type="button" className="icon-button" aria-label={accessibleName('back')} onClick={onBack}>
           <Icon name="back" />
         </button>
       )}
       <h2 className="admin-sheet-title">{title}</h2>
       {onClose && (
-        <button type="button" className="icon-button" aria-label="close" onClick={onClose}>
+        <button type="button" className="icon-button" aria-label={accessibleName('close')} onClick={onClose}>
           <Icon name="close" />
         </button>
       )}

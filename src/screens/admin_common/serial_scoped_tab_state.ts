@@ -85,12 +85,15 @@ export abstract class SerialScopedTabState<Fields extends SerialPickerFields> ex
     const serialId = this.state._selectedSerialId;
     if (serialId === null) return;
     const { list, loading } = this.listFields;
+    // Only the answer for the serial still picked counts: after a quick change of serial the earlier
+    // reply may come last, and must not put the other serial's list on screen.
+    const stillPicked = () => this.mounted && this.state._selectedSerialId === serialId;
     this.patch({ [loading]: true });
     try {
       const items = await fetchList(await adminUserId(), serialId);
-      this.patch({ [list]: items, [loading]: false });
+      if (stillPicked()) this.patch({ [list]: items, [loading]: false });
     } catch (error) {
-      if (!this.mounted) return;
+      if (!stillPicked()) return;
       this.patch({ [loading]: false });
       this.context.snackbar.show(`${failurePrefix} ${errorText(error)}`);
     }

@@ -1,3 +1,4 @@
+import { accessibleName } from '../../services/accessible_names.ts';
 import { asMap, textOf } from '../../services/records.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
 import { Icon } from '../../ui/icons.tsx';
@@ -51,7 +52,7 @@ function SearchStep({ state, fields }: StepProps) {
         <button
           type="button"
           className="admin-search-button"
-          aria-label="search"
+          aria-label={accessibleName('search')}
           data-testid="fandizi-search"
           onClick={() => void state._search()}
         >

@@ -1,5 +1,6 @@
 import { type ReactNode, useId } from 'react';
 import { SerialSearchSelector } from '../../components/serial_search_selector.tsx';
+import { accessibleName } from '../../services/accessible_names.ts';
 import { tr } from '../../services/locale_service.ts';
 import { isJsonMap, recordIdOf, textOf } from '../../services/records.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
@@ -341,7 +342,7 @@ function StoredList({ state, fields }: { state: AdminS3TabState; fields: AdminS3
             <button
               type="button"
               className="admin-icon-button"
-              aria-label="copy"
+              aria-label={accessibleName('copy')}
               onClick={() => void state.copyLink(link)}
             >
               <PathIcon d={toolIcons.copy} size={20} />
@@ -350,7 +351,7 @@ function StoredList({ state, fields }: { state: AdminS3TabState; fields: AdminS3
               <button
                 type="button"
                 className="admin-icon-button admin-icon-danger"
-                aria-label="delete"
+                aria-label={accessibleName('remove')}
                 onClick={() => void (short ? state._deleteShort(id) : state._deleteEpisode(id))}
               >
                 <Icon name="trash" size={20} />

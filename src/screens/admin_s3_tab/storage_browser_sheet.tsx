@@ -1,4 +1,5 @@
 // The object-storage browser sheet: folders to walk, files to tick, and the button that takes them.
+import { accessibleName } from '../../services/accessible_names.ts';
 import { tr } from '../../services/locale_service.ts';
 import { type JsonMap, textOf } from '../../services/records.ts';
 import { Icon, PathIcon } from '../../ui/icons.tsx';
@@ -16,7 +17,7 @@ export function StorageBrowserSheet({ userId, close }: { userId: string; close: 
     <div className="storage-sheet" data-testid="storage-browser">
       <div className="storage-sheet-top">
         <h3>{tr('admin_s3_server')}</h3>
-        <IconButton icon="close" label="close" onClick={() => close()} />
+        <IconButton icon="close" label={accessibleName('close')} onClick={() => close()} />
       </div>
       <div className="storage-sheet-path">
         <PathIcon d={toolIcons.folder} size={18} />

@@ -1,3 +1,4 @@
+import { accessibleName } from '../../services/accessible_names.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
 import { Icon } from '../../ui/icons.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
@@ -24,7 +25,7 @@ export function TmdbSearchDialog({ close }: { close: CloseModal<TmdbFill> }) {
         <button
           type="button"
           className="admin-search-button"
-          aria-label="search"
+          aria-label={accessibleName('search')}
           data-testid="tmdb-search"
           onClick={() => void state._search('button')}
         >

@@ -44,6 +44,24 @@ describe('the shorts tab', () => {
     expect(message()).toEqual({ text: "Shorts o'chirildi", variant: 'success' });
   });
 
+  it("keeps the picked serial's list when an earlier serial's reply comes last", async () => {
+    admin.server.route('POST', '/admin/api_manage.php', async (request) => {
+      const serial = (await request.formData()).get('serial_id');
+      // The first serial's list is slow: it arrives after the second's.
+      return serial === '3'
+        ? { json: { success: true, shorts: [{ id: '30' }] }, delayMs: 300 }
+        : { json: { success: true, shorts: [{ id: '40' }] } };
+    });
+    const tab = newTab();
+    tab.selectSerial(3);
+    tab.selectSerial(4);
+    await vi.waitFor(() => expect(admin.server.requests).toHaveLength(2));
+    await vi.waitFor(() => expect(tab.state._shorts).toEqual([{ id: '40' }]));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(tab.state._shorts).toEqual([{ id: '40' }]);
+    expect(tab.state._isLoadingShorts).toBe(false);
+  });
+
   it.each([
     { action: 'delete', reply: { success: false }, text: "O'chirishda xatolik: Exception: Unknown error" },
     {
