@@ -6,7 +6,7 @@ import { errorOf, holdsError } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { tr } from '../../services/locale_service.ts';
 import { parseIntegerText, textOf } from '../../services/records.ts';
-import { chunksOf, totalChunksOf } from './chunked_reader.ts';
+import { chunkBlobsOf, totalChunksOf } from './chunked_reader.ts';
 import { processingProgress, processingStatusText } from './processing_status.ts';
 import { fail, type RunHost, type UploadType } from './run_host.ts';
 
@@ -33,7 +33,7 @@ export async function uploadPickedFile(
   if (!stream) fail('Stream is null. Cannot read file.');
 
   let index = 0;
-  for await (const chunk of chunksOf(stream)) {
+  for await (const chunk of chunkBlobsOf(stream)) {
     host.ensureShown();
     host.report(`Загрузка: часть ${index + 1} из ${total}...`, index / total);
     await sendChunk(host, chunk, index, total, uploadId, userId);
@@ -49,7 +49,7 @@ export async function uploadPickedFile(
 
 async function sendChunk(
   host: RunHost<UploadFields>,
-  chunk: Uint8Array,
+  chunk: Blob,
   chunkIndex: number,
   totalChunks: number,
   uploadId: string,
