@@ -104,7 +104,7 @@ export function importFandiziEpisodes(
 
 export interface UploadChunkArgs {
   caption: string;
-  chunk: Uint8Array;
+  chunk: Uint8Array | Blob;
   chunkIndex: number;
   episodeNumber?: number | null;
   episodeTitle?: string | null;
@@ -133,7 +133,11 @@ export async function uploadChunk(args: UploadChunkArgs): Promise<JsonMap> {
     form.append('ep_number', String(args.episodeNumber ?? 1));
     form.append('ep_title', args.episodeTitle ?? '');
   }
-  const bytes = new Blob([args.chunk as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' });
+  // A chunk that is a Blob already goes as it is; wrapping it would only add a reference, not a copy.
+  const bytes =
+    args.chunk instanceof Blob
+      ? args.chunk
+      : new Blob([args.chunk as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' });
   form.append('chunk', bytes, 'chunk');
   const response = await send(uploadPath, { method: 'POST', body: form });
   return replyQuotingFailure(response, 'Failed to upload chunk: ');

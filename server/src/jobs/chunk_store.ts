@@ -13,6 +13,13 @@ export function validUploadId(value: unknown): string | null {
   return UPLOAD_ID.test(id) ? id : null;
 }
 
+/**
+ * How much of a chunk may wait in memory for the disk. With the stream's default of 16 KiB every
+ * network read stalls the request until its write is done; with room for a few reads the socket keeps
+ * flowing while the writes, batched into one system call each, catch up. Still far below a chunk.
+ */
+const WRITE_BUFFER_BYTES = 1024 * 1024;
+
 /** Raised when a chunk is longer than allowed; the partial file is gone by then. */
 export class ChunkTooLarge extends Error {}
 
@@ -50,9 +57,10 @@ export class ChunkStore {
     await mkdir(this.dir(uploadId), { recursive: true });
     const partial = `${target}.${process.pid}.${Date.now()}.tmp`;
     try {
-      await pipeline(source, createWriteStream(partial));
+      const out = createWriteStream(partial, { highWaterMark: WRITE_BUFFER_BYTES });
+      await pipeline(source, out);
       if (isTruncated()) throw new ChunkTooLarge('chunk too large');
-      const { size } = await stat(partial);
+      const size = out.bytesWritten;
       accept(size);
       await rename(partial, target);
       return size;

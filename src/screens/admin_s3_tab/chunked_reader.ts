@@ -8,29 +8,31 @@ export function totalChunksOf(size: number): number {
   return Math.ceil(size / CHUNK_BYTES);
 }
 
+type Pieces = Uint8Array<ArrayBuffer>[];
+
 /**
- * The stream's bytes in chunks of CHUNK_BYTES (the last one shorter, never an empty one). Each chunk
- * is a fresh array. The next piece is read only when the consumer asks for the next chunk, and a
- * consumer that stops early cancels the stream.
+ * The stream's bytes in chunks of CHUNK_BYTES (the last one shorter, never an empty one), each made by
+ * `join` from the pieces that hold exactly its bytes. The next piece is read only when the consumer
+ * asks for the next chunk, and a consumer that stops early cancels the stream.
  */
-export async function* chunksOf(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
+async function* cut<T>(stream: ReadableStream<Uint8Array>, join: (parts: Pieces, count: number) => T) {
   const reader = stream.getReader();
-  const pieces: Uint8Array[] = [];
+  const pieces: Pieces = [];
   let buffered = 0;
 
-  const take = (count: number): Uint8Array => {
-    const chunk = new Uint8Array(count);
+  const take = (count: number): T => {
+    const parts: Pieces = [];
     let filled = 0;
     while (filled < count) {
       const first = pieces[0];
       const used = Math.min(first.length, count - filled);
-      chunk.set(used === first.length ? first : first.subarray(0, used), filled);
+      parts.push(used === first.length ? first : first.subarray(0, used));
       filled += used;
       if (used === first.length) pieces.shift();
       else pieces[0] = first.subarray(used);
     }
     buffered -= count;
-    return chunk;
+    return join(parts, count);
   };
 
   try {
@@ -38,7 +40,7 @@ export async function* chunksOf(stream: ReadableStream<Uint8Array>): AsyncGenera
       const { done, value } = await reader.read();
       if (done) break;
       if (value.length === 0) continue;
-      pieces.push(value);
+      pieces.push(value as Uint8Array<ArrayBuffer>);
       buffered += value.length;
       while (buffered >= CHUNK_BYTES) yield take(CHUNK_BYTES);
     }
@@ -46,4 +48,25 @@ export async function* chunksOf(stream: ReadableStream<Uint8Array>): AsyncGenera
   } finally {
     await reader.cancel().catch(() => {});
   }
+}
+
+/** The chunks as fresh arrays. */
+export function chunksOf(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
+  return cut(stream, (parts, count) => {
+    const chunk = new Uint8Array(count);
+    let filled = 0;
+    for (const part of parts) {
+      chunk.set(part, filled);
+      filled += part.length;
+    }
+    return chunk;
+  });
+}
+
+/**
+ * The chunks as request bodies: a Blob made straight from the pieces, so each byte is copied once, into
+ * the Blob the request sends, rather than first into an array and then again into that Blob.
+ */
+export function chunkBlobsOf(stream: ReadableStream<Uint8Array>): AsyncGenerator<Blob> {
+  return cut(stream, (parts) => new Blob(parts, { type: 'application/octet-stream' }));
 }

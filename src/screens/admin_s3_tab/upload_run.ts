@@ -6,7 +6,7 @@ import { errorOf, holdsError } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { tr } from '../../services/locale_service.ts';
 import { parseIntegerText, textOf } from '../../services/records.ts';
-import { chunksOf, totalChunksOf } from './chunked_reader.ts';
+import { chunkBlobsOf, totalChunksOf } from './chunked_reader.ts';
 import { processingProgress, processingStatusText } from './processing_status.ts';
 import { fail, type RunHost, type UploadType } from './run_host.ts';
 
@@ -32,12 +32,25 @@ export async function uploadPickedFile(
   const stream = file.stream();
   if (!stream) fail('Stream is null. Cannot read file.');
 
-  let index = 0;
-  for await (const chunk of chunksOf(stream)) {
-    host.ensureShown();
-    host.report(`Загрузка: часть ${index + 1} из ${total}...`, index / total);
-    await sendChunk(host, chunk, index, total, uploadId, userId);
-    index++;
+  const chunks = chunkBlobsOf(stream);
+  try {
+    let next = chunks.next();
+    for (let index = 0; ; index++) {
+      const { done, value: chunk } = await next;
+      if (done) break;
+      host.ensureShown();
+      // The next chunk is read from the file while this one is on the wire (still one request at a
+      // time), so the reads stop adding to each chunk's round trip. A read that fails while the request
+      // fails too is reported by the request, never as an unhandled rejection.
+      next = chunks.next();
+      next.catch(() => {});
+      host.report(`Загрузка: часть ${index + 1} из ${total}...`, index / total);
+      await sendChunk(host, chunk, index, total, uploadId, userId);
+    }
+  } finally {
+    // A run that ends early cancels the file's stream once the read under way is done; not awaited,
+    // so a read that hangs cannot hold the run open.
+    void chunks.return(undefined).catch(() => {});
   }
 
   host.ensureShown();
@@ -49,7 +62,7 @@ export async function uploadPickedFile(
 
 async function sendChunk(
   host: RunHost<UploadFields>,
-  chunk: Uint8Array,
+  chunk: Blob,
   chunkIndex: number,
   totalChunks: number,
   uploadId: string,
