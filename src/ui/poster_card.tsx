@@ -3,7 +3,7 @@
 // thousands of titles costs what one screenful costs.
 import {
   type CSSProperties,
-  Fragment,
+  memo,
   type ReactNode,
   type Ref,
   useCallback,
@@ -196,7 +196,10 @@ export interface PosterGridHandle {
 export interface PosterGridProps<T> {
   items: readonly T[];
   layout: PosterGridLayout;
-  /** Draws one cell; `style` places and sizes it and must be passed to the cell's root element. */
+  /**
+   * Draws one cell; `style` places and sizes it and must be passed to the cell's root element. Keep it
+   * stable (`useCallback`) so that cells already on screen are not drawn again on every change.
+   */
   renderCell: (item: T, index: number, style: CSSProperties) => ReactNode;
   /** A stable key per item, so scrolling reuses cells instead of rebuilding them. */
   itemKey: (item: T, index: number) => string | number;
@@ -233,6 +236,38 @@ function animateScrollToTop(element: HTMLElement, durationMs: number): () => voi
   frame = requestAnimationFrame(step);
   return () => cancelAnimationFrame(frame);
 }
+
+interface GridCellProps<T> {
+  item: T;
+  index: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  renderCell: PosterGridProps<T>['renderCell'];
+}
+
+/**
+ * One placed cell. Its props are plain values, so a cell whose item and place did not change is not
+ * drawn again when a further page arrives or the window moves (given an owner's stable `renderCell`).
+ */
+const GridCell = memo(function GridCell<T>({
+  item,
+  index,
+  x,
+  y,
+  width,
+  height,
+  renderCell,
+}: GridCellProps<T>) {
+  const style: CSSProperties = {
+    position: 'absolute',
+    width,
+    height,
+    transform: `translate3d(${x}px, ${y}px, 0)`,
+  };
+  return renderCell(item, index, style);
+}) as <T>(props: GridCellProps<T>) => ReactNode;
 
 /** A vertically scrolling grid of cells that draws only the rows near the viewport. */
 export function PosterGrid<T>({
@@ -301,16 +336,17 @@ export function PosterGrid<T>({
   for (let index = drawn.first; index < drawn.end; index++) {
     const row = Math.floor(index / layout.columns);
     const column = index % layout.columns;
-    const x = drawn.left + layout.padding + column * (drawn.cellWidth + layout.gap);
-    const y = layout.padding + row * (drawn.cellHeight + layout.gap);
-    const style: CSSProperties = {
-      position: 'absolute',
-      width: drawn.cellWidth,
-      height: drawn.cellHeight,
-      transform: `translate3d(${x}px, ${y}px, 0)`,
-    };
     cells.push(
-      <Fragment key={itemKey(items[index], index)}>{renderCell(items[index], index, style)}</Fragment>,
+      <GridCell
+        key={itemKey(items[index], index)}
+        item={items[index]}
+        index={index}
+        x={drawn.left + layout.padding + column * (drawn.cellWidth + layout.gap)}
+        y={layout.padding + row * (drawn.cellHeight + layout.gap)}
+        width={drawn.cellWidth}
+        height={drawn.cellHeight}
+        renderCell={renderCell}
+      />,
     );
   }
 

@@ -43,20 +43,25 @@ export function CatalogTab() {
   const grid = useRef<PosterGridHandle>(null);
   const onScroll = useCallback((metrics: ScrollMetrics) => state.onScroll(metrics), [state]);
 
-  const cell = (record: JsonMap, index: number, style: CSSProperties) => {
-    const fields = posterCardFieldsOf(record, lang);
-    return (
-      <PosterCard
-        style={style}
-        eager={index < 9}
-        title={fields.title}
-        poster={fields.poster}
-        rating={fields.rating}
-        subtitle={fields.category}
-        onOpen={() => state.openDetail(record)}
-      />
-    );
-  };
+  // Stable for the grid: cards already on screen are not drawn again when a further page arrives.
+  const cell = useCallback(
+    (record: JsonMap, index: number, style: CSSProperties) => {
+      const fields = posterCardFieldsOf(record, lang);
+      return (
+        <PosterCard
+          style={style}
+          eager={index < 9}
+          title={fields.title}
+          poster={fields.poster}
+          rating={fields.rating}
+          subtitle={fields.category}
+          onOpen={() => state.openDetail(record)}
+        />
+      );
+    },
+    [state, lang],
+  );
+  const cellKey = useCallback((record: JsonMap, index: number) => `${textOf(record.id)}#${index}`, []);
 
   return (
     <div className="catalog-tab">
@@ -127,7 +132,7 @@ export function CatalogTab() {
               handleRef={grid}
               items={s._catalogItems}
               layout={threeColumnLayout}
-              itemKey={(record, index) => `${textOf(record.id)}#${index}`}
+              itemKey={cellKey}
               renderCell={cell}
               onScroll={onScroll}
               footer={
