@@ -194,6 +194,20 @@ const ADDED_COLUMNS: readonly AddedColumn[] = [
   },
 ];
 
+/**
+ * A counter in `meta` and the triggers that move it on each of the given writes (a trigger's name is the
+ * counter's with the write's name after it).
+ */
+function versionTriggers(key: string, writes: readonly (readonly [name: string, event: string])[]): string {
+  const bump = `UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = '${key}';`;
+  return [
+    `INSERT OR IGNORE INTO meta (key, value) VALUES ('${key}', '0');`,
+    ...writes.map(
+      ([name, event]) => `CREATE TRIGGER IF NOT EXISTS ${key}_${name} ${event} BEGIN\n  ${bump}\nEND;`,
+    ),
+  ].join('\n');
+}
+
 // Indexes and triggers over columns that older databases only have after ADDED_COLUMNS ran.
 const DERIVED = `
 CREATE INDEX IF NOT EXISTS serials_created ON serials (created_at DESC, id DESC);
@@ -302,49 +316,28 @@ END;
 
 -- Anything that changes what a list holds or counts (not a view count) moves the catalog version, which
 -- is what cached totals and the filter lists are keyed by.
-INSERT OR IGNORE INTO meta (key, value) VALUES ('catalog_version', '0');
-CREATE TRIGGER IF NOT EXISTS catalog_version_serial_insert AFTER INSERT ON serials BEGIN
-  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalog_version';
-END;
-CREATE TRIGGER IF NOT EXISTS catalog_version_serial_delete AFTER DELETE ON serials BEGIN
-  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalog_version';
-END;
-CREATE TRIGGER IF NOT EXISTS catalog_version_serial_update
-AFTER UPDATE OF title, title_uz, category, genres, country, rating, type, status ON serials BEGIN
-  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalog_version';
-END;
-CREATE TRIGGER IF NOT EXISTS catalog_version_episode_insert AFTER INSERT ON episodes BEGIN
-  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalog_version';
-END;
-CREATE TRIGGER IF NOT EXISTS catalog_version_episode_delete AFTER DELETE ON episodes BEGIN
-  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalog_version';
-END;
-CREATE TRIGGER IF NOT EXISTS catalog_version_episode_update
-AFTER UPDATE OF serial_id, translation ON episodes BEGIN
-  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalog_version';
-END;
+${versionTriggers('catalog_version', [
+  ['serial_insert', 'AFTER INSERT ON serials'],
+  ['serial_delete', 'AFTER DELETE ON serials'],
+  [
+    'serial_update',
+    'AFTER UPDATE OF title, title_uz, category, genres, country, rating, type, status ON serials',
+  ],
+  ['episode_insert', 'AFTER INSERT ON episodes'],
+  ['episode_delete', 'AFTER DELETE ON episodes'],
+  ['episode_update', 'AFTER UPDATE OF serial_id, translation ON episodes'],
+])}
 
 -- Anything a kept catalog reply shows moves the replies version: every write to a title or an episode,
 -- view counts included (written in batches, so at most once a second under steady viewing).
-INSERT OR IGNORE INTO meta (key, value) VALUES ('replies_version', '0');
-CREATE TRIGGER IF NOT EXISTS replies_version_serial_insert AFTER INSERT ON serials BEGIN
-  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'replies_version';
-END;
-CREATE TRIGGER IF NOT EXISTS replies_version_serial_update AFTER UPDATE ON serials BEGIN
-  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'replies_version';
-END;
-CREATE TRIGGER IF NOT EXISTS replies_version_serial_delete AFTER DELETE ON serials BEGIN
-  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'replies_version';
-END;
-CREATE TRIGGER IF NOT EXISTS replies_version_episode_insert AFTER INSERT ON episodes BEGIN
-  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'replies_version';
-END;
-CREATE TRIGGER IF NOT EXISTS replies_version_episode_update AFTER UPDATE ON episodes BEGIN
-  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'replies_version';
-END;
-CREATE TRIGGER IF NOT EXISTS replies_version_episode_delete AFTER DELETE ON episodes BEGIN
-  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'replies_version';
-END;
+${versionTriggers('replies_version', [
+  ['serial_insert', 'AFTER INSERT ON serials'],
+  ['serial_update', 'AFTER UPDATE ON serials'],
+  ['serial_delete', 'AFTER DELETE ON serials'],
+  ['episode_insert', 'AFTER INSERT ON episodes'],
+  ['episode_update', 'AFTER UPDATE ON episodes'],
+  ['episode_delete', 'AFTER DELETE ON episodes'],
+])}
 `;
 
 const TABLES = [
