@@ -2,7 +2,7 @@
 // dialog, a drop-down that opens under a finger, the floating buttons and the empty/loading states.
 
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { accessibleName } from '../../services/accessible_names.ts';
+import { type AccessibleNameKey, accessibleName } from '../../services/accessible_names.ts';
 import { Icon, type IconName, PathIcon } from '../../ui/icons.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { Spinner } from '../../ui/widgets.tsx';
@@ -101,16 +101,30 @@ export function AdminSearchBox({
         onKeyDown={submitOnEnter(onSubmit)}
       />
       {onClear && value !== '' && (
-        <button
-          type="button"
-          className="admin-search-clear"
-          aria-label={accessibleName('clearSearch')}
-          onClick={onClear}
-        >
+        <IconOnlyButton className="admin-search-clear" name="clearSearch" onClick={onClear}>
           <Icon name="close" size={18} />
-        </button>
+        </IconOnlyButton>
       )}
     </div>
+  );
+}
+
+/** A button that shows only an icon and speaks its localized name. */
+function IconOnlyButton({
+  className,
+  name,
+  onClick,
+  children,
+}: {
+  className: string;
+  name: AccessibleNameKey;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className={className} aria-label={accessibleName(name)} onClick={onClick}>
+      {children}
+    </button>
   );
 }
 
@@ -144,24 +158,14 @@ export function AdminCard({
         {children}
       </div>
       {onEdit && (
-        <button
-          type="button"
-          className="icon-button admin-card-edit"
-          aria-label={accessibleName('edit')}
-          onClick={onEdit}
-        >
+        <IconOnlyButton className="icon-button admin-card-edit" name="edit" onClick={onEdit}>
           <PathIcon d={pencil} size={20} />
-        </button>
+        </IconOnlyButton>
       )}
       {onDelete && (
-        <button
-          type="button"
-          className="icon-button admin-card-delete"
-          aria-label={accessibleName('remove')}
-          onClick={onDelete}
-        >
+        <IconOnlyButton className="icon-button admin-card-delete" name="remove" onClick={onDelete}>
           <Icon name="trash" size={20} />
-        </button>
+        </IconOnlyButton>
       )}
     </div>
   );
@@ -325,15 +329,15 @@ export function SheetHeader({
   return (
     <div className="admin-sheet-header">
       {onBack && (
-        <button type="button" className="icon-button" aria-label={accessibleName('back')} onClick={onBack}>
+        <IconOnlyButton className="icon-button" name="back" onClick={onBack}>
           <Icon name="back" />
-        </button>
+        </IconOnlyButton>
       )}
       <h2 className="admin-sheet-title">{title}</h2>
       {onClose && (
-        <button type="button" className="icon-button" aria-label={accessibleName('close')} onClick={onClose}>
+        <IconOnlyButton className="icon-button" name="close" onClick={onClose}>
           <Icon name="close" />
-        </button>
+        </IconOnlyButton>
       )}
     </div>
   );
