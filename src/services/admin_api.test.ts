@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { captureServerPerFile } from '../test_support/capture_server_per_file.ts';
 import type { CapturedRequest } from '../test_support/http_capture.ts';
+import { rejectionOf } from '../test_support/rejection.ts';
 import { deleteStoredEpisode, getSerialShorts, getStoredEpisodes, sendNotification } from './admin_api.ts';
 import { ApiError } from './api_error.ts';
 import { ApiService } from './api_service.ts';
 
 const http = captureServerPerFile();
-
-async function rejectionOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected the call to fail');
-}
 
 /** The form fields as sent, in order. */
 async function fieldsOf(request: CapturedRequest): Promise<[string, string][]> {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config.ts';
 import { captureServerPerFile } from '../test_support/capture_server_per_file.ts';
 import { unreachableBaseUrl } from '../test_support/http_capture.ts';
+import { rejectionOf } from '../test_support/rejection.ts';
 import { ApiError } from './api_error.ts';
 import { ApiService } from './api_service.ts';
 import { setDebugLogSink } from './debug_log.ts';
@@ -15,15 +16,6 @@ beforeEach(() => {
   restoreLog = setDebugLogSink((line) => logLines.push(line));
 });
 afterEach(() => restoreLog());
-
-async function rejectionOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected the call to fail');
-}
 
 describe('ApiError', () => {
   it('shows itself the way screens print errors', () => {

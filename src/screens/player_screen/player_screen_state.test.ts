@@ -6,7 +6,8 @@ import { HistoryService } from '../../services/history_service.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import type { JsonMap, PlayerArgs } from '../../ui/routes.ts';
 import { createTestContext, type TestContext } from '../../ui/testing.ts';
-import { nextSpeed, type PlayerModalViews, PlayerScreenState } from './player_screen_state.ts';
+import { nextSpeed, PlayerScreenState } from './player_screen_state.ts';
+import { silentPlayerViews } from './player_test_views.ts';
 import { formatDuration, formatResumePosition } from './player_time.ts';
 
 const serialId = 7;
@@ -28,11 +29,7 @@ const episodes = new Map<number, JsonMap[]>([
   [3, [{ id: 103, title: '3-qism (Uz-Ozvuchka)', video_url: 'http://cdn.test/3uz.mp4' }]],
 ]);
 
-const views: PlayerModalViews = {
-  resumeDialog: () => () => null,
-  episodesSheet: () => () => null,
-  translationsSheet: () => () => null,
-};
+const views = silentPlayerViews;
 
 let fake: FakePlatform;
 let context: TestContext;

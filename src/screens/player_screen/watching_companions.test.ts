@@ -5,7 +5,8 @@ import type { JsonMap, PlayerArgs } from '../../ui/routes.ts';
 import { createTestContext, type TestContext } from '../../ui/testing.ts';
 import { keepScreenOnWhilePlaying } from './keep_screen_on.ts';
 import { mirrorToMediaSession } from './player_media_session.ts';
-import { type PlayerModalViews, PlayerScreenState } from './player_screen_state.ts';
+import { PlayerScreenState } from './player_screen_state.ts';
+import { silentPlayerViews } from './player_test_views.ts';
 
 const numbers = [1, 2, 3, 4, 5, 6];
 const episodes = new Map<number, JsonMap[]>(
@@ -21,11 +22,7 @@ const episodes = new Map<number, JsonMap[]>(
     ],
   ]),
 );
-const views: PlayerModalViews = {
-  resumeDialog: () => () => null,
-  episodesSheet: () => () => null,
-  translationsSheet: () => () => null,
-};
+const views = silentPlayerViews;
 
 let fake: FakePlatform;
 let context: TestContext;
