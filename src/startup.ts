@@ -1,9 +1,10 @@
 // The process start-up: push messaging, the saved language and the favorites are ready before the
 // first screen (the favorites within a time limit). A failing step is logged and start-up goes on: the app must open even when, say,
 // the push service is unavailable.
+
+import { debugLog, errorText } from './log.ts';
 import { platform } from './platform/index.ts';
 import type { PushMessage } from './platform/types.ts';
-import { debugLog, errorText } from './services/debug_log.ts';
 import { FavoritesService } from './services/favorites_service.ts';
 import { LocaleService } from './services/locale_service.ts';
 

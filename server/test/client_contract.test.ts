@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { config } from '../../src/config.ts';
+import { setDebugLogSink } from '../../src/log.ts';
 import { checkIsAdmin } from '../../src/screens/profile_tab/admin_check.ts';
 import { ApiService } from '../../src/services/api_service.ts';
-import { setDebugLogSink } from '../../src/services/debug_log.ts';
 import {
   asMap,
   isIntegerOne,

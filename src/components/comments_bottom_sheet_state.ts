@@ -1,10 +1,11 @@
 // The discussion of one serial: threads one level deep, a composer that answers a comment or starts a
 // thread, the new comment shown at once before the server confirms it, and a given comment scrolled to
 // and highlighted for a few seconds.
+
+import { errorText } from '../log.ts';
 import { platform } from '../platform/index.ts';
 import { ApiService, isRateLimited } from '../services/api_service.ts';
 import { dayMonthYearTime, parseIsoDateTime } from '../services/date_time.ts';
-import { errorText } from '../services/debug_log.ts';
 import { localTimestamp } from '../services/download_service.ts';
 import { LocaleService } from '../services/locale_service.ts';
 import { isJsonMap, isTrueFlag, type JsonMap, textOf } from '../services/records.ts';

@@ -1,7 +1,7 @@
 // The bottom sheet through which the user files a serial in one of the three favorites lists, moves it,
 // or removes it. The rules live in FavoritesService; this is their view, registered with the service at
 // start-up so that state classes can open it without importing React.
-import { debugLog, errorText } from '../services/debug_log.ts';
+import { debugLog, errorText } from '../log.ts';
 import {
   type CategoryOption,
   categoryOptionsFor,

@@ -1,6 +1,6 @@
 // Screen views: Firebase Analytics on a phone build configured for it, a log line elsewhere.
 import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
-import { debugLog, errorText } from '../services/debug_log.ts';
+import { debugLog, errorText } from '../log.ts';
 import type { AnalyticsFacility } from './types.ts';
 
 export class WebAnalytics implements AnalyticsFacility {

@@ -1,7 +1,7 @@
 // The phone's back button. In a browser its part is played by the browser's back, which the navigator
 // follows through the page history itself.
 import { App } from '@capacitor/app';
-import { debugLog, errorText } from '../services/debug_log.ts';
+import { debugLog, errorText } from '../log.ts';
 import { releaseWhenReady } from './listener_handle.ts';
 import type { BackButtonFacility } from './types.ts';
 

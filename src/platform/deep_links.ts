@@ -2,7 +2,7 @@
 // own scheme. Anything else that reaches the app — another site's link routed here, a crafted intent —
 // is dropped before the app sees it.
 import { App } from '@capacitor/app';
-import { debugLog, errorText } from '../services/debug_log.ts';
+import { debugLog, errorText } from '../log.ts';
 import { releaseWhenReady } from './listener_handle.ts';
 import type { DeepLinkFacility } from './types.ts';
 

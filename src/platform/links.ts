@@ -1,6 +1,6 @@
 // Opening links in another application: the messenger, a browser, the store.
 import { AppLauncher } from '@capacitor/app-launcher';
-import { debugLog, errorText } from '../services/debug_log.ts';
+import { debugLog, errorText } from '../log.ts';
 import type { LinkOpenerFacility } from './types.ts';
 
 /**

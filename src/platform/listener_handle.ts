@@ -2,7 +2,7 @@
 // promise an unsubscribe function at once. This bridges the two without leaking a listener whose owner
 // let go before the handle arrived.
 import type { PluginListenerHandle } from '@capacitor/core';
-import { debugLog, errorText } from '../services/debug_log.ts';
+import { debugLog, errorText } from '../log.ts';
 
 export function releaseWhenReady(pending: Promise<PluginListenerHandle>, what: string): () => void {
   let released = false;

@@ -1,6 +1,6 @@
 // The browser's Media Session: lock-screen, notification and headset controls for the video playing.
 // Where the API is missing (older browsers, the Android WebView's app build) nothing is shown.
-import { debugLog, errorText } from '../services/debug_log.ts';
+import { debugLog, errorText } from '../log.ts';
 import type { MediaSessionAction, MediaSessionFacility, MediaSessionMetadata } from './types.ts';
 
 export class WebMediaSession implements MediaSessionFacility {

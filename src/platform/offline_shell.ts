@@ -1,7 +1,7 @@
 // The service worker that keeps the web build's files for starting without a network (see
 // vite.config.ts). Only production builds in a browser have one: the Android app loads its files from
 // the package, and a development server's modules change under it.
-import { debugLog, errorText } from '../services/debug_log.ts';
+import { debugLog, errorText } from '../log.ts';
 
 export function registerOfflineShell(isNative: boolean): void {
   if (isNative || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;

@@ -1,7 +1,7 @@
 // Screen orientation and the system bars, for the full-screen player.
 import { SystemBars } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { debugLog, errorText } from '../services/debug_log.ts';
+import { debugLog, errorText } from '../log.ts';
 import type { Orientation, OrientationFacility } from './types.ts';
 
 export class NativeOrientation implements OrientationFacility {

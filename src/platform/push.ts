@@ -1,7 +1,7 @@
 // Push messaging: Firebase Cloud Messaging on a phone build configured for it, a logging stand-in
 // everywhere else (browsers cannot receive the service's pushes).
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
-import { debugLog } from '../services/debug_log.ts';
+import { debugLog } from '../log.ts';
 import type { PushFacility, PushMessage, PushPresentation } from './types.ts';
 
 /** Remembers what the app asked for, so development builds show the topics they would receive. */

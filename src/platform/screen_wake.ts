@@ -1,7 +1,7 @@
 // Keeping the screen on while a video plays: the Screen Wake Lock in browsers, the keep-awake plugin in
 // the Android app (the WebView has no wake lock of its own).
 import { KeepAwake } from '@capacitor-community/keep-awake';
-import { debugLog, errorText } from '../services/debug_log.ts';
+import { debugLog, errorText } from '../log.ts';
 import type { ScreenWakeFacility } from './types.ts';
 
 export class NativeScreenWake implements ScreenWakeFacility {

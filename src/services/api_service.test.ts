@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config.ts';
+import { setDebugLogSink } from '../log.ts';
 import { captureServerPerFile } from '../test_support/capture_server_per_file.ts';
 import { unreachableBaseUrl } from '../test_support/http_capture.ts';
 import { rejectionOf } from '../test_support/rejection.ts';
 import { ApiError } from './api_error.ts';
 import { ApiService } from './api_service.ts';
-import { setDebugLogSink } from './debug_log.ts';
 
 const http = captureServerPerFile();
 

@@ -2,10 +2,11 @@
 // checks the status and hands the decoded JSON to the caller; there is no session, cache or retry, and
 // the acting user is whatever "user_id" the caller passes. Failures raise ApiError with a fixed message,
 // except the few operations below that promise never to fail.
+
+import { debugLog, errorText } from '../log.ts';
 import * as admin from './admin_api.ts';
 import { ApiError } from './api_error.ts';
 import { discardBody, type QueryValue, queryOf, send } from './api_transport.ts';
-import { debugLog, errorText } from './debug_log.ts';
 import { asMap, isJsonMap, type JsonList, type JsonMap, requireList, requireMap, textOf } from './records.ts';
 
 export { ApiError, isRateLimited } from './api_error.ts';

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config.ts';
+import { setDebugLogSink } from '../log.ts';
 import { NativeHttp } from '../platform/native_http.ts';
 import { NodePrivateFiles } from '../platform/private_files_node.ts';
 import {
@@ -14,7 +15,6 @@ import {
   FakePreferences,
   MemoryPrivateFiles,
 } from '../platform/testing.ts';
-import { setDebugLogSink } from './debug_log.ts';
 import { DownloadService, posterExtensionOf } from './download_service.ts';
 import { parseContentRange } from './download_transport.ts';
 

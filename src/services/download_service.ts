@@ -3,8 +3,9 @@
 // caches the serial's poster beside it and, once finished, joins the list stored under
 // "downloaded_episodes". Files are reached only through platform.files, the network only through
 // platform.http, the list only through platform.preferences.
+
+import { debugLog, errorText } from '../log.ts';
 import { type PrivateFileWriter, platform } from '../platform/index.ts';
-import { debugLog, errorText } from './debug_log.ts';
 import {
   type DownloadTransport,
   PiecewiseRangeTransport,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config.ts';
+import { setDebugLogSink } from '../log.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/testing.ts';
 import { captureServerPerFile } from '../test_support/capture_server_per_file.ts';
 import { unreachableBaseUrl } from '../test_support/http_capture.ts';
-import { setDebugLogSink } from './debug_log.ts';
 import {
   type CategorySheetPresenter,
   categoryOptionsFor,

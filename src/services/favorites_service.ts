@@ -1,9 +1,10 @@
 // The user's favorites: serials filed in one of three lists. The map comes from the server while a user
 // is logged in (its last good copy is cached for when the server cannot be reached) and from a separate
 // local list for a guest; the two local lists are never merged. Screens watch favoritesNotifier.
+
+import { debugLog, errorText } from '../log.ts';
 import { platform } from '../platform/index.ts';
 import { ApiService } from './api_service.ts';
-import { debugLog, errorText } from './debug_log.ts';
 import { ValueNotifier } from './notifier.ts';
 import {
   asMap,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugLogSink } from '../log.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/testing.ts';
 import { captureServerPerFile } from '../test_support/capture_server_per_file.ts';
-import { setDebugLogSink } from './debug_log.ts';
 import { HistoryService, type SaveHistoryArgs } from './history_service.ts';
 
 const http = captureServerPerFile();

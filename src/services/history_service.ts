@@ -1,9 +1,10 @@
 // How far the user got in each episode: one record per serial in the preferences store, read by the
 // player's resume offer and the serial page's progress bars. While a user is logged in every save is
 // also reported to the server, which keeps the history the home feed and the history screen show.
+
+import { debugLog } from '../log.ts';
 import { platform } from '../platform/index.ts';
 import { ApiService } from './api_service.ts';
-import { debugLog } from './debug_log.ts';
 import { isJsonMap, type JsonMap } from './records.ts';
 import { historyKey, PrefKeys } from './settings.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugLogSink } from '../log.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/testing.ts';
-import { setDebugLogSink } from './debug_log.ts';
 import { type Locale, LocaleService, tr } from './locale_service.ts';
 
 let fake: FakePlatform;

@@ -1,7 +1,8 @@
 // The interface language: the current code as an observable value, text lookup, the stored choice, and
 // the push topics that let the server address notifications to the speakers of one language.
+
+import { debugLog, errorText } from '../log.ts';
 import { platform } from '../platform/index.ts';
-import { debugLog, errorText } from './debug_log.ts';
 import { ValueNotifier } from './notifier.ts';
 import { PrefKeys } from './settings.ts';
 import { type Locale, translations } from './translations.ts';

@@ -1,9 +1,10 @@
 // Pairing by a TV's link (the QR code on the TV page): the web site's /tv?code=NNNNNN or the same path
 // under the app's own scheme. The session is stored like one paired by the typed code, so the next
 // player screen hands its episode to the TV; a player already open hears of it and connects at once.
+
+import { errorText } from '../log.ts';
 import { platform } from '../platform/index.ts';
 import { ApiService } from './api_service.ts';
-import { errorText } from './debug_log.ts';
 import { ValueNotifier } from './notifier.ts';
 import { isTrueFlag, strictInt, textOf } from './records.ts';
 import { PrefKeys } from './settings.ts';

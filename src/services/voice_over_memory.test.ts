@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { setDebugLogSink } from '../log.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/testing.ts';
-import { setDebugLogSink } from './debug_log.ts';
 import { matchVoiceOver, VoiceOverMemory } from './voice_over_memory.ts';
 
 let fake: FakePlatform;

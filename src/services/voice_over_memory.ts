@@ -1,8 +1,9 @@
 // The voice-over a viewer last watched, per serial, kept on the device: the serial page opens on it,
 // continue-watching starts in it and the player carries it from episode to episode. Only a preference:
 // a value that cannot be read, or one the serial no longer has, falls back to the usual default.
+
+import { debugLog, errorText } from '../log.ts';
 import { platform } from '../platform/index.ts';
-import { debugLog, errorText } from './debug_log.ts';
 import { type JsonMap, playerTranslationLabelOf } from './records.ts';
 import { PrefKeys } from './settings.ts';
 

@@ -2,7 +2,7 @@
 import { act, type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../services/debug_log.ts';
+import { setDebugLogSink } from '../log.ts';
 import { lazyView } from './lazy_view.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -3,7 +3,7 @@
 // retry fetches the module again, since a failed lazy component would otherwise stay failed. When the
 // network comes back the retry runs by itself.
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
-import { debugLog, errorText } from '../services/debug_log.ts';
+import { debugLog, errorText } from '../log.ts';
 import { tr } from '../services/locale_service.ts';
 import { Spinner } from './widgets.tsx';
 

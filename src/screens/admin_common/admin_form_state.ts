@@ -1,9 +1,9 @@
 // The save of an admin form sheet: one content-management action at a time, the sheet closed once
 // it went through, and the reason shown, with the sheet left open, when it did not.
 
+import { errorText } from '../../log.ts';
 import { type FormFields, requireDone } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
-import { errorText } from '../../services/debug_log.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
 import { adminUserId } from './admin_user.ts';

@@ -1,9 +1,9 @@
 // The delete of a list row in the admin tabs: asked first, then one content-management action.
 
 import type { ReactNode } from 'react';
+import { errorText } from '../../log.ts';
 import { type FormFields, requireDone } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
-import { errorText } from '../../services/debug_log.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { adminUserId } from './admin_user.ts';

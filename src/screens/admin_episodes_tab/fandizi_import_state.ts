@@ -1,9 +1,9 @@
 // The external-catalog import sheet: find a series, tick its episodes (all ticked on arrival), and
 // send the ticked ones back to the service exactly as they came, each with `selected` added.
 
+import { errorText } from '../../log.ts';
 import { requireDone } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
-import { errorText } from '../../services/debug_log.ts';
 import { asMap, type JsonList, textOf, tolerantInt } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';

@@ -1,7 +1,8 @@
 // The push sender: a title, a text and an optional picture to everyone or to one interface language.
 // A sent message empties the fields and keeps the audience for the next one.
+
+import { errorText } from '../../log.ts';
 import { type PushNotice, sendNotification } from '../../services/admin_api.ts';
-import { errorText } from '../../services/debug_log.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
 import { adminUserId } from '../admin_common/admin_user.ts';

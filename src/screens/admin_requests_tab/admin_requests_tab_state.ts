@@ -1,9 +1,9 @@
 // Title requests waiting for the catalog: mark one as added, which tells its user and takes it off
 // the list. The button stays usable while a mark runs; a second press sends the mark again.
 
+import { errorText } from '../../log.ts';
 import { requireDone } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
-import { errorText } from '../../services/debug_log.ts';
 import { asMap, type JsonList, textOf, tolerantInt } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';

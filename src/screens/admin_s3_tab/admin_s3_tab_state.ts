@@ -2,6 +2,7 @@
 // already in storage, as episodes or shorts of the chosen serial, and lists what that serial has.
 
 import type { ReactNode } from 'react';
+import { errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
 import type { PickedFile } from '../../platform/types.ts';
 import {
@@ -10,7 +11,6 @@ import {
   getSerialShorts,
   getStoredEpisodes,
 } from '../../services/admin_api.ts';
-import { errorText } from '../../services/debug_log.ts';
 import { tr } from '../../services/locale_service.ts';
 import type { JsonMap } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';

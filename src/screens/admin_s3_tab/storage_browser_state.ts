@@ -1,6 +1,7 @@
 // The object-storage browser: one folder level at a time, ticks that survive moving between folders.
+
+import { errorText } from '../../log.ts';
 import { ApiService } from '../../services/api_service.ts';
-import { errorText } from '../../services/debug_log.ts';
 import { tr } from '../../services/locale_service.ts';
 import { asList, isJsonMap, type JsonMap, textOf } from '../../services/records.ts';
 import { ScreenState } from '../../ui/screen_state.ts';

@@ -1,7 +1,7 @@
 // The film-database lookup dialog: search series and films, pick one, hand its fill record back to the
 // serial form. Closing without a pick returns nothing and leaves the form as it was.
 
-import { errorText } from '../../services/debug_log.ts';
+import { errorText } from '../../log.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
 import { getTmdbDetails, searchTmdb } from './tmdb_client.ts';

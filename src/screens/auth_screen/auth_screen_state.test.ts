@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config.ts';
+import { setDebugLogSink } from '../../log.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing.ts';
-import { setDebugLogSink } from '../../services/debug_log.ts';
 import { FavoritesService } from '../../services/favorites_service.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';

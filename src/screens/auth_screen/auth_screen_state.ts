@@ -1,9 +1,10 @@
 // Sign-in through the service's messenger bot: ask the server for a login attempt, hand its bot link to
 // the messenger, and poll until the user confirms in the bot, the attempt expires, or ten minutes pass.
 // A confirmed attempt becomes the stored session and a fresh main screen replaces everything.
+
+import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
 import { ApiService } from '../../services/api_service.ts';
-import { debugLog, errorText } from '../../services/debug_log.ts';
 import { FavoritesService } from '../../services/favorites_service.ts';
 import { type Locale, LocaleService } from '../../services/locale_service.ts';
 import { isNonEmptyText, type JsonMap } from '../../services/records.ts';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
+import { debugLog, errorText } from '../../log.ts';
 import { ApiService } from '../../services/api_service.ts';
-import { debugLog, errorText } from '../../services/debug_log.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import { asList, asMap, type JsonMap } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';

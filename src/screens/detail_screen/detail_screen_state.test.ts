@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugLogSink } from '../../log.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing.ts';
-import { setDebugLogSink } from '../../services/debug_log.ts';
 import { DownloadService } from '../../services/download_service.ts';
 import { FavoritesService } from '../../services/favorites_service.ts';
 import { LocaleService } from '../../services/locale_service.ts';

@@ -1,8 +1,9 @@
 // The serial page: loads the title once, rotates the header pictures, and keeps the episode block's
 // choices (translation, order, expansion) together with the local progress and downloads it shows.
+
+import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
 import { ApiService } from '../../services/api_service.ts';
-import { debugLog, errorText } from '../../services/debug_log.ts';
 import { DownloadService } from '../../services/download_service.ts';
 import { FavoritesService } from '../../services/favorites_service.ts';
 import { HistoryService } from '../../services/history_service.ts';

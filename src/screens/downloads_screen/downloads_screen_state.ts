@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
+import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
 import { isDeviceOnline } from '../../services/connection_check.ts';
-import { debugLog, errorText } from '../../services/debug_log.ts';
 import { DownloadService } from '../../services/download_service.ts';
 import { episodeLine } from '../../services/episode_line.ts';
 import { LocaleService, tr } from '../../services/locale_service.ts';

@@ -2,9 +2,9 @@
 // is the part of the first catalogue page that the local favorites hold. Any change of the favorites,
 // wherever it was made, reloads the whole list.
 import type { ReactNode } from 'react';
+import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
 import { ApiService } from '../../services/api_service.ts';
-import { debugLog, errorText } from '../../services/debug_log.ts';
 import {
   type FavoriteCategory,
   FavoritesService,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setDebugLogSink } from '../../log.ts';
 import { createFakePlatform } from '../../platform/testing.ts';
-import { setDebugLogSink } from '../../services/debug_log.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
 import type { PlayerArgs } from '../../ui/routes.ts';

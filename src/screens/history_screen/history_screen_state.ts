@@ -1,9 +1,9 @@
 // The user's watch history as the service keeps it, and restarting any entry in the player at the
 // episode that was watched. A return from the player reloads the list, which has changed by then.
 import type { ReactNode } from 'react';
+import { debugLog, errorText } from '../../log.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { formatDateTime } from '../../services/date_time.ts';
-import { debugLog, errorText } from '../../services/debug_log.ts';
 import { episodeLine } from '../../services/episode_line.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import {

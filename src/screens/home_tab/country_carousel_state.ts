@@ -1,5 +1,5 @@
+import { debugLog, errorText } from '../../log.ts';
 import { ApiService } from '../../services/api_service.ts';
-import { debugLog, errorText } from '../../services/debug_log.ts';
 import { asMap, type JsonMap, tolerantInt, tolerantReal } from '../../services/records.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
 

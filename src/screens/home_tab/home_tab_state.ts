@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
+import { debugLog, errorText } from '../../log.ts';
 import { ApiService } from '../../services/api_service.ts';
-import { debugLog, errorText } from '../../services/debug_log.ts';
 import { FavoritesService } from '../../services/favorites_service.ts';
 import { tr } from '../../services/locale_service.ts';
 import {

@@ -1,8 +1,9 @@
 // The user's notifications in the service's order, loaded once per opening. A notification about a reply
 // opens the serial's page with its comments at that reply; every other kind is only read.
+
+import { debugLog, errorText } from '../../log.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { formatDateTime } from '../../services/date_time.ts';
-import { debugLog, errorText } from '../../services/debug_log.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import {
   asList,

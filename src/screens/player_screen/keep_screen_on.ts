@@ -1,8 +1,9 @@
 // The screen stays on while the phone's own video plays, and may dim again on pause, when the TV takes
 // over and when the player closes. (A browser also drops the lock while the page is hidden; the facility
 // asks for it again when the page is back.)
+
+import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
-import { debugLog, errorText } from '../../services/debug_log.ts';
 import type { PlayerCompanion } from './player_screen_state.ts';
 
 export const keepScreenOnWhilePlaying: PlayerCompanion = (player) => {

@@ -1,10 +1,11 @@
 // The player's session: which record and source play, the resume offer, progress saving, restarting a
 // stalled stream, the end-of-episode countdown, moving between episodes and translations, and the
 // controls (auto-hide, gestures, speed, mute, orientation, selectors, download badge).
+
+import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
 import type { VideoController, VideoValue } from '../../platform/types.ts';
 import { clampPosition, initialVideoValue } from '../../platform/video.ts';
-import { debugLog, errorText } from '../../services/debug_log.ts';
 import { DownloadService } from '../../services/download_service.ts';
 import { HistoryService } from '../../services/history_service.ts';
 import { LocaleService } from '../../services/locale_service.ts';

@@ -2,9 +2,9 @@
 // the entries to the user's own pages, the language choice and logout.
 import type { ReactNode } from 'react';
 import { config } from '../../config.ts';
+import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
 import { ApiService } from '../../services/api_service.ts';
-import { debugLog, errorText } from '../../services/debug_log.ts';
 import { type Locale, LocaleService } from '../../services/locale_service.ts';
 import { logout, PrefKeys, refreshStoredAvatar } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';

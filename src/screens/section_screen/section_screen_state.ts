@@ -1,5 +1,5 @@
+import { debugLog, errorText } from '../../log.ts';
 import { ApiService } from '../../services/api_service.ts';
-import { debugLog, errorText } from '../../services/debug_log.ts';
 import { tr } from '../../services/locale_service.ts';
 import { asMap, type JsonMap, listCategoryLine } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugLogSink } from '../../log.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing.ts';
-import { setDebugLogSink } from '../../services/debug_log.ts';
 import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
 import { ShortCommentsSheetState } from './short_comments_sheet_state.ts';
 import { commentAuthorOf } from './short_records.ts';

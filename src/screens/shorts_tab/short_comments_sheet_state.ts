@@ -1,7 +1,8 @@
 // The comments of one short in a bottom sheet: the list, loaded on opening and after every post, and the
 // composer. Each load tells the page how many comments there are, so its counter follows the list.
+
+import { debugLog, errorText } from '../../log.ts';
 import { ApiService, isRateLimited } from '../../services/api_service.ts';
-import { debugLog, errorText } from '../../services/debug_log.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import { isJsonMap, type JsonMap } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';

@@ -1,10 +1,11 @@
 // One page of the shorts pager: its clip, looped; pause and resume by tap; the like with its count, also
 // by double tap; the comments sheet; sharing; and the serial the clip comes from. A page next to the one
 // on screen opens its clip paused at the first frame, so that a swipe finds it ready.
+
+import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
 import type { VideoController } from '../../platform/types.ts';
 import { ApiService } from '../../services/api_service.ts';
-import { debugLog, errorText } from '../../services/debug_log.ts';
 import { isIntegerOne, isLikedFlag, type JsonMap, textOf } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';

@@ -1,8 +1,8 @@
 import { appBuildNumber } from '../../config.ts';
+import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { isDeviceOnline } from '../../services/connection_check.ts';
-import { debugLog, errorText } from '../../services/debug_log.ts';
 import { PrefKeys } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { JsonMap } from '../../ui/routes.ts';

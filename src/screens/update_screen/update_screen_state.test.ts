@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../../config.ts';
+import { setDebugLogSink } from '../../log.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing.ts';
-import { setDebugLogSink } from '../../services/debug_log.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import { UpdateScreenState } from './update_screen_state.ts';
 

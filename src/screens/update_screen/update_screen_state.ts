@@ -1,6 +1,6 @@
 import { config } from '../../config.ts';
+import { debugLog } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
-import { debugLog } from '../../services/debug_log.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import type { JsonMap } from '../../ui/routes.ts';
 import { ScreenState } from '../../ui/screen_state.ts';

@@ -1,7 +1,8 @@
 // The pairing dialog's own state: the code typed so far and whether a pairing request is out. The
 // dialog stays open after a refusal so that the viewer can try another code.
+
+import { errorText } from '../../../log.ts';
 import { ApiService } from '../../../services/api_service.ts';
-import { errorText } from '../../../services/debug_log.ts';
 import { isTrueFlag, strictInt, textOf } from '../../../services/records.ts';
 import type { CloseModal } from '../../../ui/navigator.ts';
 import { ScreenState } from '../../../ui/screen_state.ts';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../../config.ts';
+import { setDebugLogSink } from '../../../log.ts';
 import {
   createFakePlatform,
   type FakePlatform,
   type FakeVideoController,
 } from '../../../platform/testing.ts';
-import { setDebugLogSink } from '../../../services/debug_log.ts';
 import { LocaleService } from '../../../services/locale_service.ts';
 import { TvLinkPairing } from '../../../services/tv_link_pairing.ts';
 import { captureServerPerFile } from '../../../test_support/capture_server_per_file.ts';

@@ -2,10 +2,11 @@
 // hours and restored by the next player screen, the episode handed to the TV, commands that wait for
 // the TV to take them, the once-a-second state poll, and ending the session from either side.
 // The player itself keeps playback; this class only tells it when TV mode starts and ends.
+
+import { debugLog, errorText } from '../../../log.ts';
 import { platform } from '../../../platform/index.ts';
 import type { VideoController } from '../../../platform/types.ts';
 import { ApiService } from '../../../services/api_service.ts';
-import { debugLog, errorText } from '../../../services/debug_log.ts';
 import { LocaleService } from '../../../services/locale_service.ts';
 import { isTrueFlag, streamUrlFor, textOf, tolerantReal } from '../../../services/records.ts';
 import { TvLinkPairing } from '../../../services/tv_link_pairing.ts';

@@ -1,4 +1,5 @@
-// One line per event worth knowing about while developing; there are no levels and no log file.
+// One line per event worth knowing about while developing; there are no levels and no log file. It sits
+// below every floor of the app (platform, services, ui, screens all write to it) and imports nothing.
 // Tests replace the sink to read what was written. Nothing secret is ever passed here.
 type Sink = (line: string) => void;
 
