@@ -194,7 +194,7 @@ function ContinueCard({ item, lang, onPlay }: { item: JsonMap; lang: string; onP
 }
 
 function LatestCard({ group, lang, onOpen }: { group: GroupedLatest; lang: string; onOpen: () => void }) {
-  const title = lang === 'uz' && group.serial_title_uz !== '' ? group.serial_title_uz : group.serial_title;
+  const title = localizedText(group, 'serial_title', lang);
   return (
     <button type="button" className="home-wide-card" onClick={onOpen} data-testid="latest-card">
       <WideCardArt src={imageOf(group, latestPlaceholder)} />
