@@ -10,7 +10,7 @@ const tablePath = join(sourceRoot, 'services', 'translations.ts');
 
 // Tests, their helpers and the test-only pages may name keys the product never shows.
 const notProduct =
-  /(\.test\.tsx?$|[/\\]test_support[/\\]|[/\\]test_page[/\\]|[/\\]platform[/\\]testing\.ts$)/;
+  /(\.test\.tsx?$|[/\\](test_support|test_page|testing)[/\\]|[/\\]platform[/\\]testing\.ts$)/;
 
 function productFiles(): string[] {
   return readdirSync(sourceRoot, { recursive: true, encoding: 'utf8' })
