@@ -1,7 +1,7 @@
 // What a screen reader says for the controls that show only an icon (or a short sign), in both interface
 // languages. They are not texts on screen, so they live apart from the interface texts; each row holds
 // a name with its Uzbek and Russian form so that the two cannot drift apart.
-import { LocaleService } from './locale_service.ts';
+import { byLanguage } from './locale_service.ts';
 
 const rows = [
   ['back', 'Orqaga', 'Назад'],
@@ -56,7 +56,7 @@ const names = new Map<string, readonly [uz: string, ru: string]>(
 /** The name of a control in the current interface language. */
 export function accessibleName(key: AccessibleNameKey): string {
   const [uz, ru] = names.get(key) ?? [key, key];
-  return LocaleService.currentLocale.value === 'ru' ? ru : uz;
+  return byLanguage(uz, ru);
 }
 
 /** Both forms of a control's name (Uzbek, Russian), for tests that run in either language. */

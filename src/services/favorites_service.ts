@@ -5,6 +5,7 @@
 import { debugLog, errorText } from '../log.ts';
 import { platform } from '../platform/index.ts';
 import { ApiService } from './api_service.ts';
+import type { TextKey } from './locale_service.ts';
 import { ValueNotifier } from './notifier.ts';
 import {
   asMap,
@@ -27,7 +28,7 @@ export type FavoritesMap = ReadonlyMap<number, string>;
 export const favoriteCategories: readonly FavoriteCategory[] = ['watched', 'plan', 'watching'];
 
 /** The text key of each list's label. */
-export const favoriteCategoryLabels: Readonly<Record<FavoriteCategory, string>> = {
+export const favoriteCategoryLabels: Readonly<Record<FavoriteCategory, TextKey>> = {
   watched: 'fav_watched',
   plan: 'fav_plan',
   watching: 'fav_watching',
@@ -222,8 +223,7 @@ export class FavoritesService {
 
 export interface CategoryOption {
   key: FavoriteCategory;
-  /** Text key of the option's label. */
-  labelKey: string;
+  labelKey: TextKey;
   /** The option of the serial's current list is highlighted; choosing it removes the serial. */
   selected: boolean;
 }

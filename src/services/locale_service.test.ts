@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../log.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/testing.ts';
-import { type Locale, LocaleService, tr } from './locale_service.ts';
+import { byLanguage, type Locale, LocaleService, type TextKey, tr } from './locale_service.ts';
 
 let fake: FakePlatform;
 let logged: string[];
@@ -23,6 +23,9 @@ afterEach(() => restoreLog());
 const uzTopics = ['subscribe:lang_uz', 'unsubscribe:lang_ru', 'subscribe:all'];
 const ruTopics = ['subscribe:lang_ru', 'unsubscribe:lang_uz', 'subscribe:all'];
 
+/** A key the types do not know, as a caller that got round them would pass it. */
+const outsideKey = (text: string) => text as TextKey;
+
 describe('LocaleService.tr', () => {
   it.each<[Locale, string, string]>([
     ['ru', 'home_episode', 'Серия'],
@@ -32,8 +35,8 @@ describe('LocaleService.tr', () => {
     ['ru', 'toString', 'toString'],
   ])('in %s gives %s as %s', (locale, key, text) => {
     LocaleService.currentLocale.value = locale;
-    expect(LocaleService.tr(key)).toBe(text);
-    expect(tr(key)).toBe(text);
+    expect(LocaleService.tr(outsideKey(key))).toBe(text);
+    expect(tr(outsideKey(key))).toBe(text);
   });
 
   it('falls back to the Uzbek text when the current entry lacks the key or the language', async () => {
@@ -44,17 +47,31 @@ describe('LocaleService.tr', () => {
     try {
       const { LocaleService: Fresh } = await import('./locale_service.ts');
       Fresh.currentLocale.value = 'ru';
-      expect([Fresh.tr('only_uz'), Fresh.tr('both'), Fresh.tr('neither')]).toEqual([
+      expect(['only_uz', 'both', 'neither'].map((key) => Fresh.tr(outsideKey(key)))).toEqual([
         'Faqat o‘zbekcha',
         'Оба',
         'neither',
       ]);
       Fresh.currentLocale.value = 'en' as Locale;
-      expect(Fresh.tr('both')).toBe('Ikkalasi');
+      expect(Fresh.tr(outsideKey('both'))).toBe('Ikkalasi');
     } finally {
       vi.doUnmock('./translations.ts');
       vi.resetModules();
     }
+  });
+});
+
+describe('byLanguage', () => {
+  it.each<[string, Locale | string, string]>([
+    ['the Uzbek interface', 'uz', 'Film'],
+    ['the Russian interface', 'ru', 'Фильм'],
+    ['a language without texts of its own', 'en', 'Фильм'],
+  ])('in %s picks the right one of a pair', (_, locale, text) => {
+    LocaleService.currentLocale.value = locale as Locale;
+    expect(byLanguage('Film', 'Фильм')).toBe(text);
+    // A reader handed the language follows that one, whatever the interface speaks.
+    LocaleService.currentLocale.value = locale === 'uz' ? 'ru' : 'uz';
+    expect(byLanguage('Film', 'Фильм', locale)).toBe(text);
   });
 });
 

@@ -5,9 +5,9 @@ import { debugLog, errorText } from '../log.ts';
 import { platform } from '../platform/index.ts';
 import { ValueNotifier } from './notifier.ts';
 import { PrefKeys } from './settings.ts';
-import { type Locale, translations } from './translations.ts';
+import { type Locale, type TextKey, translations } from './translations.ts';
 
-export type { Locale } from './translations.ts';
+export type { Locale, TextKey } from './translations.ts';
 
 const defaultLocale: Locale = 'uz';
 
@@ -16,8 +16,10 @@ function storedLocale(code: string | null): Locale {
   return code === 'ru' ? 'ru' : defaultLocale;
 }
 
-function lookup(locale: Locale, key: string): string | undefined {
-  const entry = translations[locale];
+function lookup(locale: Locale, key: TextKey): string | undefined {
+  // The entry may be missing (a language without texts) and the key may not be one of ours (a caller
+  // that got round the types): both fall through to the next step, never to an inherited member.
+  const entry: Readonly<Record<string, string>> | undefined = translations[locale];
   return entry && Object.hasOwn(entry, key) ? entry[key] : undefined;
 }
 
@@ -49,7 +51,7 @@ export class LocaleService {
   }
 
   /** The text of a key in the current language, else in Uzbek, else the key itself. */
-  static tr(key: string): string {
+  static tr(key: TextKey): string {
     return lookup(LocaleService.currentLocale.value, key) ?? lookup(defaultLocale, key) ?? key;
   }
 
@@ -71,6 +73,14 @@ export class LocaleService {
 }
 
 /** Shorthand for LocaleService.tr, for views. */
-export function tr(key: string): string {
+export function tr(key: TextKey): string {
   return LocaleService.tr(key);
+}
+
+/**
+ * For the fixed texts a screen holds in both languages instead of in the text table: the Uzbek one in
+ * the Uzbek interface, the Russian one otherwise. Pure readers that are handed the language pass it.
+ */
+export function byLanguage<T>(uz: T, ru: T, locale: string = LocaleService.currentLocale.value): T {
+  return locale === 'uz' ? uz : ru;
 }

@@ -2,7 +2,7 @@
 
 import type { ReactNode } from 'react';
 import { getSerialShorts } from '../../services/admin_api.ts';
-import { LocaleService } from '../../services/locale_service.ts';
+import { tr } from '../../services/locale_service.ts';
 import { asMap, type JsonList, type JsonMap, tolerantInt } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
@@ -23,8 +23,6 @@ export interface AdminShortsTabViews {
   /** The caption sheet; it calls onSaved after a save went through. */
   captionSheet: (record: JsonMap, onSaved: () => void, close: CloseModal<void>) => ReactNode;
 }
-
-const tr = (key: string) => LocaleService.tr(key);
 
 export class AdminShortsTabState extends SerialScopedTabState<AdminShortsTabFields> {
   constructor(

@@ -1,5 +1,5 @@
 import { type CSSProperties, useCallback, useRef } from 'react';
-import { LocaleService } from '../../services/locale_service.ts';
+import { byLanguage, LocaleService } from '../../services/locale_service.ts';
 import { type JsonMap, textOf } from '../../services/records.ts';
 import { BrandTitle, TopBarActions } from '../../ui/app_bar_actions.tsx';
 import { useAppContext } from '../../ui/app_context.tsx';
@@ -85,7 +85,7 @@ export function CatalogTab() {
                   aria-pressed={s._typeFilter === type}
                   onClick={() => state.setType(type)}
                 >
-                  {state._tr(uz, other)}
+                  {byLanguage(uz, other)}
                 </button>
               ))}
             </div>
@@ -124,7 +124,7 @@ export function CatalogTab() {
           </div>
           {s._catalogItems.length === 0 ? (
             <div className="centered-fill catalog-empty">
-              {state._tr("Ma'lumot topilmadi", 'Ничего не найдено')}
+              {byLanguage("Ma'lumot topilmadi", 'Ничего не найдено')}
             </div>
           ) : (
             <PosterGrid

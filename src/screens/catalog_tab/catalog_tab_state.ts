@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { debugLog, errorText } from '../../log.ts';
 import { ApiService } from '../../services/api_service.ts';
-import { LocaleService } from '../../services/locale_service.ts';
+import { byLanguage } from '../../services/locale_service.ts';
 import { asList, asMap, type JsonMap } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
@@ -148,11 +148,6 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
     });
   }
 
-  /** The language's text: the first for Uzbek, the second otherwise. */
-  _tr(uzbek: string, other: string): string {
-    return LocaleService.currentLocale.value === 'uz' ? uzbek : other;
-  }
-
   async _loadLocalAvatar(): Promise<void> {
     const avatar = await storedAvatarUrl();
     if (this.mounted) this.setState({ _avatarUrl: avatar });
@@ -259,9 +254,9 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
   chipText(kind: FilterKind): string {
     if (kind === 'rating') {
       const rating = this.state._ratingFilter;
-      return rating !== 0 ? `${formatRating(rating)}+` : this._tr(...filterTitles.rating);
+      return rating !== 0 ? `${formatRating(rating)}+` : byLanguage(...filterTitles.rating);
     }
-    return this.state[textFilterFields[kind]] ?? this._tr(...filterTitles[kind]);
+    return this.state[textFilterFields[kind]] ?? byLanguage(...filterTitles[kind]);
   }
 
   isSet(kind: FilterKind): boolean {
@@ -289,7 +284,7 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
         void this._loadData();
       },
       this.state._filterOptions[textFilterOptions[kind]],
-      this._tr(...filterTitles[kind]),
+      byLanguage(...filterTitles[kind]),
     );
   }
 
@@ -302,7 +297,7 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
         void this._loadData();
       },
       ratingOptions,
-      this._tr(...filterTitles.rating),
+      byLanguage(...filterTitles.rating),
     );
   }
 
@@ -317,7 +312,7 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
       title,
       options,
       current,
-      resetLabel: current !== null ? this._tr('Toshlash', 'Сбросить') : null,
+      resetLabel: current !== null ? byLanguage('Toshlash', 'Сбросить') : null,
     };
     const choice = await this.context.navigator.showBottomSheet<OptionSheetChoice>((close) =>
       this.optionSheet(model, close),

@@ -1,6 +1,7 @@
 // Readers of the detail record for the serial page: what the header, the information block, the
 // description, the cast, similar titles, the shorts and the share text show.
 import { config } from '../../config.ts';
+import { byLanguage } from '../../services/locale_service.ts';
 import {
   asList,
   asMap,
@@ -139,8 +140,9 @@ export function similarTitlesOf(details: unknown, locale: string): SimilarTitle[
 
 export function similarHeadingOf(details: unknown, locale: string): string {
   const film = isFilm(details);
-  if (locale === 'uz') return film ? "O'xshash filmlar" : "O'xshash seriallar";
-  return film ? 'Похожие фильмы' : 'Похожие сериалы';
+  return film
+    ? byLanguage("O'xshash filmlar", 'Похожие фильмы', locale)
+    : byLanguage("O'xshash seriallar", 'Похожие сериалы', locale);
 }
 
 export function shortsOf(details: unknown): JsonMap[] {
@@ -148,7 +150,7 @@ export function shortsOf(details: unknown): JsonMap[] {
 }
 
 export function shortsHeadingOf(locale: string): string {
-  return locale === 'uz' ? 'Serialga oid shorts' : 'Шортсы к сериалу';
+  return byLanguage('Serialga oid shorts', 'Шортсы к сериалу', locale);
 }
 
 /** Always the base title, which every record carries, and the public page of the title. */

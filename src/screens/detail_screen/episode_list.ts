@@ -1,6 +1,7 @@
 // The episode block of the serial page as plain data. The detail record lists every translation of
 // every episode as an entry of its own, and the translation is only written inside the entry's title;
 // these functions turn that flat list into translation labels, episode groups and the rows to draw.
+import { byLanguage } from '../../services/locale_service.ts';
 import {
   asList,
   asMap,
@@ -82,14 +83,10 @@ export function visibleNumbers(numbers: readonly number[], expanded: boolean): n
   return expanded ? [...numbers] : numbers.slice(0, collapsedRowCount);
 }
 
-function isUzbek(locale: string): boolean {
-  return locale === 'uz';
-}
-
 /** The heading of the block: "Film"/"Фильм" for a film, else the episodes heading. */
 export function episodesHeadingOf(isFilm: boolean, locale: string, episodesText: string): string {
   if (!isFilm) return episodesText;
-  return isUzbek(locale) ? 'Film' : 'Фильм';
+  return byLanguage('Film', 'Фильм', locale);
 }
 
 /** A row's title: "qism 5" / "Серия 5" for a serial; a film says "Film", or which part it is. */
@@ -101,8 +98,8 @@ export function rowTitleOf(
   episodeText: string,
 ): string {
   if (!isFilm) return `${episodeText} ${number}`;
-  if (numberCount === 1) return isUzbek(locale) ? 'Film' : 'Фильм';
-  return isUzbek(locale) ? `Film ${number}-qism` : `Фильм часть ${number}`;
+  if (numberCount === 1) return byLanguage('Film', 'Фильм', locale);
+  return byLanguage(`Film ${number}-qism`, `Фильм часть ${number}`, locale);
 }
 
 export interface EpisodeProgress {

@@ -4,7 +4,7 @@ import { platform } from '../../platform/index.ts';
 import { isDeviceOnline } from '../../services/connection_check.ts';
 import { DownloadService } from '../../services/download_service.ts';
 import { episodeLine } from '../../services/episode_line.ts';
-import { LocaleService, tr } from '../../services/locale_service.ts';
+import { byLanguage, tr } from '../../services/locale_service.ts';
 import { isNonEmptyText, textOf, tolerantInt } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
@@ -33,7 +33,7 @@ export function sizeLabel(bytes: number): string {
   ] as const;
   const [unit, size] = units.find(([, unitBytes]) => bytes >= unitBytes) ?? units[2];
   const value = bytes / size;
-  return new Intl.NumberFormat(LocaleService.currentLocale.value === 'uz' ? 'uz-Latn' : 'ru', {
+  return new Intl.NumberFormat(byLanguage('uz-Latn', 'ru'), {
     style: 'unit',
     unit,
     unitDisplay: 'short',

@@ -4,7 +4,7 @@ import {
   favoriteCategories,
   favoriteCategoryLabels,
 } from '../../services/favorites_service.ts';
-import { LocaleService, tr } from '../../services/locale_service.ts';
+import { byLanguage, LocaleService, tr } from '../../services/locale_service.ts';
 import { type JsonMap, textOf } from '../../services/records.ts';
 import { BrandTitle, TopBarActions } from '../../ui/app_bar_actions.tsx';
 import { useAppContext, usePageId } from '../../ui/app_context.tsx';
@@ -61,7 +61,7 @@ export function FavoritesTab({ asPage = false }: { asPage?: boolean }) {
         <button
           type="button"
           className="fav-remove"
-          aria-label={lang === 'uz' ? "O'chirish" : 'Удалить'}
+          aria-label={byLanguage("O'chirish", 'Удалить')}
           onClick={() => void state.confirmRemove(item)}
         >
           <Icon name="close" size={14} />

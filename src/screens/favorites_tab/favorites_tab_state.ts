@@ -10,7 +10,7 @@ import {
   FavoritesService,
   favoriteCategories,
 } from '../../services/favorites_service.ts';
-import { LocaleService, tr } from '../../services/locale_service.ts';
+import { byLanguage, tr } from '../../services/locale_service.ts';
 import {
   asList,
   asMap,
@@ -165,14 +165,14 @@ export class FavoritesTabState extends ScreenState<FavoritesTabFields> {
   /** After a confirmed removal the list follows the favorites' change; nothing is removed here. */
   async confirmRemove(item: JsonMap): Promise<void> {
     const serialId = tolerantInt(item.id);
-    const uz = LocaleService.currentLocale.value === 'uz';
     const texts: RemoveDialogTexts = {
-      title: uz ? "O'chirish" : 'Удалить',
-      message: uz
-        ? "Ushbu serialni ro'yxatdan olib tashlamoqchimisiz?"
-        : 'Вы действительно хотите удалить этот сериал из списка?',
+      title: byLanguage("O'chirish", 'Удалить'),
+      message: byLanguage(
+        "Ushbu serialni ro'yxatdan olib tashlamoqchimisiz?",
+        'Вы действительно хотите удалить этот сериал из списка?',
+      ),
       cancel: tr('cancel'),
-      confirm: uz ? 'Ha' : 'Да',
+      confirm: byLanguage('Ha', 'Да'),
     };
     const answer = await this.context.navigator.showDialog<boolean>((close) =>
       this.views.removeDialog(texts, close),

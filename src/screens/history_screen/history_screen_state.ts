@@ -5,7 +5,7 @@ import { debugLog, errorText } from '../../log.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { formatDateTime } from '../../services/date_time.ts';
 import { episodeLine } from '../../services/episode_line.ts';
-import { LocaleService } from '../../services/locale_service.ts';
+import { byLanguage, LocaleService } from '../../services/locale_service.ts';
 import {
   asList,
   asMap,
@@ -97,7 +97,7 @@ export class HistoryScreenState extends ScreenState<HistoryScreenFields> {
 
   episodeLineOf(entry: JsonMap): string {
     const number = textOf(entry.episode_number);
-    const numberText = LocaleService.currentLocale.value === 'uz' ? `${number}-qism` : `Серия ${number}`;
+    const numberText = byLanguage(`${number}-qism`, `Серия ${number}`);
     return episodeLine(numberText, Number(number), textOf(entry.episode_title));
   }
 
@@ -108,7 +108,7 @@ export class HistoryScreenState extends ScreenState<HistoryScreenFields> {
   }
 
   emptyText(): string {
-    return LocaleService.currentLocale.value === 'uz' ? "Tarix bo'sh" : 'История просмотров пуста';
+    return byLanguage("Tarix bo'sh", 'История просмотров пуста');
   }
 
   /** Loads the serial behind a spinner nobody can dismiss and restarts the entry's episode. */

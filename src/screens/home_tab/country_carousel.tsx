@@ -1,5 +1,5 @@
 import { type ReactNode, useRef } from 'react';
-import { LocaleService } from '../../services/locale_service.ts';
+import { byLanguage, LocaleService } from '../../services/locale_service.ts';
 import type { JsonMap } from '../../services/records.ts';
 import { useNearScreen } from '../../ui/use_near_screen.ts';
 import { useNotifier } from '../../ui/use_notifier.ts';
@@ -64,21 +64,15 @@ function CarouselBlock({
   onSelect?: (type: CarouselType) => void;
   children: ReactNode;
 }) {
-  const lang = useNotifier(LocaleService.currentLocale);
-  const parts: ReadonlyArray<readonly [CarouselType, string]> =
-    lang === 'uz'
-      ? [
-          ['serial', 'Seriallar'],
-          ['film', 'Filmlar'],
-        ]
-      : [
-          ['serial', 'Сериалы'],
-          ['film', 'Фильмы'],
-        ];
+  useNotifier(LocaleService.currentLocale);
+  const parts: ReadonlyArray<readonly [CarouselType, string]> = [
+    ['serial', byLanguage('Seriallar', 'Сериалы')],
+    ['film', byLanguage('Filmlar', 'Фильмы')],
+  ];
   return (
     <section className="home-block" data-testid="country-carousel" data-country={countryFilter}>
       <div className="home-block-header">
-        <h3 className="home-block-title">{lang === 'uz' ? titleUz : titleRu}</h3>
+        <h3 className="home-block-title">{byLanguage(titleUz, titleRu)}</h3>
         <div className="carousel-switch" role="tablist">
           {parts.map(([part, label]) => (
             <button

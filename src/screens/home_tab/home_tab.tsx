@@ -1,5 +1,5 @@
 import { useDeferredValue } from 'react';
-import { LocaleService, tr } from '../../services/locale_service.ts';
+import { LocaleService, type TextKey, tr } from '../../services/locale_service.ts';
 import { type JsonMap, localizedText, textOf } from '../../services/records.ts';
 import { BrandTitle, TopBarActions } from '../../ui/app_bar_actions.tsx';
 import { useAppContext } from '../../ui/app_context.tsx';
@@ -50,7 +50,7 @@ export function HomeTab() {
   // Once the feed is up, what a tap on it opens: a serial page, or the player from the history.
   usePrefetch(['detail', 'player'], !s._isLoading);
 
-  const sections: ReadonlyArray<readonly [string, readonly JsonMap[]]> = [
+  const sections: ReadonlyArray<readonly [TextKey, readonly JsonMap[]]> = [
     ['home_popular_serials', s._popularSerials],
     ['home_latest_episodes', s._newSerials],
     ['home_soon', s._soonSerials],
@@ -194,7 +194,7 @@ function ContinueCard({ item, lang, onPlay }: { item: JsonMap; lang: string; onP
 }
 
 function LatestCard({ group, lang, onOpen }: { group: GroupedLatest; lang: string; onOpen: () => void }) {
-  const title = lang === 'uz' && group.serial_title_uz !== '' ? group.serial_title_uz : group.serial_title;
+  const title = localizedText(group, 'serial_title', lang);
   return (
     <button type="button" className="home-wide-card" onClick={onOpen} data-testid="latest-card">
       <WideCardArt src={imageOf(group, latestPlaceholder)} />

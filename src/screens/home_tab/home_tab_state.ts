@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { debugLog, errorText } from '../../log.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { FavoritesService } from '../../services/favorites_service.ts';
-import { tr } from '../../services/locale_service.ts';
+import { type TextKey, tr } from '../../services/locale_service.ts';
 import {
   asList,
   asMap,
@@ -87,7 +87,7 @@ export const sectionShortcuts = [
   { icon: 'heart', labelKey: 'home_for_you', sectionKey: 'foryou' },
   { icon: 'clock', labelKey: 'home_soon', sectionKey: 'soon' },
   { icon: 'trophy', labelKey: 'home_top_week', sectionKey: 'top' },
-] as const;
+] as const satisfies ReadonlyArray<{ icon: string; labelKey: TextKey; sectionKey: string }>;
 
 export interface HomeTabFields {
   _isLoading: boolean;
@@ -225,7 +225,7 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
     if (typeof record.id === 'number') this.openDetail(record.id);
   }
 
-  openSection(labelKey: string, sectionKey: string): void {
+  openSection(labelKey: TextKey, sectionKey: string): void {
     void this.context.navigator.push(this.context.routes.section({ title: tr(labelKey), sectionKey }));
   }
 

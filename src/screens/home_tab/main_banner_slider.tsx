@@ -1,4 +1,4 @@
-import { LocaleService, tr } from '../../services/locale_service.ts';
+import { byLanguage, LocaleService, tr } from '../../services/locale_service.ts';
 import { type JsonMap, localizedText, textOf } from '../../services/records.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { NetworkImage } from '../../ui/network_image.tsx';
@@ -72,7 +72,7 @@ function BannerSlides({ items, onWatch, onAddToList }: MainBannerSliderProps) {
             <div className="banner-top">
               <span className="banner-viewers">
                 <Icon name="flame" size={14} />
-                {lang === 'uz' ? `${viewers} kishi ko'rmoqda` : `Смотрят: ${viewers}`}
+                {byLanguage(`${viewers} kishi ko'rmoqda`, `Смотрят: ${viewers}`)}
               </span>
               <span className="banner-age">16+</span>
             </div>

@@ -1,5 +1,5 @@
 import { type ComponentType, useDeferredValue } from 'react';
-import { tr } from '../../services/locale_service.ts';
+import { type TextKey, tr } from '../../services/locale_service.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
 import { Icon, type IconName } from '../../ui/icons.tsx';
 import { lazyView } from '../../ui/lazy_view.tsx';
@@ -8,7 +8,7 @@ import { MainScreenState } from './main_screen_state.ts';
 import './main_screen.css';
 
 interface TabSpec {
-  labelKey: string;
+  labelKey: TextKey;
   icon: IconName;
   activeIcon: IconName;
   view: ComponentType;

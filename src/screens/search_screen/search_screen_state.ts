@@ -1,6 +1,6 @@
 import { debugLog, errorText } from '../../log.ts';
 import { ApiService } from '../../services/api_service.ts';
-import { LocaleService } from '../../services/locale_service.ts';
+import { byLanguage } from '../../services/locale_service.ts';
 import { asMap, type JsonMap } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
@@ -49,7 +49,7 @@ export class SearchScreenState extends ScreenState<SearchScreenFields> {
 
   /** The language's text: the first for Uzbek, the second otherwise. */
   _tr(uzbek: string, other: string): string {
-    return LocaleService.currentLocale.value === 'uz' ? uzbek : other;
+    return byLanguage(uzbek, other);
   }
 
   async _loadData(): Promise<void> {

@@ -1,13 +1,8 @@
-// Readers of the short records the feed and the serial page hand to the short player, and the fixed
-// texts of the shorts screens, which follow the interface language.
+// Readers of the short records the feed and the serial page hand to the short player.
 import { config } from '../../config.ts';
-import { LocaleService } from '../../services/locale_service.ts';
 import { isNonEmptyText, type JsonMap, textOf, tolerantInt } from '../../services/records.ts';
 
-/** The Uzbek text in the Uzbek interface, the Russian one otherwise. */
-export function byLanguage(uz: string, ru: string): string {
-  return LocaleService.currentLocale.value === 'uz' ? uz : ru;
-}
+export { byLanguage } from '../../services/locale_service.ts';
 
 /** A strict integer key: a JSON integer, or null when the record holds anything else. */
 function strictIdOf(value: unknown): number | null {

@@ -2,7 +2,7 @@
 // actions on the right and the title block at the bottom.
 import { type MouseEvent, type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { VideoView } from '../../platform/video_view.ts';
-import { tr } from '../../services/locale_service.ts';
+import { byLanguage, tr } from '../../services/locale_service.ts';
 import type { JsonMap } from '../../services/records.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
 import { Icon } from '../../ui/icons.tsx';
@@ -11,7 +11,7 @@ import { Spinner } from '../../ui/widgets.tsx';
 import { BlurredBackdrop } from './blurred_backdrop.tsx';
 import { HeartBurst } from './heart_burst.tsx';
 import { ShortCommentsSheet } from './short_comments_sheet.tsx';
-import { byLanguage, captionOf, isFilmShort } from './short_records.ts';
+import { captionOf, isFilmShort } from './short_records.ts';
 import { type ShortPlayerSheets, ShortVideoPlayerState } from './short_video_player_state.ts';
 import { ShortsIcon } from './shorts_icons.tsx';
 import { useTapGestures } from './use_tap_gestures.ts';

@@ -1,7 +1,7 @@
 import { config } from '../../config.ts';
 import { debugLog } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
-import { LocaleService } from '../../services/locale_service.ts';
+import { byLanguage } from '../../services/locale_service.ts';
 import type { JsonMap } from '../../ui/routes.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
 
@@ -20,10 +20,10 @@ export class UpdateScreenState extends ScreenState<Record<string, never>> {
 
   /** The server's message in the interface language, with a fixed fallback per language. */
   get message(): string {
-    if (LocaleService.currentLocale.value === 'uz') {
-      return textOf(this.updateInfo.message_uz) ?? 'Iltimos, ilovani yangilang!';
-    }
-    return textOf(this.updateInfo.message_ru) ?? 'Пожалуйста, обновите приложение!';
+    return byLanguage(
+      textOf(this.updateInfo.message_uz) ?? 'Iltimos, ilovani yangilang!',
+      textOf(this.updateInfo.message_ru) ?? 'Пожалуйста, обновите приложение!',
+    );
   }
 
   /** Opens the download link; the screen stays either way. */

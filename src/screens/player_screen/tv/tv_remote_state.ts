@@ -7,7 +7,7 @@ import { debugLog, errorText } from '../../../log.ts';
 import { platform } from '../../../platform/index.ts';
 import type { VideoController } from '../../../platform/types.ts';
 import { ApiService } from '../../../services/api_service.ts';
-import { LocaleService } from '../../../services/locale_service.ts';
+import { byLanguage, LocaleService } from '../../../services/locale_service.ts';
 import { isTrueFlag, streamUrlFor, textOf, tolerantReal } from '../../../services/records.ts';
 import { TvLinkPairing } from '../../../services/tv_link_pairing.ts';
 import { forgetTvSession, storedTvSession, storeTvSession } from '../../../services/tv_session_store.ts';
@@ -106,9 +106,8 @@ export class TvRemoteState extends ScreenState<TvRemoteFields> {
   _getEpisodeLabel(number: number): string {
     const args = this._host.args;
     if (args.contentType !== 'film') return `${LocaleService.tr('home_episode')} ${number}`;
-    const uzbek = LocaleService.currentLocale.value === 'uz';
-    if (args.episodeCount === 1) return uzbek ? 'Film' : 'Фильм';
-    return uzbek ? `Film ${number}-qism` : `Фильм часть ${number}`;
+    if (args.episodeCount === 1) return byLanguage('Film', 'Фильм');
+    return byLanguage(`Film ${number}-qism`, `Фильм часть ${number}`);
   }
 
   /** The title the TV shows: serial, episode label and translation. */
