@@ -3,6 +3,8 @@
 import { tr } from '../../services/locale_service.ts';
 import { PlayerIcon } from './player_icons.tsx';
 import type { PlayerModalViews } from './player_modal_views.ts';
+import './player_buttons.css';
+import './player_modals.css';
 
 export const playerModalViews: PlayerModalViews = {
   resumeDialog: (positionText) => (close) => (

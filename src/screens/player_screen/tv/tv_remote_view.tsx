@@ -7,6 +7,8 @@ import { PlayerIcon, type PlayerIconName } from '../player_icons.tsx';
 import { ThreeBouncingSquares } from '../three_bouncing_squares.tsx';
 import { TvIcon, type TvIconName } from './tv_icons.tsx';
 import type { TvRemoteState } from './tv_remote_state.ts';
+import '../player_buttons.css';
+import '../player_slider.css';
 import './tv_remote.css';
 import { accessibleName } from '../../../services/accessible_names.ts';
 
