@@ -47,7 +47,8 @@ export function preparePlayerTests(): void {
   });
 }
 
-function args(patch: Partial<PlayerArgs> = {}): PlayerArgs {
+/** The opener's inputs for this serial, starting at episode 1 in the Russian voice-over. */
+export function playerArgs(patch: Partial<PlayerArgs> = {}): PlayerArgs {
   return {
     episodesByNumber: episodes,
     episodeNumber: 1,
@@ -69,7 +70,7 @@ export async function openPlayer(
   patch: Partial<PlayerArgs> = {},
   options: Pick<PlayerScreenOptions, 'companions'> = {},
 ): Promise<PlayerScreenState> {
-  const state = new PlayerScreenState(args(patch), {
+  const state = new PlayerScreenState(playerArgs(patch), {
     context,
     views: silentPlayerViews,
     close: () => closed++,

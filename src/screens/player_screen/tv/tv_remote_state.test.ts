@@ -12,6 +12,7 @@ import { captureServerPerFile } from '../../../test_support/capture_server_per_f
 import type { CapturedRequest } from '../../../test_support/http_capture.ts';
 import type { JsonMap, PlayerArgs } from '../../../ui/routes.ts';
 import { createTestContext, type TestContext } from '../../../ui/testing.ts';
+import { playerArgs } from '../player_test_bed.ts';
 import { silentPlayerViews } from '../player_test_views.ts';
 import { createPlayerWithTvRemote, type PlayerWithTvRemote } from './player_with_tv_remote.ts';
 import { commandAckLimitMs, tvSessionLifetimeMs } from './tv_remote_state.ts';
@@ -50,16 +51,7 @@ let restoreLog: () => void;
 const open: PlayerWithTvRemote[] = [];
 
 function args(patch: Partial<PlayerArgs> = {}): PlayerArgs {
-  return {
-    episodesByNumber: episodes,
-    episodeNumber: 1,
-    translationTitle: 'Ru',
-    serialTitle: 'Kuzgun',
-    serialId: 7,
-    contentType: 'serial',
-    episodeCount: 2,
-    ...patch,
-  };
+  return playerArgs({ episodesByNumber: episodes, episodeCount: 2, ...patch });
 }
 
 function scriptTv(): void {

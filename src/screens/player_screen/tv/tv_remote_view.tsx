@@ -54,7 +54,13 @@ function _remoteControlIconButton({
   size?: number;
 }) {
   return (
-    <button type="button" className="tv-icon-button" aria-label={label} title={label} onClick={onPress}>
+    <button
+      type="button"
+      className="player-icon-button tv-icon-button"
+      aria-label={label}
+      title={label}
+      onClick={onPress}
+    >
       <Glyph icon={icon} size={size} />
     </button>
   );
