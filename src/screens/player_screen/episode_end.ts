@@ -1,6 +1,6 @@
 // How an episode ends: the next-episode button in its last 20 seconds; at the end the countdown to the
 // next episode (or, after a few started by it with nobody touching the phone, "still watching?"), and
-// on the last episode the controls with their replay button. A sleep timer belongs beside this.
+// on the last episode the controls with their replay button.
 
 import type { VideoValue } from '../../platform/types.ts';
 import type { ControlsVisibility } from './controls_visibility.ts';

@@ -1,6 +1,7 @@
-// The player screen's fields: one snapshot that every unit of the screen reads and that the view draws.
-// Each field has one unit that writes it (named beside it); the others only read it, so no unit keeps
-// a copy of another's state that could drift from it.
+// The player screen's fields: one snapshot that the view draws and that every unit of the screen reads
+// and writes, instead of keeping copies of its own that could drift apart (whether the video is held
+// paused, say, is set by the session, the controls, the resume offer and the TV hand-off alike).
+// The groups name the unit each field belongs to.
 
 import type { VideoController, VideoValue } from '../../platform/types.ts';
 import { initialVideoValue } from '../../platform/video.ts';

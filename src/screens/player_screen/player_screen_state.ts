@@ -12,6 +12,9 @@
 //   player_tv_handoff.ts    holding the phone's video while a TV plays, and taking over again
 //   download_badge.ts       the current episode's download badge
 // This class creates them, wires the session's turns to them, and starts and stops them with the screen.
+// New behaviour goes to the unit of its job, or a new one beside it: why a video failed and trying it
+// again to the session; a sleep timer beside episode_end.ts; a quality choice to the selectors, with the
+// stream's renditions a unit of their own; picture-in-picture as a companion, like keep_screen_on.ts.
 
 import type { VideoController } from '../../platform/types.ts';
 import type { AppContext } from '../../ui/app_context.tsx';

@@ -1,6 +1,5 @@
 // The player's selectors: the episode grid and the voice-over list, opened as sheets over the video.
 // While one is open the controls stay; when it closes they hide again 3 seconds into playback.
-// A quality choice belongs here beside them.
 
 import type { Navigator } from '../../ui/navigator.ts';
 import type { ControlsVisibility } from './controls_visibility.ts';

@@ -1,7 +1,7 @@
 // The player's session: choosing the current episode's record and its source (the downloaded file, else
 // the network address, through the stream proxy where it must), opening and starting its video, the open
 // controller and the error state. Every step after a wait first checks that the screen is still shown
-// and that no newer start has overtaken it. Reasons for an error, and trying again, belong here.
+// and that no newer start has overtaken it.
 
 import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
