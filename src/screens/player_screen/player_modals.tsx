@@ -1,8 +1,10 @@
 // How the player's dialog and sheets look: the resume offer, the episode grid and the translation
-// list. What their answers do is the session's business (player_screen_state.ts).
+// list. What their answers do is the business of the units that open them.
 import { tr } from '../../services/locale_service.ts';
 import { PlayerIcon } from './player_icons.tsx';
-import type { PlayerModalViews } from './player_screen_state.ts';
+import type { PlayerModalViews } from './player_modal_views.ts';
+import './player_buttons.css';
+import './player_modals.css';
 
 export const playerModalViews: PlayerModalViews = {
   resumeDialog: (positionText) => (close) => (

@@ -1,5 +1,5 @@
 // For the player's state tests: its sheets and dialogs as views that draw nothing.
-import type { PlayerModalViews } from './player_screen_state.ts';
+import type { PlayerModalViews } from './player_modal_views.ts';
 
 export const silentPlayerViews: PlayerModalViews = {
   resumeDialog: () => () => null,

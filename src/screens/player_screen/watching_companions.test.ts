@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform, type FakeVideoController } from '../../platform/testing.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocaleService } from '../../services/locale_service.ts';
 import type { JsonMap, PlayerArgs } from '../../ui/routes.ts';
-import { createTestContext, type TestContext } from '../../ui/testing.ts';
 import { keepScreenOnWhilePlaying } from './keep_screen_on.ts';
 import { mirrorToMediaSession } from './player_media_session.ts';
-import { PlayerScreenState } from './player_screen_state.ts';
-import { silentPlayerViews } from './player_test_views.ts';
+import type { PlayerScreenState } from './player_screen_state.ts';
+import { fake, openPlayer as openBarePlayer, preparePlayerTests, settle, video } from './player_test_bed.ts';
 
 const numbers = [1, 2, 3, 4, 5, 6];
 const episodes = new Map<number, JsonMap[]>(
@@ -22,36 +20,19 @@ const episodes = new Map<number, JsonMap[]>(
     ],
   ]),
 );
-const views = silentPlayerViews;
+const companions = [keepScreenOnWhilePlaying, mirrorToMediaSession];
 
-let fake: FakePlatform;
-let context: TestContext;
-const open: PlayerScreenState[] = [];
+preparePlayerTests();
 
-const video = (): FakeVideoController => fake.video.last;
+beforeEach(() => {
+  LocaleService.currentLocale.value = 'uz';
+});
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
-}
-
-async function openPlayer(patch: Partial<PlayerArgs> = {}): Promise<PlayerScreenState> {
-  const player = new PlayerScreenState(
-    {
-      episodesByNumber: episodes,
-      episodeNumber: 1,
-      translationTitle: 'Uz',
-      serialTitle: 'Kuzgun',
-      serialId: 7,
-      contentType: 'serial',
-      episodeCount: 6,
-      ...patch,
-    },
-    { context, views, close: () => {}, companions: [keepScreenOnWhilePlaying, mirrorToMediaSession] },
+function openPlayer(patch: Partial<PlayerArgs> = {}): Promise<PlayerScreenState> {
+  return openBarePlayer(
+    { episodesByNumber: episodes, translationTitle: 'Uz', episodeCount: 6, ...patch },
+    { companions },
   );
-  open.push(player);
-  player.start();
-  await settle();
-  return player;
 }
 
 /** Lets the episode run out and the countdown start the next one by itself. */
@@ -62,18 +43,6 @@ async function runIntoNext(player: PlayerScreenState): Promise<void> {
   await settle();
   expect(player.state._currentEpNum).toBe(number + 1);
 }
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  fake = createFakePlatform();
-  context = createTestContext();
-  LocaleService.currentLocale.value = 'uz';
-});
-
-afterEach(() => {
-  for (const player of open.splice(0)) player.dispose();
-  vi.useRealTimers();
-});
 
 describe('still watching?', () => {
   it('after three episodes started by the countdown alone, the next countdown asks and waits', async () => {

@@ -7,6 +7,7 @@ import { ThreeBouncingSquares } from '../three_bouncing_squares.tsx';
 import { TvIcon } from './tv_icons.tsx';
 import { pairingCodeLength, type TvPairingState } from './tv_pairing_state.ts';
 import type { TvModalViews } from './tv_remote_state.ts';
+import '../player_buttons.css';
 import './tv_remote.css';
 import { accessibleName } from '../../../services/accessible_names.ts';
 

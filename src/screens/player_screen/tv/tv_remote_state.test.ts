@@ -12,7 +12,8 @@ import { captureServerPerFile } from '../../../test_support/capture_server_per_f
 import type { CapturedRequest } from '../../../test_support/http_capture.ts';
 import type { JsonMap, PlayerArgs } from '../../../ui/routes.ts';
 import { createTestContext, type TestContext } from '../../../ui/testing.ts';
-import type { PlayerModalViews } from '../player_screen_state.ts';
+import { playerArgs } from '../player_test_bed.ts';
+import { silentPlayerViews } from '../player_test_views.ts';
 import { createPlayerWithTvRemote, type PlayerWithTvRemote } from './player_with_tv_remote.ts';
 import { commandAckLimitMs, tvSessionLifetimeMs } from './tv_remote_state.ts';
 
@@ -31,11 +32,6 @@ const episodes = new Map<number, JsonMap[]>([
   [2, [{ id: 202, title: 'Серия 2 (Ru)', video_url: 'http://cdn.test/2ru.mp4' }]],
 ]);
 
-const playerViews: PlayerModalViews = {
-  resumeDialog: () => () => null,
-  episodesSheet: () => () => null,
-  translationsSheet: () => () => null,
-};
 const tvViews = { pairDialog: () => () => null };
 
 /** What the scripted TV answers to polls; it takes every command at once unless told to hold them. */
@@ -55,16 +51,7 @@ let restoreLog: () => void;
 const open: PlayerWithTvRemote[] = [];
 
 function args(patch: Partial<PlayerArgs> = {}): PlayerArgs {
-  return {
-    episodesByNumber: episodes,
-    episodeNumber: 1,
-    translationTitle: 'Ru',
-    serialTitle: 'Kuzgun',
-    serialId: 7,
-    contentType: 'serial',
-    episodeCount: 2,
-    ...patch,
-  };
+  return playerArgs({ episodesByNumber: episodes, episodeCount: 2, ...patch });
 }
 
 function scriptTv(): void {
@@ -122,7 +109,7 @@ async function elapse(ms: number, step = 50): Promise<void> {
 async function openPlayer(patch: Partial<PlayerArgs> = {}): Promise<PlayerWithTvRemote> {
   const screen = createPlayerWithTvRemote(
     args(patch),
-    { context, views: playerViews, close: () => {} },
+    { context, views: silentPlayerViews, close: () => {} },
     tvViews,
   );
   open.push(screen);

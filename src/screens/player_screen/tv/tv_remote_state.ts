@@ -14,7 +14,7 @@ import { forgetTvSession, storedTvSession, storeTvSession } from '../../../servi
 import type { AppContext } from '../../../ui/app_context.tsx';
 import type { JsonMap, PlayerArgs } from '../../../ui/routes.ts';
 import { ScreenState } from '../../../ui/screen_state.ts';
-import type { ModalContent } from '../player_screen_state.ts';
+import type { ModalContent } from '../player_modal_views.ts';
 import { formatResumePosition } from '../player_time.ts';
 import { TvPairingState } from './tv_pairing_state.ts';
 

@@ -7,6 +7,8 @@ import { PlayerIcon, type PlayerIconName } from '../player_icons.tsx';
 import { ThreeBouncingSquares } from '../three_bouncing_squares.tsx';
 import { TvIcon, type TvIconName } from './tv_icons.tsx';
 import type { TvRemoteState } from './tv_remote_state.ts';
+import '../player_buttons.css';
+import '../player_slider.css';
 import './tv_remote.css';
 import { accessibleName } from '../../../services/accessible_names.ts';
 
@@ -52,7 +54,13 @@ function _remoteControlIconButton({
   size?: number;
 }) {
   return (
-    <button type="button" className="tv-icon-button" aria-label={label} title={label} onClick={onPress}>
+    <button
+      type="button"
+      className="player-icon-button tv-icon-button"
+      aria-label={label}
+      title={label}
+      onClick={onPress}
+    >
       <Glyph icon={icon} size={size} />
     </button>
   );

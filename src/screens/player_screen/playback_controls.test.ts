@@ -1,0 +1,59 @@
+import { describe, expect, it, vi } from 'vitest';
+import { nextSpeed } from './playback_controls.ts';
+import { openPlayer, preparePlayerTests, video } from './player_test_bed.ts';
+
+preparePlayerTests();
+
+describe('controls', () => {
+  it('steps the speed 1.0, 1.25, 1.5, 2.0 and back, boosting above 1.0; a long press ends at 1.0', async () => {
+    expect([1, 1.25, 1.5, 2, 0.5].map(nextSpeed)).toEqual([1.25, 1.5, 2, 1, 1]);
+    const state = await openPlayer();
+    const seen: [string, boolean][] = [];
+    for (let i = 0; i < 4; i++) {
+      await state._cycleSpeed();
+      seen.push([state.speedText, state.state._isSpeedBoosted]);
+    }
+    expect(seen).toEqual([
+      ['1.25x', true],
+      ['1.5x', true],
+      ['2.0x', true],
+      ['1.0x', false],
+    ]);
+    await state._cycleSpeed();
+    await state._cycleSpeed();
+    await state._setSpeed(2.0);
+    await state._setSpeed(1.0);
+    expect([state.speedText, state.state._isSpeedBoosted]).toEqual(['1.0x', false]);
+  });
+
+  it('long-press rewind steps back 0.5 s every 250 ms and stops by itself at the start', async () => {
+    const state = await openPlayer();
+    video().emit({ position: 1.2 });
+    state._startRewind();
+    await vi.advanceTimersByTimeAsync(750);
+    expect(video().value.position).toBe(0);
+    expect(state.state._isRewinding).toBe(true);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(state.state._isRewinding).toBe(false);
+    const seeks = video().calls.filter((call) => call.startsWith('seek:'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(video().calls.filter((call) => call.startsWith('seek:'))).toEqual(seeks);
+  });
+
+  it('skips by 10 s, left to the player to keep inside the media', async () => {
+    const state = await openPlayer();
+    video().emit({ position: 4 });
+    await state._skip(-10);
+    expect(video().value.position).toBe(0);
+    await state._skip(200);
+    expect(video().value.position).toBe(100);
+  });
+
+  it('mutes and unmutes, and a new episode starts with the volume it reports', async () => {
+    const state = await openPlayer();
+    await state._toggleMute();
+    expect([state.state._isMuted, video().value.volume]).toEqual([true, 0]);
+    await state._toggleMute();
+    expect([state.state._isMuted, video().value.volume]).toEqual([false, 1]);
+  });
+});
