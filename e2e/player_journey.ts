@@ -4,8 +4,8 @@ import type { Browser } from 'playwright-core';
 import {
   type BuiltTestPage,
   buildPlayerTestPage,
-} from '../src/screens/player_screen/test_page/build_test_page.ts';
-import type { TestPlayerArgs } from '../src/screens/player_screen/test_page/test_page.tsx';
+} from './player_page/build_player_page.ts';
+import type { TestPlayerArgs } from './player_page/player_page.tsx';
 import { launchBrowser, perFile, type RunningService, startService } from './harness.ts';
 
 type Episode = Record<string, unknown> & { episode_number: number };

@@ -4,7 +4,7 @@
 // that stops delivering mid-file, and the end of the last episode.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { TestPlayerArgs } from '../src/screens/player_screen/test_page/test_page.tsx';
+import type { TestPlayerArgs } from './player_page/player_page.tsx';
 import { newPhonePage, seedPreferences, topPage } from './harness.ts';
 import { playerJourneyPerFile } from './player_journey.ts';
 import { spoken } from './spoken_names.ts';

@@ -6,7 +6,7 @@ import type { VideoValue } from '../src/platform/types.ts';
 import {
   type BuiltTestPage,
   buildPlayerTestPage,
-} from '../src/screens/player_screen/test_page/build_test_page.ts';
+} from './player_page/build_player_page.ts';
 import { launchBrowser, newPhonePage, type RunningService, startService } from './harness.ts';
 
 let browser: Browser;
