@@ -3,9 +3,9 @@
 // The page is opened from the player test page, which pushes the route as the serial page would.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { TestPlayerArgs } from './player_page/player_page.tsx';
 import { newPhonePage, seedPreferences, topPage } from './harness.ts';
 import { playerJourneyPerFile } from './player_journey.ts';
+import type { TestPlayerArgs } from './player_page/player_page.tsx';
 
 const journey = playerJourneyPerFile();
 

@@ -4,9 +4,9 @@
 // that stops delivering mid-file, and the end of the last episode.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { TestPlayerArgs } from './player_page/player_page.tsx';
 import { newPhonePage, seedPreferences, topPage } from './harness.ts';
 import { playerJourneyPerFile } from './player_journey.ts';
+import type { TestPlayerArgs } from './player_page/player_page.tsx';
 import { spoken } from './spoken_names.ts';
 import { centreOf, doubleTapAt, dragBy, longPressAt, type Point, tapAt } from './touch.ts';
 
