@@ -1,5 +1,5 @@
 // The production build's start-up cost and its script policy. Runs after `vite build`.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
@@ -7,6 +7,8 @@ import { repoRoot } from './harness.ts';
 
 const dist = join(repoRoot, 'dist');
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
+
+const gzipSize = (path: string) => gzipSync(readFileSync(join(dist, path))).length;
 
 /** The entry script and every module it preloads: what runs before the first screen. */
 function initialScripts(): string[] {
@@ -19,9 +21,21 @@ describe('production build', () => {
   it('loads at most 150 KB of gzipped JavaScript before the first screen', () => {
     const scripts = initialScripts();
     expect(scripts.length).toBeGreaterThan(0);
-    const bytes = scripts.reduce((sum, src) => sum + gzipSync(readFileSync(join(dist, src))).length, 0);
+    const bytes = scripts.reduce((sum, src) => sum + gzipSize(src), 0);
     console.log(`initial JavaScript: ${(bytes / 1024).toFixed(1)} KB gzip in ${scripts.length} file(s)`);
     expect(bytes).toBeLessThanOrEqual(150 * 1024);
+  });
+
+  // The streaming library comes only when a phone without native HLS opens a stream, and then on a
+  // slow line: its light build, which keeps levels and level switching.
+  it('loads the streaming library on demand, in at most 130 KB of gzipped JavaScript', () => {
+    const chunks = readdirSync(join(dist, 'assets')).filter((name) => /^hls\b.*\.js$/.test(name));
+    expect(chunks).toHaveLength(1);
+    const chunk = `/assets/${chunks[0]}`;
+    expect(initialScripts()).not.toContain(chunk);
+    const bytes = gzipSize(chunk);
+    console.log(`streaming library: ${(bytes / 1024).toFixed(1)} KB gzip (${chunks[0]})`);
+    expect(bytes).toBeLessThanOrEqual(130 * 1024);
   });
 
   it('allows scripts only from the app itself and no plugins', () => {

@@ -3,9 +3,10 @@
 // The page is opened from the player test page, which pushes the route as the serial page would.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { TestPlayerArgs } from '../src/screens/player_screen/test_page/test_page.tsx';
+import { artifactPath } from './artifacts.ts';
 import { newPhonePage, seedPreferences, topPage } from './harness.ts';
 import { playerJourneyPerFile } from './player_journey.ts';
+import type { TestPlayerArgs } from './player_page/player_page.tsx';
 
 const journey = playerJourneyPerFile();
 
@@ -44,7 +45,7 @@ describe('player page', () => {
     await expect(player.locator('.player-title').innerText()).resolves.toContain('(Ru)');
     const controls = player.locator('[data-testid="player-controls"]');
     expect(await controls.getAttribute('class')).toContain('shown');
-    await page.screenshot({ path: '/tmp/player-controls.png' });
+    await page.screenshot({ path: artifactPath('player-controls.png') });
 
     await page.waitForFunction(
       () => !document.querySelector('[data-testid="player-controls"]')?.classList.contains('shown'),
@@ -74,7 +75,7 @@ describe('player page', () => {
     const dialog = page.locator('[data-testid="resume-dialog"]');
     await dialog.waitFor({ timeout: 10_000 });
     await expect(dialog.innerText()).resolves.toContain('00:03');
-    await page.screenshot({ path: '/tmp/player-resume.png' });
+    await page.screenshot({ path: artifactPath('player-resume.png') });
     await dialog.getByRole('button', { name: 'Ha, davom ettirish' }).tap();
     await page.waitForFunction(
       () =>
@@ -101,7 +102,7 @@ describe('player page', () => {
     const countdown = player.locator('[data-testid="countdown"]');
     await countdown.waitFor({ timeout: 15_000 });
     await expect(countdown.innerText()).resolves.toMatch(/qism 2/);
-    await page.screenshot({ path: '/tmp/player-countdown.png' });
+    await page.screenshot({ path: artifactPath('player-countdown.png') });
     await countdown.getByRole('button', { name: "Hozir ko'rish" }).tap();
     await countdown.waitFor({ state: 'detached' });
     await page.waitForFunction(() =>

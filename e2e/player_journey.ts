@@ -1,12 +1,9 @@
 // What the player journeys share: the player test page (it pushes the player route as the serial
 // page would), a local service serving it, and serial 1 of the seed grouped as the player takes it.
 import type { Browser } from 'playwright-core';
-import {
-  type BuiltTestPage,
-  buildPlayerTestPage,
-} from '../src/screens/player_screen/test_page/build_test_page.ts';
-import type { TestPlayerArgs } from '../src/screens/player_screen/test_page/test_page.tsx';
 import { launchBrowser, perFile, type RunningService, startService } from './harness.ts';
+import { type BuiltTestPage, buildPlayerTestPage } from './player_page/build_player_page.ts';
+import type { TestPlayerArgs } from './player_page/player_page.tsx';
 
 type Episode = Record<string, unknown> & { episode_number: number };
 

@@ -4,9 +4,10 @@
 // that stops delivering mid-file, and the end of the last episode.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { TestPlayerArgs } from '../src/screens/player_screen/test_page/test_page.tsx';
+import { artifactPath } from './artifacts.ts';
 import { newPhonePage, seedPreferences, topPage } from './harness.ts';
 import { playerJourneyPerFile } from './player_journey.ts';
+import type { TestPlayerArgs } from './player_page/player_page.tsx';
 import { spoken } from './spoken_names.ts';
 import { centreOf, doubleTapAt, dragBy, longPressAt, type Point, tapAt } from './touch.ts';
 
@@ -153,7 +154,7 @@ describe('the player under a finger', () => {
       await controlsShown(page, false);
     }
     expect(hiddenByTap).toBeGreaterThan(0);
-    await page.screenshot({ path: '/tmp/player-touch-hidden.png' });
+    await page.screenshot({ path: artifactPath('player-touch-hidden.png') });
     await context.close();
   });
 
@@ -174,7 +175,7 @@ describe('the player under a finger', () => {
     await expect(
       player.getByTestId('player-zone-right').getByTestId('player-ripple').innerText(),
     ).resolves.toBe('+10');
-    await page.screenshot({ path: '/tmp/player-touch-ripple.png' });
+    await page.screenshot({ path: artifactPath('player-touch-ripple.png') });
     await doubleTapAt(page, right);
     await playingPast(page, start + 20);
 
@@ -251,7 +252,7 @@ describe('the player under a finger', () => {
         ...rowItems,
       };
       await expectApart(page, { ...topBar, ...bottom });
-      await page.screenshot({ path: `/tmp/player-touch-360-${locale}.png` });
+      await page.screenshot({ path: artifactPath(`player-touch-360-${locale}.png`) });
 
       // Near the end the next-episode button stands in while the controls are hidden, clear of the
       // place where the slider and the button row come back.
@@ -286,7 +287,7 @@ describe('the player under a finger', () => {
       });
       await expect(player.locator('.player-title').innerText()).resolves.toMatch(/1 \(Ru\)$/);
       expect(await episodeLine.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
-      await page.screenshot({ path: `/tmp/player-touch-landscape-${locale}.png` });
+      await page.screenshot({ path: artifactPath(`player-touch-landscape-${locale}.png`) });
       await context.close();
     });
   }
@@ -315,7 +316,7 @@ describe('the player under a finger', () => {
     })();
     await player.getByTestId('player-buffering').waitFor({ timeout: 20_000 });
     const stuckAt = (await videoFacts(page)).time;
-    await page.screenshot({ path: '/tmp/player-touch-buffering.png' });
+    await page.screenshot({ path: artifactPath('player-touch-buffering.png') });
     // The first reply holds still for a minute: only a new request gets the video past this point.
     await playingPast(page, stuckAt + 2, 20_000);
     await player.getByTestId('player-buffering').waitFor({ state: 'detached' });
@@ -340,7 +341,7 @@ describe('the player under a finger', () => {
       const [minutes, seconds] = (await bubble.innerText()).split(':').map(Number);
       const { duration } = await videoFacts(page);
       expect(minutes * 60 + seconds).toBeGreaterThanOrEqual(Math.floor(duration * 0.7));
-      await page.screenshot({ path: '/tmp/player-touch-drag.png' });
+      await page.screenshot({ path: artifactPath('player-touch-drag.png') });
     });
     await player.getByTestId('player-time-bubble').waitFor({ state: 'detached' });
 
@@ -355,7 +356,7 @@ describe('the player under a finger', () => {
     expect(await player.getByTestId('countdown').count()).toBe(0);
     const replay = player.getByRole('button', { name: spoken('replay') });
     await replay.waitFor();
-    await page.screenshot({ path: '/tmp/player-touch-ended.png' });
+    await page.screenshot({ path: artifactPath('player-touch-ended.png') });
     await replay.tap();
     await page.waitForFunction((selector) => {
       const video = document.querySelector<HTMLVideoElement>(selector);

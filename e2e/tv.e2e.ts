@@ -4,6 +4,7 @@
 // on either side gives the phone its own playback back where the TV was.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { artifactPath } from './artifacts.ts';
 import { newPhonePage, topPage } from './harness.ts';
 import { playerJourneyPerFile } from './player_journey.ts';
 import { dragBy } from './touch.ts';
@@ -83,7 +84,7 @@ describe('TV remote', () => {
     const dialog = await pair(page, wrong);
     await expect(page.locator('.snackbar').innerText()).resolves.toContain('Code not found or expired');
     await dialog.getByLabel('Televizor kodi').fill(code);
-    await page.screenshot({ path: '/tmp/tv-pairing-dialog.png' });
+    await page.screenshot({ path: artifactPath('tv-pairing-dialog.png') });
     const beforePairing = (await phoneVideo(page))?.time ?? 0;
     await dialog.getByRole('button', { name: 'Подключить / Connect' }).tap();
 
@@ -154,8 +155,8 @@ describe('TV remote', () => {
     await waitForTv(tv, () => document.getElementById('tv-player')?.classList.contains('full') === false);
     await remote.getByTestId('tv-pending').waitFor({ state: 'detached' });
     await page.locator('.snackbar').waitFor({ state: 'detached' });
-    await page.screenshot({ path: '/tmp/tv-remote.png' });
-    await tv.screenshot({ path: '/tmp/tv-page-playing.png' });
+    await page.screenshot({ path: artifactPath('tv-remote.png') });
+    await tv.screenshot({ path: artifactPath('tv-page-playing.png') });
 
     // Ending on the phone: the TV hears of it, the phone goes on where the TV was (28 s or later).
     await remote.getByTestId('tv-disconnect').tap();

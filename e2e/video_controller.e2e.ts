@@ -3,11 +3,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VideoValue } from '../src/platform/types.ts';
-import {
-  type BuiltTestPage,
-  buildPlayerTestPage,
-} from '../src/screens/player_screen/test_page/build_test_page.ts';
 import { launchBrowser, newPhonePage, type RunningService, startService } from './harness.ts';
+import { type BuiltTestPage, buildPlayerTestPage } from './player_page/build_player_page.ts';
 
 let browser: Browser;
 let service: RunningService;

@@ -3,6 +3,7 @@
 // place and the phone from the TV's; and the screen stays on only while the video plays.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { artifactPath } from './artifacts.ts';
 import { journeyPerFile, newPhonePage, seedPreferences, topPage } from './harness.ts';
 import { spoken } from './spoken_names.ts';
 import { tap, tapAt } from './touch.ts';
@@ -124,7 +125,7 @@ describe('watching', () => {
     await expect(tv.locator('#tv-qr svg').count()).resolves.toBe(1);
     const link = await tv.locator('#tv-qr').getAttribute('href');
     expect(link).toBe(`${journey.service.url}/tv?code=${code}`);
-    await tv.screenshot({ path: '/tmp/tv-page-qr.png' });
+    await tv.screenshot({ path: artifactPath('tv-page-qr.png') });
 
     // The phone opens the QR's link: the app pairs and says so.
     await page.goto(link!);

@@ -1,9 +1,10 @@
 // Installs what a fresh clone is missing: the npm packages and, for the browser journeys, Debian's
 // chromium (through apt when running as root). Used by `npm start` and `npm test`.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { packagesAreCurrent, recordInstalledLock } from './installed_packages.mjs';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -14,22 +15,11 @@ function run(command, args) {
   }
 }
 
-function packagesAreCurrent() {
-  const installed = join(repoRoot, 'node_modules', '.package-lock.json');
-  const lock = join(repoRoot, 'package-lock.json');
-  if (!existsSync(installed)) return false;
-  if (
-    !existsSync(join(repoRoot, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node'))
-  ) {
-    return false;
-  }
-  return statSync(installed).mtimeMs >= statSync(lock).mtimeMs;
-}
-
 export function ensurePackages() {
-  if (packagesAreCurrent()) return;
+  if (packagesAreCurrent(repoRoot)) return;
   console.log('Installing npm packages (the SQLite module compiles from source: about two minutes)...');
   run('npm', ['ci', '--no-audit', '--no-fund']);
+  recordInstalledLock(repoRoot);
 }
 
 function onPath(name) {
@@ -37,14 +27,45 @@ function onPath(name) {
   return result.status === 0 ? result.stdout.trim() : null;
 }
 
+/** How long apt waits for another install (an unattended upgrade, a second checkout) to finish. */
+const aptLockWaitSeconds = 600;
+
+function sleepSync(ms) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/**
+ * Runs apt-get, waiting while another install holds the package manager's locks. dpkg's lock is
+ * waited for by apt itself; `apt-get update` gives up at once on the package lists' lock, so it is
+ * tried again until the same time limit.
+ */
+export function aptGet(args, { attempt = spawnSync, sleep = sleepSync, now = Date.now } = {}) {
+  const deadline = now() + aptLockWaitSeconds * 1000;
+  let told = false;
+  for (;;) {
+    const result = attempt('apt-get', ['-o', `DPkg::Lock::Timeout=${aptLockWaitSeconds}`, ...args], {
+      stdio: ['ignore', 'inherit', 'pipe'],
+      encoding: 'utf8',
+      // English messages, so that a held lock can be told from other failures.
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive', LC_ALL: 'C' },
+    });
+    if (result.status === 0) return;
+    const held = /Could not get lock|Unable to lock/.test(result.stderr ?? '');
+    if (!held || now() >= deadline) {
+      process.stderr.write(result.stderr ?? '');
+      throw new Error(`apt-get ${args.join(' ')} failed with status ${result.status}`);
+    }
+    if (!told) console.log('Another install holds the package manager; waiting for it to finish...');
+    told = true;
+    sleep(5_000);
+  }
+}
+
 /** Installs one Debian package (as root only). */
 function aptInstall(name, purpose) {
   console.log(`Installing Debian's ${name} for ${purpose}...`);
-  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-  execFileSync('apt-get', ['install', '-y', '-qq', name], {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
+  aptGet(['update', '-qq']);
+  aptGet(['install', '-y', '-qq', name]);
 }
 
 /** The chromium the journeys drive: CHROMIUM_PATH, Debian's, or one on the PATH. */

@@ -8,7 +8,9 @@ ensureFfmpeg({ required: true });
 const chromium = ensureChromium();
 
 const steps = [
-  ['typecheck', ['tsc', '--noEmit', '-p', '.']],
+  // The browser app (no Node globals) and what runs on Node are two programs.
+  ['typecheck of the app', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']],
+  ['typecheck of the Node side', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']],
   ['lint', ['biome', 'check', '.']],
   ['unit tests', ['vitest', 'run']],
   ['build', ['vite', 'build', '--logLevel', 'warn']],

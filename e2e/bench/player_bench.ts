@@ -8,9 +8,9 @@
 //
 //   npm run bench:player        (BENCH_ROUNDS=11 by default)
 import type { BrowserContext } from 'playwright-core';
-import { buildPlayerTestPage } from '../../src/screens/player_screen/test_page/build_test_page.ts';
-import type { TestPlayerArgs } from '../../src/screens/player_screen/test_page/test_page.tsx';
 import { launchBrowser, newPhonePage, startService, topPage } from '../harness.ts';
+import { buildPlayerTestPage } from '../player_page/build_player_page.ts';
+import type { TestPlayerArgs } from '../player_page/player_page.tsx';
 import { tap } from '../touch.ts';
 import { applyConditions, bothConditions, type Conditions, spread } from './phone_conditions.ts';
 

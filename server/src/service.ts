@@ -242,7 +242,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       prefix: '/',
       wildcard: true,
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('cache-control', cacheControlOf(path)),
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(path)),
     });
   }
 

@@ -1,7 +1,7 @@
 // Video over the HTML video element, in browsers and in the Android WebView. HLS plays natively where
-// the element can; elsewhere hls.js feeds it through Media Source Extensions. hls.js is loaded only
-// when an HLS address is opened, so it stays out of the start-up bundle.
-import type HlsType from 'hls.js';
+// the element can; elsewhere hls.js (its light build) feeds it through Media Source Extensions. hls.js
+// is loaded only when an HLS address is opened, so it stays out of the start-up bundle.
+import type HlsType from 'hls.js/light';
 import { platform } from './index.ts';
 import type { PrivateFilesFacility, VideoController, VideoFacility, VideoValue } from './types.ts';
 
@@ -257,7 +257,7 @@ export class HtmlVideoController extends VideoValueHolder implements VideoContro
   }
 
   private async _attachHls(url: string): Promise<void> {
-    const { default: Hls } = await import('hls.js');
+    const { default: Hls } = await import('hls.js/light');
     if (this._released) throw new Error('The video was released while opening');
     if (!Hls.isSupported()) throw new Error('HLS video is not supported on this device');
     const hls = new Hls({ enableWorker: true });

@@ -1,4 +1,4 @@
-// Builds the player test page (test_page.tsx) with the app's own Vite settings, production mode and
+// Builds the player test page (player_page.tsx) with the app's own Vite settings, production mode and
 // content security policy included, into a fresh folder that the local service can serve as its
 // static site (STATIC_DIR). Used by the player's browser tests and its benchmark.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const repoRoot = resolve(here, '../../../..');
+const repoRoot = resolve(here, '../..');
 
 export interface BuiltTestPage {
   dir: string;

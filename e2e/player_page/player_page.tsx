@@ -1,21 +1,21 @@
-// A page for browser tests and the player benchmark only, built by build_test_page.ts and never part of
+// A page for browser tests and the player benchmark only, built by build_player_page.ts and never part of
 // the app's bundle. It starts the app's shell with the real device facilities and a blank first page,
 // and exposes window.playerTestPage so that a test can open the player with chosen episodes, drive
 // video controllers directly, put files into private storage and time a bare video element.
 import { createRoot } from 'react-dom/client';
-import { installPlatform, platform } from '../../../platform/index.ts';
-import type { VideoController, VideoValue } from '../../../platform/types.ts';
-import { createDevicePlatform } from '../../../platform/web.ts';
-import { appRoutes, fetchPagesAhead } from '../../../routes.tsx';
-import { LocaleService } from '../../../services/locale_service.ts';
-import type { AppContext } from '../../../ui/app_context.tsx';
-import { bindBackHandling } from '../../../ui/back_handling.ts';
-import { Navigator } from '../../../ui/navigator.ts';
-import { NavigatorHost } from '../../../ui/navigator_host.tsx';
-import type { JsonMap } from '../../../ui/routes.ts';
-import { Snackbar } from '../../../ui/snackbar.ts';
-import { applyThemeVariables } from '../../../ui/theme.ts';
-import '../../../ui/global.css';
+import { installPlatform, platform } from '../../src/platform/index.ts';
+import type { VideoController, VideoValue } from '../../src/platform/types.ts';
+import { createDevicePlatform } from '../../src/platform/web.ts';
+import { appRoutes, fetchPagesAhead } from '../../src/routes.tsx';
+import { LocaleService } from '../../src/services/locale_service.ts';
+import type { AppContext } from '../../src/ui/app_context.tsx';
+import { bindBackHandling } from '../../src/ui/back_handling.ts';
+import { Navigator } from '../../src/ui/navigator.ts';
+import { NavigatorHost } from '../../src/ui/navigator_host.tsx';
+import type { JsonMap } from '../../src/ui/routes.ts';
+import { Snackbar } from '../../src/ui/snackbar.ts';
+import { applyThemeVariables } from '../../src/ui/theme.ts';
+import '../../src/ui/global.css';
 
 export interface TestPlayerArgs {
   /** Entries of episodesByNumber. */
