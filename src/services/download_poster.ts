@@ -7,6 +7,16 @@ import { DownloadCancelled, DownloadError, removeQuietly, within } from './downl
 const posterLimitMs = 10_000;
 
 /**
+ * The poster file's extension: the address's text after its last ".", cut at the first "?". The address
+ * comes from the service, so anything but a short run of letters and digits (which could name another
+ * folder) is replaced by a neutral extension.
+ */
+export function posterExtensionOf(poster: string): string {
+  const extension = (poster.split('.').at(-1) ?? '').split('?')[0];
+  return /^[A-Za-z0-9]{1,10}$/.test(extension) ? extension : 'img';
+}
+
+/**
  * Fetches the poster at `address` into `path` unless that file is there already. Failures only reach
  * the log; a cancellation is thrown.
  */

@@ -16,7 +16,8 @@ import {
   until,
   useFakeClock,
 } from '../test_support/download_test_kit.ts';
-import { DownloadService, posterExtensionOf } from './download_service.ts';
+import { posterExtensionOf } from './download_poster.ts';
+import { DownloadService } from './download_service.ts';
 
 const kit = downloadKitPerFile();
 

@@ -7,7 +7,7 @@
 import { debugLog, errorText } from '../log.ts';
 import { platform } from '../platform/index.ts';
 import { localTimestamp } from './date_time.ts';
-import { cachePoster } from './download_poster.ts';
+import { cachePoster, posterExtensionOf } from './download_poster.ts';
 import {
   DownloadCancelled,
   DownloadError,
@@ -37,16 +37,6 @@ type EpisodeToDownload = Omit<
 interface RunningDownload {
   controller: AbortController;
   settled: Promise<void>;
-}
-
-/**
- * The poster file's extension: the address's text after its last ".", cut at the first "?". The address
- * comes from the service, so anything but a short run of letters and digits (which could name another
- * folder) is replaced by a neutral extension.
- */
-export function posterExtensionOf(poster: string): string {
-  const extension = (poster.split('.').at(-1) ?? '').split('?')[0];
-  return /^[A-Za-z0-9]{1,10}$/.test(extension) ? extension : 'img';
 }
 
 function requireId(id: number, what: string): number {
