@@ -5,8 +5,7 @@
 import { errorText } from '../log.ts';
 import { platform } from '../platform/index.ts';
 import { ApiService, isRateLimited } from '../services/api_service.ts';
-import { dayMonthYearTime, parseIsoDateTime } from '../services/date_time.ts';
-import { localTimestamp } from '../services/download_service.ts';
+import { dayMonthYearTime, localTimestamp, parseIsoDateTime } from '../services/date_time.ts';
 import { LocaleService } from '../services/locale_service.ts';
 import { isJsonMap, isTrueFlag, type JsonMap, textOf } from '../services/records.ts';
 import { PrefKeys } from '../services/settings.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime } from './date_time.ts';
+import { formatDateTime, localTimestamp, parseIsoDateTime } from './date_time.ts';
 
 // Zoned times are shown in the device's time; a fixed zone without summer time keeps the table exact.
 process.env.TZ = 'Asia/Tashkent';
@@ -20,5 +20,15 @@ describe('formatDateTime', () => {
     ['05.03.2025', '05.03.2025'],
   ])('%s → %s', (value, shown) => {
     expect(formatDateTime(value)).toBe(shown);
+  });
+});
+
+describe('localTimestamp', () => {
+  it.each([
+    [new Date(2024, 4, 1, 12, 34, 56, 789), '2024-05-01T12:34:56.789'],
+    [new Date(2025, 0, 9, 3, 4, 5, 6), '2025-01-09T03:04:05.006'],
+  ])('%s is written %s and read back as the same moment', (date, text) => {
+    expect(localTimestamp(date)).toBe(text);
+    expect(parseIsoDateTime(text)?.getTime()).toBe(date.getTime());
   });
 });

@@ -1,5 +1,5 @@
 // Dates and times from the service as the screens show them: one format in history, notifications and
-// comments alike.
+// comments alike; and the local date-time text the app itself writes.
 import { textOf } from './records.ts';
 
 const isoDateTime =
@@ -42,4 +42,14 @@ export function formatDateTime(value: unknown): string {
   if (text === '') return '';
   const date = parseIsoDateTime(text);
   return date ? dayMonthYearTime(date) : text;
+}
+
+/** Local date and time without zone, with milliseconds: 2024-05-01T12:34:56.789. */
+export function localTimestamp(date: Date): string {
+  const year = String(date.getFullYear()).padStart(4, '0');
+  const milliseconds = String(date.getMilliseconds()).padStart(3, '0');
+  return (
+    `${year}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
+    `T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}.${milliseconds}`
+  );
 }

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NativeHttp } from '../platform/native_http.ts';
 import { FakeNativeHttpPlugin } from '../platform/testing.ts';
-import { PiecewiseRangeTransport } from './download_transport.ts';
+import { PiecewiseRangeTransport, parseContentRange } from './download_transport.ts';
 
 const file = Uint8Array.from({ length: 5_000 }, (_, i) => (i * 13) % 251);
 const piece = 1_024;
@@ -126,5 +126,17 @@ describe('PiecewiseRangeTransport', () => {
     override = answer;
     const reply = await open(0);
     await expect(reply.arrayBuffer()).rejects.toThrow(error);
+  });
+});
+
+describe('parseContentRange', () => {
+  it.each([
+    ['bytes 1000-4999/5000', { start: 1000, total: 5000 }],
+    ['bytes 0-99/*', { start: 0, total: 0 }],
+    ['bytes */5000', { start: null, total: 5000 }],
+    ['garbage', { start: null, total: 0 }],
+    ['bytes 0-1/2/3', { start: null, total: 0 }],
+  ])('%j', (header, expected) => {
+    expect(parseContentRange(header)).toEqual(expected);
   });
 });

@@ -4,14 +4,13 @@ import { type JsonMap, textOf } from '../../services/records.ts';
 import { BrandTitle, TopBarActions } from '../../ui/app_bar_actions.tsx';
 import { useAppContext } from '../../ui/app_context.tsx';
 import { Icon, type IconName } from '../../ui/icons.tsx';
+import { PosterCard, posterCardFieldsOf } from '../../ui/poster_card.tsx';
 import {
-  PosterCard,
   PosterGrid,
   type PosterGridHandle,
-  posterCardFieldsOf,
   type ScrollMetrics,
   threeColumnLayout,
-} from '../../ui/poster_card.tsx';
+} from '../../ui/poster_grid.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { Spinner } from '../../ui/widgets.tsx';

@@ -6,7 +6,7 @@ import { asList, asMap, type JsonMap } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
-import type { ScrollMetrics } from '../../ui/poster_card.tsx';
+import type { ScrollMetrics } from '../../ui/poster_grid.tsx';
 import { formatRating } from '../../ui/rating_badge.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
 import { storedAvatarUrl, TopBarNavigation } from '../../ui/top_bar_navigation.ts';

@@ -7,6 +7,7 @@ import { DetailIcon } from './detail_icons.tsx';
 import { DetailImage } from './detail_image.tsx';
 import type { DetailScreenState } from './detail_screen_state.ts';
 import type { PagerView } from './header_pager.ts';
+import './detail_header.css';
 
 function easeInOut(t: number): number {
   return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;

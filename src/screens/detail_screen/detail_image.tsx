@@ -1,6 +1,7 @@
 // A picture with its own faces for "still loading" and "failed", which differ per place on the page
 // (a spinner in the header, a person on a disc for an actor, a movie mark for a poster).
 import { type ReactNode, useState } from 'react';
+import './detail_image.css';
 
 export function DetailImage({
   src,

@@ -7,6 +7,7 @@ import { DetailImage } from './detail_image.tsx';
 import type { Actor, SimilarTitle } from './detail_records.ts';
 import { posterPlaceholderUrl } from './detail_records.ts';
 import { VideoThumbnailWidget } from './video_thumbnail_widget.tsx';
+import './detail_sections.css';
 
 export function ActorsCarousel({
   heading,

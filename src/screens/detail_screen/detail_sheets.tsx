@@ -2,6 +2,8 @@
 import { tr } from '../../services/locale_service.ts';
 import type { CloseModal } from '../../ui/navigator.ts';
 import type { TranslationChoice } from './detail_screen_state.ts';
+import './translation_chip.css';
+import './detail_sheets.css';
 
 export function TranslationSheet({
   choices,

@@ -8,6 +8,8 @@ import { Logo } from '../../ui/widgets.tsx';
 import { DetailIcon } from './detail_icons.tsx';
 import { DetailImage } from './detail_image.tsx';
 import type { DetailScreenState, EpisodeBlock, EpisodeRow } from './detail_screen_state.ts';
+import './translation_chip.css';
+import './episode_block.css';
 
 export function EpisodeBlockView({ state, block }: { state: DetailScreenState; block: EpisodeBlock }) {
   return (

@@ -2,6 +2,7 @@ import { useScreenState } from '../../ui/use_screen_state.ts';
 import { Spinner } from '../../ui/widgets.tsx';
 import { DetailIcon } from './detail_icons.tsx';
 import { VideoThumbnailState } from './video_thumbnail_state.ts';
+import './video_thumbnail_widget.css';
 
 export function VideoThumbnailWidget({ videoUrl }: { videoUrl: string }) {
   const [, { bytes, failed }] = useScreenState(() => new VideoThumbnailState(videoUrl));

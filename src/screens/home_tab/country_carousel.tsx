@@ -8,6 +8,8 @@ import { Spinner } from '../../ui/widgets.tsx';
 import { type CarouselType, CountryCarouselState } from './country_carousel_state.ts';
 import { bandDrawMarginPx } from './home_band.tsx';
 import { PosterRow } from './poster_row.tsx';
+import './home_block.css';
+import './country_carousel.css';
 
 interface CountryCarouselProps {
   countryFilter: string;

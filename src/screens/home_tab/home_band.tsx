@@ -4,6 +4,7 @@
 // scrolls as far as it would with all of them.
 import { Fragment, type ReactNode, useRef, useState } from 'react';
 import { useNearScreen } from '../../ui/use_near_screen.ts';
+import './home_band.css';
 
 /** How far below the visible part of the feed a band starts drawing its cards. */
 export const bandDrawMarginPx = 600;

@@ -18,6 +18,7 @@ import { MainBannerSlider } from './main_banner_slider.tsx';
 import { bannerPictureOf } from './main_banner_slider_state.ts';
 import { PosterRow } from './poster_row.tsx';
 import { PullToRefresh } from './pull_to_refresh.tsx';
+import './home_block.css';
 import './home_tab.css';
 
 /** The wide cards' width (their CSS). */

@@ -11,6 +11,7 @@ import {
   drawnSlides,
   MainBannerSliderState,
 } from './main_banner_slider_state.ts';
+import './main_banner_slider.css';
 
 const placeholder = placeholderImage(800, 400);
 

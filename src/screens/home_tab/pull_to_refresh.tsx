@@ -2,6 +2,7 @@
 // a refresh. Touch only; on a desktop the top bar's actions and a reopen do the same.
 import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
 import { Icon } from '../../ui/icons.tsx';
+import './pull_to_refresh.css';
 
 /** Pull (after resistance) that arms the refresh: about 110 pixels of finger travel. */
 const armedPull = 55;

@@ -4,13 +4,8 @@ import { type JsonMap, listCategoryLine, localizedText, textOf } from '../../ser
 import { useAppContext } from '../../ui/app_context.tsx';
 import { Icon } from '../../ui/icons.tsx';
 import { NetworkImage } from '../../ui/network_image.tsx';
-import {
-  PosterCard,
-  PosterGrid,
-  placeholderImage,
-  posterCardFieldsOf,
-  threeColumnLayout,
-} from '../../ui/poster_card.tsx';
+import { PosterCard, placeholderImage, posterCardFieldsOf } from '../../ui/poster_card.tsx';
+import { PosterGrid, threeColumnLayout } from '../../ui/poster_grid.tsx';
 import { formatRating, ratingOf } from '../../ui/rating_badge.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';

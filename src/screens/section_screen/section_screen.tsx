@@ -2,13 +2,8 @@ import type { CSSProperties } from 'react';
 import { LocaleService, tr } from '../../services/locale_service.ts';
 import { type JsonMap, localizedText, textOf } from '../../services/records.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
-import {
-  PosterCard,
-  PosterGrid,
-  type PosterGridLayout,
-  placeholderImage,
-  posterCardFieldsOf,
-} from '../../ui/poster_card.tsx';
+import { PosterCard, placeholderImage, posterCardFieldsOf } from '../../ui/poster_card.tsx';
+import { PosterGrid, type PosterGridLayout } from '../../ui/poster_grid.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { AppBar, Spinner } from '../../ui/widgets.tsx';

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { gridWindow, type PosterGridLayout, threeColumnLayout } from './poster_grid.tsx';
+
+describe('gridWindow', () => {
+  // 390 wide: cells of (390 - 24 - 20) / 3 = 115.33 by 186.02, a row every 196.02.
+  const phone = { width: 390, height: 844 };
+
+  it.each([
+    // offset, overscan, first, end
+    [0, 0, 0, 15], // rows 0..4 intersect the first 844 pixels
+    [0, 2, 0, 21],
+    [2000, 0, 30, 45], // row 10 at the top
+    [2000, 2, 24, 51],
+  ])('at offset %d with overscan %d draws items [%d, %d)', (offset, overscan, first, end) => {
+    const drawn = gridWindow(threeColumnLayout, 2000, phone.width, phone.height, offset, overscan);
+    expect([drawn.first, drawn.end]).toEqual([first, end]);
+  });
+
+  it('never draws past the last item and covers the whole height', () => {
+    const drawn = gridWindow(threeColumnLayout, 31, phone.width, phone.height, 5000);
+    expect([drawn.first, drawn.end]).toEqual([30, 31]);
+    // 11 rows of cells, 10 gaps, padding above and below.
+    expect(drawn.height).toBeCloseTo(11 * drawn.cellHeight + 10 * 10 + 24, 6);
+  });
+
+  it('keeps the 0.62 cell shape and centres the grid on wide screens', () => {
+    const drawn = gridWindow(threeColumnLayout, 10, 1400, 900, 0);
+    expect(drawn.cellWidth / drawn.cellHeight).toBeCloseTo(0.62, 9);
+    expect(drawn.left).toBe((1400 - 760) / 2);
+  });
+
+  it('draws nothing for an empty list or before the width is known', () => {
+    const two: PosterGridLayout = { columns: 2, aspect: 0.65, gap: 16, padding: 16 };
+    expect(gridWindow(two, 0, 390, 844, 0)).toMatchObject({ first: 0, end: 0, height: 0 });
+    expect(gridWindow(two, 10, 0, 0, 0)).toMatchObject({ first: 0, end: 0 });
+  });
+});
