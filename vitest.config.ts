@@ -6,5 +6,10 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    env: {
+      // The S3 client warns once per process that its releases after January 2027 need Node 22. The
+      // lock file pins the release these tests run, so in their output the notice is only noise.
+      AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
+    },
   },
 });

@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { pickSerial } from './admin_journey.ts';
 import { journeyPerFile, newPhonePage, repoRoot, seedPreferences, topPage } from './harness.ts';
 import { swipe, tap } from './touch.ts';
 
@@ -30,17 +31,6 @@ async function openPanel(page: Page) {
   const panel = topPage(page, 'AdminScreen');
   await panel.locator('[data-testid="admin-s3-tab"]').waitFor({ timeout: 10_000 });
   return panel;
-}
-
-/** Chooses the serial through the picker's search dialog. */
-async function chooseSerial(page: Page, title: string) {
-  await tap(page.locator('[data-testid="serial-selector"]'));
-  const dialog = page.locator('[data-testid="serial-search-dialog"]');
-  await dialog.locator('input').fill(title.slice(0, 6));
-  const row = dialog.locator('.serial-search-row', { hasText: title });
-  await row.first().waitFor();
-  await tap(row.first());
-  await page.locator('[data-testid="serial-selector"]', { hasText: title }).waitFor();
 }
 
 /** Every text the upload status line shows, in order, as the page draws it. */
@@ -84,7 +74,12 @@ describe('the upload tool', () => {
 
     const before = await serialDetail();
     const next = Math.max(...before.episodes.map((e) => e.episode_number)) + 1;
-    await chooseSerial(page, before.title);
+    await pickSerial(
+      journey,
+      panel.locator('[data-testid="serial-selector"]'),
+      before.title.slice(0, 6),
+      before.title,
+    );
     // The number field proposes the next free number; the title joins the serial's Uzbek voice-over.
     const [numberField, titleField] = [0, 1].map((n) => panel.locator('.admin-field input').nth(n));
     // It is proposed once the chosen serial's episodes have arrived.
@@ -151,7 +146,12 @@ describe('the upload tool', () => {
     await topPage(page, 'MainScreen').waitFor({ timeout: 10_000 });
     const panel = await openPanel(page);
     const before = await serialDetail();
-    await chooseSerial(page, before.title);
+    await pickSerial(
+      journey,
+      panel.locator('[data-testid="serial-selector"]'),
+      before.title.slice(0, 6),
+      before.title,
+    );
     const next = Math.max(...before.episodes.map((e) => e.episode_number)) + 1;
     // The numbering starts after the chosen serial's episodes, once they have arrived.
     await expect.poll(() => panel.locator('.admin-field input').first().inputValue()).toBe(String(next));

@@ -8,6 +8,7 @@ import {
   messageShown,
   openAdminTab,
   openMainTab,
+  pickSerial,
   serviceJson,
   signedInPhone,
   tap,
@@ -16,16 +17,6 @@ import { journeyPerFile, topPage } from './harness.ts';
 import { spoken } from './spoken_names.ts';
 
 const journey = journeyPerFile();
-
-/** Picks the serial through the panel's picker and its search dialog. */
-async function pickSerial(page: Page, tab: Locator, search: string, title: string): Promise<void> {
-  await tap(tab.locator('[data-testid="serial-selector"]'));
-  const dialog = page.locator('[data-testid="serial-search-dialog"]');
-  await dialog.locator('input').fill(search);
-  await tap(dialog.getByRole('button', { name: title, exact: true }));
-  await dialog.waitFor({ state: 'detached' });
-  await expect(tab.locator('[data-testid="serial-selector"]').innerText()).resolves.toContain(title);
-}
 
 async function openSerialPage(page: Page, serialId: number): Promise<Locator> {
   await page.goto(`${journey.service.url}/detail?id=${serialId}`);
@@ -90,20 +81,20 @@ describe('catalog editing in the admin panel', () => {
 
     // The viewer's catalog and search show the new title under its Uzbek name.
     await page.goBack();
-    await openMainTab(page, 1);
-    const main = topPage(page, 'MainScreen');
-    await main.getByText('Sinov: Bosfor sirlari').first().waitFor();
-    await openMainTab(page, 0);
-    await tap(main.getByRole('button', { name: /search|qidir/i }).first());
+    const catalog = await openMainTab(page, 1);
+    await catalog.getByText('Sinov: Bosfor sirlari').first().waitFor();
+    const home = await openMainTab(page, 0);
+    await tap(home.getByRole('button', { name: spoken('search') }));
     const search = topPage(page, 'SearchScreen');
     await search.locator('input').fill('Sinov');
     await search.getByText('Sinov: Bosfor sirlari').first().waitFor();
     await page.goBack();
 
     // Edit: the form opens with the stored values and saves what was typed.
-    await openMainTab(page, 4);
-    await tap(main.locator('.profile-entries-admin button').first());
-    await tap(admin.locator('[role="tab"][data-tab="serials"]'));
+    await openAdminTab(page, 'serials');
+    // Typed once the tab's own first load is in: a search sent before it would be answered first and
+    // then replaced by that load's rows.
+    await tab.locator('[data-testid^="serial-row-"]').first().waitFor();
     await tab.locator('[data-testid="serials-search"]').fill('sinov');
     await tab.locator('[data-testid="serials-search"]').press('Enter');
     const row = tab.locator(`[data-testid="serial-row-${id}"]`);
@@ -132,7 +123,7 @@ describe('catalog editing in the admin panel', () => {
     const page = await signedInPhone(journey, aziz);
     const admin = await openAdminTab(page, 'episodes');
     const tab = admin.locator('[data-testid="admin-episodes-tab"]');
-    await pickSerial(page, tab, 'Босфор', 'Шёпот Босфора');
+    await pickSerial(journey, tab.locator('[data-testid="serial-selector"]'), 'Босфор', 'Шёпот Босфора');
     await tab.locator('[data-testid^="episode-row-"]').first().waitFor();
 
     await tap(tab.locator('[data-testid="episodes-add"]'));
@@ -169,7 +160,7 @@ describe('catalog editing in the admin panel', () => {
     const page = await signedInPhone(journey, aziz);
     const admin = await openAdminTab(page, 'episodes');
     const tab = admin.locator('[data-testid="admin-episodes-tab"]');
-    await pickSerial(page, tab, 'Босфор', 'Шёпот Босфора');
+    await pickSerial(journey, tab.locator('[data-testid="serial-selector"]'), 'Босфор', 'Шёпот Босфора');
 
     await tap(tab.locator('[data-testid="episodes-import"]'));
     const sheet = page.locator('[data-testid="fandizi-import"]');

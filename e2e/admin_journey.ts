@@ -1,6 +1,7 @@
 // What the administration journeys share: a phone signed in as the demo administrator Aziz (id 1), the
-// way into one tab of the panel from the profile.
+// way into one tab of the panel from the profile, and the serial picker of the panel's tools.
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { type Journey, newPhonePage, seedPreferences, topPage } from './harness.ts';
 import { tap } from './touch.ts';
 
@@ -32,14 +33,26 @@ export async function signedInPhone(journey: Journey, session: object, path = '/
   return page;
 }
 
-export async function openMainTab(page: Page, index: number): Promise<void> {
-  await tap(topPage(page, 'MainScreen').locator('.bottom-nav-item').nth(index));
+/** The outermost element of each tab of the main screen, in the bottom bar's order. */
+const mainTabRoots = ['home-tab', 'catalog-tab', 'shorts-tab', 'favorites-tab', 'profile-tab'] as const;
+
+/**
+ * Taps a tab of the bottom bar and returns that tab once it is drawn. The bar marks the tap at once,
+ * but the tab it leaves stays on screen, top bar and all, until the new one is built: an element looked
+ * up on the main screen before then may be the old tab's, and be taken away under the finger.
+ */
+export async function openMainTab(page: Page, index: number): Promise<Locator> {
+  const main = topPage(page, 'MainScreen');
+  await tap(main.locator('.bottom-nav-item').nth(index));
+  const tab = main.locator(`.main-screen-body > .${mainTabRoots[index]}`);
+  await tab.waitFor();
+  return tab;
 }
 
 /** From the main screen: the profile, its admin entry, then the tab with the given key. */
 export async function openAdminTab(page: Page, key: string): Promise<Locator> {
-  await openMainTab(page, 4);
-  await tap(topPage(page, 'MainScreen').locator('.profile-entries-admin button').first());
+  const profile = await openMainTab(page, 4);
+  await tap(profile.locator('.profile-entries-admin button').first());
   const admin = topPage(page, 'AdminScreen');
   await tap(admin.locator(`[role="tab"][data-tab="${key}"]`));
   return admin;
@@ -52,4 +65,30 @@ export async function messageShown(page: Page, text: string): Promise<void> {
 
 export async function serviceJson(journey: Journey, path: string): Promise<Record<string, unknown>> {
   return (await fetch(`${journey.service.url}${path}`)).json() as Promise<Record<string, unknown>>;
+}
+
+/**
+ * Chooses a serial with a picker of the panel: types the query into its search dialog, waits until the
+ * list shows the service's answer to that query, and taps the row with the title. Until the search runs
+ * (a moment after the last keystroke) the dialog lists every serial, and the search then swaps that
+ * list for a spinner: a row tapped before would be taken away under the finger.
+ */
+export async function pickSerial(
+  journey: Journey,
+  picker: Locator,
+  query: string,
+  title: string,
+): Promise<void> {
+  await tap(picker);
+  const dialog = picker.page().locator('[data-testid="serial-search-dialog"]');
+  await dialog.locator('input').fill(query);
+  const answer = (
+    await serviceJson(journey, `/api/serials/index.php?search=${encodeURIComponent(query)}&limit=50`)
+  ).data as { title: string }[];
+  await expect
+    .poll(() => dialog.locator('.serial-search-row').allInnerTexts(), { timeout: 10_000 })
+    .toEqual(answer.map((serial) => serial.title));
+  await tap(dialog.getByRole('button', { name: title, exact: true }));
+  await dialog.waitFor({ state: 'detached' });
+  await expect(picker.innerText()).resolves.toContain(title);
 }

@@ -7,6 +7,7 @@ import {
   messageShown,
   openAdminTab,
   openMainTab,
+  pickSerial,
   signedInPhone,
   tap,
 } from './admin_journey.ts';
@@ -34,10 +35,8 @@ describe('shorts, requests and pushes in the admin panel', () => {
     const page = await signedInPhone(journey, aziz);
     const admin = await openAdminTab(page, 'shorts');
     const tab = admin.locator('[data-testid="admin-shorts-tab"]');
-    await tap(tab.locator('[data-testid="serial-selector"]'));
-    const picker = page.locator('[data-testid="serial-search-dialog"]');
-    await picker.locator('input').fill(newest.serial_title);
-    await tap(picker.getByRole('button', { name: newest.serial_title, exact: true }));
+    const picker = tab.locator('[data-testid="serial-selector"]');
+    await pickSerial(journey, picker, newest.serial_title, newest.serial_title);
     const row = tab.locator(`[data-testid="short-row-${newest.id}"]`);
     await tap(row.getByRole('button', { name: spoken('edit') }));
     const sheet = page.locator('[data-testid="short-caption-sheet"]');
@@ -48,16 +47,12 @@ describe('shorts, requests and pushes in the admin panel', () => {
     await row.getByText('Eng zo‘r lahza!', { exact: true }).waitFor();
 
     await page.goBack();
-    await openMainTab(page, 2);
-    const firstShort = topPage(page, 'MainScreen').locator('.shorts-page[data-index="0"]');
+    const shorts = await openMainTab(page, 2);
+    const firstShort = shorts.locator('.shorts-page[data-index="0"]');
     await firstShort.locator('.short-caption', { hasText: /^Eng zo‘r lahza!$/ }).waitFor({ timeout: 15_000 });
 
-    await openMainTab(page, 4);
-    await tap(topPage(page, 'MainScreen').locator('.profile-entries-admin button').first());
-    await tap(admin.locator('[role="tab"][data-tab="shorts"]'));
-    await tap(tab.locator('[data-testid="serial-selector"]'));
-    await picker.locator('input').fill(newest.serial_title);
-    await tap(picker.getByRole('button', { name: newest.serial_title, exact: true }));
+    await openAdminTab(page, 'shorts');
+    await pickSerial(journey, picker, newest.serial_title, newest.serial_title);
     await tap(row.getByRole('button', { name: spoken('remove') }));
     await tap(page.locator('[data-testid="admin-confirm"]').getByRole('button', { name: "O'chirish" }));
     await messageShown(page, "Shorts o'chirildi");

@@ -5,7 +5,7 @@ import { FavoritesService } from './services/favorites_service.ts';
 import { LocaleService } from './services/locale_service.ts';
 import { _firebaseMessagingBackgroundHandler, favoritesStartupLimitMs, runStartup } from './startup.ts';
 import { captureServerPerFile } from './test_support/capture_server_per_file.ts';
-import type { Reply } from './test_support/http_capture.ts';
+import { HeldReplies } from './test_support/http_capture.ts';
 
 const http = captureServerPerFile();
 let fake: FakePlatform;
@@ -62,7 +62,8 @@ describe('start-up', () => {
     try {
       fake.preferences.values.set('user_id', '7');
       fake.preferences.values.set('favorites_cache', '{"5":"watched"}');
-      http.server.route('GET', '/api/profile/index.php', () => new Promise<Reply>(() => {}));
+      const profile = new HeldReplies();
+      http.server.route('GET', '/api/profile/index.php', profile.responder);
       let ran = false;
       const startup = runStartup(() => {
         ran = true;
@@ -73,6 +74,10 @@ describe('start-up', () => {
       await startup;
       expect(ran).toBe(true);
       expect([...FavoritesService.favoritesNotifier.value]).toEqual([[5, 'watched']]);
+
+      // A late answer still brings the service's list.
+      profile.answer({ json: { favorites: [{ id: 8 }], history: [] } });
+      await vi.waitFor(() => expect([...FavoritesService.favoritesNotifier.value.keys()]).toEqual([8]));
     } finally {
       vi.useRealTimers();
     }

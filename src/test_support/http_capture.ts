@@ -189,3 +189,19 @@ export async function unreachableBaseUrl(): Promise<string> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
 }
+
+/**
+ * Replies that the test gives when it chooses: a service that has not answered yet. A test answers what
+ * it held before it ends, and waits for what the answer sets off; a request still held when the server
+ * closes fails after its test, in front of no one, and what it then does lands in a later test.
+ */
+export class HeldReplies {
+  private readonly _waiting: Array<(reply: Reply) => void> = [];
+
+  readonly responder: Responder = () => new Promise<Reply>((resolve) => this._waiting.push(resolve));
+
+  /** Answers every request held so far with the reply. */
+  answer(reply: Reply): void {
+    for (const resolve of this._waiting.splice(0)) resolve(reply);
+  }
+}

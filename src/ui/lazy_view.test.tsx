@@ -2,14 +2,26 @@
 import { act, type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../log.ts';
+import { captureDebugLogPerTest } from '../test_support/debug_log_capture.ts';
 import { lazyView } from './lazy_view.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+const log = captureDebugLogPerTest();
+
+/**
+ * A root that hands the errors its boundaries caught to the test: React's own report of them is a
+ * console error with the whole stack, for each one.
+ */
+function rootCatching(host: HTMLElement) {
+  const caught: string[] = [];
+  const root = createRoot(host, { onCaughtError: (error) => caught.push(String(error)) });
+  return { root, caught };
+}
+
+const fetchFailure = 'TypeError: Failed to fetch dynamically imported module';
+
 it('shows a retry when the module cannot be fetched, and fetches it again on retry', async () => {
-  const logs: string[] = [];
-  const restoreLog = setDebugLogSink((line) => logs.push(line));
   let fetches = 0;
   const Greeting = lazyView(async () => {
     fetches += 1;
@@ -17,22 +29,21 @@ it('shows a retry when the module cannot be fetched, and fetches it again on ret
     return ({ name }: { name: string }) => <p>hello {name}</p>;
   });
   const host = document.createElement('div');
-  const root = createRoot(host);
+  const { root, caught } = rootCatching(host);
 
   await act(async () => root.render(<Greeting name="Aziz" />));
   expect(host.querySelector('[role="alert"]')).not.toBeNull();
-  expect(logs[0]).toContain('Failed to fetch dynamically imported module');
+  expect(caught).toEqual([fetchFailure]);
+  expect(log.lines).toEqual([`Could not show a screen: ${fetchFailure}`]);
 
   await act(async () => host.querySelector('button')?.click());
   expect(host.textContent).toBe('hello Aziz');
   expect(fetches).toBe(2);
 
   await act(async () => root.unmount());
-  restoreLog();
 });
 
 it('retries by itself when the network comes back, and stops listening once unmounted', async () => {
-  const restoreLog = setDebugLogSink(() => {});
   let fetches = 0;
   const Player = lazyView(async () => {
     fetches += 1;
@@ -43,7 +54,7 @@ it('retries by itself when the network comes back, and stops listening once unmo
     throw new TypeError('Failed to fetch dynamically imported module');
   });
   const host = document.createElement('div');
-  const root = createRoot(host);
+  const { root, caught } = rootCatching(host);
   await act(async () => root.render(<Player />));
   expect(host.querySelector('[role="alert"]')).not.toBeNull();
 
@@ -57,8 +68,8 @@ it('retries by itself when the network comes back, and stops listening once unmo
   await act(async () => root.render(<p>elsewhere</p>));
   expect(removed.mock.calls.some(([type]) => type === 'online')).toBe(true);
   removed.mockRestore();
+  expect(caught).toEqual([fetchFailure, fetchFailure]);
   await act(async () => root.unmount());
-  restoreLog();
 });
 
 it('draws a fetched-ahead view at once, without a loading face, and keeps its state across redraws', async () => {

@@ -5,7 +5,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/testing.ts
 import { FavoritesService } from '../../services/favorites_service.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
-import { type Reply, unreachableBaseUrl } from '../../test_support/http_capture.ts';
+import { HeldReplies, type Reply, unreachableBaseUrl } from '../../test_support/http_capture.ts';
 import { createTestContext, pageNames, type TestContext } from '../../ui/testing.ts';
 import { AuthScreenState, isErrorStatus, timeLeftText } from './auth_screen_state.ts';
 
@@ -154,12 +154,17 @@ describe('signing in', () => {
   });
 
   it('leaves for the main screen once the session is stored, without waiting for a profile that never answers', async () => {
-    http.server.route('GET', '/api/profile/index.php', () => new Promise<Reply>(() => {}));
+    const profile = new HeldReplies();
+    http.server.route('GET', '/api/profile/index.php', profile.responder);
     http.server.route('GET', checkPath, { json: confirmed });
     await startWaiting('tok1');
     await pollOnce();
     await untilSignedIn();
     expect(fake.preferences.values.get('is_logged_in')).toBe(true);
+
+    // When the profile does come, the signed-in user's favorites are taken from it.
+    profile.answer({ json: { favorites: [{ id: 8 }], history: [] } });
+    await until(() => FavoritesService.favoritesNotifier.value.has(8), 'the late favorites');
   });
 
   it('shows the waiting panel and polls even when the bot link cannot be opened; the button tries again', async () => {

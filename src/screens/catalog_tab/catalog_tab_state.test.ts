@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/testing.ts';
 import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
+import { captureDebugLogPerTest } from '../../test_support/debug_log_capture.ts';
 import type { CapturedRequest, Reply } from '../../test_support/http_capture.ts';
 import { createTestContext, type TestContext } from '../../ui/testing.ts';
 import {
@@ -11,6 +12,7 @@ import {
 } from './catalog_tab_state.ts';
 
 const http = captureServerPerFile();
+const log = captureDebugLogPerTest();
 let context: TestContext;
 let sheets: OptionSheetModel[];
 
@@ -95,6 +97,7 @@ describe('CatalogTab paging', () => {
     const state = await opened();
     await scrollToEnd(state);
     expect(state.state).toMatchObject({ _hasMore: true, _nextPage: 2, _isLoadingMore: false });
+    expect(log.lines).toEqual(['Failed to load catalog page: Exception: Failed to load serials']);
     sizes[2] = 12;
     await scrollToEnd(state);
     expect(pageRequests().map((q) => new URLSearchParams(q).get('page'))).toEqual(['1', '2', '2']);
@@ -245,6 +248,7 @@ describe('CatalogTab filters', () => {
     catalogServer({ 1: null });
     const state = await opened();
     expect(state.state._catalogItems).toEqual([]);
+    expect(log.lines).toEqual(['Failed to load catalog: Exception: Failed to load serials']);
     expect(state.state._avatarUrl).toBe('http://img/a.png');
   });
 });

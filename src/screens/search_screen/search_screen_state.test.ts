@@ -1,18 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../../log.ts';
 import { createFakePlatform } from '../../platform/testing.ts';
 import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
+import { captureDebugLogPerTest } from '../../test_support/debug_log_capture.ts';
 import type { CapturedRequest, Reply } from '../../test_support/http_capture.ts';
 import { createTestContext, type TestContext } from '../../ui/testing.ts';
 import { SearchScreenState } from './search_screen_state.ts';
 
 const http = captureServerPerFile();
+const log = captureDebugLogPerTest();
 let context: TestContext;
-let restoreLog: () => void;
 
 const popular = [{ id: 1, title: 'Qora sevda' }];
 
-/** Answers popular requests at once and searches with "found <query>", each one held until released. */
+/**
+ * Answers popular requests at once and searches with "found <query>", each one held until released. A
+ * test releases every search it held: one still held when the file ends fails as the server closes.
+ */
 function searchServer() {
   const held: Array<() => void> = [];
   http.server.reply(async (request: CapturedRequest): Promise<Reply> => {
@@ -34,14 +37,11 @@ function searchServer() {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  // Held answers are cut off when each test ends; their failures are expected.
-  restoreLog = setDebugLogSink(() => {});
   createFakePlatform();
   context = createTestContext();
 });
 
 afterEach(() => {
-  restoreLog();
   vi.useRealTimers();
 });
 
@@ -131,6 +131,8 @@ describe('SearchScreen', () => {
     await vi.waitFor(() =>
       expect(server.searches()).toEqual([`search=${encodeURIComponent('Burak Özçivit')}&limit=50`]),
     );
+    await server.release(0);
+    await vi.waitFor(() => expect(resultTitles(state)).toEqual(['found Burak Özçivit']));
     expect(new SearchScreenState(context).focusOnStart).toBe(true);
   });
 
@@ -139,6 +141,7 @@ describe('SearchScreen', () => {
     const state = await opened('Actor');
     await vi.advanceTimersByTimeAsync(1000);
     expect(http.server.requests).toHaveLength(1);
+    expect(log.lines).toEqual(['Failed to load popular titles: Exception: Failed to load serials']);
 
     http.server.replyOnce({ json: [{ id: 2, title: 'first' }] }).replyOnce({ status: 500 });
     state._onSearchChanged('first');
@@ -149,6 +152,7 @@ describe('SearchScreen', () => {
     await vi.waitFor(() => expect(http.server.requests).toHaveLength(3));
     await vi.waitFor(() => expect(state.state._isSearching).toBe(false));
     expect(resultTitles(state)).toEqual(['first']);
+    expect(log.lines.at(-1)).toBe('Search failed: Exception: Failed to search serials');
   });
 
   it('closing the page cancels the pending search', async () => {

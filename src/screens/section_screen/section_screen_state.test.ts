@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/testing.ts';
 import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
+import { captureDebugLogPerTest } from '../../test_support/debug_log_capture.ts';
 import { createTestContext, pageNames, type TestContext } from '../../ui/testing.ts';
 import { SectionScreenState, sectionCategoryOf, shuffled } from './section_screen_state.ts';
 
 const http = captureServerPerFile();
+const log = captureDebugLogPerTest();
 let context: TestContext;
 
 beforeEach(() => {
@@ -52,6 +54,7 @@ describe('SectionScreen', () => {
     http.server.reply({ status: 500 });
     const state = await opened('popular');
     expect(state.state._items).toEqual([]);
+    expect(log.lines).toEqual(['Failed to load section popular: Exception: Failed to load serials']);
   });
 
   it('opens the detail page of a card with an integer id only', async () => {
