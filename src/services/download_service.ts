@@ -14,6 +14,7 @@ import {
 } from './download_transport.ts';
 import { ValueNotifier } from './notifier.ts';
 import { isJsonMap, type JsonMap, streamUrlFor, tolerantInt } from './records.ts';
+import { settlesWithin } from './settles_within.ts';
 
 const downloadsDirectory = 'secure_cache';
 const storedListKey = 'downloaded_episodes';
@@ -121,28 +122,6 @@ function requireId(id: number, what: string): number {
 
 const idOf = (record: JsonMap) => tolerantInt(record.episodeId, Number.NaN);
 
-/**
- * The awaited value; a failure once `ms` pass without it, or as soon as the signal is aborted (the
- * abandoned promise's own failure is then ignored).
- */
-function within<T>(pending: Promise<T>, ms: number, failure: () => Error, signal: AbortSignal): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => finish(() => reject(new DownloadCancelled()));
-    const timer = setTimeout(() => finish(() => reject(failure())), ms);
-    const finish = (settle: () => void) => {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', onAbort);
-      settle();
-    };
-    if (signal.aborted) return onAbort();
-    signal.addEventListener('abort', onAbort, { once: true });
-    pending.then(
-      (value) => finish(() => resolve(value)),
-      (error: unknown) => finish(() => reject(error)),
-    );
-  });
-}
-
 /** Waits `ms`; rejects at once when the signal is aborted. */
 function pause(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -163,7 +142,9 @@ function throwIfCancelled(signal: AbortSignal): void {
   if (signal.aborted) throw new DownloadCancelled();
 }
 
-const noData = () => new DownloadError(`No data received for ${noDataLimitMs / 1000} seconds`);
+const noData = (): never => {
+  throw new DownloadError(`No data received for ${noDataLimitMs / 1000} seconds`);
+};
 
 /** The phone reads each answer whole, so there a download goes piece by piece. */
 function transportForPlatform(): DownloadTransport {
@@ -245,7 +226,7 @@ export class DownloadService {
   async deleteEpisode(episodeId: number): Promise<void> {
     const running = this._running.get(episodeId);
     if (running) {
-      running.controller.abort();
+      running.controller.abort(new DownloadCancelled());
       await running.settled;
     }
     const path = await this.getLocalVideoPath(episodeId);
@@ -392,7 +373,7 @@ export class DownloadService {
     transfer.signal.addEventListener('abort', stop, { once: true });
     let writer: PrivateFileWriter | null = null;
     try {
-      const response = await within(
+      const response = await settlesWithin(
         transfer.transport.open(transfer.url, transfer.offset, connection.signal),
         noDataLimitMs,
         noData,
@@ -425,7 +406,7 @@ export class DownloadService {
       const reader = response.body?.getReader();
       let lastPercent: number | null = null;
       while (reader) {
-        const { done, value } = await within(reader.read(), noDataLimitMs, noData, transfer.signal);
+        const { done, value } = await settlesWithin(reader.read(), noDataLimitMs, noData, transfer.signal);
         if (done) break;
         // Read before the write: the writer may take the chunk's memory.
         const length = value.length;
@@ -463,9 +444,11 @@ export class DownloadService {
     try {
       if (!(await platform.files.exists(path))) {
         const connection = new AbortController();
-        const tooSlow = () => new DownloadError(`Poster took longer than ${posterLimitMs / 1000} seconds`);
+        const tooSlow = (): never => {
+          throw new DownloadError(`Poster took longer than ${posterLimitMs / 1000} seconds`);
+        };
         try {
-          const bytes = await within(
+          const bytes = await settlesWithin(
             (async () => {
               const response = await platform.http.fetch(poster, { signal: connection.signal });
               if (response.status !== 200) return null;
