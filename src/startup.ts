@@ -31,14 +31,12 @@ export const favoritesStartupLimitMs = 2000;
 
 async function loadFavorites(): Promise<void> {
   const load = FavoritesService.init();
-  if (
-    await settlesWithin(
-      load.then(() => true),
-      favoritesStartupLimitMs,
-      () => false,
-    )
-  )
-    return;
+  const loadedInTime = await settlesWithin(
+    load.then(() => true),
+    favoritesStartupLimitMs,
+    () => false,
+  );
+  if (loadedInTime) return;
   debugLog('The favorites are slow to load; showing the stored copy meanwhile');
   load.catch((error) => debugLog(`Favorites load after start-up failed: ${errorText(error)}`));
   await FavoritesService.showStoredFavorites();
