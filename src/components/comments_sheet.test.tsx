@@ -1,17 +1,14 @@
 // @vitest-environment jsdom
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/testing.ts';
 import { ShortCommentsSheet } from '../screens/shorts_tab/short_comments_sheet.tsx';
 import { ShortCommentsSheetState } from '../screens/shorts_tab/short_comments_sheet_state.ts';
 import { LocaleService } from '../services/locale_service.ts';
 import { captureServerPerFile } from '../test_support/capture_server_per_file.ts';
-import { NavigatorHost } from '../ui/navigator_host.tsx';
-import { createTestContext, type TestContext } from '../ui/testing.ts';
+import { type MountedApp, mountApp } from '../test_support/mounted_app.tsx';
+import type { TestContext } from '../ui/testing.ts';
 import { CommentsBottomSheet } from './comments_bottom_sheet.tsx';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const http = captureServerPerFile();
 
@@ -40,8 +37,8 @@ class FakeVisualViewport extends EventTarget {
 
 let viewport: FakeVisualViewport;
 let context: TestContext;
-let root: Root;
-let host: HTMLDivElement;
+let app: MountedApp;
+let host: HTMLElement;
 
 beforeEach(async () => {
   createFakePlatform({ preferences: { user_id: '2' } });
@@ -50,17 +47,12 @@ beforeEach(async () => {
   http.server.route('GET', '/api/serials/comments.php', () => ({ json: { success: true, comments: [] } }));
   viewport = new FakeVisualViewport();
   Object.defineProperty(globalThis, 'visualViewport', { value: viewport, configurable: true });
-  context = createTestContext();
-  context.navigator.replaceAll({ name: 'DetailScreen', build: () => <p>page</p> });
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root.render(<NavigatorHost context={context} />));
+  app = await mountApp('DetailScreen');
+  ({ context, host } = app);
 });
 
 afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
+  await app.unmount();
   Reflect.deleteProperty(globalThis, 'visualViewport');
 });
 

@@ -2,24 +2,19 @@
 // texts of the shorts screens, which follow the interface language.
 import { config } from '../../config.ts';
 import { LocaleService } from '../../services/locale_service.ts';
-import { isNonEmptyText, type JsonMap, textOf, tolerantInt } from '../../services/records.ts';
+import { isNonEmptyText, type JsonMap, jsonIntegerOf, textOf, tolerantInt } from '../../services/records.ts';
 
 /** The Uzbek text in the Uzbek interface, the Russian one otherwise. */
 export function byLanguage(uz: string, ru: string): string {
   return LocaleService.currentLocale.value === 'uz' ? uz : ru;
 }
 
-/** A strict integer key: a JSON integer, or null when the record holds anything else. */
-function strictIdOf(value: unknown): number | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
-}
-
 export function shortIdOf(short: JsonMap): number | null {
-  return strictIdOf(short.id);
+  return jsonIntegerOf(short.id);
 }
 
 export function serialIdOf(short: JsonMap): number | null {
-  return strictIdOf(short.serial_id);
+  return jsonIntegerOf(short.serial_id);
 }
 
 export function isFilmShort(short: JsonMap): boolean {
