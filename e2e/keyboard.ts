@@ -43,6 +43,9 @@ export async function installOnScreenKeyboard(page: Page): Promise<OnScreenKeybo
   };
 }
 
+/** Layout lands on fractions of a pixel at a device pixel ratio of 2. */
+const subPixel = 1;
+
 /**
  * Checks that the panel stands right above a keyboard of `height` pixels, whole: its top on the
  * screen and its last control not under the keyboard.
@@ -52,10 +55,10 @@ export async function expectAboveKeyboard(page: Page, panel: Locator, lastContro
   await expect
     .poll(async () => {
       const box = await panel.boundingBox();
-      return box ? Math.round(box.y + box.height) : null;
+      return box ? Math.abs(box.y + box.height - visibleBottom) : null;
     })
-    .toBe(visibleBottom);
+    .toBeLessThan(subPixel);
   const [box, control] = await Promise.all([panel.boundingBox(), lastControl.boundingBox()]);
-  expect(box?.y).toBeGreaterThanOrEqual(0);
-  expect((control?.y ?? Infinity) + (control?.height ?? 0)).toBeLessThanOrEqual(visibleBottom);
+  expect(box?.y).toBeGreaterThan(-subPixel);
+  expect((control?.y ?? Infinity) + (control?.height ?? 0)).toBeLessThan(visibleBottom + subPixel);
 }
