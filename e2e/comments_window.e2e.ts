@@ -265,13 +265,13 @@ describe('a long discussion', () => {
     const rows = sheet.locator('[data-testid="short-comment"]');
     await rows.first().waitFor({ timeout: 8000 });
     const atOpening = await rows.count();
-    const most = await swipeToEnd(sheet.locator('.short-comments-list'), rows);
+    const most = await swipeToEnd(sheet.locator('.comments-scroller'), rows);
     console.log(
       `short sheet: ${listedAtMost} comments listed, ${atOpening} rows at opening, ${most} at most`,
     );
     expect(most).toBeLessThanOrEqual(rowsAtMost);
     // The oldest listed comment is number 31 of the 230.
-    await expect(rows.last().locator('.short-comment-text').innerText()).resolves.toBe(textOf(31));
+    await expect(rows.last().locator('.comment-text').innerText()).resolves.toBe(textOf(31));
     await expect(comments.innerText()).resolves.toBe(String(listedAtMost));
   }, 180_000);
 });

@@ -10,6 +10,7 @@ import {
   startService,
   topPage,
 } from './harness.ts';
+import { expectAboveKeyboard, installOnScreenKeyboard } from './keyboard.ts';
 
 // Serial 11 of the seed: two voice-overs (Uz-Озвучка and Ru), direct video addresses, comments.
 const serialId = 11;
@@ -135,9 +136,15 @@ describe('the serial page', () => {
   });
 
   it('posts a comment and a reply to it, shown threaded after the refetch', async () => {
+    const keyboard = await installOnScreenKeyboard(page);
     await detail().getByRole('button', { name: 'Fikrlar' }).tap();
     const sheet = page.locator('[data-testid="comments-sheet"]');
     await sheet.locator('[data-testid="comment-row"]').first().waitFor({ timeout: 5000 });
+    // The composer stands above the keyboard of a browser, the header still on the screen.
+    await keyboard.cover(300);
+    await expectAboveKeyboard(page, sheet, sheet.locator('.comments-input'), 300);
+    await keyboard.cover(0);
+    await keyboard.remove();
     const stamp = Date.now();
     const text = `Ajoyib serial ${stamp}`;
     const answer = `Javob ${stamp}`;

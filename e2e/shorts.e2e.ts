@@ -8,6 +8,7 @@ import {
   startService,
   topPage,
 } from './harness.ts';
+import { expectAboveKeyboard, installOnScreenKeyboard } from './keyboard.ts';
 
 let browser: Browser;
 let service: RunningService;
@@ -104,19 +105,28 @@ describe('the shorts feed', () => {
     await waitUntilPlaying(1);
 
     // A comment is posted and listed, and the page's counter follows the list.
+    const keyboard = await installOnScreenKeyboard(page);
     await feedPage(1).locator('.short-sidebar-comments').tap();
     const sheet = page.locator('[data-testid="short-comments"]');
-    await sheet.locator('.short-comment').first().waitFor();
+    const comments = sheet.locator('[data-testid="short-comment"]');
+    await comments.first().waitFor();
     await expect(sheet.locator('h3').innerText()).resolves.toBe('Fikrlar');
-    const before = await sheet.locator('.short-comment').count();
+    const before = await comments.count();
     await sheet.getByPlaceholder('Fikr yozing...').fill('  Ajoyib lahza!  ');
     await sheet.getByPlaceholder('Fikr yozing...').press('Enter');
-    await sheet.locator('.short-comment', { hasText: 'Ajoyib lahza!' }).waitFor();
-    expect(await sheet.locator('.short-comment').count()).toBe(before + 1);
+    await comments.filter({ hasText: 'Ajoyib lahza!' }).waitFor();
+    expect(await comments.count()).toBe(before + 1);
     await expect(sheet.getByPlaceholder('Fikr yozing...').inputValue()).resolves.toBe('');
-    await expect(sheet.locator('.short-comment').first().innerText()).resolves.toContain('Aziz Karimov');
+    await expect(comments.first().innerText()).resolves.toContain('Aziz Karimov');
+    // The sheet stands above the keyboard, whole, also when the keyboard leaves less than its height.
+    for (const height of [300, 420]) {
+      await keyboard.cover(height);
+      await expectAboveKeyboard(page, sheet, sheet.getByPlaceholder('Fikr yozing...'), height);
+    }
+    await keyboard.cover(0);
     await sheet.getByRole('button', { name: 'Yopish' }).tap();
     await sheet.waitFor({ state: 'detached' });
+    await keyboard.remove();
     await expect(feedPage(1).locator('.short-sidebar-comments').innerText()).resolves.toBe(
       String(before + 1),
     );

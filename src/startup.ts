@@ -7,6 +7,7 @@ import { platform } from './platform/index.ts';
 import type { PushMessage } from './platform/types.ts';
 import { FavoritesService } from './services/favorites_service.ts';
 import { LocaleService } from './services/locale_service.ts';
+import { settlesWithin } from './services/settles_within.ts';
 
 /** Messages that arrive while the app is in the background; showing them is the push service's job. */
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
@@ -28,22 +29,14 @@ async function step(name: string, run: () => Promise<void> | void): Promise<void
  */
 export const favoritesStartupLimitMs = 2000;
 
-/** True when the promise settles within the limit; its failure, if it fails in time, is thrown. */
-async function settlesWithin(promise: Promise<void>, limitMs: number): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<false>((resolve) => {
-    timer = setTimeout(() => resolve(false), limitMs);
-  });
-  try {
-    return await Promise.race([promise.then(() => true as const), limit]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 async function loadFavorites(): Promise<void> {
   const load = FavoritesService.init();
-  if (await settlesWithin(load, favoritesStartupLimitMs)) return;
+  const loadedInTime = await settlesWithin(
+    load.then(() => true),
+    favoritesStartupLimitMs,
+    () => false,
+  );
+  if (loadedInTime) return;
   debugLog('The favorites are slow to load; showing the stored copy meanwhile');
   load.catch((error) => debugLog(`Favorites load after start-up failed: ${errorText(error)}`));
   await FavoritesService.showStoredFavorites();

@@ -1,26 +1,16 @@
 // The discussion of one serial as a tall sheet: threads, the reply bar and the composer.
 import { useEffect, useRef } from 'react';
+import { accessibleName } from '../services/accessible_names.ts';
 import { tr } from '../services/locale_service.ts';
 import { useAppContext } from '../ui/app_context.tsx';
-import { Icon } from '../ui/icons.tsx';
 import { useScreenState } from '../ui/use_screen_state.ts';
-import { Spinner } from '../ui/widgets.tsx';
-import { WindowedList, type WindowedListHandle } from '../ui/windowed_list.tsx';
+import type { WindowedListHandle } from '../ui/windowed_list.tsx';
 import {
   type CommentListRow,
   type CommentRow,
   CommentsBottomSheetState,
 } from './comments_bottom_sheet_state.ts';
-import './comments_bottom_sheet.css';
-import { accessibleName } from '../services/accessible_names.ts';
-
-function Avatar({ url, size }: { url: string | null; size: number }) {
-  return (
-    <span className="comment-avatar" style={{ width: size, height: size }}>
-      {url ? <img src={url} alt="" /> : <Icon name="person" size={size * 0.6} />}
-    </span>
-  );
-}
+import { CommentItem, CommentsSheet, ComposerNotice, PersonAvatar } from './comments_sheet.tsx';
 
 export function CommentsBottomSheet({
   serialId,
@@ -53,81 +43,41 @@ export function CommentsBottomSheet({
 
   const onReply = (row: CommentRow) => state._onReplyTap(row.replyToId, row.replyToName);
   return (
-    <div className="comments-sheet" data-testid="comments-sheet">
-      <header className="comments-header">
-        <h3>{tr('detail_comments')}</h3>
-        <button type="button" className="icon-button" aria-label={accessibleName('close')} onClick={onClose}>
-          <Icon name="close" />
-        </button>
-      </header>
-      <div className="comments-list">
-        {snapshot._isLoading ? (
-          <div className="centered-fill">
-            <Spinner />
-          </div>
-        ) : snapshot._comments.length === 0 ? (
-          <div className="centered-fill comments-empty">{tr('comments_empty')}</div>
-        ) : (
-          <WindowedList
-            ref={list}
-            className="comments-scroller"
-            items={state.rows}
-            keyOf={({ row }) => (row.id === null ? 'unnumbered' : String(row.id))}
-            estimatedRowHeight={96}
-            renderRow={(line) => <CommentRowView line={line} onReply={onReply} />}
-          />
-        )}
-      </div>
-      <footer className="comments-composer">
-        {snapshot._replyToName !== null && (
-          <div className="comments-reply-bar" data-testid="reply-bar">
-            <span>
-              {tr('comments_reply_to')} {snapshot._replyToName}
-            </span>
-            <button
-              type="button"
-              aria-label={accessibleName('cancelReply')}
-              onClick={() => state._cancelReply()}
-            >
-              <Icon name="close" size={16} />
-            </button>
-          </div>
-        )}
-        <form
-          className="comments-input-row"
-          onSubmit={(event) => {
-            event.preventDefault();
-            void state._submitComment();
-          }}
-        >
-          <Avatar url={snapshot.photoUrl} size={36} />
-          <input
-            className="comments-input"
-            value={snapshot.text}
-            placeholder={tr('comments_input_hint')}
-            onChange={(event) => state.setText(event.target.value)}
-            enterKeyHint="send"
-          />
-          <button type="submit" className="comments-send" aria-label={accessibleName('send')}>
-            <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-              <path d="M3.4 20.4 21 12 3.4 3.6 3.3 10l12.6 2-12.6 2z" fill="currentColor" />
-            </svg>
-          </button>
-        </form>
-      </footer>
-    </div>
+    <CommentsSheet
+      testId="comments-sheet"
+      title={tr('detail_comments')}
+      height="tall"
+      onClose={onClose}
+      isLoading={snapshot._isLoading}
+      isEmpty={snapshot._comments.length === 0}
+      emptyText={tr('comments_empty')}
+      items={state.rows}
+      keyOf={({ row }) => (row.id === null ? 'unnumbered' : String(row.id))}
+      estimatedRowHeight={96}
+      renderRow={(line) => <CommentRowView line={line} onReply={onReply} />}
+      listRef={list}
+      composer={{
+        text: snapshot.text,
+        placeholder: tr('comments_input_hint'),
+        onTextChange: (text) => state.setText(text),
+        onSend: () => void state._submitComment(),
+        avatar: <PersonAvatar url={snapshot.photoUrl} size={36} />,
+        notice: snapshot._replyToName !== null && (
+          <ComposerNotice
+            data-testid="reply-bar"
+            onDismiss={() => state._cancelReply()}
+            dismissLabel={accessibleName('cancelReply')}
+          >
+            {tr('comments_reply_to')} {snapshot._replyToName}
+          </ComposerNotice>
+        ),
+      }}
+    />
   );
 }
 
 function CommentRowView({ line, onReply }: { line: CommentListRow; onReply: (row: CommentRow) => void }) {
   const { row, threadStart, threadEnd } = line;
-  const classes = [
-    'comment-row',
-    row.isReply ? 'comment-reply' : '',
-    row.highlighted ? 'comment-highlighted' : '',
-  ]
-    .filter(Boolean)
-    .join(' ');
   const lineClasses = [
     'comment-line',
     threadStart ? 'comment-thread-start' : '',
@@ -135,26 +85,25 @@ function CommentRowView({ line, onReply }: { line: CommentListRow; onReply: (row
   ]
     .filter(Boolean)
     .join(' ');
+  const rowClasses = [row.isReply ? 'comment-reply' : '', row.highlighted ? 'comment-highlighted' : '']
+    .filter(Boolean)
+    .join(' ');
   return (
     <div className={lineClasses}>
-      <div
-        className={classes}
+      <CommentItem
+        className={rowClasses}
         data-comment-id={row.id ?? undefined}
         data-reply-to={row.replyToId ?? undefined}
         data-testid="comment-row"
+        avatar={<PersonAvatar url={row.photoUrl || null} size={row.isReply ? 32 : 40} />}
+        name={row.name}
+        time={row.time}
+        text={row.text}
       >
-        <Avatar url={row.photoUrl || null} size={row.isReply ? 32 : 40} />
-        <div className="comment-body">
-          <div className="comment-meta">
-            <span className="comment-name">{row.name}</span>
-            <span className="comment-time">{row.time}</span>
-          </div>
-          <div className="comment-text">{row.text}</div>
-          <button type="button" className="comment-reply-link" onClick={() => onReply(row)}>
-            {tr('comments_reply')}
-          </button>
-        </div>
-      </div>
+        <button type="button" className="comment-reply-link" onClick={() => onReply(row)}>
+          {tr('comments_reply')}
+        </button>
+      </CommentItem>
     </div>
   );
 }

@@ -7,7 +7,7 @@ import { platform } from '../platform/index.ts';
 import { ApiService, isRateLimited } from '../services/api_service.ts';
 import { dayMonthYearTime, localTimestamp, parseIsoDateTime } from '../services/date_time.ts';
 import { LocaleService } from '../services/locale_service.ts';
-import { isJsonMap, isTrueFlag, type JsonMap, textOf } from '../services/records.ts';
+import { isJsonMap, isTrueFlag, type JsonMap, parseIntegerText, textOf } from '../services/records.ts';
 import { PrefKeys } from '../services/settings.ts';
 import { ScreenState } from '../ui/screen_state.ts';
 import type { Snackbar } from '../ui/snackbar.ts';
@@ -77,10 +77,7 @@ export function listRowsOf(threads: readonly CommentThread[]): CommentListRow[] 
 
 /** A whole number from an id's text form, or null; "12" and 12 both work, "12a" and 1.5 do not. */
 export function commentIdOf(value: unknown): number | null {
-  const text = textOf(value);
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id : null;
+  return parseIntegerText(textOf(value));
 }
 
 function isTopLevel(record: JsonMap): boolean {

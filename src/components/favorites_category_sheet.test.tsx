@@ -1,20 +1,17 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/testing.ts';
 import { FavoritesService } from '../services/favorites_service.ts';
 import { LocaleService } from '../services/locale_service.ts';
-import { NavigatorHost } from '../ui/navigator_host.tsx';
-import { createTestContext, type TestContext } from '../ui/testing.ts';
+import { type MountedApp, mountApp } from '../test_support/mounted_app.tsx';
+import type { TestContext } from '../ui/testing.ts';
 import { installFavoritesCategorySheet } from './favorites_category_sheet.tsx';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let fake: FakePlatform;
 let context: TestContext;
-let root: Root;
-let host: HTMLDivElement;
+let app: MountedApp;
+let host: HTMLElement;
 
 beforeEach(async () => {
   // A guest: the lists live in the local guest store, so the sheet's whole round trip stays on the device.
@@ -22,17 +19,12 @@ beforeEach(async () => {
   LocaleService.currentLocale.value = 'uz';
   await FavoritesService.getFavorites();
   installFavoritesCategorySheet();
-  context = createTestContext();
-  context.navigator.replaceAll({ name: 'DetailScreen', build: () => <p>detail</p> });
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root.render(<NavigatorHost context={context} />));
+  app = await mountApp('DetailScreen');
+  ({ context, host } = app);
 });
 
 afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
+  await app.unmount();
   FavoritesService.registerCategorySheet(null);
   context.snackbar.hide();
 });

@@ -2,7 +2,8 @@
 // One file per serial, fetched once; a poster that cannot be fetched never fails the download.
 import { debugLog, errorText } from '../log.ts';
 import { platform } from '../platform/index.ts';
-import { DownloadCancelled, DownloadError, removeQuietly, within } from './download_transfer.ts';
+import { DownloadCancelled, DownloadError, removeQuietly } from './download_transfer.ts';
+import { settlesWithin } from './settles_within.ts';
 
 const posterLimitMs = 10_000;
 
@@ -24,9 +25,11 @@ export async function cachePoster(path: string, address: string, signal: AbortSi
   try {
     if (await platform.files.exists(path)) return;
     const connection = new AbortController();
-    const tooSlow = () => new DownloadError(`Poster took longer than ${posterLimitMs / 1000} seconds`);
+    const tooSlow = (): never => {
+      throw new DownloadError(`Poster took longer than ${posterLimitMs / 1000} seconds`);
+    };
     try {
-      const bytes = await within(
+      const bytes = await settlesWithin(
         (async () => {
           const response = await platform.http.fetch(address, { signal: connection.signal });
           if (response.status !== 200) return null;

@@ -303,6 +303,8 @@ describe('deleting an episode while it downloads', () => {
     await running;
     await sleep(20);
     expect(await leftBehind()).toEqual({ file: false, records: [], running: false });
+    // Stopped, not failed: no step reports the stop as an error of its own.
+    expect(kit.logs.filter((line) => /^(Failed to download poster|Download failed)/.test(line))).toEqual([]);
   });
 });
 

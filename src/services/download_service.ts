@@ -107,7 +107,7 @@ export class DownloadService {
   async deleteEpisode(episodeId: number): Promise<void> {
     const running = this._running.get(episodeId);
     if (running) {
-      running.controller.abort();
+      running.controller.abort(new DownloadCancelled());
       await running.settled;
     }
     const path = await this.getLocalVideoPath(episodeId);

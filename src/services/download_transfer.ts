@@ -48,33 +48,6 @@ export function throwIfCancelled(signal: AbortSignal): void {
   if (signal.aborted) throw new DownloadCancelled();
 }
 
-/**
- * The awaited value; a failure once `ms` pass without it, or as soon as the signal is aborted (the
- * abandoned promise's own failure is then ignored).
- */
-export function within<T>(
-  pending: Promise<T>,
-  ms: number,
-  failure: () => Error,
-  signal: AbortSignal,
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => finish(() => reject(new DownloadCancelled()));
-    const timer = setTimeout(() => finish(() => reject(failure())), ms);
-    const finish = (settle: () => void) => {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', onAbort);
-      settle();
-    };
-    if (signal.aborted) return onAbort();
-    signal.addEventListener('abort', onAbort, { once: true });
-    pending.then(
-      (value) => finish(() => resolve(value)),
-      (error: unknown) => finish(() => reject(error)),
-    );
-  });
-}
-
 /** Waits `ms`; rejects at once when the signal is aborted. */
 function pause(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -10,6 +10,7 @@ import {
   isOneFlag,
   isTrueFlag,
   isTrueOrOne,
+  jsonIntegerOf,
   listCategoryLine,
   localizedText,
   messageByLanguage,
@@ -83,16 +84,17 @@ describe('tolerantReal', () => {
   );
 });
 
-describe('strictInt', () => {
-  it('accepts a JSON integer only', () => {
-    expect(strictInt(12)).toBe(12);
-    expect(strictInt(-1)).toBe(-1);
+describe('strictInt and jsonIntegerOf', () => {
+  it('accept a JSON integer only', () => {
+    expect([12, -1, 0].map((value) => strictInt(value))).toEqual([12, -1, 0]);
+    expect([12, -1, 0].map(jsonIntegerOf)).toEqual([12, -1, 0]);
   });
 
   it.each([undefined, null, '12', 12.5, true, [12], { id: 12 }, Number.NaN])(
-    'throws a TypeError for %j',
+    'refuse %j: a TypeError, or null',
     (value) => {
       expect(() => strictInt(value, '"id"')).toThrow(TypeError);
+      expect(jsonIntegerOf(value)).toBeNull();
     },
   );
 });

@@ -80,6 +80,11 @@ export function tolerantReal(value: unknown, fallback = 0): number {
   return Number.isFinite(parsed) ? parsed : fallback;
 }
 
+/** A JSON integer as it stands, or null for anything else, a numeric text included. */
+export function jsonIntegerOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
 /** Strict integer: the value must be a JSON integer. */
 export function strictInt(value: unknown, what = 'value'): number {
   if (typeof value === 'number' && Number.isInteger(value)) return value;

@@ -9,14 +9,16 @@ import {
   removeQuietly,
   type TransferProgress,
   wholePercentSteps,
-  within,
   withRetries,
 } from './download_transfer.ts';
 import { type DownloadTransport, parseContentRange } from './download_transport.ts';
+import { settlesWithin } from './settles_within.ts';
 
 const noDataLimitMs = 15_000;
 
-const noData = () => new DownloadError(`No data received for ${noDataLimitMs / 1000} seconds`);
+const noData = (): never => {
+  throw new DownloadError(`No data received for ${noDataLimitMs / 1000} seconds`);
+};
 
 function contentLengthOf(response: Response): number {
   const header = response.headers.get('content-length');
@@ -73,7 +75,7 @@ export class SingleFileTransfer implements DownloadTransfer {
     signal.addEventListener('abort', stop, { once: true });
     let writer: PrivateFileWriter | null = null;
     try {
-      const response = await within(
+      const response = await settlesWithin(
         transport.open(url, this._offset, connection.signal),
         noDataLimitMs,
         noData,
@@ -105,7 +107,7 @@ export class SingleFileTransfer implements DownloadTransfer {
       writer = await files.openWriter(path, { append: this._offset > 0 });
       const reader = response.body?.getReader();
       while (reader) {
-        const { done, value } = await within(reader.read(), noDataLimitMs, noData, signal);
+        const { done, value } = await settlesWithin(reader.read(), noDataLimitMs, noData, signal);
         if (done) break;
         // Read before the write: the writer may take the chunk's memory.
         const length = value.length;

@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { animateScroll } from './eased_scroll.ts';
 import './poster_grid.css';
 
 /** Geometry of a grid: columns, cell width : height, spacing between cells and around the grid. */
@@ -126,25 +127,6 @@ interface Viewport {
   offset: number;
 }
 
-/** Eased scroll of an element to offset 0; returns the canceller. */
-function animateScrollToTop(element: HTMLElement, durationMs: number): () => void {
-  const from = element.scrollTop;
-  if (durationMs <= 0 || from === 0) {
-    element.scrollTop = 0;
-    return () => {};
-  }
-  const started = performance.now();
-  let frame = 0;
-  const step = (now: number) => {
-    const t = Math.min(1, (now - started) / durationMs);
-    const eased = t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
-    element.scrollTop = from * (1 - eased);
-    if (t < 1) frame = requestAnimationFrame(step);
-  };
-  frame = requestAnimationFrame(step);
-  return () => cancelAnimationFrame(frame);
-}
-
 interface GridCellProps<T> {
   item: T;
   index: number;
@@ -219,7 +201,7 @@ export function PosterGrid<T>({
         const element = scrollerRef.current;
         if (!element) return;
         cancelAnimation.current();
-        cancelAnimation.current = animateScrollToTop(element, durationMs);
+        cancelAnimation.current = animateScroll(element, { axis: 'vertical', to: 0, durationMs });
       },
     }),
     [],

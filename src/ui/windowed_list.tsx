@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useEasedScroller } from './eased_scroll.ts';
 import { WindowLayout } from './windowed_list_layout.ts';
 import './windowed_list.css';
 
@@ -39,10 +40,6 @@ export interface WindowedListProps<T> {
 
 /** Drawn rows reach this far past each edge unless told. */
 const defaultOverscanPx = 400;
-
-export function easeInOut(t: number): number {
-  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-}
 
 export function WindowedList<T>({
   items,
@@ -106,17 +103,14 @@ export function WindowedList<T>({
 
   useEffect(() => () => observer.disconnect(), [observer]);
 
-  const animation = useRef(0);
+  const animation = useEasedScroller();
   useEffect(() => {
     const element = scroller.current;
     // A finger on the list takes over from an animated scroll.
-    const stop = () => cancelAnimationFrame(animation.current);
+    const stop = () => animation.stop();
     element?.addEventListener('touchstart', stop, { passive: true });
-    return () => {
-      stop();
-      element?.removeEventListener('touchstart', stop);
-    };
-  }, []);
+    return () => element?.removeEventListener('touchstart', stop);
+  }, [animation]);
 
   useImperativeHandle(
     ref,
@@ -124,22 +118,19 @@ export function WindowedList<T>({
       scrollToIndex(index, durationMs) {
         const element = scroller.current;
         if (!element || index < 0 || index >= layout.keys.length) return false;
-        const from = element.scrollTop;
-        const started = performance.now();
-        const step = (now: number) => {
-          const t = durationMs > 0 ? Math.min(1, (now - started) / durationMs) : 1;
-          // Read again on every frame: rows measured on the way move the target.
-          const furthest = Math.max(0, element.scrollHeight - element.clientHeight);
-          const target = Math.max(0, Math.min(furthest, layout.offsetOf(index) - element.clientHeight / 3));
-          element.scrollTop = from + (target - from) * easeInOut(t);
-          if (t < 1) animation.current = requestAnimationFrame(step);
-        };
-        cancelAnimationFrame(animation.current);
-        animation.current = requestAnimationFrame(step);
+        animation.scroll(element, {
+          axis: 'vertical',
+          // Rows measured on the way move the target.
+          to: () => {
+            const furthest = Math.max(0, element.scrollHeight - element.clientHeight);
+            return Math.max(0, Math.min(furthest, layout.offsetOf(index) - element.clientHeight / 3));
+          },
+          durationMs,
+        });
         return true;
       },
     }),
-    [layout],
+    [layout, animation],
   );
 
   const rows: ReactNode[] = [];

@@ -6,6 +6,7 @@ import { asList, asMap, type JsonMap } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
+import { openTitle } from '../../ui/open_title.ts';
 import type { ScrollMetrics } from '../../ui/poster_grid.tsx';
 import { formatRating } from '../../ui/rating_badge.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
@@ -321,9 +322,7 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
   }
 
   openDetail(record: JsonMap): void {
-    const id = record.id;
-    if (typeof id !== 'number' || !Number.isInteger(id)) return;
-    void this.context.navigator.push(this.context.routes.detail({ serialId: id }));
+    openTitle(this.context, record);
   }
 
   openSearch(): void {

@@ -2,16 +2,13 @@
 // timer through the pager controller it attaches to.
 import { useEffect, useRef } from 'react';
 import { accessibleName } from '../../services/accessible_names.ts';
+import { useEasedScroller } from '../../ui/eased_scroll.ts';
 import { Logo, Spinner } from '../../ui/widgets.tsx';
 import { DetailIcon } from './detail_icons.tsx';
 import { DetailImage } from './detail_image.tsx';
 import type { DetailScreenState } from './detail_screen_state.ts';
 import type { PagerView } from './header_pager.ts';
 import './detail_header.css';
-
-function easeInOut(t: number): number {
-  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-}
 
 export function DetailHeader({
   state,
@@ -23,37 +20,34 @@ export function DetailHeader({
   currentIndex: number;
 }) {
   const track = useRef<HTMLDivElement>(null);
+  const animation = useEasedScroller();
 
   useEffect(() => {
     const element = track.current;
     if (!element) return;
-    let frame = 0;
     const view: PagerView = {
       get page() {
         return element.clientWidth > 0 ? element.scrollLeft / element.clientWidth : 0;
       },
       animateToPage(page, durationMs) {
-        cancelAnimationFrame(frame);
-        const from = element.scrollLeft;
-        const to = page * element.clientWidth;
-        const started = performance.now();
         // Snapping would fight the animation frame by frame.
         element.style.scrollSnapType = 'none';
-        const step = (now: number) => {
-          const t = Math.min(1, (now - started) / durationMs);
-          element.scrollLeft = from + (to - from) * easeInOut(t);
-          if (t < 1) frame = requestAnimationFrame(step);
-          else element.style.scrollSnapType = '';
-        };
-        frame = requestAnimationFrame(step);
+        animation.scroll(element, {
+          axis: 'horizontal',
+          to: page * element.clientWidth,
+          durationMs,
+          onDone: () => {
+            element.style.scrollSnapType = '';
+          },
+        });
       },
     };
     const detach = state.headerPager.attach(view);
     return () => {
-      cancelAnimationFrame(frame);
+      animation.stop();
       detach();
     };
-  }, [state]);
+  }, [state, animation]);
 
   const onScroll = () => {
     const element = track.current;

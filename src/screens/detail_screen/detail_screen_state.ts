@@ -5,6 +5,7 @@ import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { DownloadService } from '../../services/download_service.ts';
+import { groupEpisodesByNumber } from '../../services/episodes_by_number.ts';
 import { FavoritesService } from '../../services/favorites_service.ts';
 import { HistoryService } from '../../services/history_service.ts';
 import { LocaleService } from '../../services/locale_service.ts';
@@ -35,7 +36,7 @@ import {
   episodeEntriesOf,
   episodeIdOf,
   episodesHeadingOf,
-  groupByNumber,
+  episodesOfTranslation,
   playChoiceText,
   progressOf,
   rowTitleOf,
@@ -290,11 +291,11 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
     const entries = episodeEntriesOf(details);
     const counts = translationCountsOf(entries);
     const selectedGroups =
-      selected === null ? new Map<number, JsonMap[]>() : groupByNumber(entries, selected);
+      selected === null ? new Map<number, JsonMap[]>() : episodesOfTranslation(entries, selected);
     this._derived = {
       labels: translationLabelsOf(counts),
       counts,
-      episodesByNumber: groupByNumber(entries),
+      episodesByNumber: groupEpisodesByNumber(entries),
       selected: selectedGroups,
       numbers: sortedNumbers(selectedGroups, ascending),
     };

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _formatTime,
   defaultTranslationOf,
   downloadControlOf,
   entryChipLabel,
-  groupByNumber,
+  episodesOfTranslation,
   progressOf,
   rowTitleOf,
   translationCountsOf,
@@ -55,7 +54,7 @@ describe('translation labels and the default translation', () => {
       { episode_number: 7, title: '7 (Ru) bis' },
     ];
     expect(translationCountsOf(list).get('Ru')).toBe(4);
-    const groups = groupByNumber(list, 'Ru');
+    const groups = episodesOfTranslation(list, 'Ru');
     expect([...groups.keys()]).toEqual([7]);
     expect(groups.get(7)).toHaveLength(2);
   });
@@ -95,15 +94,6 @@ describe('rows', () => {
     expect(progressOf(history, 501, 3)?.fraction).toBe(0.25);
     expect(progressOf(history, 999, 3)?.fraction).toBe(0.75);
     expect(progressOf(history, 999, 4)).toBeNull();
-  });
-
-  it.each([
-    [0, '00:00'],
-    [307, '05:07'],
-    [3599, '59:59'],
-    [3723, '01:02:03'],
-  ])('formats %i seconds as %s', (seconds, text) => {
-    expect(_formatTime(seconds)).toBe(text);
   });
 
   it('shows a running download as a ring with a truncated percentage, else the stored state', () => {

@@ -1,15 +1,18 @@
 // The episode block of the serial page as plain data. The detail record lists every translation of
 // every episode as an entry of its own, and the translation is only written inside the entry's title;
 // these functions turn that flat list into translation labels, episode groups and the rows to draw.
+import { groupEpisodesByNumber } from '../../services/episodes_by_number.ts';
 import { byLanguage } from '../../services/locale_service.ts';
 import {
   asList,
   asMap,
+  isJsonMap,
   type JsonMap,
   textOf,
   tolerantInt,
   translationLabelOf,
 } from '../../services/records.ts';
+import { formatClockTime } from '../../services/time_format.ts';
 
 /** Rows shown while the list is collapsed. */
 export const collapsedRowCount = 3;
@@ -19,19 +22,13 @@ export function _getTranslationLabel(title: unknown): string {
   return translationLabelOf(title);
 }
 
-export function episodeNumberOf(entry: JsonMap): number {
-  return tolerantInt(entry.episode_number);
-}
-
 export function episodeIdOf(entry: JsonMap): number {
   return tolerantInt(entry.id);
 }
 
 /** The record's entries; anything in the list that is not an object is no entry. */
 export function episodeEntriesOf(details: unknown): JsonMap[] {
-  return asList(asMap(details).episodes)
-    .filter((item) => typeof item === 'object' && item !== null && !Array.isArray(item))
-    .map((item) => item as JsonMap);
+  return asList(asMap(details).episodes).filter(isJsonMap);
 }
 
 /** Label → entries with it, in order of first appearance; entries without a usable number count too. */
@@ -59,18 +56,9 @@ export function defaultTranslationOf(labels: readonly string[], locale: string):
   return labels[0];
 }
 
-/** Episode number (above 0) → entries with it, keys in first-appearance order; optionally one label only. */
-export function groupByNumber(entries: readonly JsonMap[], label?: string): Map<number, JsonMap[]> {
-  const groups = new Map<number, JsonMap[]>();
-  for (const entry of entries) {
-    const number = episodeNumberOf(entry);
-    if (number <= 0) continue;
-    if (label !== undefined && _getTranslationLabel(entry.title) !== label) continue;
-    const group = groups.get(number);
-    if (group) group.push(entry);
-    else groups.set(number, [entry]);
-  }
-  return groups;
+/** `selectedEpisodesByNumber`: the episodes of one translation by number, as the rows list them. */
+export function episodesOfTranslation(entries: readonly JsonMap[], label: string): Map<number, JsonMap[]> {
+  return groupEpisodesByNumber(entries.filter((entry) => _getTranslationLabel(entry.title) === label));
 }
 
 export function sortedNumbers(groups: ReadonlyMap<number, unknown>, ascending: boolean): number[] {
@@ -120,16 +108,9 @@ export function progressOf(history: JsonMap, episodeId: number, number: number):
   return { positionSeconds, durationSeconds, fraction };
 }
 
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
-/** 307 → "05:07"; 3723 → "01:02:03". */
+/** The watch position and length under an episode: 307 → "05:07". */
 export function _formatTime(totalSeconds: number): string {
-  const seconds = Math.max(0, Math.trunc(totalSeconds));
-  const hours = Math.trunc(seconds / 3600);
-  const minutes = Math.trunc((seconds % 3600) / 60);
-  const rest = seconds % 60;
-  if (hours < 1) return `${twoDigits(minutes)}:${twoDigits(rest)}`;
-  return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(rest)}`;
+  return formatClockTime(totalSeconds);
 }
 
 export type DownloadControl =

@@ -5,11 +5,11 @@ import { debugLog, errorText } from '../../log.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { formatDateTime } from '../../services/date_time.ts';
 import { episodeLine } from '../../services/episode_line.ts';
+import { groupEpisodesByNumber } from '../../services/episodes_by_number.ts';
 import { byLanguage, LocaleService } from '../../services/locale_service.ts';
 import {
   asList,
   asMap,
-  isJsonMap,
   isNonEmptyText,
   type JsonMap,
   localizedText,
@@ -38,20 +38,6 @@ export const historyPlaceholderImage =
     '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180">' +
       '<rect width="320" height="180" fill="#1c1a29"/></svg>',
   );
-
-/** A serial's episodes by number (above 0), each number's records in the order received. */
-export function groupEpisodesByNumber(episodes: unknown): Map<number, JsonMap[]> {
-  const grouped = new Map<number, JsonMap[]>();
-  for (const item of asList(episodes)) {
-    if (!isJsonMap(item)) continue;
-    const number = tolerantInt(item.episode_number);
-    if (number <= 0) continue;
-    const list = grouped.get(number);
-    if (list) list.push(item);
-    else grouped.set(number, [item]);
-  }
-  return grouped;
-}
 
 export class HistoryScreenState extends ScreenState<HistoryScreenFields> {
   constructor(

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { debugLog, errorText } from '../../log.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { groupEpisodesByNumber } from '../../services/episodes_by_number.ts';
 import { FavoritesService } from '../../services/favorites_service.ts';
 import { type TextKey, tr } from '../../services/locale_service.ts';
 import {
@@ -64,20 +65,6 @@ export function groupLatestEpisodes(list: readonly unknown[]): GroupedLatest[] {
     if (grouped.length === latestCardLimit) break;
   }
   return grouped;
-}
-
-/** A serial's episodes by tolerant episode number (above 0), one entry per translation: the player's input. */
-export function groupEpisodesByNumber(episodes: unknown): Map<number, JsonMap[]> {
-  const byNumber = new Map<number, JsonMap[]>();
-  for (const item of asList(episodes)) {
-    const episode = asMap(item);
-    const number = tolerantInt(episode.episode_number);
-    if (number <= 0) continue;
-    const list = byNumber.get(number);
-    if (list) list.push(episode);
-    else byNumber.set(number, [episode]);
-  }
-  return byNumber;
 }
 
 /** The five section shortcuts: icon, label key, section key. */

@@ -1,5 +1,6 @@
 // The two time formats of the player: the controls' position and duration, and the resume offer's
 // stored position.
+import { formatClockTime } from '../../services/time_format.ts';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
@@ -13,9 +14,4 @@ export function formatDuration(seconds: number): string {
 }
 
 /** The stored position the resume dialog offers: 05:09, or 01:05:09 from an hour on. */
-export function formatResumePosition(seconds: number): string {
-  const whole = Math.max(0, Math.trunc(seconds));
-  const hours = Math.trunc(whole / 3600);
-  const time = `${pad(Math.trunc(whole / 60) % 60)}:${pad(whole % 60)}`;
-  return hours > 0 ? `${pad(hours)}:${time}` : time;
-}
+export const formatResumePosition = formatClockTime;

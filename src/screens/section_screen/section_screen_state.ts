@@ -3,6 +3,7 @@ import { ApiService } from '../../services/api_service.ts';
 import { tr } from '../../services/locale_service.ts';
 import { asMap, type JsonMap, listCategoryLine } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
+import { openTitle } from '../../ui/open_title.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
 
 /** The catalogue arguments one home-feed section key stands for. */
@@ -80,9 +81,7 @@ export class SectionScreenState extends ScreenState<SectionScreenFields> {
   }
 
   openDetail(record: JsonMap): void {
-    const id = record.id;
-    if (typeof id !== 'number' || !Number.isInteger(id)) return;
-    void this.context.navigator.push(this.context.routes.detail({ serialId: id }));
+    openTitle(this.context, record);
   }
 
   back(): void {

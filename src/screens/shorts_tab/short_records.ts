@@ -1,20 +1,13 @@
 // Readers of the short records the feed and the serial page hand to the short player.
 import { config } from '../../config.ts';
-import { isNonEmptyText, type JsonMap, textOf, tolerantInt } from '../../services/records.ts';
-
-export { byLanguage } from '../../services/locale_service.ts';
-
-/** A strict integer key: a JSON integer, or null when the record holds anything else. */
-function strictIdOf(value: unknown): number | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
-}
+import { isNonEmptyText, type JsonMap, jsonIntegerOf, textOf, tolerantInt } from '../../services/records.ts';
 
 export function shortIdOf(short: JsonMap): number | null {
-  return strictIdOf(short.id);
+  return jsonIntegerOf(short.id);
 }
 
 export function serialIdOf(short: JsonMap): number | null {
-  return strictIdOf(short.serial_id);
+  return jsonIntegerOf(short.serial_id);
 }
 
 export function isFilmShort(short: JsonMap): boolean {

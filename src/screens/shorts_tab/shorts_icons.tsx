@@ -9,7 +9,6 @@ const paths = {
     d: 'M13.5 4.5 21 11.5l-7.5 7v-4.2c-5.3 0-8.5 1.6-10.5 5.2.8-5.4 3.7-9.6 10.5-10.5z',
     filled: true,
   },
-  send: { d: 'M3.4 20.6 21.5 12 3.4 3.4l-.1 6.7L15 12 3.3 13.9z', filled: true },
 } as const;
 
 export type ShortsIconName = keyof typeof paths;
