@@ -224,7 +224,10 @@ describe('a long discussion', () => {
     await page.goto(base);
     const main = topPage(page, 'MainScreen');
     await tap(main.locator('.bottom-nav-item').nth(3));
-    await tap(main.getByRole('button', { name: spoken('notifications') }));
+    // The home tab has a bell too: tap the favorites tab's once that tab is drawn.
+    const favorites = main.getByTestId('favorites-tab');
+    await favorites.waitFor();
+    await tap(favorites.getByRole('button', { name: spoken('notifications') }));
     const notifications = topPage(page, 'NotificationsScreen');
     await tap(notifications.getByRole('button', { name: /Aziz Karimov izohingizga javob berdi/ }).first());
     const list = page.locator('[data-testid="comments-sheet"] .comments-scroller');

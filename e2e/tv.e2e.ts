@@ -95,8 +95,13 @@ describe('TV remote', () => {
     await waitForTv(tv, () => document.body.dataset.state === 'playing');
     expect(await tv.locator('#tv-title').innerText()).toBe(`${journey.serial.serialTitle} • qism 1 (Ru)`);
     expect((await tvVideo(tv)).src).toMatch(/\/media\/clip2\.mp4$/);
-    // It goes on from where the phone was.
-    expect((await tvVideo(tv)).time).toBeGreaterThanOrEqual(beforePairing - 0.5);
+    // It goes on from where the phone was: the page seeks there once the video's length is known,
+    // which may come just after it reports playing.
+    await waitForTv(
+      tv,
+      (least) => (document.getElementById('tv-video') as HTMLVideoElement).currentTime >= least,
+      beforePairing - 0.5,
+    );
     expect(await phoneVideo(page)).toBeNull();
     await expect(remote.getByTestId('tv-episode-card').innerText()).resolves.toContain('qism 1 • Ru');
     await expect(remote.getByTestId('tv-status').innerText()).resolves.toBe('Трансляция на ТВ...');
