@@ -10,7 +10,7 @@ import {
   signedInPhone,
   tap,
 } from './admin_journey.ts';
-import { journeyPerFile, topPage } from './harness.ts';
+import { journeyPerFile, signIn, topPage } from './harness.ts';
 import { spoken } from './spoken_names.ts';
 
 const journey = journeyPerFile();
@@ -22,10 +22,11 @@ interface FeedShort {
   caption: string;
 }
 
+/** The shorts feed as Aziz's phone reads it. */
 async function shortsFeed(): Promise<FeedShort[]> {
-  return (await fetch(`${journey.service.url}/api/shorts/index.php?user_id=1`)).json() as Promise<
-    FeedShort[]
-  >;
+  const { headers } = await signIn(journey.service.url, '1');
+  const response = await fetch(`${journey.service.url}/api/shorts/index.php?user_id=1`, { headers });
+  return response.json() as Promise<FeedShort[]>;
 }
 
 describe('shorts, requests and pushes in the admin panel', () => {
@@ -103,7 +104,9 @@ describe('shorts, requests and pushes in the admin panel', () => {
       'Только Русская аудитория',
     );
 
+    // The push log is shown to an administrator's session only.
     const log = await page.context().newPage();
+    await log.setExtraHTTPHeaders((await signIn(journey.service.url, '1')).headers);
     await log.goto(`${journey.service.url}/push-log`);
     const entry = log.locator('li[data-topic="lang_ru"]').first();
     await expect(entry.locator('.push-title').innerText()).resolves.toBe('Новая серия');

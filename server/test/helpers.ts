@@ -2,20 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningService, type ServiceOptions, startService } from '../src/service.ts';
+import { type Session, signInAs } from './sign_in.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: replies are probed key by key, the way the app reads them
 export type Json = any;
 
-/** A signed-in account: its id and the session secret the sign-in handed out (null from a service that issues none). */
-export interface Session {
-  userId: string;
-  secret: string | null;
-  /** The request headers that carry the secret (none without one). */
-  headers: Record<string, string>;
-}
-
-export const bearer = (secret: string | null): Record<string, string> =>
-  secret ? { authorization: `Bearer ${secret}` } : {};
+export { bearer, type Session } from './sign_in.ts';
 
 type Reader = {
   get(
@@ -57,22 +49,13 @@ async function readReply(response: Response) {
   return { status: response.status, json, headers: response.headers };
 }
 
-/**
- * Signs in as the user the way the app does: a sign-in attempt, its confirmation (what the bot page's
- * button does), and the check that hands out the account and its session secret.
- */
-export async function signInThroughBot(
+/** Signs in as the user the way the app does, the bot's confirmation given through the service's own call. */
+export function signInThroughBot(
   service: Pick<RunningService, 'confirmLogin'>,
   base: string,
   userId: number,
 ): Promise<Session> {
-  const init = await fetch(`${base}/api/auth/init.php`, { method: 'POST' });
-  const { token } = (await init.json()) as { token: string };
-  service.confirmLogin(token, userId);
-  const check = (await (await fetch(`${base}/api/auth/check.php?token=${token}`)).json()) as Json;
-  if (check.status !== 'confirmed') throw new Error(`Sign-in as ${userId} was not confirmed`);
-  const secret = typeof check.session_token === 'string' ? check.session_token : null;
-  return { userId: String(userId), secret, headers: bearer(secret) };
+  return signInAs(base, String(userId), (token) => service.confirmLogin(token, userId));
 }
 
 /** The user a request acts for: "admin_id" where the form names the asking user apart, else "user_id". */
