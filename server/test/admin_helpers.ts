@@ -1,10 +1,26 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MEDIA_DIR } from '../src/media/library.ts';
-import { actingUserOf, type Json, type TestClient } from './helpers.ts';
+import {
+  actingUserOf,
+  type Json,
+  readReply,
+  type Session,
+  startTestService,
+  type TestClient,
+  type TestService,
+} from './helpers.ts';
 
 export const ADMIN = '1';
 export const VIEWER = '2';
+
+/** A fresh instance with the demo administrator and viewer signed in. */
+export async function startWithAccounts(): Promise<{ svc: TestService; admin: Session; viewer: Session }> {
+  const svc = await startTestService();
+  const [admin, viewer] = await Promise.all([svc.signIn(ADMIN), svc.signIn(VIEWER)]);
+  if (!admin || !viewer) throw new Error('The demo accounts are missing');
+  return { svc, admin, viewer };
+}
 
 /** The session headers of the user the fields act for, signed in through the bot; none for an unknown id. */
 export async function sessionHeadersFor(service: TestClient, fields: Record<string, string>) {
@@ -22,14 +38,8 @@ export async function form(service: TestClient, path: string, fields: Record<str
     },
     body: new URLSearchParams(fields).toString(),
   });
-  const text = await response.text();
-  let json: Json;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = text;
-  }
-  return { status: response.status, json };
+  const { status, json } = await readReply(response);
+  return { status, json };
 }
 
 export const upload = (service: TestClient, fields: Record<string, string>) =>

@@ -38,7 +38,10 @@ export interface TestService extends RunningService, TestClient {
   dataDir: string;
 }
 
-async function readReply(response: Response) {
+/** A reply's status, headers and body, decoded as JSON when it is JSON (else the text). */
+export async function readReply(
+  response: Response,
+): Promise<{ status: number; json: Json; headers: Headers }> {
   const text = await response.text();
   let json: unknown;
   try {

@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, form, VIEWER } from './admin_helpers.ts';
+import { ADMIN, form, startWithAccounts, VIEWER } from './admin_helpers.ts';
 import {
   type Json,
   type Session,
@@ -16,9 +16,7 @@ let svc: TestService;
 let admin: Session;
 let viewer: Session;
 beforeAll(async () => {
-  svc = await startTestService();
-  admin = (await svc.signIn(ADMIN)) as Session;
-  viewer = (await svc.signIn(VIEWER)) as Session;
+  ({ svc, admin, viewer } = await startWithAccounts());
 });
 afterAll(() => svc.close());
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, VIEWER } from './admin_helpers.ts';
+import { startWithAccounts } from './admin_helpers.ts';
 import {
   bearer,
   type Json,
@@ -17,9 +17,7 @@ let svc: TestService;
 let admin: Session;
 let viewer: Session;
 beforeAll(async () => {
-  svc = await startTestService();
-  admin = (await svc.signIn(ADMIN)) as Session;
-  viewer = (await svc.signIn(VIEWER)) as Session;
+  ({ svc, admin, viewer } = await startWithAccounts());
 });
 afterAll(() => svc.close());
 
@@ -264,6 +262,20 @@ describe('repeated keys', () => {
     expect(svc.db.prepare("SELECT COUNT(*) AS n FROM title_requests WHERE title = 'Twice'").get()).toEqual({
       n: 0,
     });
+    const chunk = new FormData();
+    for (const [name, value] of [
+      ['action', 'upload_chunk'],
+      ['user_id', '1'],
+      ['user_id', '2'],
+    ])
+      chunk.append(name, value);
+    chunk.append('chunk', new Blob([new Uint8Array([1])]), 'chunk');
+    const upload = await fetch(`${svc.base}/admin/api_upload.php`, {
+      method: 'POST',
+      headers: admin.headers,
+      body: chunk,
+    });
+    expect(upload.status).toBe(400);
   });
 });
 

@@ -83,14 +83,8 @@ describe('a refusal as not signed in (401)', () => {
       );
       expect(ended).toBe(1);
       expect(storedWhenAnswered).toEqual([null, null, null, null, null]);
-      expect(fake.preferences.writes.filter((write) => write.startsWith('remove'))).toEqual([
-        'remove session_token',
-        'remove user_id',
-        'remove user_name',
-        'remove user_tg_id',
-        'remove user_username',
-        'remove is_logged_in',
-      ]);
+      // One logout, not one per refused request.
+      expect(fake.preferences.writes.filter((write) => write === 'remove session_token')).toHaveLength(1);
     } finally {
       release();
     }

@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, HttpError, notFound } from '../http/errors.ts';
-import { action, oneOf, requiredText } from '../http/validate.ts';
+import { action, oneOf, putField, requiredText } from '../http/validate.ts';
 import { ChunkTooLarge, validUploadId } from '../jobs/chunk_store.ts';
 import type { JobRow, SessionRow } from '../jobs/upload_jobs.ts';
 import { validPrefix } from '../storage/object_store.ts';
@@ -155,7 +155,7 @@ async function uploadChunk(ctx: AdminContext, request: FastifyRequest) {
       limits: { fileSize: CHUNK_BYTES, files: 1, fields: 20, fieldSize: 4096 },
     })) {
       if (part.type !== 'file') {
-        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+        if (typeof part.value === 'string') putField(fields, part.fieldname, part.value);
         continue;
       }
       const file = part as MultipartFile;
