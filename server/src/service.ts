@@ -251,7 +251,6 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     if (status === 500) request.log.error(error);
     if (status === 500 && !options.logger)
       console.error('Request failed:', request.method, request.url, error);
-    if (status === 401) reply.header('www-authenticate', 'Bearer');
     return reply
       .code(status)
       .type('application/json; charset=utf-8')

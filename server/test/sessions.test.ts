@@ -194,9 +194,11 @@ describe('the session secret', () => {
   });
 
   it('says how to authenticate in a refusal', async () => {
-    const response = await fetch(`${svc.base}/api/profile/index.php?user_id=2`);
-    expect(response.status).toBe(401);
-    expect(response.headers.get('www-authenticate')).toBe('Bearer');
+    for (const path of ['/api/profile/index.php?user_id=2', '/admin/check_admin.php?user_id=1']) {
+      const response = await fetch(svc.base + path);
+      expect(response.status).toBe(401);
+      expect(response.headers.get('www-authenticate')).toBe('Bearer');
+    }
   });
 
   it('answers the administrator check only for the caller', async () => {
