@@ -3,13 +3,18 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { recordDownload } from './downloads_fixture.ts';
-import { journeyPerFile, seedPreferences, topPage } from './harness.ts';
+import { journeyPerFile, seedPreferences, signedInAs, topPage } from './harness.ts';
 import { auditScreen } from './screen_audit.ts';
 import { swipeUp, tap } from './touch.ts';
 
 const journey = journeyPerFile();
 
-const malika = { is_logged_in: true, user_id: '2', user_name: 'Malika Yusupova', user_username: 'malika_uz' };
+/** Malika's phone, signed in. */
+const malika = async () => ({
+  ...(await signedInAs(journey.service.url, '2')),
+  user_name: 'Malika Yusupova',
+  user_username: 'malika_uz',
+});
 
 async function smallPhone(
   prefs: Record<string, string | boolean>,
@@ -65,7 +70,7 @@ for (const locale of ['uz', 'ru'] as const) {
     });
 
     it('the main tabs and the pages they open', { timeout: 180_000 }, async () => {
-      const { context, page } = await smallPhone({ ...malika, app_locale: locale });
+      const { context, page } = await smallPhone({ ...(await malika()), app_locale: locale });
       await page.goto(journey.service.url);
       const main = topPage(page, 'MainScreen');
       await main.locator('[data-testid="banner"]').waitFor({ timeout: 15_000 });
@@ -153,7 +158,7 @@ for (const locale of ['uz', 'ru'] as const) {
     });
 
     it('the serial page, its sheets and the player', { timeout: 120_000 }, async () => {
-      const { context, page } = await smallPhone({ ...malika, app_locale: locale });
+      const { context, page } = await smallPhone({ ...(await malika()), app_locale: locale });
       await page.goto(`${journey.service.url}/detail?id=11`);
       const detail = topPage(page, 'DetailScreen');
       await detail.locator('[data-testid="episode-block"]').waitFor({ timeout: 15_000 });
@@ -187,7 +192,7 @@ for (const locale of ['uz', 'ru'] as const) {
     });
 
     it('the update offer', async () => {
-      const { context, page } = await smallPhone({ ...malika, app_locale: locale });
+      const { context, page } = await smallPhone({ ...(await malika()), app_locale: locale });
       await page.route('**/api/check_update.php*', (route) =>
         route.fulfill({
           json: {
@@ -211,7 +216,7 @@ for (const locale of ['uz', 'ru'] as const) {
 
 describe('messages and wide windows', () => {
   it('a share copied to the clipboard says so, above the tab bar', async () => {
-    const { context, page } = await smallPhone({ ...malika, app_locale: 'uz' });
+    const { context, page } = await smallPhone({ ...(await malika()), app_locale: 'uz' });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: journey.service.url });
     await page.goto(journey.service.url);
     const main = topPage(page, 'MainScreen');
@@ -234,7 +239,7 @@ describe('messages and wide windows', () => {
       viewport: { width: 1280, height: 800 },
       hasTouch: true,
     });
-    await seedPreferences(context, malika);
+    await seedPreferences(context, await malika());
     const page = await context.newPage();
     await page.goto(journey.service.url);
     const main = topPage(page, 'MainScreen');

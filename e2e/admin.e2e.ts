@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pickSerial } from './admin_journey.ts';
-import { journeyPerFile, newPhonePage, repoRoot, seedPreferences, topPage } from './harness.ts';
+import { journeyPerFile, newPhonePage, repoRoot, seedPreferences, signedInAs, topPage } from './harness.ts';
 import { swipe, tap } from './touch.ts';
 
 const journey = journeyPerFile();
@@ -137,8 +137,7 @@ describe('the upload tool', () => {
   it('adds two clips from storage with the bulk numbering, swiping away and back reloads the tab', async () => {
     const { context, page } = await newPhonePage(journey.browser);
     await seedPreferences(context, {
-      is_logged_in: true,
-      user_id: '1',
+      ...(await signedInAs(journey.service.url, '1')),
       user_name: 'Aziz Karimov',
       is_admin: true,
     });

@@ -2,7 +2,7 @@
 // way into one tab of the panel from the profile, and the serial picker of the panel's tools.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { type Journey, newPhonePage, seedPreferences, topPage } from './harness.ts';
+import { type Journey, newPhonePage, seedPreferences, signedInAs, topPage } from './harness.ts';
 import { tap } from './touch.ts';
 
 export { tap } from './touch.ts';
@@ -24,10 +24,18 @@ export const malika = {
   user_username: 'malika_uz',
 };
 
-/** A fresh phone signed in with the given session, on the main screen (or the page of the path). */
-export async function signedInPhone(journey: Journey, session: object, path = '/'): Promise<Page> {
+/**
+ * A fresh phone signed in with the given session (its account signed in on the service, the secret
+ * stored with it), on the main screen (or the page of the path).
+ */
+export async function signedInPhone(
+  journey: Journey,
+  session: Record<string, string | boolean>,
+  path = '/',
+): Promise<Page> {
   const { context, page } = await newPhonePage(journey.browser);
-  await seedPreferences(context, session as Record<string, string | boolean>);
+  const signedIn = await signedInAs(journey.service.url, String(session.user_id));
+  await seedPreferences(context, { ...session, ...signedIn });
   await page.goto(`${journey.service.url}${path}`);
   await page.locator('section[data-page="MainScreen"]').waitFor({ state: 'attached', timeout: 15_000 });
   return page;

@@ -11,7 +11,7 @@ import {
   signedInPhone,
   tap,
 } from './admin_journey.ts';
-import { journeyPerFile, topPage } from './harness.ts';
+import { journeyPerFile, signIn, topPage } from './harness.ts';
 import { spoken } from './spoken_names.ts';
 
 const journey = journeyPerFile();
@@ -23,10 +23,11 @@ interface FeedShort {
   caption: string;
 }
 
+/** The shorts feed as Aziz's phone reads it. */
 async function shortsFeed(): Promise<FeedShort[]> {
-  return (await fetch(`${journey.service.url}/api/shorts/index.php?user_id=1`)).json() as Promise<
-    FeedShort[]
-  >;
+  const { headers } = await signIn(journey.service.url, '1');
+  const response = await fetch(`${journey.service.url}/api/shorts/index.php?user_id=1`, { headers });
+  return response.json() as Promise<FeedShort[]>;
 }
 
 describe('shorts, requests and pushes in the admin panel', () => {
@@ -79,6 +80,37 @@ describe('shorts, requests and pushes in the admin panel', () => {
     await asMalika.context().close();
   });
 
+  it("shows a request's photo to the administrator through the link the list hands out", async () => {
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+      'base64',
+    );
+    const sent = new FormData();
+    sent.append('user_id', '2');
+    sent.append('title', 'Muhtasham yuz');
+    sent.append('photo', new Blob([png]), 'poster.png');
+    const { headers } = await signIn(journey.service.url, '2');
+    const submitted = await fetch(`${journey.service.url}/api/requests_submit.php`, {
+      method: 'POST',
+      headers,
+      body: sent,
+    });
+    expect(submitted.status).toBe(200);
+
+    const page = await signedInPhone(journey, aziz);
+    const admin = await openAdminTab(page, 'requests');
+    const card = admin.locator('.request-card', { hasText: 'Muhtasham yuz' });
+    const photo = card.locator('.request-card-photo img');
+    await photo.waitFor({ state: 'attached' });
+    await expect
+      .poll(() => photo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+      .toBe(1);
+    // Without the link's signature the same photo is refused.
+    const address = new URL(await photo.evaluate((image: HTMLImageElement) => image.src));
+    expect((await fetch(`${address.origin}${address.pathname}`)).status).toBe(401);
+    await page.context().close();
+  });
+
   it('sends a push to the Russian audience and finds it in the push log under lang_ru', async () => {
     const page = await signedInPhone(journey, aziz);
     const admin = await openAdminTab(page, 'notifications');
@@ -98,7 +130,9 @@ describe('shorts, requests and pushes in the admin panel', () => {
       'Только Русская аудитория',
     );
 
+    // The push log is shown to an administrator's session only.
     const log = await page.context().newPage();
+    await log.setExtraHTTPHeaders((await signIn(journey.service.url, '1')).headers);
     await log.goto(`${journey.service.url}/push-log`);
     const entry = log.locator('li[data-topic="lang_ru"]').first();
     await expect(entry.locator('.push-title').innerText()).resolves.toBe('Новая серия');

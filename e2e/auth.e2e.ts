@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { journeyPerFile, newPhonePage, topPage } from './harness.ts';
+import { journeyPerFile, newPhonePage, seedPreferences, topPage } from './harness.ts';
 
 const journey = journeyPerFile();
 
@@ -63,8 +63,13 @@ describe('signing in through the bot', () => {
     const session = await page.evaluate(() => ({
       userId: localStorage.getItem('CapacitorStorage.user_id'),
       loggedIn: localStorage.getItem('CapacitorStorage.is_logged_in'),
+      secret: localStorage.getItem('CapacitorStorage.session_token'),
     }));
-    expect(session).toEqual({ userId: JSON.stringify('2'), loggedIn: JSON.stringify(true) });
+    expect(session).toEqual({
+      userId: JSON.stringify('2'),
+      loggedIn: JSON.stringify(true),
+      secret: expect.stringMatching(/^"[A-Za-z0-9_-]{43}"$/),
+    });
 
     // Back does not lead to the login page: the stack holds the main screen alone, so back leaves the app.
     await page.goBack().catch(() => null);
@@ -77,6 +82,38 @@ describe('signing in through the bot', () => {
     await topPage(page, 'MainScreen').waitFor({ timeout: 6000 });
     await expect(page.locator('[data-page="AuthScreen"]').count()).resolves.toBe(0);
     await expect(page.locator('.bottom-nav-item').first().innerText()).resolves.toBe('Главная');
+    await context.close();
+  });
+
+  it('a session the service refuses ends at the sign-in page alone, without an error on the way', async () => {
+    const { context, page } = await newPhonePage(journey.browser);
+    await seedPreferences(context, {
+      user_id: '2',
+      user_name: 'Malika Yusupova',
+      is_logged_in: true,
+      // A secret the service never handed out (or has since let go).
+      session_token: 'x'.repeat(43),
+    });
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { snackbarsSeen: string[] }).snackbarsSeen = seen;
+      new MutationObserver(() => {
+        for (const bar of document.querySelectorAll('.snackbar')) seen.push(bar.textContent ?? '');
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    let refused = 0;
+    page.on('response', (response) => {
+      if (response.status() === 401) refused += 1;
+    });
+    await page.goto(journey.service.url);
+    await topPage(page, 'AuthScreen').locator('.auth-login').waitFor({ timeout: 15_000 });
+    expect(refused).toBeGreaterThan(0);
+    await expect(page.locator('section.nav-page').count()).resolves.toBe(1);
+    const left = await page.evaluate(() => ({
+      keys: Object.keys(localStorage).filter((key) => /user_id|session_token|is_logged_in/.test(key)),
+      snackbars: (window as unknown as { snackbarsSeen: string[] }).snackbarsSeen,
+    }));
+    expect(left).toEqual({ keys: [], snackbars: [] });
     await context.close();
   });
 });

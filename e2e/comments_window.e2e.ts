@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningService, startService } from '../server/src/service.ts';
-import { launchBrowser, newPhonePage, seedPreferences, topPage } from './harness.ts';
+import { launchBrowser, newPhonePage, seedPreferences, signedInAs, signIn, topPage } from './harness.ts';
 import { spoken } from './spoken_names.ts';
 import { dragBy, tap } from './touch.ts';
 
@@ -26,10 +26,12 @@ let context: BrowserContext;
 let page: Page;
 let base: string;
 
+/** A post of the service's own API, with the session of the user it names. */
 async function post(path: string, body: Record<string, unknown>): Promise<{ id: number }> {
+  const { headers } = await signIn(base, String(body.user_id));
   const response = await fetch(`${base}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
   if (response.status !== 200)
@@ -79,11 +81,16 @@ async function seedShortComments(shortId: number, count: number): Promise<void> 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tovimaro-e2e-'));
   // Posting at a person's pace would take an hour to fill a list; this service lets one author post them.
-  service = await startService({ port: 0, dataDir, posting: { commentsPerMinute: 100_000 } });
+  service = await startService({
+    port: 0,
+    dataDir,
+    demo: true,
+    posting: { commentsPerMinute: 100_000, commentsPerAddressPerMinute: 100_000 },
+  });
   base = service.url.replace(/\/+$/, '');
   browser = await launchBrowser();
   ({ context, page } = await newPhonePage(browser));
-  await seedPreferences(context, { is_logged_in: true, user_id: userId });
+  await seedPreferences(context, await signedInAs(base, userId));
 });
 
 afterAll(async () => {
@@ -254,7 +261,10 @@ describe('a long discussion', () => {
   }, 60_000);
 
   it('swipes through a short’s comments the same way', async () => {
-    const feed = (await (await fetch(`${base}/api/shorts/index.php?user_id=${userId}`)).json()) as {
+    const { headers } = await signIn(base, userId);
+    const feed = (await (
+      await fetch(`${base}/api/shorts/index.php?user_id=${userId}`, { headers })
+    ).json()) as {
       id: number;
     }[];
     await seedShortComments(feed[0].id, 230);

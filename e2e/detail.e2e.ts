@@ -7,6 +7,7 @@ import {
   newPhonePage,
   type RunningService,
   seedPreferences,
+  signedInAs,
   startService,
   topPage,
 } from './harness.ts';
@@ -65,7 +66,7 @@ async function stretchEpisodeTwo(target: Page, baseUrl: string): Promise<void> {
 beforeAll(async () => {
   [browser, service] = await Promise.all([launchBrowser(), startService()]);
   ({ context, page } = await newPhonePage(browser));
-  await seedPreferences(context, { is_logged_in: true, user_id: userId });
+  await seedPreferences(context, await signedInAs(service.url, userId));
   await stretchEpisodeTwo(page, service.url);
 });
 

@@ -2,7 +2,7 @@
 // feed, the catalog's filters and paging, and search.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { journeyPerFile, newPhonePage, seedPreferences, topPage } from './harness.ts';
+import { journeyPerFile, newPhonePage, seedPreferences, signedInAs, topPage } from './harness.ts';
 import { swipeUp } from './touch.ts';
 
 const journey = journeyPerFile();
@@ -10,7 +10,7 @@ const journey = journeyPerFile();
 /** The main screen of demo user 1, on the home tab. */
 async function signedInMain(): Promise<Page> {
   const { context, page } = await newPhonePage(journey.browser);
-  await seedPreferences(context, { is_logged_in: true, user_id: '1' });
+  await seedPreferences(context, await signedInAs(journey.service.url, '1'));
   await page.goto(journey.service.url);
   await topPage(page, 'MainScreen').waitFor({ timeout: 8000 });
   return page;

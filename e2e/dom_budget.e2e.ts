@@ -4,7 +4,7 @@
 // the home feed also when swiped to its end. Reached by touch, as a user does.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { journeyPerFile, newPhonePage, seedPreferences, topPage } from './harness.ts';
+import { journeyPerFile, newPhonePage, seedPreferences, signedInAs, topPage } from './harness.ts';
 import { swipeUp, tap } from './touch.ts';
 
 const journey = journeyPerFile();
@@ -15,7 +15,7 @@ const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagNa
 describe('DOM size', () => {
   it(`stays within ${budget} elements on every main screen`, async () => {
     const { context, page } = await newPhonePage(journey.browser);
-    await seedPreferences(context, { is_logged_in: true, user_id: '1' });
+    await seedPreferences(context, await signedInAs(journey.service.url, '1'));
     await page.goto(journey.service.url);
     const main = topPage(page, 'MainScreen');
     const counts: Record<string, number> = {};

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { journeyPerFile, newPhonePage, seedPreferences, topPage } from './harness.ts';
+import { journeyPerFile, newPhonePage, seedPreferences, signedInAs, topPage } from './harness.ts';
 
 // On Android 15 and later the WebView draws under the status bar, the navigation bar and any display
 // cutout; the pages keep their controls clear of them through the safe-area insets. Chromium stands in
@@ -53,7 +53,7 @@ describe('edge to edge under the system bars', () => {
 
   it('the main screen keeps its top bar and its tabs clear of the bars', async () => {
     const { context, page } = await newPhonePage(journey.browser);
-    await seedPreferences(context, { is_logged_in: true, user_id: '2' });
+    await seedPreferences(context, await signedInAs(journey.service.url, '2'));
     await withSystemBars(page);
     await page.goto(journey.service.url);
     await topPage(page, 'MainScreen').waitFor();

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { standinApiKey } from '../scripts/film_database_standin.mjs';
+import { confirmOnBotPage, type Session, signInAs } from '../server/test/sign_in.ts';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -16,7 +17,10 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** Starts the local service on a free port with a fresh data folder and the given settings. */
+/**
+ * Starts the local service on a free port with a fresh data folder and the given settings, in demo mode
+ * (its bot page signs in) unless told otherwise.
+ */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovimaro-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -28,6 +32,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       DATA_DIR: dataDir,
       // The key the build was given for the film-database stand-in.
       TMDB_STANDIN_API_KEY: standinApiKey(),
+      DEMO_MODE: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -61,6 +66,34 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export type SignedIn = Session;
+
+const signIns = new Map<string, Promise<SignedIn>>();
+
+/**
+ * Signs in on the service as a person does (a sign-in attempt, the bot page's confirmation, the app's
+ * check), once per service and account: the session is shared by every phone of the journey file.
+ */
+export function signIn(serviceUrl: string, userId: string): Promise<SignedIn> {
+  const base = serviceUrl.replace(/\/+$/, '');
+  const key = `${base} ${userId}`;
+  let signedIn = signIns.get(key);
+  if (!signedIn) {
+    signedIn = signInAs(base, userId, confirmOnBotPage(base, userId));
+    signIns.set(key, signedIn);
+  }
+  return signedIn;
+}
+
+/** The preferences a confirmed sign-in leaves for the app: the account, logged in, with its secret. */
+export async function signedInAs(
+  serviceUrl: string,
+  userId: string,
+): Promise<Record<string, string | boolean>> {
+  const { secret } = await signIn(serviceUrl, userId);
+  return { user_id: userId, is_logged_in: true, ...(secret ? { session_token: secret } : {}) };
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { journeyPerFile, newPhonePage, repoRoot, seedPreferences, topPage } from './harness.ts';
+import { journeyPerFile, newPhonePage, repoRoot, seedPreferences, signedInAs, topPage } from './harness.ts';
 import { tap } from './touch.ts';
 
 const journey = journeyPerFile();
@@ -12,7 +12,7 @@ const journey = journeyPerFile();
 describe('offline start', () => {
   it('downloads an episode, reloads without a network onto the downloads, plays it to its end, then opens the home feed online', async () => {
     const { context, page } = await newPhonePage(journey.browser);
-    await seedPreferences(context, { is_logged_in: true, user_id: '1' });
+    await seedPreferences(context, await signedInAs(journey.service.url, '1'));
     await page.goto(journey.service.url);
     const main = topPage(page, 'MainScreen');
     await tap(main.locator('[data-testid="home-section"] .poster-card').first());

@@ -3,13 +3,11 @@
 // demo user Malika (id 2), who has a reply to one of her comments waiting among her notifications.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { journeyPerFile, newPhonePage, seedPreferences, topPage } from './harness.ts';
+import { journeyPerFile, newPhonePage, seedPreferences, signedInAs, signIn, topPage } from './harness.ts';
 
 const journey = journeyPerFile();
 
 const malika = {
-  is_logged_in: true,
-  user_id: '2',
   user_name: 'Malika Yusupova',
   user_tg_id: '700000002',
   user_username: 'malika_uz',
@@ -18,7 +16,7 @@ const malika = {
 /** A fresh profile signed in as Malika, on the main screen (or the page of the given path). */
 async function signedIn(path = '/'): Promise<Page> {
   const { context, page } = await newPhonePage(journey.browser);
-  await seedPreferences(context, malika);
+  await seedPreferences(context, { ...(await signedInAs(journey.service.url, '2')), ...malika });
   await page.goto(`${journey.service.url}${path}`);
   // A deep link puts its page over the main screen, which is then below the top.
   await page.locator('section[data-page="MainScreen"]').waitFor({ state: 'attached', timeout: 15_000 });
@@ -29,8 +27,12 @@ async function openTab(page: Page, index: number): Promise<void> {
   await page.locator('.bottom-nav-item').nth(index).tap();
 }
 
+/** A reply of the service to Malika's own session. */
 async function json(path: string): Promise<Record<string, unknown>> {
-  return (await fetch(`${journey.service.url}${path}`)).json() as Promise<Record<string, unknown>>;
+  const { headers } = await signIn(journey.service.url, '2');
+  return (await fetch(`${journey.service.url}${path}`, { headers })).json() as Promise<
+    Record<string, unknown>
+  >;
 }
 
 const png1x1 = Buffer.from(
@@ -188,7 +190,14 @@ describe('personal pages', () => {
         .filter((key) => key.startsWith('CapacitorStorage.'))
         .map((key) => key.slice('CapacitorStorage.'.length)),
     );
-    for (const key of ['user_id', 'user_name', 'user_tg_id', 'user_username', 'is_logged_in']) {
+    for (const key of [
+      'session_token',
+      'user_id',
+      'user_name',
+      'user_tg_id',
+      'user_username',
+      'is_logged_in',
+    ]) {
       expect(stored).not.toContain(key);
     }
     expect(stored).toContain('is_admin');

@@ -5,6 +5,7 @@ import {
   newPhonePage,
   type RunningService,
   seedPreferences,
+  signedInAs,
   startService,
   topPage,
 } from './harness.ts';
@@ -19,7 +20,7 @@ beforeAll(async () => {
   [browser, service] = await Promise.all([launchBrowser(), startService()]);
   ({ context, page } = await newPhonePage(browser));
   // Aziz (user 1) of the seed: he has not liked the second short of the feed.
-  await seedPreferences(context, { is_logged_in: true, user_id: '1', user_name: 'Aziz Karimov' });
+  await seedPreferences(context, { ...(await signedInAs(service.url, '1')), user_name: 'Aziz Karimov' });
 });
 
 afterAll(async () => {

@@ -5,6 +5,7 @@ import {
   newPhonePage,
   type RunningService,
   seedPreferences,
+  signedInAs,
   startService,
   topPage,
 } from './harness.ts';
@@ -37,7 +38,7 @@ describe('start-up', () => {
 
   it('a stored login routes to the main screen with its five tabs', async () => {
     const { context, page } = await newPhonePage(browser);
-    await seedPreferences(context, { is_logged_in: true, user_id: '1' });
+    await seedPreferences(context, await signedInAs(service.url, '1'));
     await page.goto(service.url);
     await topPage(page, 'MainScreen').waitFor({ timeout: 8000 });
     await expect(page.locator('.bottom-nav-item').allInnerTexts()).resolves.toEqual([
@@ -52,7 +53,7 @@ describe('start-up', () => {
 
   it('switching from the home tab to the catalog and back builds the home feed anew', async () => {
     const { context, page } = await newPhonePage(browser);
-    await seedPreferences(context, { is_logged_in: true, user_id: '1' });
+    await seedPreferences(context, await signedInAs(service.url, '1'));
     const homeLoads: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/serials/index.php?section=popular')) homeLoads.push(request.url());
@@ -69,7 +70,7 @@ describe('start-up', () => {
 
   it('a link to /detail opens that serial over the main screen', async () => {
     const { context, page } = await newPhonePage(browser);
-    await seedPreferences(context, { is_logged_in: true, user_id: '1' });
+    await seedPreferences(context, await signedInAs(service.url, '1'));
     await page.goto(`${service.url}/detail?id=12`);
     await topPage(page, 'DetailScreen').waitFor({ timeout: 8000 });
     await page.goBack();

@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { artifactPath } from './artifacts.ts';
-import { journeyPerFile, newPhonePage, seedPreferences, topPage } from './harness.ts';
+import { journeyPerFile, newPhonePage, seedPreferences, signedInAs, topPage } from './harness.ts';
 import { spoken } from './spoken_names.ts';
 import { tap, tapAt } from './touch.ts';
 
@@ -41,7 +41,7 @@ async function ruEpisodeOn(clip: string): Promise<number> {
 async function phone(init?: () => void): Promise<Page> {
   const { context, page } = await newPhonePage(journey.browser);
   contexts.push(context);
-  await seedPreferences(context, { is_logged_in: true, user_id: '2' });
+  await seedPreferences(context, await signedInAs(journey.service.url, '2'));
   if (init) await context.addInitScript(init);
   return page;
 }

@@ -8,6 +8,7 @@ import type { AppContext } from './ui/app_context.tsx';
 import { bindBackHandling } from './ui/back_handling.ts';
 import { Navigator } from './ui/navigator.ts';
 import { NavigatorHost } from './ui/navigator_host.tsx';
+import { bindSessionEndHandling } from './ui/session_end_handling.ts';
 import { Snackbar } from './ui/snackbar.ts';
 import { useNotifier } from './ui/use_notifier.ts';
 
@@ -22,6 +23,7 @@ export function TovimaroApp() {
   const [context] = useState(createAppContext);
   const locale = useNotifier(LocaleService.currentLocale);
   useEffect(() => bindBackHandling(context.navigator, platform.backButton, window), [context]);
+  useEffect(() => bindSessionEndHandling(context), [context]);
   useEffect(() => {
     document.documentElement.lang = locale;
   }, [locale]);

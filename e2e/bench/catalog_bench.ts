@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService } from '../../server/src/service.ts';
-import { launchBrowser, newPhonePage, seedPreferences } from '../harness.ts';
+import { launchBrowser, newPhonePage, seedPreferences, signedInAs } from '../harness.ts';
 import { tap } from '../touch.ts';
 import { applyConditions, bothConditions, type Conditions } from './phone_conditions.ts';
 
@@ -43,7 +43,7 @@ interface ScrollReport {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tovimaro-bench-'));
-const service = await startService({ port: 0, dataDir });
+const service = await startService({ port: 0, dataDir, demo: true });
 const browser = await launchBrowser();
 const count = fillCatalog(service.db);
 
@@ -51,7 +51,7 @@ const count = fillCatalog(service.db);
 async function pass(conditions: Conditions): Promise<number> {
   const { context, page } = await newPhonePage(browser);
   await applyConditions(page, conditions);
-  await seedPreferences(context, { is_logged_in: true, user_id: '1' });
+  await seedPreferences(context, await signedInAs(service.url, '1'));
   // tsx keeps function names with a helper that page scripts do not have.
   await context.addInitScript('window.__name = (f) => f;');
   await context.addInitScript(() => {

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { startService } from '../../server/src/service.ts';
-import { launchBrowser, newPhonePage, seedPreferences } from '../harness.ts';
+import { launchBrowser, newPhonePage, seedPreferences, signedInAs } from '../harness.ts';
 
 const swipes = 20;
 const swipeEveryMs = 1000;
@@ -254,13 +254,13 @@ async function runPass(page: Page, base: string, network: Network, pass: number)
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tovimaro-bench-'));
-const service = await startService({ port: 0, dataDir });
+const service = await startService({ port: 0, dataDir, demo: true });
 const browser = await launchBrowser();
 try {
   const shortCount = fillShorts(service.db);
   const base = service.url.replace(/\/+$/, '');
   const { context, page } = await newPhonePage(browser);
-  await seedPreferences(context, { is_logged_in: true, user_id: '1' });
+  await seedPreferences(context, await signedInAs(base, '1'));
   // tsx keeps function names with a helper that page scripts do not have.
   await context.addInitScript('window.__name = (f) => f;');
   console.log(`shorts in the feed: ${shortCount}`);

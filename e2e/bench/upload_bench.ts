@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
-import { launchBrowser, repoRoot, startService } from '../harness.ts';
+import { launchBrowser, repoRoot, seedPreferences, signedInAs, signIn, startService } from '../harness.ts';
 import type { BenchPage } from './upload_bench_page.ts';
 
 const ratioGoal = 0.6;
@@ -193,6 +193,7 @@ async function followSteps(page: Page, serviceUrl: string, done: Promise<unknown
     if (uploadId) {
       const reply = await fetch(`${serviceUrl}/admin/api_upload.php`, {
         method: 'POST',
+        headers: (await signIn(serviceUrl, '1')).headers,
         body: new URLSearchParams({ action: 'status', user_id: '1', upload_id: uploadId }),
       });
       const status = (await reply.json()) as { status?: string; step?: string };
@@ -228,7 +229,7 @@ async function main() {
       viewport: { width: 390, height: 844 },
       bypassCSP: true,
     });
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.user_id', JSON.stringify('1')));
+    await seedPreferences(context, await signedInAs(service.url, '1'));
     const page = await context.newPage();
     await page.goto(`${service.url}${pagePath}`);
     await page.waitForFunction(() => 'uploadBench' in globalThis);

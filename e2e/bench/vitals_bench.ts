@@ -7,7 +7,7 @@
 //
 //   npx vite build && npm run bench:vitals        (VITALS_RUNS=3 by default)
 import type { Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, seedPreferences, startService } from '../harness.ts';
+import { launchBrowser, newPhonePage, seedPreferences, signedInAs, startService } from '../harness.ts';
 import { tap } from '../touch.ts';
 import { applyConditions, bothConditions, type Conditions, spread } from './phone_conditions.ts';
 
@@ -139,7 +139,7 @@ async function oneRun(url: string, conditions: Conditions): Promise<Map<string, 
   const browser = await launchBrowser();
   try {
     const { context, page } = await newPhonePage(browser);
-    await seedPreferences(context, { is_logged_in: true, user_id: '1' });
+    await seedPreferences(context, await signedInAs(url, '1'));
     await context.addInitScript(collector);
     await applyConditions(page, conditions);
     const figures = new Map<string, Figures>();

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../src/db/open.ts';
 import { REPO_DIR } from '../src/service.ts';
+import { confirmOnBotPage, signInAs } from '../test/sign_in.ts';
 import { growCatalog } from './grow_catalog.ts';
 
 // The service at the seeded 40 titles and grown to real catalog sizes, each endpoint loaded by 50
@@ -100,7 +101,14 @@ interface Figures {
 async function startServiceProcess(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_DIR, 'server/src/main.ts')], {
     cwd: REPO_DIR,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-dist') },
+    // Demo mode: the bench signs the viewer in on the bot page for the profile endpoint.
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      STATIC_DIR: join(dataDir, 'no-dist'),
+      DEMO_MODE: '1',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const base = await new Promise<string>((resolve, reject) => {
@@ -127,7 +135,7 @@ async function drain(base: string): Promise<number> {
   return Date.now() - started;
 }
 
-async function measure(base: string, paths: string[]): Promise<Figures> {
+async function measure(base: string, paths: string[], session: Record<string, string>): Promise<Figures> {
   const rounds: Result[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     rounds.push(
@@ -135,7 +143,7 @@ async function measure(base: string, paths: string[]): Promise<Figures> {
         url: base,
         connections: CONNECTIONS,
         duration: SECONDS,
-        headers: { 'accept-encoding': 'gzip, br' },
+        headers: { 'accept-encoding': 'gzip, br', ...session },
         requests: paths.map((path) => ({ method: 'GET', path })),
       }),
     );
@@ -184,8 +192,9 @@ for (const size of SIZES) {
     );
     try {
       const bySize = new Map<string, Figures>();
+      const { headers } = await signInAs(base, '2', confirmOnBotPage(base, '2'));
       for (const endpoint of [BASELINE, ...ENDPOINTS])
-        bySize.set(endpoint.label, await measure(base, endpoint.paths));
+        bySize.set(endpoint.label, await measure(base, endpoint.paths, headers));
       figures.set(size, bySize);
       const coldBySize = new Map<string, Cold>();
       for (const { label, path } of COLD) coldBySize.set(label, await measureCold(base, path));

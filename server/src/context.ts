@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/open.ts';
 import type { MediaFile } from './media/library.ts';
+import type { PhotoLinks } from './routes/photo_links.ts';
 
 /** What the service's update check answers; the app shows its update gate when the build is above its own. */
 export interface UpdateSettings {
@@ -32,6 +33,8 @@ export interface ServiceContext {
   now(): number;
   /** Scheme and host that the caller reached us by, for the absolute URLs in replies. */
   baseUrl(request: FastifyRequest): string;
+  /** Links that open one request photo for a while, for the administration's list. */
+  photoLinks: PhotoLinks;
 }
 
 /** Where the service is listening, known once it is bound. */

@@ -3,7 +3,8 @@ import { adminSettingsFromEnv } from './admin/settings.ts';
 import { REPO_DIR, startService } from './service.ts';
 
 // `npm run serve` (and `npm start` after its build): settings come from the environment, `--reset`
-// reseeds the data folder.
+// reseeds the data folder, `--demo` (or DEMO_MODE=1) serves the bot stand-in page, where anyone may
+// sign in as any account.
 
 const env = process.env;
 const flag = (value: string | undefined) => value === '1' || value?.toLowerCase() === 'true';
@@ -15,6 +16,7 @@ const number = (value: string | undefined, name: string): number | undefined => 
   return parsed;
 };
 
+const demo = process.argv.includes('--demo') || flag(env.DEMO_MODE);
 const service = await startService({
   port: number(env.PORT, 'PORT') ?? 8080,
   host: env.HOST || '127.0.0.1',
@@ -22,6 +24,7 @@ const service = await startService({
   staticDir: env.STATIC_DIR || undefined,
   publicUrl: env.PUBLIC_URL || undefined,
   reset: process.argv.includes('--reset'),
+  demo,
   update: {
     latestBuildNumber: number(env.UPDATE_LATEST_BUILD, 'UPDATE_LATEST_BUILD'),
     forceUpdate: flag(env.UPDATE_FORCE),
@@ -33,6 +36,7 @@ const service = await startService({
   admin: adminSettingsFromEnv(env),
 });
 console.log(`Tovimaro service on ${service.url}`);
+if (demo) console.log('Demo mode: the bot page signs anyone in as any account');
 
 const stop = () => {
   service.close().then(

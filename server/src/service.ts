@@ -26,6 +26,8 @@ import {
 } from './context.ts';
 import { type Db, openDatabase } from './db/open.ts';
 import { DEFAULT_RETENTION, type Retention, startHousekeeping } from './housekeeping.ts';
+import { answerClientError } from './http/client_errors.ts';
+import { capConnectionsPerAddress } from './http/connection_caps.ts';
 import {
   BROTLI_QUALITY,
   COMPRESSIBLE,
@@ -34,20 +36,31 @@ import {
   installCompressionAtOnce,
   THRESHOLD,
 } from './http/encoding.ts';
-import { HttpError } from './http/errors.ts';
+import { badRequest, HttpError } from './http/errors.ts';
 import { listeningHost, ownHostNames } from './http/own_hosts.ts';
+import { installPrivateReplies } from './http/private_replies.ts';
 import { REPLIES_VERSION, ReplyCache } from './http/reply_cache.ts';
-import { installSecurityHeaders } from './http/security_headers.ts';
+import { installSecurityHeaders, NOSNIFF } from './http/security_headers.ts';
+import { putField, refuseRepeatedKeys } from './http/validate.ts';
 import { loadMediaLibrary } from './media/library.ts';
 import { missingBuildPage } from './pages/missing_build.ts';
 import { accountRoutes } from './routes/account.ts';
-import { authRoutes, confirmLogin, expireLogin } from './routes/auth.ts';
+import {
+  authRoutes,
+  confirmLogin,
+  createSignIn,
+  DEFAULT_SIGN_IN_LIMITS,
+  expireLogin,
+  type SignInLimits,
+} from './routes/auth.ts';
 import { catalogRoutes, type DetailParts } from './routes/catalog.ts';
 import { mediaRoutes } from './routes/media.ts';
+import { PhotoLinks } from './routes/photo_links.ts';
 import { createPosting, DEFAULT_POSTING_LIMITS, type PostingLimits } from './routes/posting.ts';
 import { removeIncomingPhotos, socialRoutes } from './routes/social.ts';
 import { stallingMediaRoutes } from './routes/stalling_media.ts';
-import { createPairing, DEFAULT_PAIRING_LIMITS, type PairingLimits, tvRoutes } from './routes/tv.ts';
+import { tvRoutes } from './routes/tv.ts';
+import { createPairing, DEFAULT_PAIRING_LIMITS, type PairingLimits } from './routes/tv_limits.ts';
 
 export const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -89,8 +102,15 @@ export interface ServiceOptions {
   retention?: Partial<Retention>;
   /** Time-outs and the connection cap; unset fields keep their defaults. */
   connections?: Partial<ConnectionLimits>;
-  /** Posting and upload limits per user. */
+  /** Posting and upload limits per user and per client address. */
   posting?: Partial<PostingLimits>;
+  /** Sign-in attempts per client address and network. */
+  signIn?: Partial<SignInLimits>;
+  /**
+   * Demo mode: serve the bot stand-in page (/bot), where anyone may confirm a sign-in as any account.
+   * Default off; `npm start` and the browser journeys turn it on.
+   */
+  demo?: boolean;
 }
 
 /**
@@ -106,6 +126,10 @@ export interface ConnectionLimits {
   idleMs: number;
   /** Open connections at once; further ones are closed at once. */
   maxConnections: number;
+  /** Open connections from one client address; further ones are closed at once. */
+  perAddress: number;
+  /** How long a stop waits for requests under way before it closes their connections. */
+  stopGraceMs: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -114,6 +138,8 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   keepAliveMs: 5_000,
   idleMs: 120_000,
   maxConnections: 1000,
+  perAddress: 100,
+  stopGraceMs: 3_000,
 };
 
 export interface RunningService {
@@ -153,18 +179,22 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     },
     routerOptions: { maxParamLength: 200 },
     // Refusals raised by the framework before a route runs (bad URL encoding, over-long parameters) get
-    // the same JSON error shape as everything else.
+    // the same JSON error shape as everything else; they skip the hooks, so they carry the headers every
+    // reply has themselves.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const code = error.statusCode;
       const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 400;
       reply
         .code(status)
+        .header('x-content-type-options', NOSNIFF)
         .type('application/json; charset=utf-8')
         .send({ success: false, error: error.message });
     },
+    clientErrorHandler: answerClientError,
   });
 
   app.server.maxConnections = limits.maxConnections;
+  capConnectionsPerAddress(app.server, limits.perAddress);
 
   let listening: Listening = { ownHosts: new Set(), fallback: host };
   const ctx: ServiceContext = {
@@ -177,16 +207,24 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     tvCodeTtlMs: options.tvCodeTtlMs ?? 10 * 60_000,
     now: options.now ?? Date.now,
     baseUrl: makeBaseUrl(options.publicUrl?.replace(/\/+$/, ''), () => listening),
+    photoLinks: new PhotoLinks(options.now ?? Date.now),
   };
   const pairing = createPairing(ctx, { ...DEFAULT_PAIRING_LIMITS, ...definedOnly(options.pairing) });
   const posting = createPosting(ctx, { ...DEFAULT_POSTING_LIMITS, ...definedOnly(options.posting) });
+  const signIn = createSignIn(ctx, options.demo ?? false, {
+    ...DEFAULT_SIGN_IN_LIMITS,
+    ...definedOnly(options.signIn),
+  });
 
   installBodyParsers(app);
+  // A key given twice could be read as one value by one check and as another by the next.
+  app.addHook('onRequest', async (request) => refuseRepeatedKeys(request.query));
   installSecurityHeaders(app);
+  installPrivateReplies(app);
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Range'],
+    allowedHeaders: ['Content-Type', 'Range', 'Authorization'],
     exposedHeaders: ['Content-Range', 'Content-Length', 'Accept-Ranges'],
     maxAge: 86400,
   });
@@ -229,7 +267,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   accountRoutes(app, ctx);
   await removeIncomingPhotos(ctx);
   socialRoutes(app, ctx, posting);
-  authRoutes(app, ctx);
+  authRoutes(app, ctx, signIn);
   tvRoutes(app, ctx, pairing);
   mediaRoutes(app, ctx);
   stallingMediaRoutes(app, ctx);
@@ -264,7 +302,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const stopHousekeeping = startHousekeeping(
     ctx,
     { ...DEFAULT_RETENTION, ...definedOnly(options.retention) },
-    [() => pairing.wrongByAddress.sweep(), () => pairing.wrongOverall.sweep(), () => posting.sweep()],
+    [() => pairing.sweep(), () => posting.sweep(), () => signIn.attempts.sweep()],
   );
 
   return {
@@ -278,8 +316,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     expireLogin: (token) => expireLogin(ctx, token),
     async close() {
       stopHousekeeping();
+      // What is only in memory is written first, whatever the rest of the stop does.
+      catalog.views.flush();
       await admin.close();
-      await app.close();
+      await closeWithin(app, limits.stopGraceMs);
       catalog.views.close();
       db.close();
     },
@@ -293,6 +333,19 @@ const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 
 export function cacheControlOf(path: string): string {
   return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * Stops taking connections and waits for the requests under way, but only for `graceMs`: a client whose
+ * request has stopped arriving (a phone on a bad line) must not hold a stop for its whole time-out.
+ */
+async function closeWithin(app: FastifyInstance, graceMs: number): Promise<void> {
+  const timer = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** A page load of the app: a GET that takes HTML, outside the paths of the API, media and service pages. */
@@ -325,10 +378,15 @@ function installBodyParsers(app: FastifyInstance): void {
     { parseAs: 'string', bodyLimit: 256 * 1024 },
     (_request, body, done) => {
       const form: Record<string, string> = {};
-      for (const [key, value] of new URLSearchParams(
-        typeof body === 'string' ? body : body.toString('utf8'),
-      )) {
-        form[key] = value;
+      try {
+        for (const [key, value] of new URLSearchParams(
+          typeof body === 'string' ? body : body.toString('utf8'),
+        )) {
+          putField(form, key, value);
+        }
+      } catch (error) {
+        done(error instanceof HttpError ? error : badRequest('Malformed form body'), undefined);
+        return;
       }
       done(null, form);
     },

@@ -1,6 +1,8 @@
+import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context.ts';
 import { notFound } from './http/errors.ts';
 import { positiveId } from './http/validate.ts';
+import { requireSessionOf } from './sessions.ts';
 
 export interface UserRow {
   id: number;
@@ -12,9 +14,13 @@ export interface UserRow {
   is_admin: number;
 }
 
-/** The acting user, named by the "user_id" the app sends; it must be a known account. */
-export function requireUser(ctx: ServiceContext, value: unknown): UserRow {
+/**
+ * The acting user, named by the "user_id" the app sends: the request must carry that account's session
+ * (401 otherwise, before anything is read), and the account must still exist.
+ */
+export function requireUser(ctx: ServiceContext, request: FastifyRequest, value: unknown): UserRow {
   const id = positiveId(value, 'user_id');
+  requireSessionOf(ctx, request, id);
   const user = ctx.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   if (!user) throw notFound('User not found');
   return user;

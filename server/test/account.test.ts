@@ -87,7 +87,8 @@ describe('profile', () => {
   it.each([
     [{ action: 'update_history', user_id: '2', serial_id: 1, episode_id: 99999, progress: 1 }, 404],
     [{ action: 'toggle_favorite', user_id: '2', serial_id: 1, category: 'later' }, 400],
-    [{ action: 'toggle_favorite', user_id: '77', serial_id: 1, category: 'plan' }, 404],
+    // An id with no account can have no session either.
+    [{ action: 'toggle_favorite', user_id: '77', serial_id: 1, category: 'plan' }, 401],
     [{ action: 'unknown' }, 400],
   ])('refuses %j with %i', async (body, status) => {
     const answer = await svc.post('/api/profile/index.php', body);
@@ -113,7 +114,7 @@ describe('administrator check', () => {
   it.each([
     ['1', 200, true],
     ['2', 200, false],
-    ['99', 404, false],
+    ['99', 401, false],
     ['x', 400, false],
   ])('user %s: %i, is_admin %s', async (userId, status, isAdmin) => {
     const answer = await svc.get(`/admin/check_admin.php?user_id=${userId}`);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../../src/config.ts';
 import { CHUNK_BYTES, chunksOf, totalChunksOf } from '../../src/screens/admin_s3_tab/chunked_reader.ts';
 import {
@@ -12,6 +12,7 @@ import {
 import { ApiService } from '../../src/services/api_service.ts';
 import { asMap, textOf } from '../../src/services/records.ts';
 import { ADMIN, clip, VIEWER } from './admin_helpers.ts';
+import { signInApp } from './app_session.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
 // The app's administration client against this service: the requests the admin panel sends, read as
@@ -28,6 +29,8 @@ afterAll(async () => {
   config.serviceBaseUrl = savedBase;
   await svc.close();
 });
+// The panel acts as the administrator signed in on the phone, unless a test signs in as someone else.
+beforeEach(() => signInApp(svc, ADMIN));
 
 async function failureOf(promise: Promise<unknown>): Promise<string> {
   try {
@@ -111,6 +114,7 @@ describe('the upload tool as the app drives it', () => {
   });
 
   it('refuses anyone but an administrator, with a reason the panel can show', async () => {
+    await signInApp(svc, VIEWER);
     expect(await failureOf(ApiService.listS3('', VIEWER))).toMatch(
       /^Failed to list S3 directory: .*administrator/,
     );
@@ -144,7 +148,9 @@ describe('the other tools on the same client', () => {
   });
 
   it('lists a title request and marks it added for the user who asked', async () => {
+    await signInApp(svc, VIEWER);
     requireDone(await ApiService.submitRequest(VIEWER, 'Contract title'));
+    await signInApp(svc, ADMIN);
     const request = (await ApiService.getAdminRequests(ADMIN))
       .map(asMap)
       .find((r) => r.title === 'Contract title');

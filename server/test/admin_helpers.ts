@@ -1,36 +1,58 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MEDIA_DIR } from '../src/media/library.ts';
-import type { Json, TestService } from './helpers.ts';
+import {
+  actingUserOf,
+  type Json,
+  readReply,
+  type Session,
+  startTestService,
+  type TestClient,
+  type TestService,
+} from './helpers.ts';
 
 export const ADMIN = '1';
 export const VIEWER = '2';
 
-/** A form POST as the app sends it, fields in order. */
-export async function form(service: TestService, path: string, fields: Record<string, string>) {
-  const response = await fetch(service.base + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  const text = await response.text();
-  let json: Json;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = text;
-  }
-  return { status: response.status, json };
+/** A fresh instance with the demo administrator and viewer signed in. */
+export async function startWithAccounts(): Promise<{ svc: TestService; admin: Session; viewer: Session }> {
+  const svc = await startTestService();
+  const [admin, viewer] = await Promise.all([svc.signIn(ADMIN), svc.signIn(VIEWER)]);
+  if (!admin || !viewer) throw new Error('The demo accounts are missing');
+  return { svc, admin, viewer };
 }
 
-export const upload = (service: TestService, fields: Record<string, string>) =>
+/** The session headers of the user the fields act for, signed in through the bot; none for an unknown id. */
+export async function sessionHeadersFor(service: TestClient, fields: Record<string, string>) {
+  const named = actingUserOf(fields);
+  return named === null ? {} : ((await service.signIn(named))?.headers ?? {});
+}
+
+/** A form POST as the app sends it, fields in order, with the session of the user it acts for. */
+export async function form(service: TestClient, path: string, fields: Record<string, string>) {
+  const response = await fetch(service.base + path, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      ...(await sessionHeadersFor(service, fields)),
+    },
+    body: new URLSearchParams(fields).toString(),
+  });
+  const { status, json } = await readReply(response);
+  return { status, json };
+}
+
+export const upload = (service: TestClient, fields: Record<string, string>) =>
   form(service, '/admin/api_upload.php', { user_id: ADMIN, ...fields });
-export const manage = (service: TestService, fields: Record<string, string>) =>
+export const manage = (service: TestClient, fields: Record<string, string>) =>
   form(service, '/admin/api_manage.php', { user_id: ADMIN, ...fields });
 
-/** One chunk as the app's uploader sends it: text parts first, then the bytes as the file part "chunk". */
+/**
+ * One chunk as the app's uploader sends it: text parts first, then the bytes as the file part "chunk",
+ * with the session of the user the fields name.
+ */
 export async function sendChunk(
-  service: TestService,
+  service: TestClient,
   fields: Record<string, string>,
   bytes: Uint8Array | null,
 ): Promise<{ status: number; json: Json }> {
@@ -38,7 +60,11 @@ export async function sendChunk(
   for (const [key, value] of Object.entries(fields)) body.append(key, value);
   if (bytes)
     body.append('chunk', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), 'chunk');
-  const response = await fetch(`${service.base}/admin/api_upload.php`, { method: 'POST', body });
+  const response = await fetch(`${service.base}/admin/api_upload.php`, {
+    method: 'POST',
+    headers: await sessionHeadersFor(service, fields),
+    body,
+  });
   return { status: response.status, json: await response.json() };
 }
 
@@ -67,7 +93,7 @@ export function episodeChunkFields(
 
 /** Sends a file as `parts` chunks of near-equal size. */
 export async function sendFile(
-  service: TestService,
+  service: TestClient,
   uploadId: string,
   bytes: Buffer,
   parts: number,
@@ -85,7 +111,7 @@ export async function sendFile(
 }
 
 /** Polls the status until the job has ended, as the app does, and gives every reply seen on the way. */
-export async function untilDone(service: TestService, uploadId: string): Promise<Json[]> {
+export async function untilDone(service: TestClient, uploadId: string): Promise<Json[]> {
   const seen: Json[] = [];
   for (;;) {
     const { json } = await upload(service, { action: 'status', upload_id: uploadId });

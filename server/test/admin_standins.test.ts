@@ -132,7 +132,7 @@ describe('the push sender', () => {
     expect(reply.json).toMatchObject({ success: true, topic: 'lang_ru', delivered: false });
     expect((await send({ target: 'uz' })).json.topic).toBe('lang_uz');
 
-    const page = await fetch(`${service.base}/push-log`);
+    const page = await fetch(`${service.base}/push-log`, { headers: (await service.signIn(ADMIN))?.headers });
     const html = await page.text();
     expect(page.headers.get('content-type')).toContain('text/html');
     const topics = [...html.matchAll(/data-topic="([^"]+)"/g)].map((m) => m[1]);

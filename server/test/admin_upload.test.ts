@@ -14,7 +14,7 @@ import {
   upload,
   VIEWER,
 } from './admin_helpers.ts';
-import { startTestService, type TestService } from './helpers.ts';
+import { clientOf, startTestService, type TestService } from './helpers.ts';
 
 const FIVE_MIB = 5 * 1024 * 1024;
 
@@ -205,15 +205,14 @@ it('reports a job interrupted by a restart as failed and cleans up after it', as
   const open = () => startService({ port: 0, dataDir, staticDir: join(dataDir, 'no-dist') });
   try {
     let running = await open();
-    const base = running.url.replace(/\/$/, '');
-    const asService = { base } as TestService;
+    const asService = clientOf(running);
     const id = randomUUID();
     await sendFile(asService, id, clip(), 2);
     expect((await upload(asService, { action: 'finalize', upload_id: id })).json.status).toBe('processing');
     await running.close();
 
     running = await open();
-    const again = { base: running.url.replace(/\/$/, '') } as TestService;
+    const again = clientOf(running);
     const reply = await upload(again, { action: 'status', upload_id: id });
     expect(reply.json).toMatchObject({ status: 'failed', error: expect.stringContaining('restarted') });
     expect(leftovers(join(dataDir, 'uploads', 'chunks'))).toEqual([]);

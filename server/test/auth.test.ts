@@ -4,7 +4,7 @@ import { startTestService, type TestService } from './helpers.ts';
 let svc: TestService;
 let clock = Date.now();
 beforeAll(async () => {
-  svc = await startTestService({ now: () => clock });
+  svc = await startTestService({ now: () => clock, demo: true });
 });
 afterAll(() => svc.close());
 
@@ -49,6 +49,7 @@ describe('bot sign-in', () => {
       username: 'aziz_admin',
       avatar: `${svc.base}/images/avatar/1.svg`,
       is_admin: true,
+      session_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
     // A used link cannot be confirmed again as someone else.
     const again = await fetch(`${svc.base}/bot/confirm`, {

@@ -145,7 +145,10 @@ describe('replies on the wire', () => {
     ];
     for (const [path, probe, expected] of replies) {
       for (const encoding of ['br', 'gzip']) {
-        const response = await fetch(svc.base + path, { headers: { 'accept-encoding': encoding } });
+        const session = await svc.signIn(2);
+        const response = await fetch(svc.base + path, {
+          headers: { 'accept-encoding': encoding, ...session?.headers },
+        });
         expect(response.headers.get('content-encoding')).toBe(encoding);
         expect(response.headers.get('vary')).toContain('accept-encoding');
         expect(probe(await response.json())).toBe(expected);

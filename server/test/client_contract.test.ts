@@ -14,6 +14,8 @@ import {
   textOf,
   tolerantInt,
 } from '../../src/services/records.ts';
+import { currentUserId, saveSession } from '../../src/services/settings.ts';
+import { ensureAppPlatform, signInApp } from './app_session.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
 // The app's own client against this service: every operation is called the way the screens call it and
@@ -26,7 +28,8 @@ const logged: string[] = [];
 const savedBase = config.serviceBaseUrl;
 
 beforeAll(async () => {
-  svc = await startTestService();
+  svc = await startTestService({ demo: true });
+  ensureAppPlatform();
   config.serviceBaseUrl = svc.base;
   restoreLog = setDebugLogSink((line) => logged.push(line));
 });
@@ -105,16 +108,29 @@ describe('the account as the app drives it', () => {
     const confirmed = await ApiService.checkAuthSession(token);
     expect(confirmed).toMatchObject({ status: 'confirmed', user_id: 1 });
     expect(isTrueFlag(confirmed.is_admin)).toBe(true);
+    expect(textOf(confirmed.session_token)).not.toBe('');
+    // What the sign-in screen does with a confirmed answer.
+    await saveSession(confirmed);
 
     const userId = String(confirmed.user_id);
     const profile = await ApiService.getUserProfile(userId);
     expect(Array.isArray(profile.favorites) && Array.isArray(profile.history)).toBe(true);
     expect(await checkIsAdmin(userId)).toBe(true);
+    await signInApp(svc, '2');
     expect(await checkIsAdmin('2')).toBe(false);
-    expect(await checkIsAdmin('999')).toBe(false);
+  });
+
+  it('is signed out when the service refuses its session, and reads as a guest from then on', async () => {
+    await signInApp(svc, '2');
+    await expect(ApiService.getNotifications('1')).rejects.toThrow(
+      'Failed to load notifications. Status: 401',
+    );
+    expect(await currentUserId()).toBeNull();
+    expect((await ApiService.getShorts('')).length).toBeGreaterThan(0);
   });
 
   it('toggles a favorite and records history', async () => {
+    await signInApp(svc, '2');
     expect((await ApiService.toggleFavorite('2', 30, 'watching')).status).not.toBe('removed');
     expect((await ApiService.toggleFavorite('2', 30, 'watching')).status).toBe('removed');
 
@@ -129,14 +145,18 @@ describe('the account as the app drives it', () => {
 
 describe('social features as the app drives them', () => {
   it('posts a comment and a reply, and the author reads the reply notification', async () => {
+    await signInApp(svc, '1');
     const top = asMap(await ApiService.addSerialComment(11, '1', 'Ajoyib serial', null));
     expect(top.success).toBe(true);
     const unreadBefore = await ApiService.getUnreadNotificationsCount('1');
     const comments = await ApiService.getSerialComments(11);
     const mine = comments.map(asMap).find((c) => c.comment === 'Ajoyib serial');
     const parentId = strictInt(mine?.id, 'comment id');
+    await signInApp(svc, '2');
     const reply = asMap(await ApiService.addSerialComment(11, '2', 'Men ham', parentId));
     expect(reply.success).toBe(true);
+    await expect(ApiService.addSerialComment(11, '2', '   ', null)).rejects.toThrow(/^Server error 400: /);
+    await signInApp(svc, '1');
     expect(await ApiService.getUnreadNotificationsCount('1')).toBe(unreadBefore + 1);
 
     const notes = (await ApiService.getNotifications('1')).map(asMap);
@@ -144,13 +164,10 @@ describe('social features as the app drives them', () => {
     expect(payload.type).toBe('reply');
     expect(tolerantInt(payload.serial_id)).toBe(11);
     expect(isOneFlag(notes[0].is_read)).toBe(false);
-    await expect(ApiService.addSerialComment(11, '2', '   ', null)).rejects.toThrow(/^Server error 400: /);
-    await expect(ApiService.getNotifications('999')).rejects.toThrow(
-      'Failed to load notifications. Status: 404',
-    );
   });
 
   it('likes and comments on shorts', async () => {
+    await signInApp(svc, '2');
     const guest = (await ApiService.getShorts('')).map(asMap);
     for (const short of guest) {
       strictInt(short.id, 'short id');
@@ -175,6 +192,7 @@ describe('social features as the app drives them', () => {
   });
 
   it('submits title requests with and without a photo, and quotes a refusal', async () => {
+    await signInApp(svc, '2');
     expect(asMap(await ApiService.submitRequest('2', 'Qora daftar'))).toMatchObject({ success: true });
     expect(asMap(await ApiService.submitRequest('2', 'Kuz', PNG, 'photo.png'))).toMatchObject({
       success: true,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startService } from '../src/service.ts';
-import { startTestService, type TestService } from './helpers.ts';
+import { startTestService, submitTitleRequest, type TestService } from './helpers.ts';
 
 let svc: TestService | undefined;
 afterEach(async () => {
@@ -92,12 +92,8 @@ describe('comments', () => {
 
 describe('request photos', () => {
   const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
-  const submit = (fields: Record<string, string>, photo?: Buffer) => {
-    const form = new FormData();
-    for (const [k, v] of Object.entries(fields)) form.append(k, v);
-    if (photo) form.append('photo', new Blob([new Uint8Array(photo)]), 'p.png');
-    return fetch(`${svc?.base}/api/requests_submit.php`, { method: 'POST', body: form });
-  };
+  const submit = (fields: Record<string, string>, photo?: Buffer) =>
+    submitTitleRequest(svc as TestService, fields, photo && { bytes: photo, name: 'p.png' });
   const incoming = () =>
     readdirSync(join(svc?.dataDir ?? '', 'uploads', 'requests')).filter((n) => n.startsWith('.'));
 
@@ -131,10 +127,12 @@ describe('request photos', () => {
   it('refuses photos beyond the ones in flight', async () => {
     svc = await startTestService({ posting: { photosInFlight: 1 } });
     // One photo whose body is still arriving holds the only place.
+    const viewer = await svc.signIn(2);
     const { socket } = rawConnection(svc.base);
     const boundary = 'b0undary';
     socket.write(
-      `POST /api/requests_submit.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 100000\r\n\r\n` +
+      `POST /api/requests_submit.php HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${viewer?.secret}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 100000\r\n\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n2\r\n` +
         `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
     );
     socket.write(PNG);
@@ -165,7 +163,7 @@ describe('headers', () => {
   });
 
   it('forbids sniffing everywhere and framing of every page; the bot and TV pages run only their own scripts', async () => {
-    svc = await startTestService();
+    svc = await startTestService({ demo: true });
     const api = await fetch(`${svc.base}/api/check_update.php`);
     expect(api.headers.get('x-content-type-options')).toBe('nosniff');
     const { token } = (await svc.post('/api/auth/init.php', {})).json;

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './helpers.ts';
+import { actingUserOf, startTestService, type TestService } from './helpers.ts';
 
 // Hundreds of requests that are wrong in one way each: every one must get a 4xx JSON error, nothing may
 // change in the data, and the service must still answer afterwards.
@@ -291,18 +291,36 @@ function snapshot(): string {
   return hash.digest('hex');
 }
 
+/** The user a case acts for: named in its query, its JSON body or its form. */
+function actingUserOfCase(c: Bad): string | null {
+  const inQuery = new URL(c.path, svc.base).searchParams.get('user_id');
+  if (c.body === undefined) return inQuery;
+  let fields: unknown;
+  try {
+    fields = JSON.parse(c.body);
+  } catch {
+    fields = Object.fromEntries(new URLSearchParams(c.body));
+  }
+  return actingUserOf(fields) ?? inQuery;
+}
+
 describe('malformed requests', () => {
   it('all answer 4xx with a JSON error, change nothing, and leave the service up', async () => {
     const cases = [...badGets(), ...badPosts()];
     expect(cases.length).toBeGreaterThan(300);
+    // Signed in before the snapshot: a case that names an account carries its session, so that its
+    // fault is what gets refused, not the missing session.
+    await Promise.all(['1', '2'].map((id) => svc.signIn(id)));
     const before = snapshot();
     const failures: string[] = [];
     for (let i = 0; i < cases.length; i += 20) {
       await Promise.all(
         cases.slice(i, i + 20).map(async (c) => {
+          const named = actingUserOfCase(c);
+          const session = named === null ? null : await svc.signIn(named);
           const response = await fetch(svc.base + c.path, {
             method: c.method,
-            headers: c.headers,
+            headers: { ...c.headers, ...session?.headers },
             body: c.body,
           });
           const text = await response.text();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Json, startTestService, type TestService } from './helpers.ts';
+import { type Json, startTestService, submitTitleRequest, type TestService } from './helpers.ts';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -141,12 +141,8 @@ describe('title requests', () => {
     '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c63000100000500010d0a2db40000000049454e44ae426082',
     'hex',
   );
-  const submit = (fields: Record<string, string>, photo?: { bytes: Buffer; name: string }) => {
-    const form = new FormData();
-    for (const [k, v] of Object.entries(fields)) form.append(k, v);
-    if (photo) form.append('photo', new Blob([new Uint8Array(photo.bytes)]), photo.name);
-    return fetch(`${svc.base}/api/requests_submit.php`, { method: 'POST', body: form });
-  };
+  const submit = (fields: Record<string, string>, photo?: { bytes: Buffer; name: string }) =>
+    submitTitleRequest(svc, fields, photo);
 
   it('accepts a title alone', async () => {
     const response = await submit({ user_id: '2', title: '  Kara Sevda  ' });
@@ -166,7 +162,9 @@ describe('title requests', () => {
       .prepare('SELECT photo_file FROM title_requests ORDER BY id DESC LIMIT 1')
       .get() as Json;
     expect(row.photo_file).toMatch(/^[0-9a-f-]{36}\.png$/);
-    const photo = await fetch(`${svc.base}/uploads/requests/${row.photo_file}`);
+    const photo = await fetch(`${svc.base}/uploads/requests/${row.photo_file}`, {
+      headers: (await svc.signIn(2))?.headers,
+    });
     expect(photo.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await photo.arrayBuffer())).toEqual(PNG);
   });

@@ -1,9 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_PAIRING_LIMITS } from '../src/routes/tv_limits.ts';
 import { startTestService, type TestService } from './helpers.ts';
-import { postFrom } from './loopback_client.ts';
+import { clientAddress, postFrom } from './loopback_client.ts';
 
 const TV = '/api/tv/index.php';
 const CODE_LIFETIME_MS = 10 * 60_000;
+const PAIRING_WINDOW_MS = DEFAULT_PAIRING_LIMITS.windowMs;
+
+/** The `n`th six-digit code that is not the right one. */
+const wrongCode = (right: string, n: number) => {
+  const code = String(n % 1_000_000).padStart(6, '0');
+  return code === right ? String((n + 1) % 1_000_000).padStart(6, '0') : code;
+};
+
+const pick = (tv: { session_id: number; tv_key: string }) => ({
+  session_id: tv.session_id,
+  tv_key: tv.tv_key,
+});
 
 let svc: TestService | undefined;
 afterEach(async () => {
@@ -44,19 +57,95 @@ describe('pairing codes under abuse', () => {
     expect(count).toBe(1);
   }, 60_000);
 
-  it('limits the waiting sessions one address holds, and overall', async () => {
-    svc = await startTestService({ pairing: { waitingPerAddress: 3, waitingOverall: 5 } });
+  it('limits the waiting sessions one address holds', async () => {
+    svc = await startTestService({ pairing: { waitingPerAddress: 3 } });
     const url = svc.base + TV;
     const statuses: number[] = [];
     for (let i = 0; i < 4; i++)
       statuses.push((await postFrom('127.0.0.2', url, { action: 'tv_create' })).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
     expect((await postFrom('127.0.0.3', url, { action: 'tv_create' })).status).toBe(200);
-    expect((await postFrom('127.0.0.3', url, { action: 'tv_create' })).status).toBe(200);
-    expect((await postFrom('127.0.0.4', url, { action: 'tv_create' })).status).toBe(503);
   });
 
-  it('lets an attacker with many addresses try under 0.1% of the codes within one code lifetime', async () => {
+  it('lets the oldest waiting code give way when all places are held, instead of refusing a new TV', async () => {
+    svc = await startTestService({ pairing: { waitingOverall: 5 } });
+    const url = svc.base + TV;
+    const held = [];
+    for (let network = 0; network < 5; network++)
+      held.push((await postFrom(clientAddress(network, 0), url, { action: 'tv_create' })).json);
+    const newcomer = await postFrom(clientAddress(9, 0), url, { action: 'tv_create' });
+    expect(newcomer).toMatchObject({ status: 200, json: { code: expect.stringMatching(/^\d{6}$/) } });
+
+    const sync = (tv: { session_id: number; tv_key: string }) =>
+      svc?.post(TV, { action: 'tv_sync', session_id: tv.session_id, tv_key: tv.tv_key });
+    expect((await sync(held[0]))?.json).toMatchObject({ status: 'waiting', code_expired: true });
+    expect((await sync(held[1]))?.json).toMatchObject({ status: 'waiting', code_expired: false });
+    const stale = await postFrom(clientAddress(8, 0), url, { action: 'pair', code: held[0].code });
+    expect(stale.json.success).toBe(false);
+    expect(
+      (await postFrom(clientAddress(8, 1), url, { action: 'pair', code: newcomer.json.code })).json,
+    ).toMatchObject({
+      success: true,
+      session_id: newcomer.json.session_id,
+    });
+  });
+
+  it('limits how many TVs an address and a /24 network create, ended ones included', async () => {
+    svc = await startTestService({ pairing: { createdPerAddress: 5, createdPerNetwork: 12 } });
+    const url = svc.base + TV;
+    const fromOneHost: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const created = await postFrom(clientAddress(5, 0), url, { action: 'tv_create' });
+      fromOneHost.push(created.status);
+      if (created.status === 200)
+        await postFrom(clientAddress(5, 0), url, { action: 'tv_end', ...pick(created.json) });
+    }
+    expect(fromOneHost).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+
+    const fromOneNetwork = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        postFrom(clientAddress(6, i), url, { action: 'tv_create' }).then((r) => r.status),
+      ),
+    );
+    expect(fromOneNetwork.filter((status) => status === 200)).toHaveLength(12);
+    expect((await postFrom(clientAddress(7, 0), url, { action: 'tv_create' })).status).toBe(200);
+  });
+
+  it('pairs a right code while wrong guesses from many networks keep coming, window after window', async () => {
+    let clock = Date.now();
+    svc = await startTestService({ now: () => clock });
+    const url = svc.base + TV;
+    for (let window = 0; window < 3; window++) {
+      const tv = (await postFrom(clientAddress(200, window), url, { action: 'tv_create' })).json;
+      const attack = await Promise.all(
+        Array.from({ length: 300 }, (_, i) =>
+          postFrom(clientAddress(i % 60, i % 5), url, {
+            action: 'pair',
+            code: wrongCode(tv.code, window * 1000 + i),
+          }),
+        ),
+      );
+      expect(attack.every(({ json }) => json.success === false)).toBe(true);
+      const right = await postFrom(clientAddress(100 + window, 0), url, { action: 'pair', code: tv.code });
+      expect(right.json).toMatchObject({ success: true, session_id: tv.session_id });
+      clock += PAIRING_WINDOW_MS;
+    }
+  });
+
+  it('looks at no more wrong guesses from one /24 network than its share', async () => {
+    svc = await startTestService();
+    const url = svc.base + TV;
+    const tv = (await svc.post(TV, { action: 'tv_create' })).json;
+    const guesses = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        postFrom(clientAddress(5, i % 20), url, { action: 'pair', code: wrongCode(tv.code, i) }),
+      ),
+    );
+    const looked = guesses.filter(({ json }) => !String(json.error).includes('Too many attempts'));
+    expect(looked.length).toBe(DEFAULT_PAIRING_LIMITS.perNetwork);
+  });
+
+  it('lets an attacker with a hundred networks try under 0.05% of the codes within one code lifetime', async () => {
     let clock = Date.now();
     svc = await startTestService({ now: () => clock });
     const url = svc.base + TV;
@@ -65,9 +154,9 @@ describe('pairing codes under abuse', () => {
     let refused = 0;
     for (let minute = 0; minute < CODE_LIFETIME_MS / 60_000; minute++) {
       const guesses = Array.from({ length: 120 }, (_, i) =>
-        postFrom(`127.0.0.${2 + (i % 100)}`, url, {
+        postFrom(clientAddress(i % 100, 0), url, {
           action: 'pair',
-          code: String(minute * 1000 + i).padStart(6, '0'),
+          code: wrongCode(tv.code, minute * 1000 + i),
         }),
       );
       for (const { status, json } of await Promise.all(guesses)) {
@@ -80,10 +169,10 @@ describe('pairing codes under abuse', () => {
     }
     const share = checked / 1_000_000;
     console.log(
-      `Pairing guesses checked in one code lifetime: ${checked} of ${checked + refused} sent, ` +
+      `Pairing guesses checked in one code lifetime from 100 networks: ${checked} of ${checked + refused} sent, ` +
         `${(share * 100).toFixed(4)}% of the code space`,
     );
-    expect(share).toBeLessThan(0.001);
+    expect(share).toBeLessThan(0.0005);
     const { status } = svc.db.prepare('SELECT status FROM tv_sessions WHERE id = ?').get(tv.session_id) as {
       status: string;
     };
@@ -94,11 +183,11 @@ describe('pairing codes under abuse', () => {
     svc = await startTestService();
     const url = svc.base + TV;
     const tv = (await svc.post(TV, { action: 'tv_create' })).json;
-    const wrong = tv.code === '000000' ? '000001' : '000000';
-    for (let i = 0; i < 5; i++) await postFrom('127.0.0.5', url, { action: 'pair', code: wrong });
+    for (let i = 0; i < DEFAULT_PAIRING_LIMITS.perAddress; i++)
+      await postFrom('127.0.0.5', url, { action: 'pair', code: wrongCode(tv.code, i) });
     const right = await postFrom('127.0.0.5', url, { action: 'pair', code: tv.code });
     expect(right.json).toMatchObject({ success: false, error: expect.stringContaining('Too many attempts') });
-    expect((await postFrom('127.0.0.6', url, { action: 'pair', code: tv.code })).json.success).toBe(true);
+    expect((await postFrom('127.0.1.6', url, { action: 'pair', code: tv.code })).json.success).toBe(true);
   });
 });
 

@@ -18,6 +18,11 @@ export const platform: Platform = new Proxy({} as Platform, {
   },
 });
 
+/** The installed facilities, or null before installPlatform (the service's own tests have no device). */
+export function installedPlatform(): Platform | null {
+  return installed;
+}
+
 const standardHttp = new FetchHttp();
 
 /**

@@ -1,7 +1,9 @@
-// The transport every service request shares: the address, the platform's HTTP client, the query
-// encoding and the release of unread answers. ApiService and the administration requests build on it.
+// The transport every service request shares: the address, the platform's HTTP client, the session
+// secret, the query encoding and the release of unread answers. ApiService and the administration
+// requests build on it.
 import { config } from '../config.ts';
 import { httpClient } from '../platform/index.ts';
+import { endRefusedSession, storedSessionSecret } from './session_secret.ts';
 
 export type QueryValue = string | number;
 
@@ -15,12 +17,28 @@ export function queryOf(pairs: ReadonlyArray<readonly [string, QueryValue]>): st
   return `?${pairs.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).join('&')}`;
 }
 
+/** The request with the session secret as its bearer credential. */
+function withSecret(init: RequestInit | undefined, secret: string): RequestInit {
+  const headers = new Headers(init?.headers);
+  headers.set('Authorization', `Bearer ${secret}`);
+  return { ...init, headers };
+}
+
 /**
  * The base address is read on every call: tests and the build may point it elsewhere. Requests go
- * through the platform's HTTP client, which is the phone's own inside the Android app.
+ * through the platform's HTTP client, which is the phone's own inside the Android app. The session
+ * secret, when the sign-in gave one, goes with every request to the service and to no other host. A
+ * refusal as not signed in (401) ends the session before the answer is handed on, so the screen that
+ * asked is gone by the time it would show the failure.
  */
-export function send(pathAndQuery: string, init?: RequestInit): Promise<Response> {
-  return httpClient().fetch(`${config.serviceBaseUrl}${pathAndQuery}`, init);
+export async function send(pathAndQuery: string, init?: RequestInit): Promise<Response> {
+  const secret = await storedSessionSecret();
+  const response = await httpClient().fetch(
+    `${config.serviceBaseUrl}${pathAndQuery}`,
+    secret === null ? init : withSecret(init, secret),
+  );
+  if (response.status === 401) await endRefusedSession(secret);
+  return response;
 }
 
 /** An answer whose body nobody reads still holds its connection until the body is released. */

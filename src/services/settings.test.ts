@@ -13,7 +13,7 @@ beforeEach(() => start());
 const stored = () => Object.fromEntries(fake.preferences.values);
 
 describe('saveSession', () => {
-  it('writes the seven session keys in order from a full record', async () => {
+  it('writes the secret and the seven session keys in order from a full record', async () => {
     await saveSession({
       status: 'confirmed',
       user_id: 12,
@@ -22,8 +22,10 @@ describe('saveSession', () => {
       username: 'aziza_k',
       avatar: 'https://example.test/a.jpg',
       is_admin: true,
+      session_token: 's3cret',
     });
     expect(fake.preferences.writes).toEqual([
+      'set session_token',
       'set user_id',
       'set user_name',
       'set user_tg_id',
@@ -33,6 +35,7 @@ describe('saveSession', () => {
       'set is_logged_in',
     ]);
     expect(stored()).toEqual({
+      session_token: 's3cret',
       user_id: '12',
       user_name: 'Aziza',
       user_tg_id: '987654321',
@@ -43,10 +46,12 @@ describe('saveSession', () => {
     });
   });
 
-  it('keeps an earlier avatar and defaults the missing texts for a sparse record', async () => {
-    start({ user_avatar: 'https://example.test/old.jpg', is_admin: true });
+  it('keeps an earlier avatar, drops an earlier secret and defaults the missing texts for a sparse record', async () => {
+    // A service that hands out no secret: nothing of the earlier account's goes out with this one's id.
+    start({ user_avatar: 'https://example.test/old.jpg', is_admin: true, session_token: 'earlier' });
     await saveSession({ user_id: '7', tg_id: '55', avatar: '', is_admin: 1 });
     expect(fake.preferences.writes).toEqual([
+      'remove session_token',
       'set user_id',
       'set user_name',
       'set user_tg_id',
@@ -72,7 +77,7 @@ describe('saveSession', () => {
 });
 
 describe('logout', () => {
-  it('removes exactly the five session keys, in order, and leaves the rest', async () => {
+  it('removes exactly the secret and the five session keys, in order, and leaves the rest', async () => {
     const kept = {
       user_avatar: 'https://example.test/a.jpg',
       is_admin: true,
@@ -90,10 +95,12 @@ describe('logout', () => {
       user_tg_id: '9',
       user_username: 'az',
       is_logged_in: true,
+      session_token: 's3cret',
       ...kept,
     });
     await logout();
     expect(fake.preferences.writes).toEqual([
+      'remove session_token',
       'remove user_id',
       'remove user_name',
       'remove user_tg_id',

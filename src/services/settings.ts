@@ -1,5 +1,6 @@
 // The keys of the one local preferences store, and the session they hold: what a confirmed login
-// writes, what logout clears, and how a fresh profile refreshes the stored avatar.
+// writes, what logout clears, and how a fresh profile refreshes the stored avatar. The session secret
+// the service hands out at sign-in is kept with the session and sent with every request to the service.
 import { platform } from '../platform/index.ts';
 
 export const PrefKeys = Object.freeze({
@@ -11,6 +12,8 @@ export const PrefKeys = Object.freeze({
   userAvatar: 'user_avatar',
   isAdmin: 'is_admin',
   isLoggedIn: 'is_logged_in',
+  /** The session secret of a service that hands one out at sign-in; absent for one that does not. */
+  sessionToken: 'session_token',
   // Owned by the services that write them.
   appLocale: 'app_locale',
   favoritesCache: 'favorites_cache',
@@ -44,12 +47,17 @@ function textOrEmpty(value: unknown): string {
 
 /**
  * Stores the session of a confirmed bot login, one awaited write after another. A record without a
- * user id is refused before anything is written: storing it would leave a "logged in" nobody.
+ * user id is refused before anything is written: storing it would leave a "logged in" nobody. The
+ * secret comes first and is removed when the record has none, so that the new account's id never goes
+ * out with an earlier account's secret.
  */
 export async function saveSession(record: JsonRecord): Promise<void> {
   const userId = textForm(record.user_id);
   if (userId === null || userId === '') throw new Error('Confirmed session has no user_id');
   const prefs = platform.preferences;
+  const secret = record.session_token;
+  if (typeof secret === 'string' && secret !== '') await prefs.setString(PrefKeys.sessionToken, secret);
+  else await prefs.remove(PrefKeys.sessionToken);
   await prefs.setString(PrefKeys.userId, userId);
   await prefs.setString(PrefKeys.userName, textOrEmpty(record.name));
   await prefs.setString(PrefKeys.userTgId, textOrEmpty(record.tg_id));
@@ -63,12 +71,13 @@ export async function saveSession(record: JsonRecord): Promise<void> {
 }
 
 /**
- * Ends the session. The avatar, the admin flag, the language, favorites, history, downloads and the TV
- * session stay: they belong to the device as much as to the user.
+ * Ends the session, its secret first. The avatar, the admin flag, the language, favorites, history,
+ * downloads and the TV session stay: they belong to the device as much as to the user.
  */
 export async function logout(): Promise<void> {
   const prefs = platform.preferences;
   for (const key of [
+    PrefKeys.sessionToken,
     PrefKeys.userId,
     PrefKeys.userName,
     PrefKeys.userTgId,

@@ -13,7 +13,7 @@ export function fandiziRoutes(
 ) {
   app.get('/admin/api_fandizi.php', async (request) => {
     const query = request.query;
-    requireAdmin(ctx, field(query, 'user_id'));
+    requireAdmin(ctx, request, field(query, 'user_id'));
     switch (action(query, ['search_series', 'get_episodes'])) {
       case 'search_series':
         return { success: true, series: catalog.searchSeries(optionalText(field(query, 'q'), 'q', 200)) };

@@ -155,7 +155,7 @@ async function run(ctx: AdminContext, request: FastifyRequest, form: Form) {
 export function manageRoutes(app: FastifyInstance, ctx: AdminContext): void {
   app.post('/admin/api_manage.php', async (request, reply: FastifyReply) => {
     const form = formOf(request);
-    requireAdmin(ctx, form.user_id);
+    requireAdmin(ctx, request, form.user_id);
     try {
       return await run(ctx, request, form);
     } catch (error) {

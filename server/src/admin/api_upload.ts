@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, HttpError, notFound } from '../http/errors.ts';
-import { action, oneOf, requiredText } from '../http/validate.ts';
+import { action, oneOf, putField, requiredText } from '../http/validate.ts';
 import { ChunkTooLarge, validUploadId } from '../jobs/chunk_store.ts';
 import type { JobRow, SessionRow } from '../jobs/upload_jobs.ts';
 import { validPrefix } from '../storage/object_store.ts';
@@ -155,7 +155,7 @@ async function uploadChunk(ctx: AdminContext, request: FastifyRequest) {
       limits: { fileSize: CHUNK_BYTES, files: 1, fields: 20, fieldSize: 4096 },
     })) {
       if (part.type !== 'file') {
-        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+        if (typeof part.value === 'string') putField(fields, part.fieldname, part.value);
         continue;
       }
       const file = part as MultipartFile;
@@ -172,7 +172,7 @@ async function uploadChunk(ctx: AdminContext, request: FastifyRequest) {
         if (fields.action !== 'upload_chunk') {
           throw badRequest('"action" must be "upload_chunk" and come before the chunk');
         }
-        const admin = requireAdmin(ctx, fields.user_id);
+        const admin = requireAdmin(ctx, request, fields.user_id);
         described = describeUpload(ctx, fields, admin.id);
         open = sessionExists(ctx, described);
         others = ctx
@@ -224,7 +224,7 @@ async function uploadChunk(ctx: AdminContext, request: FastifyRequest) {
     if (fields.action !== undefined && fields.action !== 'upload_chunk') {
       throw badRequest('Only "upload_chunk" is sent as multipart; other actions are form posts');
     }
-    requireAdmin(ctx, fields.user_id);
+    requireAdmin(ctx, request, fields.user_id);
     throw badRequest('The "chunk" file part is missing');
   }
   return { success: true, chunk_index: stored.index, size: stored.size };
@@ -346,7 +346,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AdminContext): void {
   app.post('/admin/api_upload.php', async (request) => {
     if (request.isMultipart()) return uploadChunk(ctx, request);
     const form = formOf(request);
-    requireAdmin(ctx, form.user_id);
+    requireAdmin(ctx, request, form.user_id);
     const base = ctx.baseUrl(request);
     switch (action(form, FORM_ACTIONS)) {
       case 'finalize':

@@ -1,13 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml, page } from '../pages/html.ts';
 import type { AdminContext } from './context.ts';
+import { requireAdminCaller } from './guard.ts';
 
 export const PUSH_LOG_PATH = '/push-log';
 const PAGE_SIZE = 200;
 
-/** The service's page of the push log, newest first, so a send can be seen at once. */
+/**
+ * The service's page of the push log, newest first, so a send can be seen at once. It shows what the
+ * administrators sent, so it asks for an administrator's session (the Authorization header the app
+ * sends; a browser tab gets it from a tool that sets headers).
+ */
 export function pushLogPage(app: FastifyInstance, ctx: AdminContext): void {
-  app.get(PUSH_LOG_PATH, async (_request, reply) => {
+  app.get(PUSH_LOG_PATH, async (request, reply) => {
+    requireAdminCaller(ctx, request);
     const rows = ctx
       .sql(
         `SELECT p.id, p.topic, p.title, p.body, p.image_url, p.created_at, u.first_name, u.last_name, p.sender_id
@@ -37,7 +43,6 @@ export function pushLogPage(app: FastifyInstance, ctx: AdminContext): void {
 ${rows.length === 0 ? '<p id="push-empty">Nothing has been sent yet.</p>' : `<ul id="push-log" style="list-style:none;padding:0">${items}</ul>`}</main>`;
     return reply
       .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
       .send(page('Push log', body, '<style>h2{font-size:17px;margin:4px 0}</style>'));
   });
 }

@@ -39,7 +39,7 @@ export function requestMarkAddedRoutes(app: FastifyInstance, ctx: AdminContext):
   app.post('/admin/request_mark_added.php', async (request) => {
     const form = formOf(request);
     // "user_id" here is the asking user's, so the administrator comes as "admin_id".
-    requireAdmin(ctx, form.admin_id, 'admin_id');
+    requireAdmin(ctx, request, form.admin_id, 'admin_id');
     return markAdded(ctx, form);
   });
 }

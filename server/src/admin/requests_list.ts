@@ -32,13 +32,13 @@ function pendingRequests(ctx: AdminContext, base: string) {
     created_at: listTime(row.created_at),
     user_name: displayName(row),
     user_id: row.user_id,
-    photo_url: row.photo_file ? absolute(base, `/uploads/requests/${row.photo_file}`) : '',
+    photo_url: row.photo_file ? absolute(base, ctx.photoLinks.pathOf(row.photo_file)) : '',
   }));
 }
 
 export function requestsListRoutes(app: FastifyInstance, ctx: AdminContext): void {
   app.get('/admin/requests_list.php', async (request) => {
-    requireAdmin(ctx, field(request.query, 'user_id'));
+    requireAdmin(ctx, request, field(request.query, 'user_id'));
     return { success: true, requests: pendingRequests(ctx, ctx.baseUrl(request)) };
   });
 }

@@ -16,7 +16,7 @@ export const TOPICS = { all: 'all', ru: 'lang_ru', uz: 'lang_uz' } as const;
 export function sendNotificationRoutes(app: FastifyInstance, ctx: AdminContext): void {
   app.post('/admin/send_notification.php', async (request) => {
     const form = formOf(request);
-    const sender = requireAdmin(ctx, form.user_id);
+    const sender = requireAdmin(ctx, request, form.user_id);
     const title = requiredText(form.title, 'title', 120);
     const body = requiredText(form.body, 'body', 2000);
     const imageUrl = webAddress(form.image_url, 'image_url');

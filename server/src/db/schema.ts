@@ -149,6 +149,15 @@ CREATE TABLE IF NOT EXISTS login_attempts (
   expires_ms INTEGER NOT NULL
 );
 
+-- A signed-in device's session: only the SHA-256 of the secret handed out at sign-in is kept, so a copy
+-- of the file signs nobody in.
+CREATE TABLE IF NOT EXISTS user_sessions (
+  secret_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS user_sessions_user ON user_sessions (user_id, created_ms);
+
 -- A TV screen's session: the code it shows, the secret only that screen knows, and the state it reports.
 CREATE TABLE IF NOT EXISTS tv_sessions (
   id INTEGER PRIMARY KEY,
@@ -237,6 +246,7 @@ CREATE INDEX IF NOT EXISTS title_requests_photo ON title_requests (photo_file);
 CREATE INDEX IF NOT EXISTS login_attempts_expiry ON login_attempts (expires_ms);
 CREATE INDEX IF NOT EXISTS tv_sessions_client ON tv_sessions (client_ip, status, code_expires_ms);
 CREATE INDEX IF NOT EXISTS tv_sessions_seen ON tv_sessions (status, seen_ms);
+CREATE INDEX IF NOT EXISTS tv_sessions_waiting ON tv_sessions (status, created_ms);
 
 CREATE TRIGGER IF NOT EXISTS episodes_latest_insert AFTER INSERT ON episodes BEGIN
   UPDATE serials SET latest_episode_at = NEW.created_at
@@ -347,6 +357,7 @@ const TABLES = [
   'tv_commands',
   'tv_sessions',
   'login_attempts',
+  'user_sessions',
   'title_requests',
   'notifications',
   'serial_comments',

@@ -7,6 +7,8 @@ import type { FastifyInstance } from 'fastify';
 
 const INLINE_BLOCK = /<(script|style)>([\s\S]*?)<\/\1>/g;
 
+export const NOSNIFF = 'nosniff';
+
 const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
 /**
@@ -35,7 +37,9 @@ export function pagePolicy(html: string, extra: Record<string, string> = {}): st
 
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-content-type-options', NOSNIFF);
+    // A refusal as not signed in names the credential it wants, whichever route wrote it.
+    if (reply.statusCode === 401) reply.header('www-authenticate', 'Bearer');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
       // A page we wrote as a text gets the strict policy; the built app (a file) keeps its own freedom

@@ -1,3 +1,5 @@
+import { networkOf } from './networks.ts';
+
 // Counters of attempts per key within a fixed window, for guessable secrets and for posting limits.
 // Kept in memory: a restart forgets them, which only gives an attacker one fresh window per restart.
 
@@ -18,6 +20,11 @@ export class WindowCounter {
   /** Whether the key has attempts left in its current window (counting none). */
   allows(key: string): boolean {
     return this.current(key).count < this.limit.max;
+  }
+
+  /** Attempts counted for the key in its current window. */
+  used(key: string): number {
+    return this.current(key).count;
   }
 
   /** Counts one attempt; false when the key had none left (the attempt must then be refused). */
@@ -44,5 +51,46 @@ export class WindowCounter {
       this.windows.set(key, window);
     }
     return window;
+  }
+}
+
+export interface AddressLimit {
+  /** Attempts one client address may make per window. */
+  perAddress: number;
+  /** Attempts all addresses of one network (networkOf) may make together per window. */
+  perNetwork: number;
+  windowMs: number;
+}
+
+/** Attempts counted per client address and per its network; an attempt needs room in both. */
+export class AddressCounter {
+  private readonly byAddress: WindowCounter;
+  private readonly byNetwork: WindowCounter;
+
+  constructor(limit: AddressLimit, now: () => number) {
+    this.byAddress = new WindowCounter({ max: limit.perAddress, windowMs: limit.windowMs }, now);
+    this.byNetwork = new WindowCounter({ max: limit.perNetwork, windowMs: limit.windowMs }, now);
+  }
+
+  allows(address: string): boolean {
+    return this.byAddress.allows(address) && this.byNetwork.allows(networkOf(address));
+  }
+
+  /** Attempts the address's network has made in its current window. */
+  usedByNetwork(address: string): number {
+    return this.byNetwork.used(networkOf(address));
+  }
+
+  /** Counts one attempt in both; false (counting nothing) when either had none left. */
+  take(address: string): boolean {
+    if (!this.allows(address)) return false;
+    this.byAddress.take(address);
+    this.byNetwork.take(networkOf(address));
+    return true;
+  }
+
+  sweep(): void {
+    this.byAddress.sweep();
+    this.byNetwork.sweep();
   }
 }

@@ -1,8 +1,8 @@
 import { badRequest } from './errors.ts';
 
 // Every value from a query, a JSON body or a form arrives as `unknown` and passes through one of these
-// before it reaches SQL or the file system. Query strings may repeat a key (giving an array) and JSON
-// bodies may hold any type, so nothing is assumed about the shape.
+// before it reaches SQL or the file system. JSON bodies may hold any type, so nothing is assumed about
+// the shape; a query or form that gives a key twice is refused as a whole before any route reads it.
 
 const MAX_ID = Number.MAX_SAFE_INTEGER;
 
@@ -91,4 +91,21 @@ export function jsonObject(body: unknown): Record<string, unknown> {
     throw badRequest('The request body must be a JSON object');
   }
   return body as Record<string, unknown>;
+}
+
+/**
+ * Adds a field read from a form or a multipart body. A name given twice is refused: two readers of one
+ * request could otherwise each take a different value of it (which account acts, say).
+ */
+export function putField(fields: Record<string, unknown>, name: string, value: unknown): void {
+  if (Object.hasOwn(fields, name)) throw badRequest(`"${name}" is given more than once`);
+  fields[name] = value;
+}
+
+/** Refuses a query that gives a key more than once, for the same reason as putField. */
+export function refuseRepeatedKeys(query: unknown): void {
+  if (query === null || typeof query !== 'object') return;
+  for (const [key, value] of Object.entries(query)) {
+    if (Array.isArray(value)) throw badRequest(`"${key}" is given more than once`);
+  }
 }

@@ -9,7 +9,8 @@ export interface BotUser {
 
 /**
  * Stands in for the messenger bot: one "Confirm as <name>" button per account (id "confirm-<user id>"),
- * and "Decline" (id "decline") that lets the attempt lapse at once.
+ * and "Decline" (id "decline") that lets the attempt lapse at once. Anyone who opens it may confirm as
+ * any account, which is what a demo needs and nothing else may have: the page says so.
  */
 export function botPage(token: string, users: BotUser[], secondsLeft: number): string {
   const buttons = users
@@ -26,6 +27,7 @@ export function botPage(token: string, users: BotUser[], secondsLeft: number): s
     'Tovimaro bot: sign in',
     `<main data-state="waiting"><h1>Tovimaro bot</h1>
 <p>The Tovimaro app asks to sign you in. Choose the account to confirm as.</p>
+<p class="muted" id="bot-development">This is a development page of the demo service: it stands in for the messenger bot and lets anyone sign in as any account. A real service never serves it.</p>
 <div class="card">${buttons}</div>
 <form method="post" action="/bot/decline"><input type="hidden" name="token" value="${escapeHtml(token)}">
 <button type="submit" id="decline" class="secondary">Decline</button></form>

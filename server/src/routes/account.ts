@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { absolute, type ServiceContext } from '../context.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { action, field, intInRange, jsonObject, oneOf, positiveId } from '../http/validate.ts';
@@ -40,8 +40,8 @@ function profile(ctx: ServiceContext, base: string, userId: number, photo: strin
   return { success: true, favorites, history, avatar: photo ? absolute(base, photo) : null };
 }
 
-function toggleFavorite(ctx: ServiceContext, body: Record<string, unknown>) {
-  const user = requireUser(ctx, body.user_id);
+function toggleFavorite(ctx: ServiceContext, request: FastifyRequest, body: Record<string, unknown>) {
+  const user = requireUser(ctx, request, body.user_id);
   const serialId = requireSerial(ctx, body.serial_id);
   const category = oneOf(body.category, 'category', FAVORITE_CATEGORIES);
   const current = ctx
@@ -65,8 +65,8 @@ function toggleFavorite(ctx: ServiceContext, body: Record<string, unknown>) {
   return { success: true, status, category: status === 'removed' ? null : category };
 }
 
-function updateHistory(ctx: ServiceContext, body: Record<string, unknown>) {
-  const user = requireUser(ctx, body.user_id);
+function updateHistory(ctx: ServiceContext, request: FastifyRequest, body: Record<string, unknown>) {
+  const user = requireUser(ctx, request, body.user_id);
   const serialId = requireSerial(ctx, body.serial_id);
   const episodeId = positiveId(body.episode_id, 'episode_id');
   // Positions are whole seconds; a day is far beyond any episode.
@@ -89,7 +89,7 @@ function updateHistory(ctx: ServiceContext, body: Record<string, unknown>) {
 
 export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/api/profile/index.php', async (request) => {
-    const user = requireUser(ctx, field(request.query, 'user_id'));
+    const user = requireUser(ctx, request, field(request.query, 'user_id'));
     return profile(ctx, ctx.baseUrl(request), user.id, user.photo_url);
   });
 
@@ -97,16 +97,17 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const body = jsonObject(request.body);
     switch (action(body, ['toggle_favorite', 'update_history'])) {
       case 'toggle_favorite':
-        return toggleFavorite(ctx, body);
+        return toggleFavorite(ctx, request, body);
       case 'update_history':
-        return updateHistory(ctx, body);
+        return updateHistory(ctx, request, body);
     }
   });
 
-  // The profile tab asks this to decide whether to offer the administration panel.
+  // The profile tab asks this to decide whether to offer the administration panel; it answers only for
+  // the account whose session the request carries.
   app.get('/admin/check_admin.php', async (request, reply) => {
     try {
-      const user = requireUser(ctx, field(request.query, 'user_id'));
+      const user = requireUser(ctx, request, field(request.query, 'user_id'));
       return { success: true, is_admin: user.is_admin === 1 };
     } catch (error) {
       const status = (error as { statusCode?: number }).statusCode ?? 500;

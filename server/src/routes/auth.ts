@@ -1,13 +1,23 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { absolute, type ServiceContext } from '../context.ts';
-import { badRequest, notFound } from '../http/errors.ts';
+import { badRequest, HttpError, notFound } from '../http/errors.ts';
+import { markPrivate } from '../http/private_replies.ts';
+import { AddressCounter, type AddressLimit } from '../http/throttle.ts';
 import { field, positiveId } from '../http/validate.ts';
 import { botPage, botResultPage } from '../pages/bot.ts';
+import { issueSessionSecret } from '../sessions.ts';
 import { displayName, type UserRow } from '../users.ts';
 
-// Sign-in without the messenger: init hands out a token and a link to our own bot page, where the person
-// picks a demo account to confirm as; the app polls check until it is confirmed or has expired.
+// Sign-in without the messenger: init hands out a token and a link to the bot page, where the person
+// confirms; the app polls check until it is confirmed or has expired, and the confirmed check hands out
+// the account with its session secret. The bot page of this service lets anyone confirm as any account,
+// so it exists only in demo mode; elsewhere a real bot confirms through confirmLogin.
+
+/** Sign-in attempts one client address, and one network, may start per window. */
+export type SignInLimits = AddressLimit;
+
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perAddress: 20, perNetwork: 100, windowMs: 60_000 };
 
 interface Attempt {
   token: string;
@@ -65,8 +75,21 @@ function handOut(ctx: ServiceContext, token: string): boolean {
   );
 }
 
-export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export interface SignIn {
+  /** Serve the bot page (demo mode). */
+  demo: boolean;
+  attempts: AddressCounter;
+}
+
+export function createSignIn(ctx: ServiceContext, demo: boolean, limits: SignInLimits): SignIn {
+  return { demo, attempts: new AddressCounter(limits, ctx.now) };
+}
+
+export function authRoutes(app: FastifyInstance, ctx: ServiceContext, signIn: SignIn): void {
   app.post('/api/auth/init.php', async (request) => {
+    markPrivate(request);
+    if (!signIn.attempts.take(request.ip))
+      throw new HttpError(429, 'Too many sign-in attempts from here; wait a minute');
     const token = randomBytes(16).toString('hex');
     const now = ctx.now();
     ctx
@@ -81,6 +104,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.get('/api/auth/check.php', async (request) => {
+    markPrivate(request);
     const token = readToken(field(request.query, 'token'));
     const attempt = currentAttempt(ctx, token);
     // An attempt we no longer know (the data was reset) is as dead as an expired one.
@@ -97,9 +121,14 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       username: user.username,
       avatar: absolute(ctx.baseUrl(request), user.photo_url),
       is_admin: user.is_admin === 1,
+      session_token: issueSessionSecret(ctx, user.id),
     };
   });
 
+  if (signIn.demo) botRoutes(app, ctx);
+}
+
+function botRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/bot', async (request, reply) => {
     reply.type('text/html; charset=utf-8');
     const raw = field(request.query, 'token');

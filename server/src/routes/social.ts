@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { absolute, type ServiceContext } from '../context.ts';
 import { badRequest, HttpError, notFound } from '../http/errors.ts';
 import { detectImageType, IMAGE_CONTENT_TYPES } from '../http/image_type.ts';
+import { markPrivate } from '../http/private_replies.ts';
 import {
   action,
   field,
@@ -15,9 +16,11 @@ import {
   optionalPositiveId,
   optionalText,
   positiveId,
+  putField,
   requiredText,
 } from '../http/validate.ts';
 import { sendFile } from '../media/range.ts';
+import { callerOf, signInAgain } from '../sessions.ts';
 import { isoNow } from '../text.ts';
 import { displayName, requireSerial, requireUser } from '../users.ts';
 import type { Posting } from './posting.ts';
@@ -50,11 +53,11 @@ function serialComments(ctx: ServiceContext, base: string, serialId: number, lim
 function addSerialComment(
   ctx: ServiceContext,
   posting: Posting,
-  base: string,
+  request: FastifyRequest,
   body: Record<string, unknown>,
 ) {
   const serialId = requireSerial(ctx, body.serial_id);
-  const user = requireUser(ctx, body.user_id);
+  const user = requireUser(ctx, request, body.user_id);
   const text = requiredText(body.comment, 'comment', MAX_COMMENT);
   const parentId = optionalPositiveId(body.parent_id, 'parent_id');
   let parent: { user_id: number; serial_id: number } | undefined;
@@ -66,7 +69,7 @@ function addSerialComment(
     if (parent.serial_id !== serialId)
       throw badRequest('The comment being answered belongs to another serial');
   }
-  posting.takeComment(user.id);
+  posting.takeComment(user.id, request.ip);
   const now = isoNow(ctx.now());
   const id = ctx.db.transaction(() => {
     const newId = Number(
@@ -94,7 +97,7 @@ function addSerialComment(
     return newId;
   })();
   const comment = serialCommentRecord(
-    base,
+    ctx.baseUrl(request),
     ctx.sql(`${SERIAL_COMMENT} WHERE c.id = ?`).get(id) as SerialCommentRow,
   );
   return { success: true, id, comment };
@@ -136,8 +139,8 @@ function shortComments(ctx: ServiceContext, base: string, shortId: number, limit
   ).map((c) => ({ ...c, user_avatar: absolute(base, c.user_avatar) }));
 }
 
-function toggleShortLike(ctx: ServiceContext, body: Record<string, unknown>) {
-  const user = requireUser(ctx, body.user_id);
+function toggleShortLike(ctx: ServiceContext, request: FastifyRequest, body: Record<string, unknown>) {
+  const user = requireUser(ctx, request, body.user_id);
   const shortId = requireShort(ctx, body.short_id);
   const liked = ctx.db.transaction(() => {
     const removed = ctx
@@ -155,11 +158,16 @@ function toggleShortLike(ctx: ServiceContext, body: Record<string, unknown>) {
   return { success: true, is_liked: liked ? 1 : 0, likes_count: count };
 }
 
-function addShortComment(ctx: ServiceContext, posting: Posting, body: Record<string, unknown>) {
-  const user = requireUser(ctx, body.user_id);
+function addShortComment(
+  ctx: ServiceContext,
+  posting: Posting,
+  request: FastifyRequest,
+  body: Record<string, unknown>,
+) {
+  const user = requireUser(ctx, request, body.user_id);
   const shortId = requireShort(ctx, body.short_id);
   const text = requiredText(body.comment, 'comment', MAX_COMMENT);
-  posting.takeComment(user.id);
+  posting.takeComment(user.id, request.ip);
   const id = ctx
     .sql('INSERT INTO short_comments (short_id, user_id, comment, created_at) VALUES (?, ?, ?, ?)')
     .run(shortId, user.id, text, isoNow(ctx.now())).lastInsertRowid;
@@ -206,8 +214,8 @@ export async function removeIncomingPhotos(ctx: ServiceContext): Promise<void> {
  * Streams the photo part to a file of its own beside the stored photos, never holding it in memory, and
  * checks by its first bytes that it is a picture. The caller renames it into place or removes it.
  */
-async function receivePhoto(ctx: ServiceContext, posting: Posting, file: MultipartFile) {
-  return posting.receivingPhoto(async () => {
+async function receivePhoto(ctx: ServiceContext, posting: Posting, address: string, file: MultipartFile) {
+  return posting.receivingPhoto(address, async () => {
     const dir = photoDir(ctx);
     await mkdir(dir, { recursive: true });
     const path = join(dir, `${INCOMING}${randomUUID()}`);
@@ -243,11 +251,16 @@ async function readRequestForm(ctx: ServiceContext, posting: Posting, request: F
           file.file.resume();
           throw badRequest(`Unexpected file part "${file.fieldname}"`);
         }
-        // The account is known before the photo when the form names it first (the app's does).
-        if (fields.user_id !== undefined) posting.checkPhotoQuota(requireUser(ctx, fields.user_id).id);
-        photo = await receivePhoto(ctx, posting, file);
+        // Nothing is written for a caller who is not signed in as the account, or who has sent this
+        // hour's photos: the form names the account before the photo, as the app's does.
+        if (fields.user_id === undefined) {
+          file.file.resume();
+          throw badRequest('"user_id" must come before the photo');
+        }
+        posting.checkPhotoQuota(requireUser(ctx, request, fields.user_id).id);
+        photo = await receivePhoto(ctx, posting, request.ip, file);
       } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value;
+        putField(fields, part.fieldname, part.value);
       }
     }
   } catch (error) {
@@ -263,10 +276,11 @@ async function readRequestForm(ctx: ServiceContext, posting: Posting, request: F
 }
 
 async function submitRequest(ctx: ServiceContext, posting: Posting, request: FastifyRequest) {
+  posting.takeRequest(request.ip);
   const { fields, photo } = await readRequestForm(ctx, posting, request);
   let photoFile: string | null = null;
   try {
-    const user = requireUser(ctx, fields.user_id);
+    const user = requireUser(ctx, request, fields.user_id);
     const title = requiredText(fields.title, 'title', MAX_REQUEST_TITLE);
     if (photo) {
       posting.checkPhotoQuota(user.id);
@@ -285,6 +299,17 @@ async function submitRequest(ctx: ServiceContext, posting: Posting, request: Fas
   }
 }
 
+/** Whether the caller's session may see a photo of this user's request: theirs, or an administrator's. */
+function seesPhotoOf(ctx: ServiceContext, request: FastifyRequest, ownerId: number): boolean {
+  const caller = callerOf(ctx, request);
+  if (caller === null) return false;
+  if (caller === ownerId) return true;
+  const row = ctx.sql('SELECT is_admin FROM users WHERE id = ?').get(caller) as
+    | { is_admin: number }
+    | undefined;
+  return row?.is_admin === 1;
+}
+
 export function socialRoutes(app: FastifyInstance, ctx: ServiceContext, posting: Posting): void {
   const listed = posting.limits.commentsListed;
   app.get('/api/serials/comments.php', async (request) => {
@@ -294,7 +319,7 @@ export function socialRoutes(app: FastifyInstance, ctx: ServiceContext, posting:
   app.post('/api/serials/comments.php', async (request) => {
     const body = jsonObject(request.body);
     action(body, ['add_comment']);
-    return addSerialComment(ctx, posting, ctx.baseUrl(request), body);
+    return addSerialComment(ctx, posting, request, body);
   });
 
   app.get('/api/shorts/index.php', async (request) => {
@@ -305,25 +330,25 @@ export function socialRoutes(app: FastifyInstance, ctx: ServiceContext, posting:
       return shortComments(ctx, base, requireShort(ctx, field(request.query, 'short_id')), listed);
     }
     const rawUser = optionalText(field(request.query, 'user_id'), 'user_id', 20);
-    const userId = rawUser === '' ? null : requireUser(ctx, rawUser).id;
+    const userId = rawUser === '' ? null : requireUser(ctx, request, rawUser).id;
     return shortsFeed(ctx, base, userId);
   });
   app.post('/api/shorts/index.php', async (request) => {
     const body = jsonObject(request.body);
     switch (action(body, ['like', 'add_comment'])) {
       case 'like':
-        return toggleShortLike(ctx, body);
+        return toggleShortLike(ctx, request, body);
       case 'add_comment':
-        return addShortComment(ctx, posting, body);
+        return addShortComment(ctx, posting, request, body);
     }
   });
 
   app.get('/api/notifications_list.php', async (request) => {
-    const user = requireUser(ctx, field(request.query, 'user_id'));
+    const user = requireUser(ctx, request, field(request.query, 'user_id'));
     return { success: true, notifications: notifications(ctx, user.id) };
   });
   app.get('/api/notifications_unread.php', async (request) => {
-    const user = requireUser(ctx, field(request.query, 'user_id'));
+    const user = requireUser(ctx, request, field(request.query, 'user_id'));
     const { count } = ctx
       .sql('SELECT COUNT(*) AS count FROM notifications WHERE user_id = ? AND is_read = 0')
       .get(user.id) as { count: number };
@@ -333,11 +358,17 @@ export function socialRoutes(app: FastifyInstance, ctx: ServiceContext, posting:
   app.post('/api/requests_submit.php', async (request) => submitRequest(ctx, posting, request));
 
   app.get('/uploads/requests/:name', async (request, reply) => {
+    markPrivate(request);
     const name = String(field(request.params, 'name'));
     const match = PHOTO_NAME.exec(name);
-    if (!match || !ctx.sql('SELECT 1 FROM title_requests WHERE photo_file = ?').get(name)) {
-      throw notFound('No such photo');
-    }
+    const row = match
+      ? (ctx.sql('SELECT user_id FROM title_requests WHERE photo_file = ?').get(name) as
+          | { user_id: number }
+          | undefined)
+      : undefined;
+    if (!match || !row) throw notFound('No such photo');
+    if (!ctx.photoLinks.opens(name, request.query) && !seesPhotoOf(ctx, request, row.user_id))
+      throw signInAgain();
     return sendFile(
       request,
       reply,

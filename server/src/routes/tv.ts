@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { badRequest, HttpError } from '../http/errors.ts';
 import { pagePolicy } from '../http/security_headers.ts';
-import { WindowCounter } from '../http/throttle.ts';
 import {
   action,
   field,
@@ -15,6 +14,7 @@ import {
 } from '../http/validate.ts';
 import { pairLinkFor, pairQrSvg } from '../pages/pair_link.ts';
 import { hlsScript, tvPage } from '../pages/tv.ts';
+import type { Pairing } from './tv_limits.ts';
 
 // The phone pairs with a code that the TV page shows, sends commands, and polls the TV's state.
 // The TV side (our /tv page) creates the session, and in one "tv_sync" call reports its player state and
@@ -73,70 +73,25 @@ function commandData(name: TvCommand, data: unknown): unknown {
   return null;
 }
 
-/**
- * The six-digit code is all a phone needs to take over a waiting TV, so wrong guesses are counted per
- * client address and across all addresses: within one code lifetime an attacker can try only a tiny share
- * of the million codes, however many addresses they use.
- */
-export interface PairingLimits {
-  /** Wrong codes one client address may send per window. */
-  perAddress: number;
-  /** Wrong codes all addresses together may send per window. */
-  overall: number;
-  windowMs: number;
-  /** Waiting sessions one address may hold at once. */
-  waitingPerAddress: number;
-  /** Waiting sessions overall; keeps the code space mostly free so that a fresh code is found at once. */
-  waitingOverall: number;
-  /** Commands that may wait for the TV in one session. */
-  queuedCommands: number;
-}
-
-export const DEFAULT_PAIRING_LIMITS: PairingLimits = {
-  perAddress: 5,
-  overall: 60,
-  windowMs: 60_000,
-  waitingPerAddress: 20,
-  waitingOverall: 10_000,
-  queuedCommands: 20,
-};
-
 const CODE_SPACE = 1_000_000;
 /** Draws of a free code before giving up; with the space at most 1% held, all of them failing is ~1e-64. */
 const CODE_DRAWS = 32;
 
-const THROTTLED = 'Слишком много попыток, подождите минуту / Too many attempts, wait a minute';
-
-interface Pairing {
-  limits: PairingLimits;
-  wrongByAddress: WindowCounter;
-  wrongOverall: WindowCounter;
-}
-
-export function createPairing(ctx: ServiceContext, limits: PairingLimits): Pairing {
-  return {
-    limits,
-    wrongByAddress: new WindowCounter({ max: limits.perAddress, windowMs: limits.windowMs }, ctx.now),
-    wrongOverall: new WindowCounter({ max: limits.overall, windowMs: limits.windowMs }, ctx.now),
-  };
-}
+const THROTTLED = 'Слишком много попыток, подождите несколько минут / Too many attempts, wait a few minutes';
 
 function pair(ctx: ServiceContext, pairing: Pairing, address: string, body: Record<string, unknown>) {
   const code = body.code;
   if (typeof code !== 'string' || !/^[0-9]{6}$/.test(code.trim()))
     throw badRequest('"code" must be six digits');
   // Refused before the code is looked at: a throttled guess must tell nothing, right or wrong.
-  if (!pairing.wrongByAddress.allows(address) || !pairing.wrongOverall.allows('')) {
-    return { success: false, error: THROTTLED };
-  }
+  if (!pairing.mayGuess(address)) return { success: false, error: THROTTLED };
   const row = ctx
     .sql(
       "SELECT id FROM tv_sessions WHERE code = ? AND status = 'waiting' AND code_expires_ms > ? ORDER BY created_ms DESC LIMIT 1",
     )
     .get(code.trim(), ctx.now()) as { id: number } | undefined;
   if (!row) {
-    pairing.wrongByAddress.take(address);
-    pairing.wrongOverall.take('');
+    pairing.wrongGuess(address);
     return { success: false, error: 'Код не найден или устарел / Code not found or expired' };
   }
   ctx.sql("UPDATE tv_sessions SET status = 'paired', paired_ms = ? WHERE id = ?").run(ctx.now(), row.id);
@@ -209,20 +164,38 @@ function freshSessionId(ctx: ServiceContext): number {
   }
 }
 
+/**
+ * Makes room for one more waiting code: the oldest ones beyond the cap run out now (their TV pages ask
+ * for a new code at their next sync), so that a flood of TVs delays the oldest ones instead of
+ * refusing every new one.
+ */
+function makeRoom(ctx: ServiceContext, waitingOverall: number, now: number): void {
+  const { count } = ctx
+    .sql("SELECT COUNT(*) AS count FROM tv_sessions WHERE status = 'waiting' AND code_expires_ms > ?")
+    .get(now) as { count: number };
+  if (count < waitingOverall) return;
+  ctx
+    .sql(
+      `UPDATE tv_sessions SET code_expires_ms = ? WHERE id IN (
+         SELECT id FROM tv_sessions WHERE status = 'waiting' AND code_expires_ms > ?
+         ORDER BY created_ms, id LIMIT ?)`,
+    )
+    .run(now, now, count - waitingOverall + 1);
+}
+
 async function tvCreate(ctx: ServiceContext, pairing: Pairing, address: string, siteBase: string) {
   const now = ctx.now();
-  const waiting = (sql: string, ...params: unknown[]) =>
-    (ctx.sql(sql).get(...params, now) as { count: number }).count;
-  const mine = waiting(
-    "SELECT COUNT(*) AS count FROM tv_sessions WHERE client_ip = ? AND status = 'waiting' AND code_expires_ms > ?",
-    address,
-  );
+  const { count: mine } = ctx
+    .sql(
+      "SELECT COUNT(*) AS count FROM tv_sessions WHERE client_ip = ? AND status = 'waiting' AND code_expires_ms > ?",
+    )
+    .get(address, now) as { count: number };
   if (mine >= pairing.limits.waitingPerAddress)
     throw new HttpError(429, 'This address already holds too many pairing codes; end one or wait');
-  const all = waiting(
-    "SELECT COUNT(*) AS count FROM tv_sessions WHERE status = 'waiting' AND code_expires_ms > ?",
-  );
-  const code = all < pairing.limits.waitingOverall ? freshCode(ctx) : null;
+  if (!pairing.takeCreation(address))
+    throw new HttpError(429, 'Too many TV sessions were started from here; wait a few minutes');
+  makeRoom(ctx, pairing.limits.waitingOverall, now);
+  const code = freshCode(ctx);
   if (code === null) throw new HttpError(503, NO_CODE);
   const tvKey = randomBytes(16).toString('hex');
   const id = freshSessionId(ctx);

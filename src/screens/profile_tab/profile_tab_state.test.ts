@@ -119,11 +119,12 @@ describe('ProfileTab refresh', () => {
 });
 
 describe('ProfileTab actions', () => {
-  it('logs out by removing exactly the five session keys, then leaves only the login page', async () => {
+  it('logs out by removing exactly the secret and the five session keys, then leaves only the login page', async () => {
     context.navigator.push(context.routes.profile());
     const state = newState();
     await state._logout();
     expect(fake.preferences.writes).toEqual([
+      'remove session_token',
       'remove user_id',
       'remove user_name',
       'remove user_tg_id',
