@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { MEDIA_DIR } from '../src/media/library.ts';
 import type { Json, TestService } from './helpers.ts';
+import { jsonReplyOf } from './loopback_client.ts';
 
 export const ADMIN = '1';
 export const VIEWER = '2';
@@ -61,24 +62,14 @@ export async function sendChunkHeld(
   const encoded = new Response(chunkForm(fields, bytes));
   const type = encoded.headers.get('content-type') ?? '';
   const body = Buffer.from(await encoded.arrayBuffer());
-  let answer: (reply: { status: number; json: Json }) => void = () => {};
-  let fail: (error: Error) => void = () => {};
-  const replied = new Promise<{ status: number; json: Json }>((resolve, reject) => {
-    answer = resolve;
-    fail = reject;
+  const req = request(`${service.base}/admin/api_upload.php`, {
+    method: 'POST',
+    headers: { 'content-type': type, 'content-length': body.length },
   });
-  const req = request(
-    `${service.base}/admin/api_upload.php`,
-    { method: 'POST', headers: { 'content-type': type, 'content-length': body.length } },
-    (res) => {
-      const parts: Buffer[] = [];
-      res.on('data', (part: Buffer) => parts.push(part));
-      res.on('end', () =>
-        answer({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(parts).toString('utf8')) }),
-      );
-    },
-  );
-  req.on('error', fail);
+  const replied = new Promise<{ status: number; json: Json }>((resolve, reject) => {
+    req.on('response', (res) => resolve(jsonReplyOf(res)));
+    req.on('error', reject);
+  });
   await new Promise<void>((resolve) => req.write(body.subarray(0, body.length - 64), () => resolve()));
   return {
     finish() {

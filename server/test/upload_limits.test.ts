@@ -58,6 +58,17 @@ describe('the disk taken by open uploads', () => {
     });
   });
 
+  it('cannot be passed by many chunks arriving at once', async () => {
+    await withService({ admin: { quota: { perAdminBytes: 250_000 } } }, async (service) => {
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, () => sendChunk(service, episodeChunkFields(randomUUID(), 0, 2), KB100)),
+      );
+      expect(replies.filter((reply) => reply.status === 200)).toHaveLength(2);
+      expect(replies.filter((reply) => reply.status === 507)).toHaveLength(8);
+      expect(held(service)).toBe(200_000);
+    });
+  });
+
   it('refuses chunks with 507 while free disk is below the floor', async () => {
     await withService({ admin: { quota: { minFreeDiskBytes: 2 ** 60 } } }, async (service) => {
       const id = randomUUID();

@@ -68,14 +68,20 @@ export class UploadQuota {
         `Open uploads already hold ${mib(all - space.bytes)} of the ${mib(limits.overallBytes)} allowed; try again later`,
       );
     }
-    await mkdir(this.root, { recursive: true });
-    const disk = await statfs(this.root);
-    const free = disk.bavail * disk.bsize - this.receivingBytes(() => true) - space.bytes;
-    if (free < limits.minFreeDiskBytes) {
-      throw insufficientStorage("The server's free disk space is too low to take more uploads right now");
-    }
+    // Counted at once, before the disk is asked: chunks arriving together each see the others.
     this.receiving.add(space);
-    return () => this.receiving.delete(space);
+    const release = () => this.receiving.delete(space);
+    try {
+      await mkdir(this.root, { recursive: true });
+      const disk = await statfs(this.root);
+      if (disk.bavail * disk.bsize - this.receivingBytes(() => true) < limits.minFreeDiskBytes) {
+        throw insufficientStorage("The server's free disk space is too low to take more uploads right now");
+      }
+    } catch (error) {
+      release();
+      throw error;
+    }
+    return release;
   }
 
   private receivingBytes(counts: (space: ChunkSpace) => boolean): number {
