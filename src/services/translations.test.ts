@@ -45,14 +45,20 @@ const extraKeys = [
   'still_watching',
   'still_watching_continue',
   'comments_rate_limited',
+  // The upload tool's cancel and the storage browser's delete.
+  'admin_cancel_upload',
+  'admin_upload_cancelled',
+  's3_delete_file',
+  's3_delete_file_desc',
+  's3_file_deleted',
 ];
 
 describe('translations', () => {
-  it('holds the same 150 keys in the same order in both languages', () => {
+  it('holds the same 155 keys in the same order in both languages', () => {
     expect(groupedKeys).toHaveLength(142);
     const uzKeys = Object.keys(translations.uz);
     expect(Object.keys(translations.ru)).toEqual(uzKeys);
-    expect(uzKeys).toHaveLength(150);
+    expect(uzKeys).toHaveLength(155);
     expect(uzKeys.filter((key) => !extraKeys.includes(key))).toEqual(groupedKeys);
     expect(new Set(uzKeys)).toEqual(new Set([...groupedKeys, ...extraKeys]));
   });

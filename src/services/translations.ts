@@ -219,6 +219,11 @@ const rows: readonly Row[] = [
   ['s3_root', 'Asosiy papka', 'Корневая папка'],
   ['s3_empty', "Papka bo'sh", 'Папка пуста'],
   ['s3_select_files', 'Tanlash', 'Выбрать'],
+  ['admin_cancel_upload', 'Yuklashni bekor qilish', 'Отменить загрузку'],
+  ['admin_upload_cancelled', 'Yuklash bekor qilindi', 'Загрузка отменена'],
+  ['s3_delete_file', "Faylni o'chirish", 'Удалить файл'],
+  ['s3_delete_file_desc', "fayl xotiradan butunlay o'chiriladi.", 'файл будет удалён из хранилища навсегда.'],
+  ['s3_file_deleted', "Fayl o'chirildi", 'Файл удалён'],
 ];
 
 function entryFor(column: 1 | 2): Readonly<Record<string, string>> {
