@@ -95,7 +95,12 @@ describe('catalog editing in the admin panel', () => {
     await main.getByText('Sinov: Bosfor sirlari').first().waitFor();
     await openMainTab(page, 0);
     // The catalog tab's own search button stays until the home tab has replaced it: look in the home tab.
-    await tap(main.locator('.home-tab').getByRole('button', { name: /search|qidir/i }).first());
+    await tap(
+      main
+        .locator('.home-tab')
+        .getByRole('button', { name: /search|qidir/i })
+        .first(),
+    );
     const search = topPage(page, 'SearchScreen');
     await search.locator('input').fill('Sinov');
     await search.getByText('Sinov: Bosfor sirlari').first().waitFor();
