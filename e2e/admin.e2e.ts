@@ -1,5 +1,6 @@
 // The administrator's road through the upload tool: sign in through the bot, open the panel, put a real
-// video from the device into a serial and watch it play; and add clips that already sit in storage.
+// video from the device into a serial and watch it play; and add clips that already sit in storage, after
+// clearing out one that nothing plays.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -134,7 +135,7 @@ describe('the upload tool', () => {
     );
   });
 
-  it('adds two clips from storage with the bulk numbering, swiping away and back reloads the tab', async () => {
+  it('deletes a clip nothing plays, adds two from storage with the bulk numbering; swiping away and back reloads the tab', async () => {
     const { context, page } = await newPhonePage(journey.browser);
     await seedPreferences(context, {
       ...(await signedInAs(journey.service.url, '1')),
@@ -159,6 +160,16 @@ describe('the upload tool', () => {
     const sheet = page.locator('[data-testid="storage-browser"]');
     await tap(sheet.locator('[data-folder="films/"]'));
     await tap(sheet.locator('[data-folder="films/turkish/"]'));
+    // A file no episode plays is deleted from storage, once confirmed.
+    const unused = sheet.locator('[data-file="films/turkish/S01E05.mp4"]');
+    await tap(unused.locator('.storage-row-delete'));
+    const confirm = page.locator('[data-testid="admin-confirm"]');
+    await expect(confirm.innerText()).resolves.toContain('S01E05.mp4');
+    await tap(confirm.locator('.admin-danger'));
+    await unused.waitFor({ state: 'detached' });
+    expect((await fetch(`${journey.service.url}/storage/films/turkish/S01E05.mp4`)).status).toBe(404);
+    // The message lies over the sheet's button until it goes.
+    await page.locator('.snackbar').waitFor({ state: 'detached', timeout: 10_000 });
     await tap(sheet.locator('[data-file="films/turkish/Dizi_1080p_2023_ep7.mp4"] input'));
     await tap(sheet.locator('[data-folder="films/turkish/Qahramon/"]'));
     await tap(sheet.locator('[data-file="films/turkish/Qahramon/Qahramon 2-seriya.mp4"] input'));

@@ -25,6 +25,7 @@ import {
   type UpdateSettings,
 } from './context.ts';
 import { type Db, openDatabase } from './db/open.ts';
+import { definedOnly } from './defined_only.ts';
 import { DEFAULT_RETENTION, type Retention, startHousekeeping } from './housekeeping.ts';
 import { answerClientError } from './http/client_errors.ts';
 import { capConnectionsPerAddress } from './http/connection_caps.ts';
@@ -391,11 +392,4 @@ function installBodyParsers(app: FastifyInstance): void {
       done(null, form);
     },
   );
-}
-
-/** Settings left undefined (an env var not set) keep their defaults. */
-function definedOnly<T extends object>(settings: T | undefined): Partial<T> {
-  return Object.fromEntries(
-    Object.entries(settings ?? {}).filter(([, value]) => value !== undefined),
-  ) as Partial<T>;
 }

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { MEDIA_DIR } from '../src/media/library.ts';
 import {
@@ -10,6 +11,7 @@ import {
   type TestClient,
   type TestService,
 } from './helpers.ts';
+import { jsonReplyOf } from './loopback_client.ts';
 
 export const ADMIN = '1';
 export const VIEWER = '2';
@@ -47,6 +49,15 @@ export const upload = (service: TestClient, fields: Record<string, string>) =>
 export const manage = (service: TestClient, fields: Record<string, string>) =>
   form(service, '/admin/api_manage.php', { user_id: ADMIN, ...fields });
 
+/** The multipart body of one chunk as the app's uploader sends it: text parts first, then the bytes. */
+function chunkForm(fields: Record<string, string>, bytes: Uint8Array | null): FormData {
+  const body = new FormData();
+  for (const [key, value] of Object.entries(fields)) body.append(key, value);
+  if (bytes)
+    body.append('chunk', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), 'chunk');
+  return body;
+}
+
 /**
  * One chunk as the app's uploader sends it: text parts first, then the bytes as the file part "chunk",
  * with the session of the user the fields name.
@@ -56,16 +67,45 @@ export async function sendChunk(
   fields: Record<string, string>,
   bytes: Uint8Array | null,
 ): Promise<{ status: number; json: Json }> {
-  const body = new FormData();
-  for (const [key, value] of Object.entries(fields)) body.append(key, value);
-  if (bytes)
-    body.append('chunk', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), 'chunk');
   const response = await fetch(`${service.base}/admin/api_upload.php`, {
     method: 'POST',
     headers: await sessionHeadersFor(service, fields),
-    body,
+    body: chunkForm(fields, bytes),
   });
   return { status: response.status, json: await response.json() };
+}
+
+/**
+ * A chunk whose request stops just before its last bytes until `finish` is called: a chunk still on
+ * its way while something else happens to its upload.
+ */
+export async function sendChunkHeld(
+  service: TestClient,
+  fields: Record<string, string>,
+  bytes: Uint8Array,
+): Promise<{ finish(): Promise<{ status: number; json: Json }> }> {
+  const encoded = new Response(chunkForm(fields, bytes));
+  const type = encoded.headers.get('content-type') ?? '';
+  const body = Buffer.from(await encoded.arrayBuffer());
+  const req = request(`${service.base}/admin/api_upload.php`, {
+    method: 'POST',
+    headers: {
+      'content-type': type,
+      'content-length': body.length,
+      ...(await sessionHeadersFor(service, fields)),
+    },
+  });
+  const replied = new Promise<{ status: number; json: Json }>((resolve, reject) => {
+    req.on('response', (res) => resolve(jsonReplyOf(res)));
+    req.on('error', reject);
+  });
+  await new Promise<void>((resolve) => req.write(body.subarray(0, body.length - 64), () => resolve()));
+  return {
+    finish() {
+      req.end(body.subarray(body.length - 64));
+      return replied;
+    },
+  };
 }
 
 export const clip = (name = 'clip1.mp4'): Buffer => readFileSync(join(MEDIA_DIR, name));
@@ -110,13 +150,38 @@ export async function sendFile(
   }
 }
 
-/** Polls the status until the job has ended, as the app does, and gives every reply seen on the way. */
-export async function untilDone(service: TestClient, uploadId: string): Promise<Json[]> {
+/**
+ * Polls the status until the job has ended, as the app does, and gives every reply seen on the way;
+ * `until` may name another point to stop at (a step reached). A job still going after `withinMs` fails
+ * the test.
+ */
+export async function untilDone(
+  service: TestClient,
+  uploadId: string,
+  { withinMs = 60_000, until = (json: Json) => json.status !== 'processing' } = {},
+): Promise<Json[]> {
   const seen: Json[] = [];
+  const deadline = Date.now() + withinMs;
   for (;;) {
     const { json } = await upload(service, { action: 'status', upload_id: uploadId });
     seen.push(json);
-    if (json.status !== 'processing') return seen;
+    if (until(json)) return seen;
+    if (Date.now() > deadline) {
+      throw new Error(`The job was still going after ${withinMs} ms: ${JSON.stringify(json)}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }
+
+/** Sends a whole file as one upload and finalizes it; gives the finalize reply. */
+export async function uploadWhole(
+  service: TestClient,
+  uploadId: string,
+  bytes: Buffer,
+  extra: Record<string, string> = {},
+) {
+  await sendFile(service, uploadId, bytes, Math.max(1, Math.ceil(bytes.length / CHUNK)), extra);
+  return upload(service, { action: 'finalize', upload_id: uploadId });
+}
+
+const CHUNK = 5 * 1024 * 1024;

@@ -170,11 +170,25 @@ describe('episodes and shorts', () => {
       video_url: '/storage/films/turkish/S01E05.mp4',
     });
 
+    // A second episode playing the same object keeps it through the first one's deletion.
+    const twin = await manage(service, {
+      action: 'add_episode_manual',
+      serial_id: '4',
+      ep_number: '32',
+      ep_title: 'Серия 32 (Ru)',
+      video_url: 'films/turkish/S01E05.mp4',
+    });
+    const stored = `${service.base}/storage/films/turkish/S01E05.mp4`;
     expect((await manage(service, { action: 'delete_episode_db', episode_id: episodeId })).json.success).toBe(
       true,
     );
-    // The row only: the stored object stays.
-    expect((await fetch(`${service.base}/storage/films/turkish/S01E05.mp4`)).status).toBe(200);
+    expect((await fetch(stored)).status).toBe(200);
+    // The last one to use it takes the stored video with it; an address elsewhere is left alone.
+    expect(
+      (await manage(service, { action: 'delete_episode_db', episode_id: String(twin.json.id) })).json.success,
+    ).toBe(true);
+    expect((await fetch(stored)).status).toBe(404);
+    expect((await fetch(`${service.base}/media/clip2.mp4`)).status).toBe(200);
   });
 
   const base = {
@@ -227,6 +241,17 @@ describe('episodes and shorts', () => {
     expect(await manage(service, { action: 'delete_short_db', short_id: '3' })).toMatchObject({
       json: { success: false, error: 'Short not found' },
     });
+    // A short of a stored clip takes the clip with it.
+    const stored = await upload(service, {
+      action: 'add_s3_short',
+      serial_id: '11',
+      caption: 'Lahza',
+      s3_key: 'shorts/eng yaxshi lahza.mp4',
+    });
+    const address = `${service.base}/storage/shorts/eng%20yaxshi%20lahza.mp4`;
+    expect((await fetch(address)).status).toBe(200);
+    await manage(service, { action: 'delete_short_db', short_id: String(stored.json.id) });
+    expect((await fetch(address)).status).toBe(404);
     expect((await manage(service, { action: 'edit_short', short_id: 'x', caption: 'a' })).json.success).toBe(
       false,
     );

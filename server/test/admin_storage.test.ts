@@ -160,10 +160,44 @@ describe('list_s3 and adding from storage', () => {
     expect(after.json.files.map((f: { name: string }) => f.name)).not.toContain('Qahramon 125-seriya.mp4');
   });
 
+  it('deletes an object from the storage browser unless an episode or short plays it', async () => {
+    const key = 'films/korean/Seul oyi - серия 3.mp4';
+    const used = await upload(service, {
+      action: 'add_s3_short',
+      serial_id: '3',
+      caption: 'Seul',
+      s3_key: key,
+    });
+    const refused = await upload(service, { action: 'delete_s3', s3_key: key });
+    expect(refused).toMatchObject({
+      status: 409,
+      json: { success: false, error: expect.stringContaining('short') },
+    });
+    expect((await fetch(`${service.base}/storage/${encodeURI(key)}`)).status).toBe(200);
+
+    await upload(service, { action: 'delete_short', short_id: String(used.json.id) });
+    await upload(service, {
+      action: 'add_s3_short',
+      serial_id: '3',
+      caption: 'x',
+      s3_key: 'shorts/trailer.mp4',
+    });
+    const other = 'films/Film.2019.1080p.mp4';
+    expect(await upload(service, { action: 'delete_s3', s3_key: other })).toMatchObject({
+      status: 200,
+      json: { success: true },
+    });
+    expect((await fetch(`${service.base}/storage/${other}`)).status).toBe(404);
+    const listing = await upload(service, { action: 'list_s3', prefix: 'films/' });
+    expect(listing.json.files.map((f: { key: string }) => f.key)).not.toContain(other);
+  });
+
   const refusals: Array<[string, Record<string, string>, number]> = [
     ['a non-admin lists', { user_id: VIEWER, action: 'list_s3', prefix: '' }, 403],
     ['a prefix without its slash', { action: 'list_s3', prefix: 'films' }, 400],
     ['a prefix that climbs out', { action: 'list_s3', prefix: '../' }, 400],
+    ['a prefix starting with ".."', { action: 'list_s3', prefix: '..storage/' }, 400],
+    ['a hidden name', { action: 'list_s3', prefix: 'films/.cache/' }, 400],
     [
       'a key not in the store',
       {
@@ -178,6 +212,11 @@ describe('list_s3 and adding from storage', () => {
     [
       'a key that climbs out',
       { action: 'add_s3_short', serial_id: '2', caption: 'c', s3_key: '../tovimaro.sqlite' },
+      400,
+    ],
+    [
+      'a key starting with ".."',
+      { action: 'add_s3_episode', serial_id: '2', ep_number: '301', ep_title: 'x (Ru)', s3_key: '..x.mp4' },
       400,
     ],
     [
@@ -203,6 +242,12 @@ describe('list_s3 and adding from storage', () => {
     ],
     ['an unknown action', { action: 'drop_everything' }, 400],
     ['deleting a missing episode', { action: 'delete_episode', episode_id: '999999' }, 404],
+    ['deleting a missing object', { action: 'delete_s3', s3_key: 'films/none.mp4' }, 404],
+    [
+      'deleting an object by a key that climbs out',
+      { action: 'delete_s3', s3_key: '../tovimaro.sqlite' },
+      400,
+    ],
   ];
   it.each(refusals)('refuses %s', async (_name, fields, status) => {
     const before = service.db

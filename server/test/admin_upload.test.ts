@@ -1,9 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService } from '../src/service.ts';
 import {
   clip,
   episodeChunkFields,
@@ -14,7 +12,7 @@ import {
   upload,
   VIEWER,
 } from './admin_helpers.ts';
-import { clientOf, startTestService, type TestService } from './helpers.ts';
+import { startTestService, type TestService } from './helpers.ts';
 
 const FIVE_MIB = 5 * 1024 * 1024;
 
@@ -99,7 +97,7 @@ describe('the upload protocol', () => {
     const last = (await untilDone(service, id)).at(-1);
     expect(last).toMatchObject({
       status: 'failed',
-      error: 'The uploaded file is not a video that can be read',
+      error: 'The uploaded file is not a single video file (MP4/MOV, Matroska/WebM or MPEG-TS)',
     });
     expect((service.db.prepare('SELECT COUNT(*) AS n FROM episodes').get() as { n: number }).n).toBe(before);
     expect(leftovers(join(service.dataDir, 'uploads', 'chunks'))).toEqual([]);
@@ -198,42 +196,4 @@ describe('bad chunks are refused and leave nothing behind', () => {
       await small.close();
     }
   });
-});
-
-it('reports a job interrupted by a restart as failed and cleans up after it', async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tovimaro-restart-'));
-  const open = () => startService({ port: 0, dataDir, staticDir: join(dataDir, 'no-dist') });
-  try {
-    let running = await open();
-    const asService = clientOf(running);
-    const id = randomUUID();
-    await sendFile(asService, id, clip(), 2);
-    expect((await upload(asService, { action: 'finalize', upload_id: id })).json.status).toBe('processing');
-    await running.close();
-
-    running = await open();
-    const again = clientOf(running);
-    const reply = await upload(again, { action: 'status', upload_id: id });
-    expect(reply.json).toMatchObject({ status: 'failed', error: expect.stringContaining('restarted') });
-    expect(leftovers(join(dataDir, 'uploads', 'chunks'))).toEqual([]);
-    expect(leftovers(join(dataDir, 'uploads', 'work'))).toEqual([]);
-    await running.close();
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-});
-
-it('gives up uploads that were never finalized after a day', async () => {
-  let clock = Date.now();
-  const timed = await startTestService({ now: () => clock });
-  try {
-    const left = randomUUID();
-    await sendChunk(timed, episodeChunkFields(left, 0, 2), Buffer.from('abc'));
-    clock += 25 * 3600_000;
-    await sendChunk(timed, episodeChunkFields(randomUUID(), 0, 2), Buffer.from('def'));
-    expect((await upload(timed, { action: 'status', upload_id: left })).json.status).toBe('not_found');
-    expect(leftovers(join(timed.dataDir, 'uploads', 'chunks'))).not.toContain(left);
-  } finally {
-    await timed.close();
-  }
 });

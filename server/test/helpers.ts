@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningService, type ServiceOptions, startService } from '../src/service.ts';
-import { type Session, signInAs } from './sign_in.ts';
+import { confirmOnBotPage, type Session, signInAs } from './sign_in.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: replies are probed key by key, the way the app reads them
 export type Json = any;
@@ -72,14 +72,30 @@ export function actingUserOf(fields: unknown): string | null {
 /** A client of the instance; a request acts as the user it names, and a caller's own authorization header wins. */
 export function clientOf(service: RunningService): TestClient {
   const base = service.url.replace(/\/$/, '');
+  return clientSigningInWith(base, (id) =>
+    service.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)
+      ? signInThroughBot(service, base, id)
+      : Promise.resolve(null),
+  );
+}
+
+/**
+ * A client of an instance running in another process (in demo mode), which signs in the way a person
+ * does: through the bot page.
+ */
+export function remoteClientOf(url: string): TestClient {
+  const base = url.replace(/\/$/, '');
+  return clientSigningInWith(base, (id) => signInAs(base, String(id), confirmOnBotPage(base, String(id))));
+}
+
+function clientSigningInWith(base: string, signInById: (id: number) => Promise<Session | null>): TestClient {
   const sessions = new Map<string, Promise<Session | null>>();
   const signIn = (userId: string | number): Promise<Session | null> => {
     const key = String(userId);
     let session = sessions.get(key);
     if (!session) {
       const id = /^[1-9][0-9]{0,9}$/.test(key) ? Number(key) : null;
-      const known = id !== null && service.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id);
-      session = known ? signInThroughBot(service, base, id) : Promise.resolve(null);
+      session = id === null ? Promise.resolve(null) : signInById(id);
       sessions.set(key, session);
     }
     return session;

@@ -1,4 +1,4 @@
-import { request } from 'node:http';
+import { type IncomingMessage, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 // Requests from a chosen loopback address (127.0.0.2, 127.0.0.3, ...), so that tests can act as many
@@ -19,18 +19,7 @@ export async function requestFrom(
     const req = request(
       url,
       { method: options.method ?? 'GET', localAddress, headers: options.headers },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          let json: unknown = text;
-          try {
-            json = JSON.parse(text);
-          } catch {}
-          resolve({ status: res.statusCode ?? 0, json });
-        });
-      },
+      (res) => resolve(jsonReplyOf(res)),
     );
     req.on('error', reject);
     req.end(options.body);
@@ -62,3 +51,20 @@ export function socketFrom(localAddress: string, base: string): Promise<Socket> 
 
 /** The address of the `index`th client of network `network` (127.0.<network>.<host>), hosts from 2. */
 export const clientAddress = (network: number, host: number): string => `127.0.${network}.${2 + host}`;
+
+/** A reply's status and its body, read as JSON when it is JSON. */
+export function jsonReplyOf(res: IncomingMessage): Promise<LoopbackReply> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    res.on('data', (chunk: Buffer) => chunks.push(chunk));
+    res.on('error', reject);
+    res.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      let json: unknown = text;
+      try {
+        json = JSON.parse(text);
+      } catch {}
+      resolve({ status: res.statusCode ?? 0, json });
+    });
+  });
+}

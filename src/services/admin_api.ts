@@ -30,7 +30,7 @@ function postForm(path: string, fields: FormFields): Promise<Response> {
 /** Status 200: the decoded reply object. Any other status: the message followed by the body as sent. */
 async function replyQuotingFailure(response: Response, failurePrefix: string): Promise<JsonMap> {
   const text = await response.text();
-  if (response.status !== 200) throw new ApiError(`${failurePrefix}${text}`);
+  if (response.status !== 200) throw new ApiError(`${failurePrefix}${text}`, response.status);
   return requireMap(JSON.parse(text), 'the reply');
 }
 
@@ -283,18 +283,18 @@ async function doneReply(response: Response): Promise<JsonMap> {
   return requireDone(JSON.parse(await response.text()));
 }
 
-/** "action", "user_id", then the one record field, in the order these endpoints read them. */
+/** "action", "user_id", then the one field naming the record, in the order these endpoints read them. */
 async function postRecordAction(
   path: string,
   action: string,
   userId: string,
   recordField: string,
-  recordId: number,
+  record: number | string,
 ): Promise<JsonMap> {
   const response = await postForm(path, [
     ['action', action],
     ['user_id', userId],
-    [recordField, String(recordId)],
+    [recordField, String(record)],
   ]);
   return doneReply(response);
 }
@@ -320,6 +320,16 @@ export async function deleteStoredEpisode(userId: string, episodeId: number): Pr
 /** Removes the short row and its stored video. */
 export async function deleteStoredShort(userId: string, shortId: number): Promise<void> {
   await postRecordAction(uploadPath, 'delete_short', userId, 'short_id', shortId);
+}
+
+/** Ends an upload, or the processing of a finalized one, on the service. */
+export async function cancelUpload(userId: string, uploadId: string): Promise<void> {
+  await postRecordAction(uploadPath, 'cancel', userId, 'upload_id', uploadId);
+}
+
+/** Deletes an object from storage; the service refuses one that an episode or short plays. */
+export async function deleteStoredObject(userId: string, key: string): Promise<void> {
+  await postRecordAction(uploadPath, 'delete_s3', userId, 's3_key', key);
 }
 
 export interface PushNotice {

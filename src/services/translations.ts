@@ -186,6 +186,11 @@ const uz = {
   s3_root: 'Asosiy papka',
   s3_empty: "Papka bo'sh",
   s3_select_files: 'Tanlash',
+  admin_cancel_upload: 'Yuklashni bekor qilish',
+  admin_upload_cancelled: 'Yuklash bekor qilindi',
+  s3_delete_file: "Faylni o'chirish",
+  s3_delete_file_desc: "fayl xotiradan butunlay o'chiriladi.",
+  s3_file_deleted: "Fayl o'chirildi",
 } as const satisfies Record<string, string>;
 
 /** A key of the text table: what `tr` accepts. */
@@ -367,6 +372,11 @@ const ru: Readonly<Record<TextKey, string>> = {
   s3_root: 'Корневая папка',
   s3_empty: 'Папка пуста',
   s3_select_files: 'Выбрать',
+  admin_cancel_upload: 'Отменить загрузку',
+  admin_upload_cancelled: 'Загрузка отменена',
+  s3_delete_file: 'Удалить файл',
+  s3_delete_file_desc: 'файл будет удалён из хранилища навсегда.',
+  s3_file_deleted: 'Файл удалён',
 };
 
 /** Language code to (key to text). Read keys with Object.hasOwn: the entries are plain objects. */

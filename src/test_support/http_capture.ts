@@ -42,6 +42,8 @@ export interface Reply {
   headers?: Record<string, string>;
   /** Waits this long before answering. */
   delayMs?: number;
+  /** Closes the connection instead of answering: the client sees the request fail on the way. */
+  drop?: boolean;
 }
 
 export type Responder = Reply | ((request: CapturedRequest) => Reply | Promise<Reply>);
@@ -174,7 +176,8 @@ export class CaptureServer {
     try {
       const reply = typeof responder === 'function' ? await responder(request) : responder;
       if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
-      send(res, reply);
+      if (reply.drop) res.socket?.destroy();
+      else send(res, reply);
     } catch (error) {
       send(res, { status: 599, body: `Capture server responder failed: ${String(error)}` });
     }

@@ -5,6 +5,7 @@ import { isoNow } from '../text.ts';
 import { videoAddress } from './addresses.ts';
 import {
   assertEpisodeFree,
+  deleteWithObject,
   insertEpisode,
   listShorts,
   removeUnusedObjects,
@@ -105,12 +106,6 @@ async function editEpisode(ctx: AdminContext, request: FastifyRequest, form: For
   return { success: true, id: episodeId };
 }
 
-function deleteRow(ctx: AdminContext, table: 'episodes' | 'shorts', rowId: number) {
-  const { changes } = ctx.sql(`DELETE FROM ${table} WHERE id = ?`).run(rowId);
-  if (changes === 0) throw notFound(table === 'episodes' ? 'Episode not found' : 'Short not found');
-  return { success: true };
-}
-
 function editShort(ctx: AdminContext, form: Form) {
   const shortId = id(form.short_id, 'short_id');
   const caption = optionalText(form.caption, 'caption', MAX_CAPTION);
@@ -132,11 +127,11 @@ async function run(ctx: AdminContext, request: FastifyRequest, form: Form) {
     case 'edit_episode':
       return editEpisode(ctx, request, form);
     case 'delete_episode_db':
-      return deleteRow(ctx, 'episodes', id(form.episode_id, 'episode_id'));
+      return deleteWithObject(ctx, ctx.store, 'episodes', id(form.episode_id, 'episode_id'));
     case 'edit_short':
       return editShort(ctx, form);
     case 'delete_short_db':
-      return deleteRow(ctx, 'shorts', id(form.short_id, 'short_id'));
+      return deleteWithObject(ctx, ctx.store, 'shorts', id(form.short_id, 'short_id'));
     case 'get_shorts': {
       const serialId = id(form.serial_id, 'serial_id');
       requireSerialRow(ctx, serialId);

@@ -3,18 +3,20 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, HttpError, notFound } from '../http/errors.ts';
 import { action, oneOf, putField, requiredText } from '../http/validate.ts';
-import { ChunkTooLarge, validUploadId } from '../jobs/chunk_store.ts';
-import type { JobRow, SessionRow } from '../jobs/upload_jobs.ts';
+import { ChunkTooLarge, type StagedChunk, validUploadId } from '../jobs/chunk_store.ts';
+import { CANCELLED, type JobRow, type SessionRow } from '../jobs/upload_jobs.ts';
 import { validPrefix } from '../storage/object_store.ts';
 import { isoNow } from '../text.ts';
 import {
   assertEpisodeFree,
   conflict,
+  deleteWithObject,
   insertEpisode,
   insertShort,
   listEpisodes,
-  removeUnusedObjects,
+  objectUser,
   requireSerialRow,
+  storeCall,
 } from './content.ts';
 import { type AdminContext, CHUNK_BYTES } from './context.ts';
 import { caption, episodeNumber, episodeTitle, type Form, formOf, id, objectKey } from './fields.ts';
@@ -29,6 +31,8 @@ const FORM_ACTIONS = [
   'get_episodes',
   'delete_episode',
   'delete_short',
+  'cancel',
+  'delete_s3',
 ] as const;
 
 function uploadId(value: unknown): string {
@@ -94,8 +98,15 @@ const SAME_FIELDS = [
  * chunks, or that comes after the finalize, is refused.
  */
 function sessionExists(ctx: AdminContext, described: SessionRow): boolean {
-  if (ctx.sql('SELECT 1 FROM upload_jobs WHERE upload_id = ?').get(described.upload_id)) {
-    throw conflict('This upload has already been finalized; start a new upload with a new id');
+  const job = ctx.sql('SELECT error FROM upload_jobs WHERE upload_id = ?').get(described.upload_id) as
+    | { error: string | null }
+    | undefined;
+  if (job) {
+    throw conflict(
+      job.error === CANCELLED
+        ? 'This upload was cancelled; start a new upload with a new id'
+        : 'This upload has already been finalized; start a new upload with a new id',
+    );
   }
   const existing = ctx.sql('SELECT * FROM upload_sessions WHERE upload_id = ?').get(described.upload_id) as
     | SessionRow
@@ -110,17 +121,15 @@ function sessionExists(ctx: AdminContext, described: SessionRow): boolean {
   return true;
 }
 
-/**
- * Records a chunk that is on disk, opening its upload with the first one, as one change. The upload is
- * looked at again here: another request may have opened or finalized it while this chunk streamed in.
- */
+/** Records a chunk that is on disk, opening its upload with the first one, as one change. */
 function recordChunk(ctx: AdminContext, described: SessionRow & { chunk_index: number }, size: number) {
+  const now = isoNow(ctx.now());
   ctx.db.transaction(() => {
     if (!sessionExists(ctx, described)) {
       ctx
         .sql(
           `INSERT INTO upload_sessions (upload_id, user_id, total_chunks, filename, serial_id, type, caption,
-             ep_number, ep_title, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             ep_number, ep_title, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           described.upload_id,
@@ -132,13 +141,42 @@ function recordChunk(ctx: AdminContext, described: SessionRow & { chunk_index: n
           described.caption,
           described.ep_number,
           described.ep_title,
-          isoNow(ctx.now()),
+          now,
+          now,
         );
+    } else {
+      ctx.sql('UPDATE upload_sessions SET updated_at = ? WHERE upload_id = ?').run(now, described.upload_id);
     }
     ctx
       .sql('INSERT OR REPLACE INTO upload_chunks (upload_id, chunk_index, size) VALUES (?, ?, ?)')
       .run(described.upload_id, described.chunk_index, size);
   })();
+}
+
+/**
+ * Puts a received chunk in its place and records it. The upload is looked at again first, under the
+ * upload's lock: another request may have opened, finalized or cancelled it while this chunk streamed
+ * in, and a chunk that comes too late must not replace the one a finalize has just counted.
+ */
+async function placeChunk(
+  ctx: AdminContext,
+  described: SessionRow & { chunk_index: number },
+  staged: StagedChunk,
+): Promise<void> {
+  await ctx.uploadLocks.run(described.upload_id, async () => {
+    sessionExists(ctx, described);
+    if (staged.size === 0) throw badRequest('The chunk is empty');
+    const others = ctx
+      .sql(
+        'SELECT COALESCE(SUM(size), 0) AS total FROM upload_chunks WHERE upload_id = ? AND chunk_index <> ?',
+      )
+      .get(described.upload_id, described.chunk_index) as { total: number };
+    if (others.total + staged.size > ctx.uploadMaxBytes) {
+      throw new HttpError(413, `The file is larger than the upload limit of ${ctx.uploadMaxBytes} bytes`);
+    }
+    await staged.commit();
+    recordChunk(ctx, described, staged.size);
+  });
 }
 
 /** Reads a file part to its end without keeping it. */
@@ -167,7 +205,7 @@ async function uploadChunk(ctx: AdminContext, request: FastifyRequest) {
       // chunk is still read to its end (at most one chunk's size), or the client would never get the answer.
       let described: SessionRow & { chunk_index: number };
       let open: boolean;
-      let others: { total: number };
+      let release: () => void;
       try {
         if (fields.action !== 'upload_chunk') {
           throw badRequest('"action" must be "upload_chunk" and come before the chunk');
@@ -175,40 +213,37 @@ async function uploadChunk(ctx: AdminContext, request: FastifyRequest) {
         const admin = requireAdmin(ctx, request, fields.user_id);
         described = describeUpload(ctx, fields, admin.id);
         open = sessionExists(ctx, described);
-        others = ctx
-          .sql(
-            'SELECT COALESCE(SUM(size), 0) AS total FROM upload_chunks WHERE upload_id = ? AND chunk_index <> ?',
-          )
-          .get(described.upload_id, described.chunk_index) as { total: number };
+        release = await ctx.quota.reserve({
+          userId: admin.id,
+          uploadId: described.upload_id,
+          index: described.chunk_index,
+          bytes: Math.min(CHUNK_BYTES, requestLength(request) ?? CHUNK_BYTES),
+        });
       } catch (error) {
         await drain(file);
         throw error;
       }
-      let size: number;
+      let staged: StagedChunk | null = null;
       try {
-        size = await ctx.chunks.write(
+        staged = await ctx.chunks.stage(
           described.upload_id,
           described.chunk_index,
           file.file,
           () => file.file.truncated,
-          (length) => {
-            if (length === 0) throw badRequest('The chunk is empty');
-            if (others.total + length > ctx.uploadMaxBytes) {
-              throw new HttpError(
-                413,
-                `The file is larger than the upload limit of ${ctx.uploadMaxBytes} bytes`,
-              );
-            }
-          },
         );
+        await placeChunk(ctx, described, staged);
       } catch (error) {
         // A refused first chunk leaves no folder behind for an upload that never opened.
-        if (!open) await ctx.chunks.remove(described.upload_id);
+        if (!open && !ctx.sql('SELECT 1 FROM upload_sessions WHERE upload_id = ?').get(described.upload_id)) {
+          await ctx.chunks.remove(described.upload_id);
+        }
         throw error;
+      } finally {
+        release();
+        await staged?.discard();
       }
-      recordChunk(ctx, described, size);
       if (!open) await ctx.purgeAbandoned();
-      stored = { index: described.chunk_index, size };
+      stored = { index: described.chunk_index, size: staged.size };
     }
   } catch (error) {
     if (error instanceof HttpError) throw error;
@@ -230,30 +265,54 @@ async function uploadChunk(ctx: AdminContext, request: FastifyRequest) {
   return { success: true, chunk_index: stored.index, size: stored.size };
 }
 
-async function finalize(ctx: AdminContext, form: Form) {
+/** The request's declared length: the most its chunk can hold. */
+function requestLength(request: FastifyRequest): number | null {
+  const length = Number(request.headers['content-length']);
+  return Number.isSafeInteger(length) && length >= 0 ? length : null;
+}
+
+/**
+ * Starts the job of a complete upload. Finalizes of one upload take turns, so however many arrive at
+ * once there is one job and each caller gets its state; a chunk of the upload that arrives meanwhile
+ * waits its turn and is then refused.
+ */
+function finalize(ctx: AdminContext, form: Form) {
   const id_ = uploadId(form.upload_id);
-  const job = ctx.sql('SELECT status FROM upload_jobs WHERE upload_id = ?').get(id_) as
-    | { status: string }
-    | undefined;
-  // Asking twice starts nothing twice.
-  if (job) return { success: true, status: job.status, upload_id: id_ };
-  const session = ctx.sql('SELECT total_chunks FROM upload_sessions WHERE upload_id = ?').get(id_) as
-    | { total_chunks: number }
-    | undefined;
-  if (!session) throw notFound('No chunks have been uploaded with this upload id');
-  const missing: number[] = [];
-  for (let index = 0; index < session.total_chunks && missing.length < 10; index++) {
-    const recorded = ctx
-      .sql('SELECT size FROM upload_chunks WHERE upload_id = ? AND chunk_index = ?')
-      .get(id_, index) as { size: number } | undefined;
-    if (!recorded || (await ctx.chunks.size(id_, index)) !== recorded.size) missing.push(index);
+  return ctx.uploadLocks.run(id_, async () => {
+    const job = ctx.sql('SELECT status FROM upload_jobs WHERE upload_id = ?').get(id_) as
+      | { status: string }
+      | undefined;
+    // Asking twice starts nothing twice.
+    if (job) return { success: true, status: job.status, upload_id: id_ };
+    const session = ctx.sql('SELECT total_chunks FROM upload_sessions WHERE upload_id = ?').get(id_) as
+      | { total_chunks: number }
+      | undefined;
+    if (!session) throw notFound('No chunks have been uploaded with this upload id');
+    const missing: number[] = [];
+    for (let index = 0; index < session.total_chunks && missing.length < 10; index++) {
+      const recorded = ctx
+        .sql('SELECT size FROM upload_chunks WHERE upload_id = ? AND chunk_index = ?')
+        .get(id_, index) as { size: number } | undefined;
+      if (!recorded || (await ctx.chunks.size(id_, index)) !== recorded.size) missing.push(index);
+    }
+    if (missing.length > 0) {
+      const named = missing.length === 1 ? `Chunk ${missing[0]} is` : `Chunks ${missing.join(', ')} are`;
+      throw badRequest(`${named} missing (the upload has ${session.total_chunks} chunks); send it again`);
+    }
+    ctx.startJob(id_);
+    return { success: true, status: 'processing', upload_id: id_ };
+  });
+}
+
+/** The administrator ends an upload or its job; a job that has already succeeded is not undone. */
+async function cancel(ctx: AdminContext, form: Form) {
+  const id_ = uploadId(form.upload_id);
+  const job = await ctx.uploadLocks.run(id_, () => ctx.cancelJob(id_));
+  if (!job) throw notFound('No upload with this id');
+  if (job.status === 'success') {
+    throw conflict('This upload has already been processed; delete its episode or short instead');
   }
-  if (missing.length > 0) {
-    const named = missing.length === 1 ? `Chunk ${missing[0]} is` : `Chunks ${missing.join(', ')} are`;
-    throw badRequest(`${named} missing (the upload has ${session.total_chunks} chunks); send it again`);
-  }
-  ctx.startJob(id_);
-  return { success: true, status: 'processing', upload_id: id_ };
+  return { success: true, status: job.status, ...(job.error ? { error: job.error } : {}) };
 }
 
 function status(ctx: AdminContext, form: Form) {
@@ -296,16 +355,6 @@ async function listStore(ctx: AdminContext, form: Form) {
   return { success: true, prefix, ...listing };
 }
 
-/** A failure of the bucket itself is the store's, not the request's: 502 with a plain reason. */
-async function storeCall<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (error) {
-    console.error('Object storage failed:', error);
-    throw new HttpError(502, 'Object storage is not reachable right now');
-  }
-}
-
 async function storedObject(ctx: AdminContext, form: Form): Promise<string> {
   const key = objectKey(form.s3_key);
   if ((await storeCall(() => ctx.store.size(key))) === null)
@@ -330,15 +379,18 @@ async function addStoredShort(ctx: AdminContext, form: Form) {
   return { success: true, id: insertShort(ctx, serialId, text, address) };
 }
 
-/** Deletes a row and then the stored object it pointed at, unless another row still uses that object. */
-async function deleteWithObject(ctx: AdminContext, table: 'episodes' | 'shorts', rowId: number) {
-  const column = table === 'episodes' ? 'video_url' : 'video';
-  const row = ctx.sql(`SELECT ${column} AS address FROM ${table} WHERE id = ?`).get(rowId) as
-    | { address: string }
-    | undefined;
-  if (!row) throw notFound(table === 'episodes' ? 'Episode not found' : 'Short not found');
-  ctx.sql(`DELETE FROM ${table} WHERE id = ?`).run(rowId);
-  await storeCall(() => removeUnusedObjects(ctx, ctx.store, [row.address]));
+/**
+ * Deletes an object from the storage browser. One that an episode or short plays is kept: deleting it
+ * would leave that row pointing at nothing.
+ */
+async function deleteStored(ctx: AdminContext, form: Form) {
+  const key = objectKey(form.s3_key);
+  if ((await storeCall(() => ctx.store.size(key))) === null) {
+    throw notFound(`There is no object "${key}" in storage`);
+  }
+  const user = objectUser(ctx, ctx.store.address(key));
+  if (user) throw conflict(`"${key}" is the video of ${user}; delete that first`);
+  await storeCall(() => ctx.store.remove(key));
   return { success: true };
 }
 
@@ -365,9 +417,13 @@ export function uploadRoutes(app: FastifyInstance, ctx: AdminContext): void {
         return { success: true, episodes: listEpisodes(ctx, base, serialId) };
       }
       case 'delete_episode':
-        return deleteWithObject(ctx, 'episodes', id(form.episode_id, 'episode_id'));
+        return deleteWithObject(ctx, ctx.store, 'episodes', id(form.episode_id, 'episode_id'));
       case 'delete_short':
-        return deleteWithObject(ctx, 'shorts', id(form.short_id, 'short_id'));
+        return deleteWithObject(ctx, ctx.store, 'shorts', id(form.short_id, 'short_id'));
+      case 'cancel':
+        return cancel(ctx, form);
+      case 'delete_s3':
+        return deleteStored(ctx, form);
     }
   });
 }

@@ -99,6 +99,52 @@ export async function removeUnusedObjects(
   }
 }
 
+/** Which row plays the video at this address, in words ("episode 5 of «Qahramon»"), or null. */
+export function objectUser(ctx: ServiceContext, address: string): string | null {
+  const episode = ctx
+    .sql(
+      `SELECT e.episode_number AS number, s.title FROM episodes e JOIN serials s ON s.id = e.serial_id
+       WHERE e.video_url = ? LIMIT 1`,
+    )
+    .get(address) as { number: number; title: string } | undefined;
+  if (episode) return `episode ${episode.number} of «${episode.title}»`;
+  const short = ctx
+    .sql('SELECT s.title FROM shorts sh JOIN serials s ON s.id = sh.serial_id WHERE sh.video = ? LIMIT 1')
+    .get(address) as { title: string } | undefined;
+  return short ? `a short of «${short.title}»` : null;
+}
+
+/** A failure of the bucket itself is the store's, not the request's: 502 with a plain reason. */
+export async function storeCall<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    console.error('Object storage failed:', error);
+    throw new HttpError(502, 'Object storage is not reachable right now');
+  }
+}
+
+/**
+ * Deletes an episode or short, and then the video it played when that lives in our own storage and no
+ * other row uses it: a deleted episode's file would otherwise stay public.
+ */
+export async function deleteWithObject(
+  ctx: ServiceContext,
+  store: ObjectStore,
+  table: 'episodes' | 'shorts',
+  rowId: number,
+) {
+  const column = table === 'episodes' ? 'video_url' : 'video';
+  const row = ctx.sql(`SELECT ${column} AS address FROM ${table} WHERE id = ?`).get(rowId) as
+    | { address: string }
+    | undefined;
+  if (!row) throw notFound(table === 'episodes' ? 'Episode not found' : 'Short not found');
+  ctx.sql(`DELETE FROM ${table} WHERE id = ?`).run(rowId);
+  await storeCall(() => removeUnusedObjects(ctx, store, [row.address]));
+  return { success: true };
+}
+
 export interface EpisodeRecord {
   id: number;
   episode_number: number;

@@ -2,9 +2,12 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
+import { definedOnly } from '../defined_only.ts';
 import { ChunkStore } from '../jobs/chunk_store.ts';
-import { DEFAULT_TOOLS } from '../jobs/media_tools.ts';
+import { KeyedLock } from '../jobs/keyed_lock.ts';
+import { DEFAULT_MEDIA_LIMITS, DEFAULT_TOOLS } from '../jobs/media_tools.ts';
 import { UploadJobs } from '../jobs/upload_jobs.ts';
+import { DEFAULT_UPLOAD_QUOTA, UploadQuota } from '../jobs/upload_quota.ts';
 import { filmDatabaseRoutes } from '../standins/film_database.ts';
 import { FolderStore } from '../storage/folder_store.ts';
 import type { ObjectStore } from '../storage/object_store.ts';
@@ -42,23 +45,29 @@ export async function setupAdmin(
   await seedStore(store);
 
   let jobs: UploadJobs | null = null;
+  const chunksRoot = join(base.dataDir, 'uploads', 'chunks');
   const ctx: AdminContext = {
     ...base,
     store,
-    chunks: new ChunkStore(join(base.dataDir, 'uploads', 'chunks')),
+    chunks: new ChunkStore(chunksRoot),
     workDir: join(base.dataDir, 'uploads', 'work'),
     tools: {
       ffmpeg: settings.tools?.ffmpeg ?? DEFAULT_TOOLS.ffmpeg,
       ffprobe: settings.tools?.ffprobe ?? DEFAULT_TOOLS.ffprobe,
     },
+    mediaLimits: { ...DEFAULT_MEDIA_LIMITS, ...definedOnly(settings.media) },
+    quota: new UploadQuota(base, chunksRoot, { ...DEFAULT_UPLOAD_QUOTA, ...definedOnly(settings.quota) }),
+    uploadLocks: new KeyedLock(),
     uploadMaxBytes: settings.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
     tmdbApiKey: settings.tmdbApiKey || null,
     startJob: (uploadId) => jobs?.start(uploadId),
+    cancelJob: async (uploadId) => (jobs ? jobs.cancel(uploadId) : null),
     purgeAbandoned: async () => jobs?.purgeAbandoned(),
   };
+  // Half-copied objects of a stop in the middle of storing a result are never served, and go now.
+  await folder?.removeLeftovers();
   jobs = new UploadJobs(ctx);
-  await jobs.failInterrupted();
-  await jobs.purgeAbandoned();
+  await jobs.recover();
 
   if (folder) folderStoreRoutes(app, folder);
   uploadRoutes(app, ctx);

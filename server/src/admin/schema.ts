@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { type AddedColumn, addMissingColumns } from '../db/migrate.ts';
 
 // The administration's own tables: uploads in progress, their background jobs and the push log. They
 // hold ids of users and serials without foreign keys on purpose: a job's record must outlive a serial
@@ -14,7 +15,8 @@ CREATE TABLE IF NOT EXISTS upload_sessions (
   caption TEXT NOT NULL DEFAULT '',
   ep_number INTEGER,
   ep_title TEXT NOT NULL DEFAULT '',
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL DEFAULT ''
 );
 
 CREATE TABLE IF NOT EXISTS upload_chunks (
@@ -49,7 +51,18 @@ CREATE TABLE IF NOT EXISTS push_log (
 
 const TABLES = ['push_log', 'upload_jobs', 'upload_chunks', 'upload_sessions'];
 
+const ADDED_COLUMNS: readonly AddedColumn[] = [
+  // When the upload last received a chunk: an upload is given up when it has been idle for a while.
+  {
+    table: 'upload_sessions',
+    column: 'updated_at',
+    definition: "TEXT NOT NULL DEFAULT ''",
+    backfill: 'UPDATE upload_sessions SET updated_at = created_at',
+  },
+];
+
 export function createAdminSchema(db: Database, reset: boolean): void {
   if (reset) for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
   db.exec(DDL);
+  addMissingColumns(db, ADDED_COLUMNS);
 }

@@ -1,5 +1,5 @@
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -23,6 +23,16 @@ const WRITE_BUFFER_BYTES = 1024 * 1024;
 /** Raised when a chunk is longer than allowed; the partial file is gone by then. */
 export class ChunkTooLarge extends Error {}
 
+/** A chunk received beside its place. */
+export interface StagedChunk {
+  size: number;
+  commit(): Promise<void>;
+  discard(): Promise<void>;
+}
+
+/** Chunks being received are written under this ending and renamed once whole. */
+const PARTIAL_SUFFIX = '.tmp';
+
 /**
  * The chunks of uploads in progress, one folder per upload id, one file per chunk index. Chunks go to
  * disk as they arrive and are streamed back in order; nothing holds a whole file in memory.
@@ -42,30 +52,28 @@ export class ChunkStore {
   }
 
   /**
-   * Writes one chunk from a stream and gives its size. The chunk is written beside its place and moved
-   * there only once it is whole and `accept` (given its size) has not thrown, so a broken or refused
-   * re-send leaves the earlier chunk as it was.
+   * Receives one chunk from a stream beside its place and gives its size. The chunk takes its place only
+   * with `commit`, so a broken or refused re-send leaves the earlier chunk as it was; `discard` (always
+   * called, also after a commit) removes what was not committed.
    */
-  async write(
+  async stage(
     uploadId: string,
     index: number,
     source: Readable,
     isTruncated: () => boolean,
-    accept: (size: number) => void,
-  ): Promise<number> {
+  ): Promise<StagedChunk> {
     const target = this.chunkPath(uploadId, index);
     await mkdir(this.dir(uploadId), { recursive: true });
-    const partial = `${target}.${process.pid}.${Date.now()}.tmp`;
+    const partial = `${target}.${process.pid}.${Date.now()}${PARTIAL_SUFFIX}`;
+    const discard = () => rm(partial, { force: true });
     try {
       const out = createWriteStream(partial, { highWaterMark: WRITE_BUFFER_BYTES });
       await pipeline(source, out);
       if (isTruncated()) throw new ChunkTooLarge('chunk too large');
-      const size = out.bytesWritten;
-      accept(size);
-      await rename(partial, target);
-      return size;
-    } finally {
-      await rm(partial, { force: true });
+      return { size: out.bytesWritten, commit: () => rename(partial, target), discard };
+    } catch (error) {
+      await discard();
+      throw error;
     }
   }
 
@@ -95,5 +103,28 @@ export class ChunkStore {
   async remove(uploadId: string): Promise<void> {
     if (!validUploadId(uploadId)) return;
     await rm(this.dir(uploadId), { recursive: true, force: true });
+  }
+
+  /**
+   * At start, nothing is being received: chunks half-written when the service stopped go, and so do the
+   * folders of uploads no longer open (or anything else that is not an upload's folder).
+   */
+  async sweep(isOpen: (uploadId: string) => boolean): Promise<void> {
+    let names: string[];
+    try {
+      names = await readdir(this.root);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      const path = join(this.root, name);
+      if (validUploadId(name) !== name || !isOpen(name)) {
+        await rm(path, { recursive: true, force: true });
+        continue;
+      }
+      for (const file of await readdir(path).catch(() => [] as string[])) {
+        if (file.endsWith(PARTIAL_SUFFIX)) await rm(join(path, file), { force: true });
+      }
+    }
   }
 }

@@ -11,6 +11,8 @@ import {
   validPrefix,
 } from './object_store.ts';
 
+const PARTIAL_SUFFIX = '.partial';
+
 /** The URL path under which this service serves the folder store's objects. */
 export const FOLDER_STORE_PATH = '/storage/';
 
@@ -77,9 +79,9 @@ export class FolderStore implements ObjectStore {
   async putFile(key: string, path: string): Promise<void> {
     const target = this.pathOf(key);
     await mkdir(dirname(target), { recursive: true });
-    // Copied beside the target under a hidden name (listings skip those) and renamed, so neither a
-    // reader nor the browser ever sees half an object.
-    const partial = join(dirname(target), `.${basename(target)}.${process.pid}.partial`);
+    // Copied beside the target under a hidden name (no key names it, listings skip it) and renamed, so
+    // neither a reader nor the browser ever sees half an object.
+    const partial = join(dirname(target), `.${basename(target)}.${process.pid}${PARTIAL_SUFFIX}`);
     try {
       await copyFile(path, partial);
       await rename(partial, target);
@@ -91,6 +93,22 @@ export class FolderStore implements ObjectStore {
   async remove(key: string): Promise<void> {
     if (validKey(key) === null) return;
     await rm(this.pathOf(key), { force: true });
+  }
+
+  /** Removes the half-copied objects a stop in the middle of `putFile` left behind; run at start. */
+  async removeLeftovers(dir = this.root): Promise<void> {
+    let entries: Dirent[];
+    try {
+      entries = await readdir(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) await this.removeLeftovers(path);
+      else if (entry.name.startsWith('.') && entry.name.endsWith(PARTIAL_SUFFIX))
+        await rm(path, { force: true });
+    }
   }
 
   address(key: string): string {

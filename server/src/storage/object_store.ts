@@ -42,14 +42,15 @@ const BAD_CHARS = /[\u0000-\u001f\u007f\\]/;
 
 /**
  * Object keys arrive from the administrator's requests and name files in the folder store, so a key is
- * accepted only as plain "/"-separated names: none empty, none "." or "..", no backslash or control
+ * accepted only as plain "/"-separated names: none empty, none starting with "." (which covers "." and
+ * "..", and the hidden names the folder store gives files it is still writing), no backslash or control
  * character. Gives the key, or null when it is not one.
  */
 export function validKey(value: unknown): string | null {
   if (typeof value !== 'string' || value === '' || value.length > MAX_KEY) return null;
   if (BAD_CHARS.test(value)) return null;
   const parts = value.split('/');
-  if (parts.some((part) => part === '' || part === '.' || part === '..' || part.trim() !== part)) return null;
+  if (parts.some((part) => part === '' || part.startsWith('.') || part.trim() !== part)) return null;
   return value;
 }
 

@@ -110,7 +110,7 @@ export function AdminSearchBox({
 }
 
 /** A button that shows only an icon and speaks its localized name. */
-function IconOnlyButton({
+export function IconOnlyButton({
   className,
   name,
   onClick,

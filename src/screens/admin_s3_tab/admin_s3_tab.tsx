@@ -1,6 +1,5 @@
 import { type ReactNode, useId } from 'react';
 import { SerialSearchSelector } from '../../components/serial_search_selector.tsx';
-import { accessibleName } from '../../services/accessible_names.ts';
 import { tr } from '../../services/locale_service.ts';
 import { isJsonMap, recordIdOf, textOf } from '../../services/records.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
@@ -8,6 +7,7 @@ import { Icon, PathIcon } from '../../ui/icons.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { Spinner } from '../../ui/widgets.tsx';
+import { ConfirmDialog, IconOnlyButton } from '../admin_common/admin_widgets.tsx';
 import {
   AdminS3TabState,
   type AdminS3TabViews,
@@ -20,26 +20,15 @@ import { sizeInMegabytes } from './storage_browser_state.ts';
 import { toolIcons } from './tool_icons.ts';
 import './admin_s3_tab.css';
 
-function ConfirmDialog({ texts, close }: { texts: ConfirmTexts; close: CloseModal<boolean> }) {
-  return (
-    <div className="admin-confirm" data-testid="confirm-dialog">
-      <h3>{texts.title}</h3>
-      <p>{texts.message}</p>
-      <div className="admin-confirm-actions">
-        <button type="button" className="btn-text admin-confirm-cancel" onClick={() => close(false)}>
-          {texts.cancel}
-        </button>
-        <button type="button" className="btn-text admin-confirm-delete" onClick={() => close(true)}>
-          {texts.confirm}
-        </button>
-      </div>
-    </div>
-  );
-}
+const confirmDialog = (texts: ConfirmTexts, close: CloseModal<boolean>) => (
+  <ConfirmDialog {...texts} close={close} />
+);
 
 const views: AdminS3TabViews = {
-  confirmDialog: (texts, close) => <ConfirmDialog texts={texts} close={close} />,
-  storageBrowser: (userId, close) => <StorageBrowserSheet userId={userId} close={close} />,
+  confirmDialog,
+  storageBrowser: (userId, close) => (
+    <StorageBrowserSheet userId={userId} close={close} confirmDialog={confirmDialog} />
+  ),
 };
 
 /** The "S3 & Upload" tool: upload a device video or add stored objects, and the serial's stored list. */
@@ -168,6 +157,17 @@ export function AdminS3Tab() {
           <p className="admin-status" data-testid="upload-status">
             {fields._statusText}
           </p>
+          {fields._uploadCancel !== 'unavailable' && (
+            <button
+              type="button"
+              className="btn-text admin-danger admin-cancel-upload"
+              data-testid="upload-cancel"
+              disabled={fields._uploadCancel === 'requested'}
+              onClick={() => state._cancelUpload()}
+            >
+              {tr(fields._uploadCancel === 'requested' ? 'admin_please_wait' : 'admin_cancel_upload')}
+            </button>
+          )}
         </div>
       )}
       <button
@@ -339,23 +339,21 @@ function StoredList({ state, fields }: { state: AdminS3TabState; fields: AdminS3
               </span>
               <span className="admin-stored-link">{link}</span>
             </div>
-            <button
-              type="button"
+            <IconOnlyButton
               className="admin-icon-button"
-              aria-label={accessibleName('copy')}
+              name="copy"
               onClick={() => void state.copyLink(link)}
             >
               <PathIcon d={toolIcons.copy} size={20} />
-            </button>
+            </IconOnlyButton>
             {id !== null && (
-              <button
-                type="button"
+              <IconOnlyButton
                 className="admin-icon-button admin-icon-danger"
-                aria-label={accessibleName('remove')}
+                name="remove"
                 onClick={() => void (short ? state._deleteShort(id) : state._deleteEpisode(id))}
               >
                 <Icon name="trash" size={20} />
-              </button>
+              </IconOnlyButton>
             )}
           </li>
         );

@@ -19,11 +19,24 @@ interface Sent {
  * The service as the tab sees it, answering by action. `statuses` are the replies to the status polls
  * in order; the last one repeats.
  */
+/** A status reply that never comes: the connection closes instead (the service restarting). */
+const DROPPED = { drop: true } as const;
+
 function service(
-  options: { episodes?: unknown[]; finalize?: unknown; statuses?: unknown[]; chunk?: unknown } = {},
+  options: {
+    episodes?: unknown[];
+    finalize?: unknown;
+    statuses?: unknown[];
+    chunk?: unknown;
+    /** The answers to the first attempts of a chunk index, before it is taken. */
+    chunkFailures?: Record<number, Reply[]>;
+  } = {},
 ) {
   const sent: Sent[] = [];
   const statuses = options.statuses ?? [{ status: 'success', step: 'uploading', progress: 1 }];
+  const failures = new Map(
+    Object.entries(options.chunkFailures ?? {}).map(([i, replies]) => [i, [...replies]]),
+  );
   let polls = 0;
   admin.server.reply(async (request: CapturedRequest): Promise<Reply> => {
     if (request.path === '/api/serials/index.php') {
@@ -48,11 +61,13 @@ function service(
       case 'get_shorts':
         return { json: { success: true, shorts: [{ id: 1, caption: 'c', video: 'v' }] } };
       case 'upload_chunk':
-        return { json: options.chunk ?? { success: true } };
+        return failures.get(fields.chunk_index)?.shift() ?? { json: options.chunk ?? { success: true } };
       case 'finalize':
         return { json: options.finalize ?? { success: true, status: 'processing' } };
-      case 'status':
-        return { json: statuses[Math.min(polls++, statuses.length - 1)] };
+      case 'status': {
+        const reply = statuses[Math.min(polls++, statuses.length - 1)];
+        return reply === DROPPED ? DROPPED : { json: reply };
+      }
       default:
         return { json: { success: true } };
     }
@@ -118,8 +133,35 @@ async function pollPending(state: HeldTab) {
   );
 }
 
-/** Runs the upload, letting each wait pass as soon as it starts. */
-async function uploadUntilIdle(state: HeldTab) {
+/** A tab with a three-chunk file ready, the answer to whose first chunk comes with `during` done to the tab. */
+async function threeChunksWith(during: (state: HeldTab) => void) {
+  const server = service();
+  const state = await opened();
+  await pick(state, CHUNK_BYTES * 3);
+  state.setEpisodeTitleText('T');
+  admin.server.replyOnce(() => {
+    during(state);
+    return { json: { success: true } };
+  });
+  return { server, state };
+}
+
+/** An upload of a small file whose job goes on as `status` says, waiting after its first poll. */
+async function waitingAfterFirstPoll(status: unknown) {
+  const server = service({ statuses: [status] });
+  const state = await opened();
+  await pick(state, 10);
+  state.setEpisodeTitleText('T');
+  const run = state._startUpload();
+  await pollPending(state);
+  state.waits.shift()?.();
+  await vi.waitFor(() => expect(server.actions()).toContain('status'));
+  await pollPending(state);
+  return { server, state, run };
+}
+
+/** Runs the upload, letting each wait pass as soon as it starts, and gives the lengths of the waits. */
+async function uploadLettingWaitsPass(state: HeldTab) {
   const run = state._startUpload();
   for (;;) {
     await pollPending(state);
@@ -127,7 +169,12 @@ async function uploadUntilIdle(state: HeldTab) {
     state.waits.shift()?.();
   }
   await run;
-  expect(state.waitLengths.every((ms) => ms === 3000)).toBe(true);
+  return state.waitLengths;
+}
+
+/** The same, for runs that only ever wait between polls. */
+async function uploadUntilIdle(state: HeldTab) {
+  expect((await uploadLettingWaitsPass(state)).every((ms) => ms === 3000)).toBe(true);
 }
 
 describe('loading', () => {
@@ -355,15 +402,7 @@ describe('the upload run', () => {
   });
 
   it('a closed tab ends its run before the next request, silently', async () => {
-    const server = service({ statuses: [{ status: 'processing', step: 'assembling' }] });
-    const state = await opened();
-    await pick(state, 10);
-    state.setEpisodeTitleText('T');
-    const run = state._startUpload();
-    await pollPending(state);
-    state.waits.shift()?.();
-    await vi.waitFor(() => expect(server.actions()).toContain('status'));
-    await pollPending(state);
+    const { server, state, run } = await waitingAfterFirstPoll({ status: 'processing', step: 'assembling' });
     state.dispose();
     const count = server.sent.length;
     state.waits.shift()?.();
@@ -374,19 +413,126 @@ describe('the upload run', () => {
   });
 
   it('a tab closed between chunks sends no further chunk and no finalize', async () => {
-    let state: AdminS3TabState | null = null;
-    const server = service();
-    state = await opened();
-    await pick(state, CHUNK_BYTES * 3);
-    state.setEpisodeTitleText('T');
-    admin.server.replyOnce(() => {
-      state?.dispose();
-      return { json: { success: true } };
-    });
+    const { server, state } = await threeChunksWith((tab) => tab.dispose());
     await state._startUpload();
     expect(server.chunks()).toHaveLength(0); // the one-shot reply answered the first chunk
     expect(admin.server.requests.filter((r) => r.path === '/admin/api_upload.php')).toHaveLength(2);
     expect(snack()).toBeNull();
+  });
+});
+
+describe('requests that fail on the way', () => {
+  const dropped: Reply = { drop: true };
+
+  it('a chunk whose connection drops is sent again, same upload id and index, after 1 s and 2 s', async () => {
+    const server = service({ chunkFailures: { 1: [dropped, { status: 503, body: 'busy' }] } });
+    const state = await opened();
+    await pick(state, CHUNK_BYTES + 10);
+    state.setEpisodeTitleText('T');
+    expect(await uploadLettingWaitsPass(state)).toEqual([1000, 2000, 3000]);
+    const sent = server
+      .chunks()
+      .map((chunk) => [chunk.fields.upload_id, chunk.fields.chunk_index, chunk.chunkBytes]);
+    const id = '00000000-0000-4000-8000-000000000001';
+    expect(sent).toEqual([
+      [id, '0', CHUNK_BYTES],
+      [id, '1', 10],
+      [id, '1', 10],
+      [id, '1', 10],
+    ]);
+    expect(snack()?.variant).toBe('success');
+  });
+
+  it('gives up after four attempts and keeps the file for another try', async () => {
+    const server = service({ chunkFailures: { 0: [dropped, dropped, dropped, dropped] } });
+    const state = await opened();
+    await pick(state, 10);
+    state.setEpisodeTitleText('T');
+    expect(await uploadLettingWaitsPass(state)).toEqual([1000, 2000, 4000]);
+    expect(server.chunks()).toHaveLength(4);
+    expect(server.actions()).not.toContain('finalize');
+    expect(snack()?.variant).toBe('error');
+    expect(state.state._pickedFile).not.toBeNull();
+  });
+
+  it.each([
+    { name: 'a refusal', reply: { status: 403, body: 'not an administrator' } },
+    {
+      name: 'a full disk',
+      reply: { status: 507, json: { success: false, error: 'Open uploads already hold' } },
+    },
+  ])('$name is not sent again', async ({ reply }) => {
+    const server = service({ chunkFailures: { 0: [reply] } });
+    const state = await opened();
+    await pick(state, 10);
+    state.setEpisodeTitleText('T');
+    expect(await uploadLettingWaitsPass(state)).toEqual([]);
+    expect(server.chunks()).toHaveLength(1);
+    expect(snack()?.text).toContain('Failed to upload chunk');
+  });
+
+  it('polls through a restart of the service and then shows what became of the job', async () => {
+    const interrupted = 'Processing was interrupted because the service restarted; upload the file again';
+    service({
+      statuses: [
+        { status: 'processing', step: 'compressing', progress: 0.3 },
+        DROPPED,
+        DROPPED,
+        { success: false, status: 'failed', step: 'compressing', error: interrupted },
+      ],
+    });
+    const state = await opened();
+    await pick(state, 10);
+    state.setEpisodeTitleText('T');
+    expect(await uploadLettingWaitsPass(state)).toEqual([3000, 3000, 3000, 3000]);
+    expect(snack()).toMatchObject({ text: `Exception: ${interrupted}`, variant: 'error' });
+  });
+});
+
+describe('cancelling an upload', () => {
+  it('while the service processes it: the poll stops at once and the service is told', async () => {
+    const { server, state, run } = await waitingAfterFirstPoll({
+      status: 'processing',
+      step: 'compressing',
+      compress_pct: 5,
+    });
+    expect(state.state._uploadCancel).toBe('available');
+    state._cancelUpload();
+    expect(state.state._uploadCancel).toBe('requested');
+    await run;
+    const cancel = server.sent.find((s) => s.action === 'cancel');
+    expect(cancel?.fields).toEqual({
+      action: 'cancel',
+      user_id: '1',
+      upload_id: '00000000-0000-4000-8000-000000000001',
+    });
+    expect(server.actions().filter((a) => a === 'status')).toHaveLength(1);
+    expect(snack()?.text).toBe(tr('admin_upload_cancelled'));
+    expect(state.state).toMatchObject({ _isUploading: false, _uploadCancel: 'unavailable' });
+    expect(state.state._pickedFile).not.toBeNull();
+    await vi.waitFor(() => expect(server.actions().at(-1)).toBe('get_episodes'));
+  });
+
+  it('between chunks: no further chunk and no finalize; a refusal of the cancel is shown', async () => {
+    const { server, state } = await threeChunksWith((tab) => tab._cancelUpload());
+    admin.server.replyOnce({
+      status: 409,
+      json: { success: false, error: 'This upload has already been processed' },
+    });
+    await state._startUpload();
+    await vi.waitFor(() => expect(server.actions()).toEqual(['get_episodes', 'get_episodes']));
+    const actions = await Promise.all(
+      admin.server.requests
+        .filter((r) => r.path === '/admin/api_upload.php')
+        .map(async (r) => (await r.formData()).get('action')),
+    );
+    // The list is loaded again afterwards, whatever the service said.
+    expect(actions).toEqual(['get_episodes', 'upload_chunk', 'cancel', 'get_episodes']);
+    expect(snack()).toMatchObject({
+      text: 'Exception: This upload has already been processed',
+      variant: 'error',
+    });
+    expect(state.state._isUploading).toBe(false);
   });
 });
 

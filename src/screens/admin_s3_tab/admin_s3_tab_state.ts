@@ -6,6 +6,7 @@ import { errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
 import type { PickedFile } from '../../platform/types.ts';
 import {
+  cancelUpload,
   deleteStoredEpisode,
   deleteStoredShort,
   getSerialShorts,
@@ -25,7 +26,7 @@ import {
   type StorageItem,
   storageItemsFor,
 } from './episode_numbering.ts';
-import { RunEnded, type RunHost, type UploadType } from './run_host.ts';
+import { RunCancelled, RunEnded, type RunHost, type UploadType } from './run_host.ts';
 import { addStorageItems, storageItemsProblem } from './storage_add_run.ts';
 import { uploadPickedFile } from './upload_run.ts';
 
@@ -51,7 +52,11 @@ export interface AdminS3TabFields {
   _isUploading: boolean;
   _progress: number;
   _statusText: string;
+  /** Whether the run under way can be cancelled (a file upload can), and whether that was asked. */
+  _uploadCancel: UploadCancel;
 }
+
+export type UploadCancel = 'unavailable' | 'available' | 'requested';
 
 export interface ConfirmTexts {
   title: string;
@@ -87,12 +92,15 @@ const initialFields: AdminS3TabFields = {
   _isUploading: false,
   _progress: 0,
   _statusText: '',
+  _uploadCancel: 'unavailable',
 };
 
 export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
   /** Each list shows only the answer to its latest request (the serial or type may have changed). */
   private _episodesRequest = 0;
   private _shortsRequest = 0;
+  /** Wakes the run under way when the administrator cancels it. */
+  private _cancelRun: (() => void) | null = null;
 
   constructor(
     private readonly context: AppContext,
@@ -283,27 +291,67 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
     }
     if (!_pickedFile) return this._showError('Выберите видео файл');
 
-    this.setState({ _isUploading: true, _progress: 0, _statusText: 'Подготовка файла...' });
-    await this._run(async (host) => {
-      await uploadPickedFile(host, _pickedFile, userId);
-      const type = this.state._uploadType;
-      this.setState({
-        _isUploading: false,
-        _pickedFile: null,
-        _episodeNumberText: '',
-        _episodeTitleText: '',
-        _captionText: '',
-      });
-      this._showSuccess(tr(type === 'short' ? 'admin_success_added_short' : 'admin_success_added'));
-      this._loadCurrentList();
+    this.setState({
+      _isUploading: true,
+      _progress: 0,
+      _statusText: 'Подготовка файла...',
+      _uploadCancel: 'available',
     });
+    const uploadId = platform.uuid.v4();
+    await this._run(
+      async (host) => {
+        await uploadPickedFile(host, _pickedFile, userId, uploadId);
+        const type = this.state._uploadType;
+        this.setState({
+          _isUploading: false,
+          _uploadCancel: 'unavailable',
+          _pickedFile: null,
+          _episodeNumberText: '',
+          _episodeTitleText: '',
+          _captionText: '',
+        });
+        this._showSuccess(tr(type === 'short' ? 'admin_success_added_short' : 'admin_success_added'));
+        this._loadCurrentList();
+      },
+      () => this._cancelOnService(userId, uploadId),
+    );
+  }
+
+  /**
+   * The cancel button of a file upload: the run stops before its next request (at once when it is
+   * waiting between polls), then the service drops the upload or stops its processing.
+   */
+  _cancelUpload(): void {
+    if (this.state._uploadCancel !== 'available') return;
+    this.setState({ _uploadCancel: 'requested' });
+    this._cancelRun?.();
+  }
+
+  private async _cancelOnService(userId: string, uploadId: string): Promise<void> {
+    try {
+      await cancelUpload(userId, uploadId);
+      if (this.mounted) this.context.snackbar.show(tr('admin_upload_cancelled'));
+    } catch (error) {
+      // Nothing had reached the service yet, or the job ended first: the service says which.
+      this._showError(errorText(error));
+    }
+    if (this.mounted) this._loadCurrentList();
   }
 
   /**
    * Runs one upload or add run against this tab's fields; a failure ends it with the message, a
-   * closed tab ends it silently.
+   * closed tab ends it silently, and a cancelled one ends with `onCancelled`.
    */
-  private async _run(body: (host: RunHost<AdminS3TabFields>) => Promise<void>): Promise<void> {
+  private async _run(
+    body: (host: RunHost<AdminS3TabFields>) => Promise<void>,
+    onCancelled?: () => Promise<void>,
+  ): Promise<void> {
+    let cancelled = false;
+    let wake = () => {};
+    this._cancelRun = () => {
+      cancelled = true;
+      wake();
+    };
     const current = () => this.state;
     const host: RunHost<AdminS3TabFields> = {
       get fields() {
@@ -311,16 +359,23 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
       },
       ensureShown: () => {
         if (!this.mounted) throw new RunEnded();
+        if (cancelled) throw new RunCancelled();
       },
       report: (statusText, progress) => this.setState({ _statusText: statusText, _progress: progress }),
-      wait: (ms) => this.delay(ms),
+      wait: (ms) =>
+        cancelled
+          ? Promise.resolve()
+          : Promise.race([this.delay(ms), new Promise<void>((resolve) => (wake = resolve))]),
     };
     try {
       await body(host);
     } catch (error) {
       if (error instanceof RunEnded || !this.mounted) return;
-      this.setState({ _isUploading: false });
-      this._showError(errorText(error));
+      if (error instanceof RunCancelled) await onCancelled?.();
+      else this._showError(errorText(error));
+      this.setState({ _isUploading: false, _uploadCancel: 'unavailable' });
+    } finally {
+      this._cancelRun = null;
     }
   }
 

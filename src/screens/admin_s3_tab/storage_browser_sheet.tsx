@@ -1,17 +1,31 @@
-// The object-storage browser sheet: folders to walk, files to tick, and the button that takes them.
+// The object-storage browser sheet: folders to walk, files to tick or delete, and the button that takes
+// the ticked ones.
+import type { ReactNode } from 'react';
 import { accessibleName } from '../../services/accessible_names.ts';
 import { tr } from '../../services/locale_service.ts';
 import { type JsonMap, textOf } from '../../services/records.ts';
+import { useAppContext } from '../../ui/app_context.tsx';
 import { Icon, PathIcon } from '../../ui/icons.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { IconButton, Spinner } from '../../ui/widgets.tsx';
+import { IconOnlyButton } from '../admin_common/admin_widgets.tsx';
+import type { ConfirmTexts } from './admin_s3_tab_state.ts';
 import { folderName, type Listing, StorageBrowserState, sizeInMegabytes } from './storage_browser_state.ts';
 import { toolIcons } from './tool_icons.ts';
 
-export function StorageBrowserSheet({ userId, close }: { userId: string; close: CloseModal<JsonMap[]> }) {
+export function StorageBrowserSheet({
+  userId,
+  close,
+  confirmDialog,
+}: {
+  userId: string;
+  close: CloseModal<JsonMap[]>;
+  confirmDialog: (texts: ConfirmTexts, close: CloseModal<boolean>) => ReactNode;
+}) {
+  const context = useAppContext();
   const [state, { currentPrefix, selectedKeys, listing }] = useScreenState(
-    () => new StorageBrowserState(userId),
+    () => new StorageBrowserState(userId, context, confirmDialog),
   );
   return (
     <div className="storage-sheet" data-testid="storage-browser">
@@ -82,18 +96,27 @@ function ListingRows({
             const key = textOf(file.key);
             const ticked = selectedKeys.includes(key);
             return (
-              <label key={`file:${key}`} className="storage-row" data-file={key}>
-                <input
-                  type="checkbox"
-                  className="storage-row-tick"
-                  checked={ticked}
-                  onChange={() => state.toggle(file)}
-                />
-                <span className="storage-row-text">
-                  <span className="storage-row-name">{textOf(file.name)}</span>
-                  <span className="storage-row-size">{sizeInMegabytes(file.size, 1)}</span>
-                </span>
-              </label>
+              <div key={`file:${key}`} className="storage-row storage-file-row" data-file={key}>
+                <label className="storage-row-pick">
+                  <input
+                    type="checkbox"
+                    className="storage-row-tick"
+                    checked={ticked}
+                    onChange={() => state.toggle(file)}
+                  />
+                  <span className="storage-row-text">
+                    <span className="storage-row-name">{textOf(file.name)}</span>
+                    <span className="storage-row-size">{sizeInMegabytes(file.size, 1)}</span>
+                  </span>
+                </label>
+                <IconOnlyButton
+                  className="admin-icon-button admin-icon-danger storage-row-delete"
+                  name="remove"
+                  onClick={() => void state.deleteFile(file)}
+                >
+                  <Icon name="trash" size={20} />
+                </IconOnlyButton>
+              </div>
             );
           })}
         </>

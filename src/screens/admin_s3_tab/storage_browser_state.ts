@@ -1,10 +1,16 @@
-// The object-storage browser: one folder level at a time, ticks that survive moving between folders.
+// The object-storage browser: one folder level at a time, ticks that survive moving between folders,
+// and files deleted from storage once the administrator has confirmed it.
 
+import type { ReactNode } from 'react';
 import { errorText } from '../../log.ts';
+import { deleteStoredObject } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { tr } from '../../services/locale_service.ts';
 import { asList, isJsonMap, type JsonMap, textOf } from '../../services/records.ts';
+import type { AppContext } from '../../ui/app_context.tsx';
+import type { CloseModal } from '../../ui/navigator.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
+import type { ConfirmTexts } from './admin_s3_tab_state.ts';
 
 export type Listing =
   | { kind: 'loading' }
@@ -42,8 +48,15 @@ export function sizeInMegabytes(size: unknown, decimals: number): string {
 export class StorageBrowserState extends ScreenState<StorageBrowserFields> {
   private _latestRequest = 0;
 
-  /** @param userId read once when the browser opens, sent with every listing */
-  constructor(private readonly userId: string) {
+  /**
+   * @param userId read once when the browser opens, sent with every listing
+   * @param confirmDialog draws the question asked before a file is deleted
+   */
+  constructor(
+    private readonly userId: string,
+    private readonly context: AppContext,
+    private readonly confirmDialog: (texts: ConfirmTexts, close: CloseModal<boolean>) => ReactNode,
+  ) {
     super({ currentPrefix: '', selectedKeys: [], selectedObjects: new Map(), listing: { kind: 'loading' } });
   }
 
@@ -76,6 +89,35 @@ export class StorageBrowserState extends ScreenState<StorageBrowserFields> {
     // The listing is asked for again after a tick, so what is ticked stays true to the store; the
     // shown rows stay until the fresh answer replaces them.
     void this._list();
+  }
+
+  /**
+   * Deletes a file from storage after asking; the listing is then asked for again, and a ticked file
+   * is unticked. The service refuses a file that an episode or short plays, and says which.
+   */
+  async deleteFile(file: JsonMap): Promise<void> {
+    const key = textOf(file.key);
+    const texts: ConfirmTexts = {
+      title: tr('s3_delete_file'),
+      message: `${textOf(file.name)} — ${tr('s3_delete_file_desc')}`,
+      cancel: tr('cancel'),
+      confirm: tr('admin_delete'),
+    };
+    const yes = await this.context.navigator.showDialog<boolean>((close) => this.confirmDialog(texts, close));
+    if (yes !== true || !this.mounted) return;
+    try {
+      await deleteStoredObject(this.userId, key);
+      if (!this.mounted) return;
+      const selectedObjects = new Map(this.state.selectedObjects);
+      selectedObjects.delete(key);
+      this.setState({ selectedKeys: this.state.selectedKeys.filter((k) => k !== key), selectedObjects });
+      this.context.snackbar.show(tr('s3_file_deleted'), { variant: 'success' });
+      void this._list();
+    } catch (error) {
+      if (this.mounted) {
+        this.context.snackbar.show(`${tr('admin_error_delete')} ${errorText(error)}`, { variant: 'error' });
+      }
+    }
   }
 
   /** The records of the ticked objects, in the order of ticking. */

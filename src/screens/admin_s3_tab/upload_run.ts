@@ -1,16 +1,22 @@
 // One upload of a picked file: its chunks in order under one upload id, the finalize, then the
 // service's processing followed until it ends.
-import { platform } from '../../platform/index.ts';
 import type { PickedFile } from '../../platform/types.ts';
 import { errorOf, holdsError } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { tr } from '../../services/locale_service.ts';
-import { parseIntegerText, textOf } from '../../services/records.ts';
+import { type JsonMap, parseIntegerText, textOf } from '../../services/records.ts';
 import { chunkBlobsOf, totalChunksOf } from './chunked_reader.ts';
+import { isPassingFailure, sendWithRetries } from './passing_failures.ts';
 import { processingProgress, processingStatusText } from './processing_status.ts';
 import { fail, type RunHost, type UploadType } from './run_host.ts';
 
 export const POLL_INTERVAL_MS = 3000;
+
+/**
+ * Polls that get no answer in a row before the run gives up: a minute, long enough for the service to
+ * restart, after which the status says what became of the job.
+ */
+export const POLL_FAILURES_TOLERATED = 20;
 
 /** The tab's fields each chunk takes as they stand when it is sent. */
 export interface UploadFields {
@@ -22,13 +28,14 @@ export interface UploadFields {
   _episodeTitleText: string;
 }
 
+/** `uploadId` is a fresh version-4 UUID; every request of the run carries it. */
 export async function uploadPickedFile(
   host: RunHost<UploadFields>,
   file: PickedFile,
   userId: string,
+  uploadId: string,
 ): Promise<void> {
   const total = totalChunksOf(file.size);
-  const uploadId = platform.uuid.v4();
   const stream = file.stream();
   if (!stream) fail('Stream is null. Cannot read file.');
 
@@ -55,7 +62,7 @@ export async function uploadPickedFile(
 
   host.ensureShown();
   host.report('Подготовка к сборке и обработке файла...', 0.9);
-  const finalized = await ApiService.finalizeUpload(uploadId, userId);
+  const finalized = await sendWithRetries(host, () => ApiService.finalizeUpload(uploadId, userId));
   if (holdsError(finalized)) fail(textOf(finalized.error));
   if (finalized.status === 'processing') await followProcessing(host, uploadId, userId);
 }
@@ -77,8 +84,7 @@ async function sendChunk(
     episodeNumber = parseIntegerText(_episodeNumberText.trim());
     if (episodeNumber === null) fail(`Invalid episode number: ${_episodeNumberText}`);
   }
-  host.ensureShown();
-  const reply = await ApiService.uploadChunk({
+  const args = {
     caption: _captionText,
     chunk,
     chunkIndex,
@@ -90,16 +96,29 @@ async function sendChunk(
     type: _uploadType,
     uploadId,
     userId,
-  });
+  };
+  const reply = await sendWithRetries(host, () => ApiService.uploadChunk(args));
   if (holdsError(reply)) fail(textOf(reply.error));
 }
 
-/** A wait between polls, not a timer: polls never overlap, and a closed tab stops after its wait. */
+/**
+ * A wait between polls, not a timer: polls never overlap, and a closed tab stops after its wait. A poll
+ * that gets no answer (the service restarting, the connection gone for a moment) is followed by the
+ * next one, so that the run ends with what the service says about the job.
+ */
 async function followProcessing(host: RunHost<UploadFields>, uploadId: string, userId: string) {
+  let unanswered = 0;
   for (;;) {
     await host.wait(POLL_INTERVAL_MS);
     host.ensureShown();
-    const reply = await ApiService.checkUploadStatus(uploadId, userId);
+    let reply: JsonMap;
+    try {
+      reply = await ApiService.checkUploadStatus(uploadId, userId);
+    } catch (error) {
+      if (!isPassingFailure(error) || ++unanswered > POLL_FAILURES_TOLERATED) throw error;
+      continue;
+    }
+    unanswered = 0;
     if (holdsError(reply) && reply.status !== 'not_found') fail(textOf(reply.error));
     host.report(processingStatusText(reply), processingProgress(reply));
     if (reply.status === 'success') return;
