@@ -45,6 +45,7 @@ import { putField, refuseRepeatedKeys } from './http/validate.ts';
 import { loadMediaLibrary } from './media/library.ts';
 import { missingBuildPage } from './pages/missing_build.ts';
 import { accountRoutes } from './routes/account.ts';
+import { accountDeletionRoutes } from './routes/account_deletion.ts';
 import {
   authRoutes,
   confirmLogin,
@@ -158,7 +159,8 @@ export interface RunningService {
 const MiB = 1024 * 1024;
 /** Links on reserved paths that the app opens: a TV's pairing link. */
 const APP_LINKS = /^\/tv\?(?:[^#]*&)?code=/;
-const RESERVED = /^\/(api|admin|media|images|uploads|tv|bot|storage|tmdb|push-log)(\/|$)|^\/tg_stream\.php/;
+const RESERVED =
+  /^\/(api|admin|media|images|uploads|tv|bot|storage|tmdb|push-log|account|privacy)(\/|$)|^\/tg_stream\.php/;
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const host = options.host ?? '127.0.0.1';
@@ -265,6 +267,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
   catalogRoutes(app, ctx, catalog);
   accountRoutes(app, ctx);
+  accountDeletionRoutes(app, ctx);
   await removeIncomingPhotos(ctx);
   socialRoutes(app, ctx, posting);
   authRoutes(app, ctx, signIn);
