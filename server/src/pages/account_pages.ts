@@ -99,7 +99,7 @@ button.danger{background:#cf6679;color:#000}
 .bot-link{display:block;text-align:center;border-radius:10px;padding:14px 18px;margin:6px 0;background:#229ed9;color:#fff;font-weight:600;text-decoration:none}
 </style>`;
 
-const DELETION_SCRIPT = String.raw`
+const DELETION_SCRIPT = `
 const $ = (id) => document.getElementById(id);
 const main = document.querySelector('main');
 const POLL_MS = 2000;
