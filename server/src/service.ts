@@ -80,7 +80,7 @@ export interface ServiceOptions {
   staticDir?: string;
   /** Drop everything in dataDir's database and seed again. */
   reset?: boolean;
-  /** What /api/check_update.php answers; unset fields keep their defaults (build 5, not forced). */
+  /** What /api/check_update.php answers; unset fields keep their defaults (the app's own build, not forced). */
   update?: Partial<UpdateSettings>;
   /**
    * Base of the absolute URLs in replies; default: the Host the request came by when it names this
