@@ -94,6 +94,8 @@ a{color:#ff8fb3}
 .lang{float:right;font-size:14px}
 h2{font-size:17px;margin:22px 0 4px}
 ul{color:#b9b6c9;line-height:1.5;padding-left:20px}
+.card>p:first-child{margin-top:0}
+.card>p:last-child{margin-bottom:0}
 button.danger{background:#cf6679;color:#000}
 #account-delete-name{color:#f2f2f5;font-weight:700}
 .bot-link{display:block;text-align:center;border-radius:10px;padding:14px 18px;margin:6px 0;background:#229ed9;color:#fff;font-weight:600;text-decoration:none}
