@@ -1,4 +1,9 @@
+import { readFileSync } from 'node:fs';
 import type { CapacitorConfig } from '@capacitor/cli';
+
+// The CLI runs in the project's folder. The app's id lives with its version, which the app and the
+// Android build read too; read as a file, since the CLI loads this file in more than one way.
+const appIdentity = JSON.parse(readFileSync('src/app_identity.json', 'utf8')) as { appId: string };
 
 // Read when `npx cap sync` runs: the service address the web build was made with.
 const serviceBaseUrl = process.env.VITE_SERVICE_BASE_URL ?? '';
@@ -26,9 +31,11 @@ function isLocalDevelopmentService(address: string): boolean {
 const localService = isLocalDevelopmentService(serviceBaseUrl);
 
 const config: CapacitorConfig = {
-  appId: 'uz.tovimaro.app',
+  appId: appIdentity.appId,
   appName: 'Tovimaro',
   webDir: 'dist',
+  // The WebView's own colour before the page paints: the app's dark screen, never a white frame.
+  backgroundColor: '#0B0914',
   // Bridge logs appear in debug builds only.
   loggingBehavior: 'debug',
   server: {

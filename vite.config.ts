@@ -108,8 +108,19 @@ function preloadFirstScreenModules(): Plugin {
   };
 }
 
+/**
+ * The update channel decides where the update screens send people; a misspelt one would quietly build
+ * a store app that installs updates from outside the store, so the build stops instead.
+ */
+function checkUpdateChannel(env: Record<string, string>): void {
+  const channel = env.VITE_UPDATE_CHANNEL ?? '';
+  if (!['', 'link', 'play'].includes(channel))
+    throw new Error(`VITE_UPDATE_CHANNEL must be "play" or "link" (or unset), not "${channel}"`);
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  checkUpdateChannel(env);
   // Without film-database settings of its own, a build looks things up in the local service's stand-in.
   Object.assign(process.env, standinBuildSettings({ ...process.env, ...env }));
   return {

@@ -153,6 +153,10 @@ for (const locale of ['uz', 'ru'] as const) {
         await audit(page, name);
         await page.goBack();
       }
+      await tap(main.locator('.profile-entries-account .profile-entry'));
+      await page.locator('[data-testid="delete-account-dialog"]').waitFor();
+      await audit(page, 'delete account dialog');
+      await page.goBack();
       await context.close();
       expect(faults).toEqual([]);
     });

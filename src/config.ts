@@ -1,5 +1,6 @@
 // Build-time settings. Each comes from a VITE_* variable when the build sets one; otherwise the defaults
 // below fit the local service, which serves the app on its own origin. Tests change fields directly.
+import appIdentity from './app_identity.json' with { type: 'json' };
 
 const env: Record<string, string | undefined> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
@@ -23,12 +24,20 @@ function hostOf(url: string): string {
 }
 
 const serviceBaseUrl = setting('VITE_SERVICE_BASE_URL', pageOrigin()).replace(/\/+$/, '');
+const webSiteBaseUrl = setting('VITE_WEB_SITE_BASE_URL', serviceBaseUrl).replace(/\/+$/, '');
 
 /** An address setting; one that starts with "/" is a path on the service's own host. */
 function addressSetting(name: string, fallback: string): string {
   const value = setting(name, fallback).replace(/\/+$/, '');
   return value.startsWith('/') ? `${serviceBaseUrl}${value}` : value;
 }
+
+/**
+ * Where the update screens send the user: "link" opens the download link the service names (a build
+ * handed out directly); "play" opens the app's store listing, since a store build may be updated only
+ * through its store. The build refuses any other value (vite.config.ts).
+ */
+export type UpdateChannel = 'link' | 'play';
 
 export interface Config {
   /** Scheme and host of the service's server, without a trailing slash. */
@@ -51,20 +60,31 @@ export interface Config {
   tmdbImageBaseUrl: string;
   /** Never built in: supplied by the build of whoever runs the admin panel. */
   tmdbApiKey: string;
+  updateChannel: UpdateChannel;
+  /** The Android application id, which names the app's store listing. */
+  appId: string;
+  /** The privacy policy, linked from the profile; the web site's page (the local service serves one). */
+  privacyPolicyUrl: string;
 }
 
 export const config: Config = {
   serviceBaseUrl,
   connectivityProbeHost: setting('VITE_CONNECTIVITY_PROBE_HOST', hostOf(serviceBaseUrl)),
   defaultDownloadUrl: setting('VITE_DEFAULT_DOWNLOAD_URL', 'https://t.me/tovimaro'),
-  webSiteBaseUrl: setting('VITE_WEB_SITE_BASE_URL', serviceBaseUrl).replace(/\/+$/, ''),
+  webSiteBaseUrl,
   adminBotUrl: setting('VITE_ADMIN_BOT_URL', 'https://t.me/tovimaro_admin_bot'),
   messengerLinkHost: setting('VITE_MESSENGER_LINK_HOST', 't.me'),
   appLinkScheme: setting('VITE_APP_LINK_SCHEME', 'tovimaro'),
   tmdbApiBaseUrl: addressSetting('VITE_TMDB_API_BASE_URL', 'https://api.themoviedb.org'),
   tmdbImageBaseUrl: addressSetting('VITE_TMDB_IMAGE_BASE_URL', 'https://image.tmdb.org'),
   tmdbApiKey: setting('VITE_TMDB_API_KEY', ''),
+  updateChannel: setting('VITE_UPDATE_CHANNEL', 'link') === 'play' ? 'play' : 'link',
+  appId: appIdentity.appId,
+  privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', `${webSiteBaseUrl}/privacy`),
 };
 
-/** The build number of this client; the service's update check compares against it. */
-export const appBuildNumber = 5;
+/**
+ * The build number of this client; the service's update check compares against it. The Android build
+ * takes its versionCode from the same file, so the two cannot drift apart.
+ */
+export const appBuildNumber: number = appIdentity.buildNumber;

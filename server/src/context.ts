@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
+import appIdentity from '../../src/app_identity.json' with { type: 'json' };
 import type { Db } from './db/open.ts';
 import type { MediaFile } from './media/library.ts';
 import type { PhotoLinks } from './routes/photo_links.ts';
@@ -14,7 +15,8 @@ export interface UpdateSettings {
 }
 
 export const DEFAULT_UPDATE: UpdateSettings = {
-  latestBuildNumber: 5,
+  // The build the app in this repository is: by default no update is announced to it.
+  latestBuildNumber: appIdentity.buildNumber,
   forceUpdate: false,
   messageUz: 'Ilovaning yangi versiyasi chiqdi. Iltimos, yangilang!',
   messageRu: 'Вышла новая версия приложения. Пожалуйста, обновите его!',

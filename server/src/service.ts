@@ -46,6 +46,7 @@ import { putField, refuseRepeatedKeys } from './http/validate.ts';
 import { loadMediaLibrary } from './media/library.ts';
 import { missingBuildPage } from './pages/missing_build.ts';
 import { accountRoutes } from './routes/account.ts';
+import { accountDeletionRoutes } from './routes/account_deletion.ts';
 import {
   authRoutes,
   confirmLogin,
@@ -80,7 +81,7 @@ export interface ServiceOptions {
   staticDir?: string;
   /** Drop everything in dataDir's database and seed again. */
   reset?: boolean;
-  /** What /api/check_update.php answers; unset fields keep their defaults (build 5, not forced). */
+  /** What /api/check_update.php answers; unset fields keep their defaults (the app's own build, not forced). */
   update?: Partial<UpdateSettings>;
   /**
    * Base of the absolute URLs in replies; default: the Host the request came by when it names this
@@ -159,7 +160,8 @@ export interface RunningService {
 const MiB = 1024 * 1024;
 /** Links on reserved paths that the app opens: a TV's pairing link. */
 const APP_LINKS = /^\/tv\?(?:[^#]*&)?code=/;
-const RESERVED = /^\/(api|admin|media|images|uploads|tv|bot|storage|tmdb|push-log)(\/|$)|^\/tg_stream\.php/;
+const RESERVED =
+  /^\/(api|admin|media|images|uploads|tv|bot|storage|tmdb|push-log|account|privacy)(\/|$)|^\/tg_stream\.php/;
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const host = options.host ?? '127.0.0.1';
@@ -266,6 +268,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
   catalogRoutes(app, ctx, catalog);
   accountRoutes(app, ctx);
+  accountDeletionRoutes(app, ctx);
   await removeIncomingPhotos(ctx);
   socialRoutes(app, ctx, posting);
   authRoutes(app, ctx, signIn);

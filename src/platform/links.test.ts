@@ -17,27 +17,32 @@ function recordingLauncher(): Launcher & { asked: string[] } {
   };
 }
 
-const links: { url: string; openable: boolean }[] = [
-  { url: 'https://t.me/tovimaro_bot?start=tok1', openable: true },
-  { url: 'HTTP://example.uz/app.apk', openable: true },
-  { url: 'tg://resolve?domain=tovimaro_bot&start=tok1', openable: true },
-  { url: 'intent://scan/#Intent;scheme=zxing;package=com.example;end', openable: false },
-  { url: 'market://details?id=uz.tovimaro.app', openable: false },
-  { url: 'file:///data/data/uz.tovimaro.app/shared_prefs/prefs.xml', openable: false },
-  { url: 'content://uz.tovimaro.app.provider/x', openable: false },
-  { url: 'javascript:alert(1)', openable: false },
-  { url: 'sms:+998901234567', openable: false },
-  { url: 'not a link', openable: false },
+/** Whether Android's launcher and the browser are handed the link. */
+const links: { url: string; native: boolean; web: boolean }[] = [
+  { url: 'https://t.me/tovimaro_bot?start=tok1', native: true, web: true },
+  { url: 'HTTP://example.uz/app.apk', native: true, web: true },
+  { url: 'tg://resolve?domain=tovimaro_bot&start=tok1', native: true, web: true },
+  // A store page opens in the phone's store; a browser has nothing to open it with.
+  { url: 'market://details?id=uz.tovimaro.app', native: true, web: false },
+  { url: 'market://details?id=', native: false, web: false },
+  { url: 'market://search?q=tovimaro', native: false, web: false },
+  { url: 'market://details/x?id=uz.tovimaro.app', native: false, web: false },
+  { url: 'intent://scan/#Intent;scheme=zxing;package=com.example;end', native: false, web: false },
+  { url: 'file:///data/data/uz.tovimaro.app/shared_prefs/prefs.xml', native: false, web: false },
+  { url: 'content://uz.tovimaro.app.provider/x', native: false, web: false },
+  { url: 'javascript:alert(1)', native: false, web: false },
+  { url: 'sms:+998901234567', native: false, web: false },
+  { url: 'not a link', native: false, web: false },
 ];
 
-describe('the link openers hand on only web and messenger links', () => {
-  it.each(links)('$url', async ({ url, openable }) => {
+describe('the link openers hand on only web, messenger and store links', () => {
+  it.each(links)('$url', async ({ url, native: openable, web }) => {
     const launcher = recordingLauncher();
     const native = new NativeLinkOpener(launcher);
     expect(await native.canOpen(url)).toBe(openable);
     expect(await native.open(url)).toBe(openable);
     // A refused link never reaches Android's launcher.
     expect(launcher.asked).toEqual(openable ? [url, url] : []);
-    expect(await new WebLinkOpener().canOpen(url)).toBe(openable);
+    expect(await new WebLinkOpener().canOpen(url)).toBe(web);
   });
 });

@@ -4,7 +4,7 @@ import { debugLog, errorText } from '../log.ts';
 import type { LinkOpenerFacility } from './types.ts';
 
 /**
- * The only schemes the app hands on: the web and the messenger's own. Links come from the service
+ * The only schemes the app hands on: the web and the messenger's own (and, on the phone, store pages). Links come from the service
  * (update and bot links), so nothing else is trusted: another scheme could reach into this app's data,
  * run code, or start an arbitrary application (intent:, file:, content:, javascript:, ...).
  */
@@ -13,6 +13,24 @@ const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'tg:']);
 function isOpenable(url: string): boolean {
   try {
     return OPENABLE_SCHEMES.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * An app's page in the phone's store (market://details?id=...), the way a store build is updated. It
+ * opens nothing but that page, and only Android has something to open it with.
+ */
+function isStoreListing(url: string): boolean {
+  try {
+    const link = new URL(url);
+    return (
+      link.protocol === 'market:' &&
+      link.hostname === 'details' &&
+      link.pathname === '' &&
+      (link.searchParams.get('id') ?? '') !== ''
+    );
   } catch {
     return false;
   }
@@ -45,7 +63,7 @@ export class NativeLinkOpener implements LinkOpenerFacility {
   constructor(private readonly launcher: Launcher = AppLauncher) {}
 
   async canOpen(url: string): Promise<boolean> {
-    if (!isOpenable(url)) return false;
+    if (!isOpenable(url) && !isStoreListing(url)) return false;
     try {
       return (await this.launcher.canOpenUrl({ url })).value;
     } catch (error) {
@@ -55,7 +73,7 @@ export class NativeLinkOpener implements LinkOpenerFacility {
   }
 
   async open(url: string): Promise<boolean> {
-    if (!isOpenable(url)) return false;
+    if (!isOpenable(url) && !isStoreListing(url)) return false;
     try {
       return (await this.launcher.openUrl({ url })).completed;
     } catch (error) {

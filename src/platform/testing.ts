@@ -139,13 +139,17 @@ export class FakeConnectivity implements ConnectivityFacility {
 
 export class FakeLinks implements LinkOpenerFacility {
   readonly opened: string[] = [];
-  openable = true;
-  async canOpen() {
-    return this.openable;
+  /** Whether links open: all, none, or those the function says yes to. */
+  openable: boolean | ((url: string) => boolean) = true;
+  private opens(url: string): boolean {
+    return typeof this.openable === 'function' ? this.openable(url) : this.openable;
+  }
+  async canOpen(url: string) {
+    return this.opens(url);
   }
   async open(url: string) {
     this.opened.push(url);
-    return this.openable;
+    return this.opens(url);
   }
 }
 

@@ -19,3 +19,8 @@ export class ApiError extends Error {
 export function isRateLimited(error: unknown): boolean {
   return error instanceof ApiError && error.status === 429;
 }
+
+/** The service has no such call (HTTP 404): one that speaks only the protocol lacks the additions. */
+export function isMissingCall(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 404;
+}

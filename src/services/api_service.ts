@@ -9,7 +9,7 @@ import { ApiError } from './api_error.ts';
 import { discardBody, type QueryValue, queryOf, send } from './api_transport.ts';
 import { asMap, isJsonMap, type JsonList, type JsonMap, requireList, requireMap, textOf } from './records.ts';
 
-export { ApiError, isRateLimited } from './api_error.ts';
+export { ApiError, isMissingCall, isRateLimited } from './api_error.ts';
 
 const jsonContentType = { 'Content-Type': 'application/json' };
 
@@ -65,6 +65,7 @@ const profilePath = '/api/profile/index.php';
 const commentsPath = '/api/serials/comments.php';
 const shortsPath = '/api/shorts/index.php';
 const tvPath = '/api/tv/index.php';
+const accountDeletePath = '/api/account_delete.php';
 
 /** What a failed update check looks like to the caller. */
 function updateCheckFailed(): JsonMap {
@@ -152,6 +153,20 @@ export class ApiService {
       'Failed to load profile',
     );
     return requireMap(decoded, 'the profile');
+  }
+
+  /**
+   * Deletes the account for good. The call is this service's addition to the protocol: a service
+   * without it answers 404 (or refuses the method), which raises an ApiError of status 404.
+   */
+  static async deleteAccount(userId: string): Promise<void> {
+    const response = await postJson(accountDeletePath, { user_id: userId });
+    if (response.status === 404 || response.status === 405) {
+      discardBody(response);
+      throw new ApiError('This service cannot delete accounts', 404);
+    }
+    const answer = requireMap(await decodeOk(response, 'Failed to delete account'), 'the deletion');
+    if (answer.success !== true) throw new ApiError(textOf(answer.error) || 'Failed to delete account');
   }
 
   static async toggleFavorite(userId: string, serialId: number, category: string): Promise<JsonMap> {

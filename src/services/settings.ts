@@ -88,6 +88,18 @@ export async function logout(): Promise<void> {
   }
 }
 
+/**
+ * After the account itself was deleted: the session goes as at a logout, and so does what the device
+ * kept of that account (its favorites copy, its picture, the administrator flag). The guest's own
+ * favorites, the language, the downloads and the watch positions of this device stay.
+ */
+export async function forgetDeletedAccount(): Promise<void> {
+  await logout();
+  for (const key of [PrefKeys.favoritesCache, PrefKeys.userAvatar, PrefKeys.isAdmin]) {
+    await platform.preferences.remove(key);
+  }
+}
+
 /** The id of the user the app acts for, or null for a guest. */
 export function currentUserId(): Promise<string | null> {
   return platform.preferences.getString(PrefKeys.userId);

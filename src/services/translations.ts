@@ -50,6 +50,13 @@ const uz = {
   profile_history: "Ko'rish tarixi",
   profile_no_user: 'Tizimga kirilmagan',
   profile_support: "Qo'llab-quvvatlash",
+  profile_privacy: 'Maxfiylik siyosati',
+  profile_delete_account: "Hisobni o'chirish",
+  delete_account_title: "Hisob o'chirilsinmi?",
+  delete_account_message:
+    "Sevimlilar, ko'rish tarixi, bildirishnomalar, film so'rovlari va layklaringiz butunlay o'chiriladi. Izohlaringiz qoladi, lekin ismingizsiz ko'rsatiladi.",
+  delete_account_unsupported: "Bu xizmatda hisobni ilovadan o'chirib bo'lmaydi. Qo'llab-quvvatlashga yozing.",
+  delete_account_failed: "Hisobni o'chirishda xatolik:",
 
   // downloads
   downloads_title: 'Yuklanmalar',
@@ -240,6 +247,13 @@ const ru: Readonly<Record<TextKey, string>> = {
   profile_history: 'История просмотров',
   profile_no_user: 'Вы не вошли в аккаунт',
   profile_support: 'Поддержка',
+  profile_privacy: 'Политика конфиденциальности',
+  profile_delete_account: 'Удалить аккаунт',
+  delete_account_title: 'Удалить аккаунт?',
+  delete_account_message:
+    'Избранное, история просмотров, уведомления, запросы фильмов и лайки будут удалены навсегда. Комментарии останутся, но без вашего имени.',
+  delete_account_unsupported: 'Этот сервис не позволяет удалить аккаунт из приложения. Напишите в поддержку.',
+  delete_account_failed: 'Ошибка удаления аккаунта:',
 
   // downloads
   downloads_title: 'Загрузки',

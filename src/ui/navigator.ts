@@ -134,6 +134,17 @@ export class Navigator {
   }
 
   /**
+   * A dialog that neither back nor a tap outside closes, for a wait the user must not walk away from;
+   * returns the function that closes it. It is the top modal as soon as it is asked for, so the closer
+   * never hits another one.
+   */
+  holdDialog(build: () => ReactNode): () => void {
+    void this.showDialog(build, { dismissible: false });
+    const entry = this.modals.at(-1);
+    return () => entry?.close(undefined);
+  }
+
+  /**
    * What the back button and the browser's back do: close the top modal if it allows it, else the top
    * page if it allows it. Returns false when nothing was closed (the caller may leave the app).
    */

@@ -13,6 +13,15 @@ export function Spinner({ small = false, label }: { small?: boolean; label?: str
   );
 }
 
+/** What a held dialog shows during a wait nobody may walk away from (`navigator.holdDialog`). */
+export function BusyDialog() {
+  return (
+    <div className="busy-dialog" data-testid="busy-dialog">
+      <Spinner />
+    </div>
+  );
+}
+
 /** The brand's mark: a play triangle cut into a rounded, glowing tile. */
 export function Logo({ size }: { size: number }) {
   // Each logo needs its own gradient id: an id shared with a logo on a hidden page would leave this

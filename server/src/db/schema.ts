@@ -1,11 +1,48 @@
 import type { Database } from 'better-sqlite3';
-import { type AddedColumn, addMissingColumns } from './migrate.ts';
+import { type AddedColumn, addMissingColumns, type RebuiltTable, rebuildWhenOlder } from './migrate.ts';
 
 // One file holds the whole catalog and every account's state. Timestamps are ISO-8601 texts in UTC,
 // except the login and TV tables, whose expiry arithmetic is done in epoch milliseconds.
 // Tables the administration tools will need later (uploads, storage objects) can be added next to these
 // without touching them: every content row has its own id and a created_at to sort by.
 export const SCHEMA_VERSION = 2;
+
+function commentTable(name: string, create: (name: string) => string): RebuiltTable {
+  const isOlder = (db: Database) =>
+    (db.pragma(`table_info(${name})`) as Array<{ name: string; notnull: number }>).some(
+      (column) => column.name === 'user_id' && column.notnull === 1,
+    );
+  return { name, create, isOlder };
+}
+
+/**
+ * Comments outlive their author: a deleted account's comments stay, without a name (user_id NULL).
+ * Each definition takes the table's name, so that an older database's table (whose user_id was NOT
+ * NULL and went with the account) can be rebuilt under another name and renamed into place.
+ */
+const COMMENT_TABLES = {
+  short_comments: commentTable(
+    'short_comments',
+    (name) => `CREATE TABLE IF NOT EXISTS ${name} (
+  id INTEGER PRIMARY KEY,
+  short_id INTEGER NOT NULL REFERENCES shorts (id) ON DELETE CASCADE,
+  user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+  comment TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);`,
+  ),
+  serial_comments: commentTable(
+    'serial_comments',
+    (name) => `CREATE TABLE IF NOT EXISTS ${name} (
+  id INTEGER PRIMARY KEY,
+  serial_id INTEGER NOT NULL REFERENCES serials (id) ON DELETE CASCADE,
+  user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+  parent_id INTEGER REFERENCES serial_comments (id) ON DELETE CASCADE,
+  comment TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);`,
+  ),
+};
 
 const DDL = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -85,13 +122,7 @@ CREATE TABLE IF NOT EXISTS short_likes (
   PRIMARY KEY (short_id, user_id)
 );
 
-CREATE TABLE IF NOT EXISTS short_comments (
-  id INTEGER PRIMARY KEY,
-  short_id INTEGER NOT NULL REFERENCES shorts (id) ON DELETE CASCADE,
-  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  comment TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
+${COMMENT_TABLES.short_comments.create('short_comments')}
 
 CREATE TABLE IF NOT EXISTS favorites (
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -111,15 +142,7 @@ CREATE TABLE IF NOT EXISTS watch_history (
   PRIMARY KEY (user_id, serial_id)
 );
 
-CREATE TABLE IF NOT EXISTS serial_comments (
-  id INTEGER PRIMARY KEY,
-  serial_id INTEGER NOT NULL REFERENCES serials (id) ON DELETE CASCADE,
-  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  parent_id INTEGER REFERENCES serial_comments (id) ON DELETE CASCADE,
-  comment TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS serial_comments_serial ON serial_comments (serial_id);
+${COMMENT_TABLES.serial_comments.create('serial_comments')}
 
 CREATE TABLE IF NOT EXISTS notifications (
   id INTEGER PRIMARY KEY,
@@ -234,6 +257,7 @@ CREATE INDEX IF NOT EXISTS shorts_created ON shorts (created_at DESC, id DESC);
 CREATE INDEX IF NOT EXISTS short_likes_user ON short_likes (user_id);
 CREATE INDEX IF NOT EXISTS short_comments_short ON short_comments (short_id, created_at DESC, id DESC);
 CREATE INDEX IF NOT EXISTS short_comments_user ON short_comments (user_id, created_at);
+CREATE INDEX IF NOT EXISTS serial_comments_serial ON serial_comments (serial_id);
 CREATE INDEX IF NOT EXISTS serial_comments_list ON serial_comments (serial_id, created_at DESC, id DESC);
 CREATE INDEX IF NOT EXISTS serial_comments_user ON serial_comments (user_id, created_at);
 CREATE INDEX IF NOT EXISTS serial_comments_parent ON serial_comments (parent_id);
@@ -379,6 +403,7 @@ export function createSchema(db: Database): void {
   const shortPartsExisted = tableExists(db, 'serials_short_parts');
   db.exec(DDL);
   addMissingColumns(db, ADDED_COLUMNS);
+  for (const table of Object.values(COMMENT_TABLES)) rebuildWhenOlder(db, table);
   db.exec(DERIVED);
   // A database from before these tables: derive them from the rows it already holds.
   if (!usesExisted) {

@@ -32,9 +32,10 @@ const PHOTO_NAME = /^[0-9a-f-]{36}\.(jpg|png|gif|webp)$/;
 
 // ---- serial comments
 
+// A deleted account's comments stay without an author: no id, an empty name and no picture.
 const SERIAL_COMMENT = `SELECT c.id, c.parent_id, c.serial_id, CAST(c.user_id AS TEXT) AS user_id, c.comment,
-    c.created_at, u.first_name, u.last_name, u.photo_url
-  FROM serial_comments c JOIN users u ON u.id = c.user_id`;
+    c.created_at, coalesce(u.first_name, '') AS first_name, coalesce(u.last_name, '') AS last_name, u.photo_url
+  FROM serial_comments c LEFT JOIN users u ON u.id = c.user_id`;
 
 type SerialCommentRow = { id: number; photo_url: string | null };
 const serialCommentRecord = (base: string, r: SerialCommentRow) => ({
@@ -60,7 +61,7 @@ function addSerialComment(
   const user = requireUser(ctx, request, body.user_id);
   const text = requiredText(body.comment, 'comment', MAX_COMMENT);
   const parentId = optionalPositiveId(body.parent_id, 'parent_id');
-  let parent: { user_id: number; serial_id: number } | undefined;
+  let parent: { user_id: number | null; serial_id: number } | undefined;
   if (parentId !== null) {
     parent = ctx.sql('SELECT user_id, serial_id FROM serial_comments WHERE id = ?').get(parentId) as
       | typeof parent
@@ -79,8 +80,9 @@ function addSerialComment(
         )
         .run(serialId, user.id, parentId, text, now).lastInsertRowid,
     );
-    // The author of the answered comment hears about the reply, unless they answered themselves.
-    if (parent && parent.user_id !== user.id) {
+    // The author of the answered comment hears about the reply, unless they answered themselves or
+    // their account is gone.
+    if (parent && parent.user_id !== null && parent.user_id !== user.id) {
       const name = displayName(user);
       ctx
         .sql(
@@ -131,8 +133,8 @@ function shortComments(ctx: ServiceContext, base: string, shortId: number, limit
     ctx
       .sql(
         `SELECT c.id, c.short_id, CAST(c.user_id AS TEXT) AS user_id, c.comment, c.created_at,
-           trim(u.first_name || ' ' || u.last_name) AS user_name, u.photo_url AS user_avatar
-         FROM short_comments c JOIN users u ON u.id = c.user_id
+           coalesce(trim(u.first_name || ' ' || u.last_name), '') AS user_name, u.photo_url AS user_avatar
+         FROM short_comments c LEFT JOIN users u ON u.id = c.user_id
          WHERE c.short_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
       )
       .all(shortId, limit) as Array<{ user_avatar: string | null }>
@@ -198,6 +200,11 @@ function notifications(ctx: ServiceContext, userId: number) {
 // ---- title requests
 
 const photoDir = (ctx: ServiceContext) => join(ctx.dataDir, 'uploads', 'requests');
+
+/** Removes stored request photos by name; one already gone is no failure. */
+export async function removeRequestPhotos(ctx: ServiceContext, names: readonly string[]): Promise<void> {
+  await Promise.all(names.map((name) => rm(join(photoDir(ctx), name), { force: true })));
+}
 const INCOMING = '.incoming-';
 
 /** Photos cut off by a stop of the service (never renamed into place) are removed on the next start. */
@@ -369,11 +376,6 @@ export function socialRoutes(app: FastifyInstance, ctx: ServiceContext, posting:
     if (!match || !row) throw notFound('No such photo');
     if (!ctx.photoLinks.opens(name, request.query) && !seesPhotoOf(ctx, request, row.user_id))
       throw signInAgain();
-    return sendFile(
-      request,
-      reply,
-      join(ctx.dataDir, 'uploads', 'requests', name),
-      IMAGE_CONTENT_TYPES[match[1]],
-    );
+    return sendFile(request, reply, join(photoDir(ctx), name), IMAGE_CONTENT_TYPES[match[1]]);
   });
 }

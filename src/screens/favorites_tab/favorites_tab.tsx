@@ -8,6 +8,7 @@ import { byLanguage, LocaleService, tr } from '../../services/locale_service.ts'
 import { type JsonMap, textOf } from '../../services/records.ts';
 import { BrandTitle, TopBarActions } from '../../ui/app_bar_actions.tsx';
 import { useAppContext, usePageId } from '../../ui/app_context.tsx';
+import { ConfirmDialog } from '../../ui/confirm_dialog.tsx';
 import { Icon } from '../../ui/icons.tsx';
 import { PosterCard, posterCardFieldsOf } from '../../ui/poster_card.tsx';
 import { PosterGrid, threeColumnLayout } from '../../ui/poster_grid.tsx';
@@ -16,7 +17,6 @@ import { useScreenState } from '../../ui/use_screen_state.ts';
 import { IconButton, Spinner } from '../../ui/widgets.tsx';
 import { CategoryPager, CategoryTabBar, placeIndicator } from './category_pager.tsx';
 import { FavoritesTabState } from './favorites_tab_state.ts';
-import { RemoveDialog } from './remove_dialog.tsx';
 import './favorites_tab.css';
 import { accessibleName } from '../../services/accessible_names.ts';
 
@@ -28,7 +28,7 @@ export function FavoritesTab({ asPage = false }: { asPage?: boolean }) {
   const [state, { _isLoading, _avatarUrl, _favoriteItems }] = useScreenState(
     () =>
       new FavoritesTabState(context, asPage, {
-        removeDialog: (texts, close) => <RemoveDialog texts={texts} close={close} />,
+        removeDialog: (texts, close) => <ConfirmDialog texts={texts} close={close} testId="remove-dialog" />,
       }),
   );
   const [selected, setSelected] = useState(0);

@@ -3,24 +3,16 @@ import { useAppContext } from '../../ui/app_context.tsx';
 import type { JsonMap } from '../../ui/routes.ts';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
-import { AppBar, Logo, Spinner } from '../../ui/widgets.tsx';
+import { AppBar, BusyDialog, Logo, Spinner } from '../../ui/widgets.tsx';
 import { HistoryScreenState } from './history_screen_state.ts';
 import { HistoryThumbnail } from './history_thumbnail.tsx';
 import './history_screen.css';
-
-function LoadingDialog() {
-  return (
-    <div className="history-loading-dialog">
-      <Spinner />
-    </div>
-  );
-}
 
 export function HistoryScreen({ initialHistory }: { initialHistory?: readonly JsonMap[] }) {
   const context = useAppContext();
   useNotifier(LocaleService.currentLocale);
   const [state, { _history, _isLoading }] = useScreenState(
-    () => new HistoryScreenState(context, initialHistory, { loadingDialog: () => <LoadingDialog /> }),
+    () => new HistoryScreenState(context, initialHistory, { loadingDialog: () => <BusyDialog /> }),
   );
   return (
     <div className="history-screen" data-testid="history-screen">

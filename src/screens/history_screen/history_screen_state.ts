@@ -101,10 +101,7 @@ export class HistoryScreenState extends ScreenState<HistoryScreenFields> {
   async playEntry(entry: JsonMap): Promise<void> {
     const { navigator, routes, snackbar } = this.context;
     const serialId = tolerantInt(entry.serial_id);
-    void navigator.showDialog(() => this.views.loadingDialog(), { dismissible: false });
-    // The dialog is on top as soon as it is asked for; closing it later must not hit another modal.
-    const spinner = navigator.modals.at(-1);
-    const closeSpinner = this.own(() => spinner?.close(undefined));
+    const closeSpinner = this.own(navigator.holdDialog(() => this.views.loadingDialog()));
     const episodeNumber = tolerantInt(entry.episode_number, 1);
     let episodesByNumber: Map<number, JsonMap[]>;
     let translationTitle: string;

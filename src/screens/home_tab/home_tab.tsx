@@ -9,7 +9,7 @@ import { placeholderImage } from '../../ui/poster_card.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { usePrefetch } from '../../ui/use_prefetch.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
-import { Logo, Spinner } from '../../ui/widgets.tsx';
+import { BusyDialog, Logo, Spinner } from '../../ui/widgets.tsx';
 import { CountryCarousel } from './country_carousel.tsx';
 import { countryCarousels } from './country_carousel_state.ts';
 import { HomeBand } from './home_band.tsx';
@@ -30,19 +30,11 @@ function imageOf(record: { banner?: unknown; poster?: unknown }, placeholder: st
   return bannerPictureOf(record) ?? placeholder;
 }
 
-function ModalSpinner() {
-  return (
-    <div className="home-modal-spinner" data-testid="modal-spinner">
-      <Spinner />
-    </div>
-  );
-}
-
 export function HomeTab() {
   const context = useAppContext();
   const lang = useNotifier(LocaleService.currentLocale);
   const [state, snapshot] = useScreenState(
-    () => new HomeTabState(context, { modalSpinner: () => <ModalSpinner />, warmPicture }),
+    () => new HomeTabState(context, { modalSpinner: () => <BusyDialog />, warmPicture }),
   );
   // The feed is drawn in the background, in slices between frames: building it when the lists arrive
   // would otherwise hold the phone for the whole build.

@@ -256,7 +256,7 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
   /** A continue-watching card plays its episode at once, behind a spinner nobody can dismiss. */
   async playContinueWatching(item: JsonMap): Promise<void> {
     const serialId = tolerantInt(item.serial_id);
-    const closeSpinner = this._showModalSpinner();
+    const closeSpinner = this.context.navigator.holdDialog(this.views.modalSpinner);
     try {
       const details = await ApiService.getSerialDetails(serialId);
       const episodesByNumber = groupEpisodesByNumber(details.episodes);
@@ -285,12 +285,5 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
       closeSpinner();
       if (this.mounted) this.context.snackbar.show(`Error starting player: ${errorText(error)}`);
     }
-  }
-
-  private _showModalSpinner(): () => void {
-    const navigator = this.context.navigator;
-    void navigator.showDialog(this.views.modalSpinner, { dismissible: false });
-    const entry = navigator.modals.at(-1);
-    return () => entry?.close(undefined);
   }
 }

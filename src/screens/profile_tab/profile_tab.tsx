@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { LocaleService, tr } from '../../services/locale_service.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
+import { ConfirmDialog } from '../../ui/confirm_dialog.tsx';
 import { Icon, type IconName } from '../../ui/icons.tsx';
 import { NetworkImage } from '../../ui/network_image.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
-import { AppBar, IconButton } from '../../ui/widgets.tsx';
+import { AppBar, BusyDialog, IconButton } from '../../ui/widgets.tsx';
 import { LanguageSheet } from './language_sheet.tsx';
 import { ProfileTabState } from './profile_tab_state.ts';
 import './profile_tab.css';
@@ -15,8 +16,25 @@ import { accessibleName } from '../../services/accessible_names.ts';
 export function ProfileTab({ asPage = false }: { asPage?: boolean }) {
   const context = useAppContext();
   useNotifier(LocaleService.currentLocale);
-  const [state, { _userName, _isAdmin, _avatarUrl }] = useScreenState(
-    () => new ProfileTabState(context, { languageSheet: (close) => <LanguageSheet close={close} /> }),
+  const [state, { _userId, _userName, _isAdmin, _avatarUrl }] = useScreenState(
+    () =>
+      new ProfileTabState(context, {
+        languageSheet: (close) => <LanguageSheet close={close} />,
+        deleteAccountDialog: (close) => (
+          <ConfirmDialog
+            testId="delete-account-dialog"
+            destructive
+            texts={{
+              title: tr('delete_account_title'),
+              message: tr('delete_account_message'),
+              cancel: tr('cancel'),
+              confirm: tr('delete'),
+            }}
+            close={close}
+          />
+        ),
+        busyDialog: () => <BusyDialog />,
+      }),
   );
   return (
     <div className="profile-tab" data-testid="profile-tab">
@@ -60,15 +78,32 @@ export function ProfileTab({ asPage = false }: { asPage?: boolean }) {
               tone="requests"
               onClick={() => state.openRequests()}
             />
+            <Entry
+              icon="lock"
+              title={tr('profile_privacy')}
+              trailing="open-in-new"
+              onClick={() => void state.openPrivacyPolicy()}
+            />
           </div>
 
           {_isAdmin && (
-            <div className="profile-entries profile-entries-admin">
+            <div className="profile-entries profile-entries-apart profile-entries-admin">
               <Entry
                 icon="shield"
                 title={tr('profile_admin_panel')}
                 tone="admin"
                 onClick={() => state.openAdmin()}
+              />
+            </div>
+          )}
+
+          {_userId !== '' && (
+            <div className="profile-entries profile-entries-apart profile-entries-account">
+              <Entry
+                icon="person-remove"
+                title={tr('profile_delete_account')}
+                tone="danger"
+                onClick={() => void state.deleteAccount()}
               />
             </div>
           )}
@@ -88,7 +123,7 @@ function Entry({
   icon: IconName;
   title: ReactNode;
   onClick: () => void;
-  tone?: 'support' | 'requests' | 'admin';
+  tone?: 'support' | 'requests' | 'admin' | 'danger';
   trailing?: IconName;
 }) {
   return (

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config.ts';
 import { setDebugLogSink } from '../../log.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
+import type { CloseModal } from '../../ui/navigator.ts';
 import { createTestContext, pageNames, type TestContext } from '../../ui/testing.ts';
 import { ProfileTabState } from './profile_tab_state.ts';
 
@@ -21,10 +22,23 @@ const session = {
   is_logged_in: true,
   user_avatar: 'https://old/avatar.png',
   is_admin: false,
+  session_token: 's3cret',
 };
 
 function newState(): ProfileTabState {
-  return new ProfileTabState(context, { languageSheet: () => null });
+  return new ProfileTabState(context, {
+    languageSheet: () => null,
+    deleteAccountDialog: () => null,
+    busyDialog: () => null,
+  });
+}
+
+/** The tab as it stands once loaded, with the requests (and replies) of its loading forgotten. */
+async function signedInState(): Promise<ProfileTabState> {
+  const state = newState();
+  await state._loadProfile();
+  http.server.reset();
+  return state;
 }
 
 beforeEach(() => {
@@ -37,6 +51,7 @@ beforeEach(() => {
 
 afterEach(() => {
   restoreLog();
+  context.snackbar.hide();
   LocaleService.currentLocale.value = 'uz';
 });
 
@@ -159,6 +174,17 @@ describe('ProfileTab actions', () => {
     expect(logs).toEqual([`Could not launch ${config.adminBotUrl}`]);
   });
 
+  it('opens the privacy policy in the interface language, and only logs when it cannot be opened', async () => {
+    const state = newState();
+    await state.openPrivacyPolicy();
+    LocaleService.currentLocale.value = 'ru';
+    fake.links.openable = false;
+    await state.openPrivacyPolicy();
+    const policy = `${config.webSiteBaseUrl}/privacy`;
+    expect(fake.links.opened).toEqual([`${policy}?lang=uz`, `${policy}?lang=ru`]);
+    expect(logs).toEqual([`Could not launch ${policy}?lang=ru`]);
+  });
+
   it('opens the pages of its entries', () => {
     const state = newState();
     state.openDownloads();
@@ -176,4 +202,79 @@ describe('ProfileTab actions', () => {
     ]);
     expect(context.navigator.pages[1].spec.args).toEqual({ isOffline: false });
   });
+});
+
+describe('deleting the account from the profile', () => {
+  const deletion = () => http.server.requests.filter((r) => r.path === '/api/account_delete.php');
+
+  it('asks first, deletes behind a wait, forgets the account and leaves only the login page', async () => {
+    context.navigator.push(context.routes.profile());
+    const state = await signedInState();
+    http.server.route('POST', '/api/account_delete.php', { json: { success: true }, delayMs: 20 });
+    const deleting = state.deleteAccount();
+    expect(context.navigator.modals.map((m) => [m.kind, m.dismissible])).toEqual([['dialog', true]]);
+    context.navigator.modals[0].close(true);
+    await vi.waitUntil(() => deletion().length === 1, { interval: 1 });
+    // The wait cannot be walked away from.
+    expect(context.navigator.modals.map((m) => m.dismissible)).toEqual([false]);
+    expect(context.navigator.back()).toBe(true);
+    expect(context.navigator.modals).toHaveLength(1);
+    await deleting;
+
+    expect(deletion()[0].json()).toEqual({ user_id: '2' });
+    expect(pageNames(context.navigator)).toEqual(['auth']);
+    expect(context.navigator.modals).toHaveLength(0);
+    expect([...fake.preferences.values.keys()]).toEqual([]);
+  });
+
+  it.each([
+    { case: 'the question is declined', answer: (close: CloseModal<unknown>) => close(false) },
+    { case: 'the question is dismissed', answer: () => context.navigator.back() },
+  ])('changes nothing when $case', async ({ answer }) => {
+    const state = await signedInState();
+    const deleting = state.deleteAccount();
+    answer(context.navigator.modals[0].close);
+    await deleting;
+    expect(http.server.requests).toHaveLength(0);
+    expect(pageNames(context.navigator)).toEqual(['main']);
+    expect(fake.preferences.values.get('user_id')).toBe('2');
+  });
+
+  it('offers nothing to a guest', async () => {
+    fake = createFakePlatform({ preferences: {} });
+    const state = await signedInState();
+    await state.deleteAccount();
+    expect(context.navigator.modals).toHaveLength(0);
+    expect(http.server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    {
+      reply: { status: 404, json: { success: false, error: 'Not found: POST /api/account_delete.php' } },
+      locale: 'uz' as const,
+      told: "Bu xizmatda hisobni ilovadan o'chirib bo'lmaydi. Qo'llab-quvvatlashga yozing.",
+      logged: 'Exception: This service cannot delete accounts',
+    },
+    {
+      reply: { status: 500 },
+      locale: 'ru' as const,
+      told: 'Ошибка удаления аккаунта: Exception: Failed to delete account',
+      logged: 'Exception: Failed to delete account',
+    },
+  ])(
+    'tells "$told" and keeps everything when the service answers $reply.status',
+    async ({ reply, locale, told, logged }) => {
+      LocaleService.currentLocale.value = locale;
+      const state = await signedInState();
+      http.server.route('POST', '/api/account_delete.php', reply);
+      const deleting = state.deleteAccount();
+      context.navigator.modals[0].close(true);
+      await deleting;
+      expect(context.snackbar.current.value).toMatchObject({ text: told, variant: 'error' });
+      expect(context.navigator.modals).toHaveLength(0);
+      expect(pageNames(context.navigator)).toEqual(['main']);
+      expect(fake.preferences.values.get('session_token')).toBe(session.session_token);
+      expect(logs).toEqual([`Account deletion failed: ${logged}`]);
+    },
+  );
 });

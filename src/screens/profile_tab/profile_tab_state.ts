@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { config } from '../../config.ts';
 import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
-import { ApiService } from '../../services/api_service.ts';
+import { deleteSignedInAccount } from '../../services/account_deletion.ts';
+import { ApiService, isMissingCall } from '../../services/api_service.ts';
 import { type Locale, LocaleService } from '../../services/locale_service.ts';
 import { logout, PrefKeys, refreshStoredAvatar } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
@@ -23,6 +24,17 @@ export interface ProfileTabFields {
 export interface ProfileTabViews {
   /** The language sheet's content; it closes with the chosen language. */
   languageSheet: (close: CloseModal<Locale>) => ReactNode;
+  /** The question before the account is deleted; it closes with true to delete. */
+  deleteAccountDialog: (close: CloseModal<boolean>) => ReactNode;
+  /** Shown while the service deletes the account. */
+  busyDialog: () => ReactNode;
+}
+
+/** What the user is told when the account could not be deleted. */
+export function accountDeletionFailure(error: unknown): string {
+  return isMissingCall(error)
+    ? LocaleService.tr('delete_account_unsupported')
+    : `${LocaleService.tr('delete_account_failed')} ${errorText(error)}`;
 }
 
 /** The picture a fresh profile stands for: a text replaces it, absent or null clears it. */
@@ -34,6 +46,17 @@ export function avatarOfProfile(
   if (typeof avatar === 'string') return avatar;
   if (avatar === undefined || avatar === null) return null;
   return previous;
+}
+
+/** A page of the web site in the given language; an address that does not parse is left to the opener. */
+function inLanguage(address: string, lang: Locale): string {
+  try {
+    const url = new URL(address);
+    url.searchParams.set('lang', lang);
+    return url.toString();
+  } catch {
+    return address;
+  }
 }
 
 export class ProfileTabState extends ScreenState<ProfileTabFields> {
@@ -79,6 +102,30 @@ export class ProfileTabState extends ScreenState<ProfileTabFields> {
     if (this.mounted) this.context.navigator.replaceAll(this.context.routes.auth());
   }
 
+  /**
+   * Asked first, then deleted behind a wait nobody can dismiss. Once the account is gone the device has
+   * forgotten it, and the sign-in page takes the whole stack as at a logout. A refusal is told and
+   * changes nothing; a refused session (401) has already signed out and taken the screen away.
+   */
+  async deleteAccount(): Promise<void> {
+    const userId = this.state._userId;
+    if (userId === '') return;
+    const { navigator, routes, snackbar } = this.context;
+    const confirmed = await navigator.showDialog<boolean>(this.views.deleteAccountDialog);
+    if (confirmed !== true || !this.mounted) return;
+    const closeBusy = navigator.holdDialog(this.views.busyDialog);
+    try {
+      await deleteSignedInAccount(userId);
+    } catch (error) {
+      closeBusy();
+      debugLog(`Account deletion failed: ${errorText(error)}`);
+      if (this.mounted) snackbar.show(accountDeletionFailure(error), { variant: 'error' });
+      return;
+    }
+    closeBusy();
+    if (this.mounted) navigator.replaceAll(routes.auth());
+  }
+
   async chooseLanguage(): Promise<void> {
     const code = await this.context.navigator.showBottomSheet<Locale>(this.views.languageSheet);
     if (code === 'uz' || code === 'ru') await LocaleService.changeLocale(code);
@@ -105,8 +152,16 @@ export class ProfileTabState extends ScreenState<ProfileTabFields> {
   }
 
   /** The administrators' bot; a link nothing on the device can open only reaches the debug log. */
-  async openSupport(): Promise<void> {
-    const url = config.adminBotUrl;
+  openSupport(): Promise<void> {
+    return this._openOutside(config.adminBotUrl);
+  }
+
+  /** The privacy policy in the interface's language, in the browser. */
+  openPrivacyPolicy(): Promise<void> {
+    return this._openOutside(inLanguage(config.privacyPolicyUrl, LocaleService.currentLocale.value));
+  }
+
+  private async _openOutside(url: string): Promise<void> {
     let opened = false;
     try {
       opened = await platform.links.open(url);

@@ -9,6 +9,20 @@ function textOf(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+/** The app's store listing: in the store application first, then its web page. */
+export function storeListingLinks(appId: string): string[] {
+  const id = encodeURIComponent(appId);
+  return [`market://details?id=${id}`, `https://play.google.com/store/apps/details?id=${id}`];
+}
+
+async function opens(link: string): Promise<boolean> {
+  try {
+    return await platform.links.open(link);
+  } catch {
+    return false;
+  }
+}
+
 export class UpdateScreenState extends ScreenState<Record<string, never>> {
   constructor(
     private readonly updateInfo: JsonMap,
@@ -26,16 +40,21 @@ export class UpdateScreenState extends ScreenState<Record<string, never>> {
     );
   }
 
-  /** Opens the download link; the screen stays either way. */
+  /**
+   * Opens where the new build comes from; the screen stays either way. A store build is updated through
+   * its store only: it opens the app's listing in the store application, or the listing's web page
+   * when there is none, and never the download link the service names. Other builds open that link,
+   * or the channel when the service names none.
+   */
   async _launchUrl(): Promise<void> {
-    const link = textOf(this.updateInfo.download_url) ?? config.defaultDownloadUrl;
-    let opened = false;
-    try {
-      opened = await platform.links.open(link);
-    } catch {
-      opened = false;
+    const links =
+      config.updateChannel === 'play'
+        ? storeListingLinks(config.appId)
+        : [textOf(this.updateInfo.download_url) ?? config.defaultDownloadUrl];
+    for (const link of links) {
+      if (await opens(link)) return;
+      debugLog(`Could not launch ${link}`);
     }
-    if (!opened) debugLog(`Could not launch ${link}`);
   }
 
   /** Only an optional update can be left. */
