@@ -2,8 +2,8 @@
 // then load the picked serial's list, and load it again whenever another serial is picked.
 
 import { ALL_SERIALS_LIMIT } from '../../components/serial_search_dialog_state.ts';
-import { errorText } from '../../log.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { reportedFailureText } from '../../services/failure_text.ts';
 import { type JsonList, recordIdOf } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
@@ -95,7 +95,7 @@ export abstract class SerialScopedTabState<Fields extends SerialPickerFields> ex
     } catch (error) {
       if (!stillPicked()) return;
       this.patch({ [loading]: false });
-      this.context.snackbar.show(`${failurePrefix} ${errorText(error)}`);
+      this.context.snackbar.show(`${failurePrefix} ${reportedFailureText(failurePrefix, error)}`);
     }
   }
 

@@ -1,9 +1,9 @@
 // Title requests waiting for the catalog: mark one as added, which tells its user and takes it off
 // the list. The button stays usable while a mark runs; a second press sends the mark again.
 
-import { errorText } from '../../log.ts';
 import { requireDone } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { reportedFailureText } from '../../services/failure_text.ts';
 import { asMap, type JsonList, textOf, tolerantInt } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
@@ -38,7 +38,7 @@ export class AdminRequestsTabState extends ScreenState<AdminRequestsTabFields> {
     } catch (error) {
       if (!this.mounted) return;
       this.setState({ _isLoading: false });
-      this.context.snackbar.show(`Xatolik: ${errorText(error)}`);
+      this.context.snackbar.show(`Xatolik: ${reportedFailureText('Failed to load requests', error)}`);
     }
   }
 
@@ -56,7 +56,10 @@ export class AdminRequestsTabState extends ScreenState<AdminRequestsTabFields> {
       void this._loadRequests();
       this.context.snackbar.show('Marked as added!', { variant: 'success' });
     } catch (error) {
-      if (this.mounted) this.context.snackbar.show(`Xatolik: ${errorText(error)}`, { variant: 'error' });
+      if (this.mounted)
+        this.context.snackbar.show(`Xatolik: ${reportedFailureText('Failed to mark request', error)}`, {
+          variant: 'error',
+        });
     }
   }
 }

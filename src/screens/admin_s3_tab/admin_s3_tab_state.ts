@@ -2,7 +2,7 @@
 // already in storage, as episodes or shorts of the chosen serial, and lists what that serial has.
 
 import type { ReactNode } from 'react';
-import { errorText } from '../../log.ts';
+import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
 import type { PickedFile } from '../../platform/types.ts';
 import {
@@ -11,6 +11,7 @@ import {
   getSerialShorts,
   getStoredEpisodes,
 } from '../../services/admin_api.ts';
+import { reportedFailureText } from '../../services/failure_text.ts';
 import { tr } from '../../services/locale_service.ts';
 import type { JsonMap } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
@@ -181,7 +182,9 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
     } catch (error) {
       if (!this.mounted) return;
       this.setState({ _isLoading: false });
-      this.context.snackbar.show(`${tr('admin_error_load_serials')} ${errorText(error)}`);
+      this.context.snackbar.show(
+        `${tr('admin_error_load_serials')} ${reportedFailureText('Failed to load serials', error)}`,
+      );
     }
   }
 
@@ -201,7 +204,9 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
     } catch (error) {
       if (request !== this._episodesRequest) return;
       this.setState({ _isLoadingEpisodes: false });
-      this._showError(`${tr('admin_error_load_episodes')} ${errorText(error)}`);
+      this._showError(
+        `${tr('admin_error_load_episodes')} ${reportedFailureText('Failed to load episodes', error)}`,
+      );
     }
   }
 
@@ -217,7 +222,9 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
     } catch (error) {
       if (request !== this._shortsRequest) return;
       this.setState({ _isLoadingShorts: false });
-      this._showError(`${tr('admin_error_load_episodes')} ${errorText(error)}`);
+      this._showError(
+        `${tr('admin_error_load_episodes')} ${reportedFailureText('Failed to load shorts', error)}`,
+      );
     }
   }
 
@@ -234,15 +241,14 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
     try {
       picked = await picker.pickVideo();
     } catch (error) {
-      if (error instanceof Error) {
-        this._showError(
-          error.message.includes('Failed to retrieve path')
-            ? 'Ошибка выбора файла: недостаточно места на устройстве (ENOSPC) или нет доступа.'
-            : `Ошибка выбора файла: ${error.message}`,
-        );
-      } else {
-        this._showError(`Ошибка: ${String(error)}`);
-      }
+      // The picker's own words are for the log; the message names what went wrong where it can.
+      debugLog(`Picking a video failed: ${errorText(error)}`);
+      const noRoom = error instanceof Error && error.message.includes('Failed to retrieve path');
+      this._showError(
+        noRoom
+          ? 'Ошибка выбора файла: недостаточно места на устройстве (ENOSPC) или нет доступа.'
+          : 'Ошибка выбора файла',
+      );
       return;
     }
     if (picked) this.setState({ _pickedFile: picked, _storageItems: [] });
@@ -320,7 +326,7 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
     } catch (error) {
       if (error instanceof RunEnded || !this.mounted) return;
       this.setState({ _isUploading: false });
-      this._showError(errorText(error));
+      this._showError(reportedFailureText('Upload failed', error));
     }
   }
 
@@ -354,7 +360,7 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
       await platform.clipboard.writeText(url);
       if (this.mounted) this.context.snackbar.show(tr('admin_link_copied'));
     } catch (error) {
-      this._showError(errorText(error));
+      this._showError(reportedFailureText('Copying the link failed', error));
     }
   }
 
@@ -384,7 +390,7 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
       this._showSuccess(tr(episode ? 'admin_episode_deleted' : 'admin_short_deleted'));
       if (this.mounted) void (episode ? this._loadEpisodes() : this._loadShorts());
     } catch (error) {
-      this._showError(`${tr('admin_error_delete')} ${errorText(error)}`);
+      this._showError(`${tr('admin_error_delete')} ${reportedFailureText('Delete failed', error)}`);
     }
   }
 }

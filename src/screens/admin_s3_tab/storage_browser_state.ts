@@ -1,7 +1,7 @@
 // The object-storage browser: one folder level at a time, ticks that survive moving between folders.
 
-import { errorText } from '../../log.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { reportedFailureText } from '../../services/failure_text.ts';
 import { tr } from '../../services/locale_service.ts';
 import { asList, isJsonMap, type JsonMap, textOf } from '../../services/records.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
@@ -96,7 +96,7 @@ export class StorageBrowserState extends ScreenState<StorageBrowserFields> {
       const reply = await ApiService.listS3(prefix, this.userId);
       listing = listingOf(reply);
     } catch (error) {
-      listing = { kind: 'failed', text: `Ошибка: ${errorText(error)}` };
+      listing = { kind: 'failed', text: `Ошибка: ${reportedFailureText('Storage listing failed', error)}` };
     }
     if (this.mounted && request === this._latestRequest) this.setState({ listing });
   }

@@ -1,8 +1,8 @@
 // The serials editor: the catalog's titles with a title search done here and three filters the
 // service applies, delete with confirmation, and the add/edit sheet.
 import type { ReactNode } from 'react';
-import { errorText } from '../../log.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { reportedFailureText } from '../../services/failure_text.ts';
 import { asList, asMap, type JsonList, type JsonMap, textOf } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
@@ -98,7 +98,7 @@ export class AdminSerialsTabState extends ScreenState<AdminSerialsTabFields> {
     } catch (error) {
       if (!this.mounted) return;
       this.setState({ _isLoading: false });
-      this.context.snackbar.show(`Ошибка загрузки: ${errorText(error)}`);
+      this.context.snackbar.show(`Ошибка загрузки: ${reportedFailureText('Failed to load serials', error)}`);
     }
   }
 
