@@ -11,6 +11,8 @@ import type { CapturedRequest, Reply } from '../test_support/http_capture.ts';
 import { unreachableBaseUrl } from '../test_support/http_capture.ts';
 import type { ScreenState } from '../ui/screen_state.ts';
 import { createTestContext, type TestContext } from '../ui/testing.ts';
+import { AdminEpisodesTabState } from './admin_episodes_tab/admin_episodes_tab_state.ts';
+import { AdminRequestsTabState } from './admin_requests_tab/admin_requests_tab_state.ts';
 import { CatalogTabState } from './catalog_tab/catalog_tab_state.ts';
 import { DetailScreenState } from './detail_screen/detail_screen_state.ts';
 import { FavoritesTabState } from './favorites_tab/favorites_tab_state.ts';
@@ -43,6 +45,10 @@ function serviceAnswer(request: CapturedRequest): Reply {
       return { json: { success: true, notifications: [{ id: 9, title: 'Yangi qism' }] } };
     case '/api/episodes/latest.php':
       return { json: [] };
+    case '/admin/requests_list.php':
+      return { json: { success: true, requests: [{ id: 3, title: 'Qora daftar' }] } };
+    case '/admin/api_upload.php':
+      return { json: { success: true, episodes: [{ id: 4, episode_number: 1 }] } };
     default:
       return { json: {} };
   }
@@ -136,6 +142,25 @@ const screens = [
       ),
     failed: (s: DetailScreenState) => s.state._loadFailed,
     filled: (s: DetailScreenState) => s.state._details !== null,
+  },
+  {
+    name: 'the title requests of the admin panel',
+    open: () => open(new AdminRequestsTabState(context)),
+    failed: (s: AdminRequestsTabState) => s.state._loadFailed,
+    filled: (s: AdminRequestsTabState) => s.state._requests.length === 1,
+  },
+  {
+    name: "a serial's episodes in the admin panel",
+    open: () =>
+      open(
+        new AdminEpisodesTabState(context, {
+          confirmDelete: () => null,
+          episodeForm: () => null,
+          importSheet: () => null,
+        }),
+      ),
+    failed: (s: AdminEpisodesTabState) => s.state._loadFailed,
+    filled: (s: AdminEpisodesTabState) => s.state._episodes.length === 1,
   },
 ] as const;
 

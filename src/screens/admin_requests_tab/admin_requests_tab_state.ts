@@ -12,6 +12,8 @@ import { adminUserId } from '../admin_common/admin_user.ts';
 export interface AdminRequestsTabFields {
   _requests: JsonList;
   _isLoading: boolean;
+  /** The list did not load: the error state in its place. */
+  _loadFailed: boolean;
 }
 
 /** The "User: … (ID: …)" line of a card. */
@@ -22,22 +24,25 @@ export function requestUserLine(record: unknown): string {
 
 export class AdminRequestsTabState extends ScreenState<AdminRequestsTabFields> {
   constructor(private readonly context: AppContext) {
-    super({ _requests: [], _isLoading: true });
+    super({ _requests: [], _isLoading: true, _loadFailed: false });
   }
 
   override start(): void {
     void this._loadRequests();
+    this.whenBackOnline(() => {
+      if (this.state._loadFailed) void this._loadRequests();
+    });
   }
 
   async _loadRequests(): Promise<void> {
-    this.setState({ _isLoading: true });
+    this.setState({ _isLoading: true, _loadFailed: false });
     try {
       const adminId = await adminUserId();
       const requests = await ApiService.getAdminRequests(adminId);
       this.setState({ _requests: requests, _isLoading: false });
     } catch (error) {
       if (!this.mounted) return;
-      this.setState({ _isLoading: false });
+      this.setState({ _isLoading: false, _loadFailed: true });
       this.context.snackbar.show(`Xatolik: ${reportedFailureText('Failed to load requests', error)}`);
     }
   }
