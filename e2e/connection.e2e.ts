@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath } from './artifacts.ts';
 import {
   launchBrowser,
+  newPhonePage,
   type RunningService,
   repoRoot,
   seedPreferences,
@@ -64,15 +65,8 @@ async function phone(
   language: Language,
   path = '',
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 800 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'en-US',
-  });
+  const { context, page } = await newPhonePage(browser, { width: 360, height: 800 });
   await seedPreferences(context, { ...(await signedInAs(url, '2')), app_locale: language });
-  const page = await context.newPage();
   await page.goto(`${url}${path}`);
   return { context, page };
 }
