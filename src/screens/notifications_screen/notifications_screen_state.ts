@@ -72,10 +72,10 @@ export class NotificationsScreenState extends ScreenState<NotificationsScreenFie
     try {
       const userId = this.userId ?? (await currentUserId()) ?? '';
       const list = await ApiService.getNotifications(userId);
-      this.setState({ _notifications: asList(list).map(asMap), _isLoading: false });
+      if (this.mounted) this.setState({ _notifications: asList(list).map(asMap), _isLoading: false });
     } catch (error) {
       debugLog(`Failed to load notifications: ${errorText(error)}`);
-      this.setState({ _errorText: failureTextOf(error), _isLoading: false });
+      if (this.mounted) this.setState({ _errorText: failureTextOf(error), _isLoading: false });
     }
   }
 
