@@ -1,6 +1,7 @@
 import { installPlatform, platform } from './platform/index.ts';
 import { registerOfflineShell } from './platform/offline_shell.ts';
 import { createDevicePlatform } from './platform/web.ts';
+import { ConnectionStatus } from './services/connection_status.ts';
 import { FavoritesService } from './services/favorites_service.ts';
 import { runStartup } from './startup.ts';
 import { applyThemeVariables } from './ui/theme.ts';
@@ -16,6 +17,8 @@ const appRoot = import('./app_root.tsx').catch(() => import('./app_root.tsx'));
 applyThemeVariables(document.documentElement);
 installPlatform(createDevicePlatform());
 registerOfflineShell(platform.isNative);
+// For the life of the page: what the app can reach, from the network's events and the answers.
+ConnectionStatus.instance.start();
 // The list sheet is a view, which the service cannot import; it is loaded the first time it opens.
 FavoritesService.registerCategorySheet(async (context, serialId) => {
   const { presentFavoritesCategorySheet } = await import('./components/favorites_category_sheet.tsx');

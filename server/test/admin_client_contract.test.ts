@@ -11,6 +11,7 @@ import {
 } from '../../src/services/admin_api.ts';
 import { ApiService } from '../../src/services/api_service.ts';
 import { asMap, textOf } from '../../src/services/records.ts';
+import { captureDebugLogPerTest } from '../../src/test_support/debug_log_capture.ts';
 import { ADMIN, clip, VIEWER } from './admin_helpers.ts';
 import { signInApp } from './app_session.ts';
 import { startTestService, type TestService } from './helpers.ts';
@@ -19,6 +20,7 @@ import { startTestService, type TestService } from './helpers.ts';
 // the panel reads them, so that a drift in a path, a field or a reply key fails here.
 
 let svc: TestService;
+const log = captureDebugLogPerTest();
 const savedBase = config.serviceBaseUrl;
 
 beforeAll(async () => {
@@ -111,6 +113,8 @@ describe('the upload tool as the app drives it', () => {
     expect(await failureOf(ApiService.addS3Short('x', 'films/none.mp4', 3, ADMIN))).toMatch(
       /^Failed to add S3 short: .*films\/none\.mp4/,
     );
+    // The refusal's whole reply is for the log.
+    expect(log.lines).toEqual([expect.stringMatching(/^Failed to add S3 short: 404 \{"success":false,/)]);
   });
 
   it('refuses anyone but an administrator, with a reason the panel can show', async () => {
@@ -121,6 +125,7 @@ describe('the upload tool as the app drives it', () => {
     expect(await failureOf(getStoredEpisodes(VIEWER, 1))).toMatch(/administrator/);
     expect(await ApiService.searchFandiziSeries('a', VIEWER)).toEqual([]);
     expect(await failureOf(ApiService.getAdminRequests(VIEWER))).toBe('Failed to load requests. Status: 403');
+    expect(log.lines).toEqual([expect.stringMatching(/^Failed to list S3 directory: 403 /)]);
   });
 });
 

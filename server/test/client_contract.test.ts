@@ -199,7 +199,7 @@ describe('social features as the app drives them', () => {
     });
     await expect(
       ApiService.submitRequest('2', 'Kuz', new TextEncoder().encode('not a picture'), 'x.png'),
-    ).rejects.toThrow(/^Failed to submit request: \{"success":false,"error":"The photo must be/);
+    ).rejects.toThrow(/^Failed to submit request: The photo must be/);
   });
 });
 

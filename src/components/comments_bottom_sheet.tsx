@@ -49,6 +49,8 @@ export function CommentsBottomSheet({
       height="tall"
       onClose={onClose}
       isLoading={snapshot._isLoading}
+      loadFailed={snapshot._loadFailed}
+      onRetry={() => void state._fetchComments()}
       isEmpty={snapshot._comments.length === 0}
       emptyText={tr('comments_empty')}
       items={state.rows}

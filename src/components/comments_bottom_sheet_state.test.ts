@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/testing.ts';
 import { LocaleService } from '../services/locale_service.ts';
 import { captureServerPerFile } from '../test_support/capture_server_per_file.ts';
+import { captureDebugLogPerTest } from '../test_support/debug_log_capture.ts';
 import { Snackbar } from '../ui/snackbar.ts';
 import { CommentsBottomSheetState, commentTimeOf, displayNameOf } from './comments_bottom_sheet_state.ts';
 
 const http = captureServerPerFile();
+const log = captureDebugLogPerTest();
 const commentsPath = '/api/serials/comments.php';
 
 let fake: FakePlatform;
@@ -130,7 +132,11 @@ describe('sending', () => {
   });
 
   it.each([
-    { status: 500, body: 'down', message: 'Fikrni yuborishda xatolik: Exception: Server error 500: down' },
+    {
+      status: 500,
+      body: '<pre>PDOException: SQLSTATE[HY000] down</pre>',
+      message: 'Fikrni yuborishda xatolik: Exception: Server error 500',
+    },
     {
       status: 429,
       body: '{"success":false,"error":"Too many comments in a short time; wait a minute"}',
@@ -148,6 +154,7 @@ describe('sending', () => {
       expect(snackbar.current.value).toMatchObject({ text: message, variant: 'error' });
       expect(sheet.state).toMatchObject({ text: 'hello', _replyToId: 10, _replyToName: 'Vali K' });
       expect(sheet.state._comments).toHaveLength(comments.length);
+      expect(log.lines.at(-1)).toMatch(/^Failed to add comment: Exception: Server error/);
     },
   );
 

@@ -2,10 +2,11 @@
 // thread, the new comment shown at once before the server confirms it, and a given comment scrolled to
 // and highlighted for a few seconds.
 
-import { errorText } from '../log.ts';
+import { debugLog, errorText } from '../log.ts';
 import { platform } from '../platform/index.ts';
 import { ApiService, isRateLimited } from '../services/api_service.ts';
 import { dayMonthYearTime, localTimestamp, parseIsoDateTime } from '../services/date_time.ts';
+import { failureTextOf } from '../services/failure_text.ts';
 import { LocaleService } from '../services/locale_service.ts';
 import { isJsonMap, isTrueFlag, type JsonMap, parseIntegerText, textOf } from '../services/records.ts';
 import { PrefKeys } from '../services/settings.ts';
@@ -20,6 +21,8 @@ export interface CommentsSheetFields {
   text: string;
   _comments: readonly JsonMap[];
   _isLoading: boolean;
+  /** The list did not load and there is none to show. */
+  _loadFailed: boolean;
   userId: string;
   photoUrl: string | null;
   _replyToId: number | null;
@@ -134,6 +137,7 @@ export class CommentsBottomSheetState extends ScreenState<CommentsSheetFields> {
       text: '',
       _comments: [],
       _isLoading: true,
+      _loadFailed: false,
       userId: '',
       photoUrl: null,
       _replyToId: null,
@@ -146,6 +150,9 @@ export class CommentsBottomSheetState extends ScreenState<CommentsSheetFields> {
   override start(): void {
     void this._loadUser();
     void this._fetchComments();
+    this.whenBackOnline(() => {
+      if (this.state._loadFailed) void this._fetchComments();
+    });
   }
 
   /** The view hands over its list; returns the detach function. */
@@ -166,14 +173,16 @@ export class CommentsBottomSheetState extends ScreenState<CommentsSheetFields> {
   }
 
   async _fetchComments(): Promise<void> {
+    if (this.state._loadFailed) this.setState({ _isLoading: true, _loadFailed: false });
     try {
       const list = await ApiService.getSerialComments(this.serialId);
       if (!this.mounted) return;
       this.setState({ _comments: list.filter(isJsonMap), _isLoading: false });
       if (this.commentId !== undefined) this.setState({ scrollRequest: this.state.scrollRequest + 1 });
-    } catch {
-      // A failed refresh keeps what the list had; the sheet shows no message for it.
-      if (this.mounted) this.setState({ _isLoading: false });
+    } catch (error) {
+      // A failed refresh keeps what the list had; only a list that never came is a failure to show.
+      debugLog(`Failed to load comments: ${errorText(error)}`);
+      if (this.mounted) this.setState({ _isLoading: false, _loadFailed: this.state._comments.length === 0 });
     }
   }
 
@@ -259,11 +268,12 @@ export class CommentsBottomSheetState extends ScreenState<CommentsSheetFields> {
       const result = await ApiService.addSerialComment(this.serialId, userId, comment, parent);
       if (isJsonMap(result) && isTrueFlag(result.success) && this.mounted) await this._fetchComments();
     } catch (error) {
+      debugLog(`Failed to add comment: ${errorText(error)}`);
       if (!this.mounted) return;
       this._takeBack(local, parent, replyName);
       const message = isRateLimited(error)
         ? LocaleService.tr('comments_rate_limited')
-        : `${LocaleService.tr('comments_send_error')}: ${errorText(error)}`;
+        : `${LocaleService.tr('comments_send_error')}: ${failureTextOf(error)}`;
       this.snackbar.show(message, { variant: 'error' });
     }
   }

@@ -3,6 +3,7 @@
 // on-screen keyboard. Each sheet brings its own rows, texts and rules.
 import { type CSSProperties, type HTMLAttributes, type ReactNode, type Ref, useState } from 'react';
 import { accessibleName } from '../services/accessible_names.ts';
+import { ErrorState } from '../ui/error_state.tsx';
 import { Icon } from '../ui/icons.tsx';
 import { useKeyboardInset } from '../ui/use_keyboard_inset.ts';
 import { Spinner } from '../ui/widgets.tsx';
@@ -31,6 +32,9 @@ export interface CommentsSheetProps<T> {
   height: 'tall' | 'partial';
   onClose: () => void;
   isLoading: boolean;
+  /** The list did not load and none is shown: the error state with its retry. */
+  loadFailed: boolean;
+  onRetry: () => void;
   /** True shows the empty text instead of the list. */
   isEmpty: boolean;
   emptyText: string;
@@ -49,6 +53,8 @@ export function CommentsSheet<T>({
   height,
   onClose,
   isLoading,
+  loadFailed,
+  onRetry,
   isEmpty,
   emptyText,
   emptyIcon,
@@ -74,6 +80,8 @@ export function CommentsSheet<T>({
           <div className="centered-fill">
             <Spinner />
           </div>
+        ) : loadFailed ? (
+          <ErrorState onRetry={onRetry} />
         ) : isEmpty ? (
           <div className="centered-fill comments-empty">
             {emptyIcon}

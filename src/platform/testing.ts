@@ -16,6 +16,7 @@ import type {
   MediaSessionAction,
   MediaSessionFacility,
   MediaSessionMetadata,
+  NetworkStatusFacility,
   Orientation,
   OrientationFacility,
   PickedFile,
@@ -134,6 +135,29 @@ export class FakeConnectivity implements ConnectivityFacility {
     if (answer === 'hang') return new Promise(() => {});
     if (answer instanceof Error) return Promise.reject(answer);
     return Promise.resolve(answer);
+  }
+}
+
+/** The device's network link: up until the test takes it down with set(false). */
+export class FakeNetworkStatus implements NetworkStatusFacility {
+  private _online = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+
+  isOnline() {
+    return this._online;
+  }
+  onChange(listener: (online: boolean) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Changes the link as the platform reports it; a repeat of the current value reports nothing. */
+  set(online: boolean) {
+    if (online === this._online) return;
+    this._online = online;
+    for (const listener of [...this.listeners]) listener(online);
+  }
+  get listenerCount() {
+    return this.listeners.size;
   }
 }
 
@@ -510,6 +534,7 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   analytics: FakeAnalytics;
   connectivity: FakeConnectivity;
+  network: FakeNetworkStatus;
   links: FakeLinks;
   deepLinks: FakeDeepLinks;
   share: FakeShare;
@@ -543,6 +568,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     push: new FakePush(),
     analytics: new FakeAnalytics(),
     connectivity: new FakeConnectivity(),
+    network: new FakeNetworkStatus(),
     links: new FakeLinks(),
     deepLinks: new FakeDeepLinks(),
     share: new FakeShare(),

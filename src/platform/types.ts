@@ -47,6 +47,13 @@ export interface ConnectivityFacility {
   lookup(host: string): Promise<ResolvedAddress[]>;
 }
 
+/** Whether a network link is up; whether anything answers over it is for requests to find out. */
+export interface NetworkStatusFacility {
+  isOnline(): boolean;
+  /** Called with the new value on every change; returns the unsubscribe function. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
 export interface LinkOpenerFacility {
   canOpen(url: string): Promise<boolean>;
   /** Opens the link in an external application; false when the platform could not. */
@@ -253,6 +260,7 @@ export interface Platform {
   push: PushFacility;
   analytics: AnalyticsFacility;
   connectivity: ConnectivityFacility;
+  network: NetworkStatusFacility;
   links: LinkOpenerFacility;
   deepLinks: DeepLinkFacility;
   share: ShareFacility;

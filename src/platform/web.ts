@@ -13,6 +13,7 @@ import { firebaseAvailable } from './firebase_flag.ts';
 import { NativeLinkOpener, WebLinkOpener } from './links.ts';
 import { NoMediaSession, WebMediaSession } from './media_session.ts';
 import { NativeHttp } from './native_http.ts';
+import { WebNetworkStatus } from './network_status.ts';
 import { NativeOrientation, WebOrientation } from './orientation.ts';
 import { TypedPreferences } from './preferences.ts';
 import { createWebPrivateFiles } from './private_files_web.ts';
@@ -40,6 +41,8 @@ export function createDevicePlatform(): Platform {
     push: firebase ? new FirebasePush() : new WebPushStandIn(),
     analytics: firebase ? new FirebaseAnalyticsReporter() : new WebAnalytics(),
     connectivity: new FetchConnectivity({ protocolFor: pageProtocolFor(config.serviceBaseUrl) }),
+    // The WebView's own online and offline events; no plugin.
+    network: new WebNetworkStatus(),
     links: isNative ? new NativeLinkOpener() : new WebLinkOpener(),
     deepLinks: isNative ? new NativeDeepLinks(deepLinkRules) : new WebDeepLinks(deepLinkRules),
     share: isNative ? new NativeShare() : new WebShare(),

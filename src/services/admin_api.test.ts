@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { captureServerPerFile } from '../test_support/capture_server_per_file.ts';
+import { captureDebugLogPerTest } from '../test_support/debug_log_capture.ts';
 import type { CapturedRequest } from '../test_support/http_capture.ts';
 import { rejectionOf } from '../test_support/rejection.ts';
 import { deleteStoredEpisode, getSerialShorts, getStoredEpisodes, sendNotification } from './admin_api.ts';
@@ -7,6 +8,7 @@ import { ApiError } from './api_error.ts';
 import { ApiService } from './api_service.ts';
 
 const http = captureServerPerFile();
+const log = captureDebugLogPerTest();
 
 /** The form fields as sent, in order. */
 async function fieldsOf(request: CapturedRequest): Promise<[string, string][]> {
@@ -275,12 +277,19 @@ describe('status handling', () => {
     },
   ];
   it.each(quoting)(
-    '$name: another status raises the message followed by the body',
+    "$name: another status raises the message followed by the reply's reason, never its body",
     async ({ call, message }) => {
-      http.server.reply({ status: 500, body: '{"error":"disk full"}' });
-      const error = await rejectionOf(call());
-      expect(error).toBeInstanceOf(ApiError);
-      expect(error.message).toBe(`${message}{"error":"disk full"}`);
+      http.server.reply({ status: 500, body: '{"success":false,"error":"disk full"}' });
+      const refused = await rejectionOf(call());
+      expect(refused).toBeInstanceOf(ApiError);
+      expect(refused.message).toBe(`${message}disk full`);
+      // A page or a stack trace in place of a reply gives only the status.
+      http.server.reply({ status: 502, body: '<html><body>Bad gateway at 0x7f3a</body></html>' });
+      expect((await rejectionOf(call())).message).toBe(`${message}HTTP 502`);
+      expect(log.lines).toEqual([
+        `${message}500 {"success":false,"error":"disk full"}`,
+        `${message}502 <html><body>Bad gateway at 0x7f3a</body></html>`,
+      ]);
     },
   );
 

@@ -2,7 +2,8 @@
 // operations under its own name; the few requests the tabs build themselves (stored lists, deletes,
 // push sends) are the plain functions at the end. The acting administrator is only ever the "user_id"
 // the caller passes; nothing else identifies them.
-import { ApiError } from './api_error.ts';
+import { debugLog } from '../log.ts';
+import { ApiError, readableReasonOf } from './api_error.ts';
 import { discardBody, queryOf, send } from './api_transport.ts';
 import { isJsonMap, type JsonList, type JsonMap, requireList, requireMap, textOf } from './records.ts';
 
@@ -27,10 +28,16 @@ function postForm(path: string, fields: FormFields): Promise<Response> {
   return send(path, { method: 'POST', body: formBody(fields) });
 }
 
-/** Status 200: the decoded reply object. Any other status: the message followed by the body as sent. */
+/**
+ * Status 200: the decoded reply object. Any other status: the message followed by the refusal's reason
+ * in words (the reply's "error", else the status); the body itself goes to the debug log only.
+ */
 async function replyQuotingFailure(response: Response, failurePrefix: string): Promise<JsonMap> {
   const text = await response.text();
-  if (response.status !== 200) throw new ApiError(`${failurePrefix}${text}`, response.status);
+  if (response.status !== 200) {
+    debugLog(`${failurePrefix}${response.status} ${text}`);
+    throw new ApiError(`${failurePrefix}${readableReasonOf(response.status, text)}`, response.status);
+  }
   return requireMap(JSON.parse(text), 'the reply');
 }
 

@@ -4,7 +4,7 @@ import { setDebugLogSink } from '../log.ts';
 import { captureServerPerFile } from '../test_support/capture_server_per_file.ts';
 import { unreachableBaseUrl } from '../test_support/http_capture.ts';
 import { rejectionOf } from '../test_support/rejection.ts';
-import { ApiError } from './api_error.ts';
+import { ApiError, NoAnswerError } from './api_error.ts';
 import { ApiService } from './api_service.ts';
 
 const http = captureServerPerFile();
@@ -264,10 +264,12 @@ describe('catalog lists', () => {
     await expect(ApiService.getSerials()).rejects.toBeInstanceOf(TypeError);
   });
 
-  it('a transport failure reaches the caller as it is', async () => {
+  it('a request without an answer fails as such, with what the HTTP client threw as its cause', async () => {
     config.serviceBaseUrl = await unreachableBaseUrl();
     const error = await rejectionOf(ApiService.getSerials());
+    expect(error).toBeInstanceOf(NoAnswerError);
     expect(error).not.toBeInstanceOf(ApiError);
+    expect((error as NoAnswerError).cause).toBeInstanceOf(Error);
   });
 });
 
@@ -288,15 +290,11 @@ describe('failure messages on a status other than 200', () => {
     ['getShortComments', () => ApiService.getShortComments(2), 'Failed to get short comments'],
     ['addShortComment', () => ApiService.addShortComment('1', 2, 'c'), 'Failed to add short comment'],
     ['getNotifications', () => ApiService.getNotifications('1'), 'Failed to load notifications. Status: 500'],
-    ['submitRequest', () => ApiService.submitRequest('1', 't'), 'Failed to submit request: {"error":"boom"}'],
+    ['submitRequest', () => ApiService.submitRequest('1', 't'), 'Failed to submit request: boom'],
     ['pairTv', () => ApiService.pairTv('1'), 'Failed to pair with TV'],
     ['pollTvSession', () => ApiService.pollTvSession(1), 'Failed to poll TV session'],
     ['sendTvCommand', () => ApiService.sendTvCommand('play', 1), 'Failed to send TV command'],
-    [
-      'addSerialComment',
-      () => ApiService.addSerialComment(1, '1', 'c', null),
-      'Server error 500: {"error":"boom"}',
-    ],
+    ['addSerialComment', () => ApiService.addSerialComment(1, '1', 'c', null), 'Server error 500: boom'],
   ];
 
   it.each(cases)('%s', async (_name, call, message) => {
@@ -350,18 +348,24 @@ describe('updateHistory is fire and forget', () => {
 });
 
 describe('addSerialComment answers', () => {
-  it('quotes the status and body of a refusal', async () => {
-    http.server.reply({ status: 403, body: 'denied' });
-    const error = await rejectionOf(ApiService.addSerialComment(1, '2', 'c', null));
-    expect(error.message).toBe('Server error 403: denied');
-    expect(String(error)).toBe('Exception: Server error 403: denied');
-  });
+  it.each([
+    { body: '{"success":false,"error":"Sign in again"}', message: 'Server error 403: Sign in again' },
+    { body: '<b>Forbidden</b> by rule 7 at /var/www/comments.php:12', message: 'Server error 403' },
+  ])(
+    "says a refusal's status and reason, the body itself only in the log: $body",
+    async ({ body, message }) => {
+      http.server.reply({ status: 403, body });
+      const error = await rejectionOf(ApiService.addSerialComment(1, '2', 'c', null));
+      expect(String(error)).toBe(`Exception: ${message}`);
+      expect(logLines).toEqual([`Comment refused (403): ${body}`]);
+    },
+  );
 
-  it('quotes a 200 body that is not JSON', async () => {
+  it('a 200 body that is not JSON fails without quoting it', async () => {
     http.server.reply({ body: 'Warning: db down' });
-    await expect(ApiService.addSerialComment(1, '2', 'c', null)).rejects.toThrow(
-      'JSON Error: Warning: db down',
-    );
+    const error = await rejectionOf(ApiService.addSerialComment(1, '2', 'c', null));
+    expect(error.message).toBe('JSON Error');
+    expect(logLines).toEqual(['Comment answer is not JSON: Warning: db down']);
   });
 
   it('returns the decoded answer', async () => {
@@ -448,10 +452,13 @@ describe('submitRequest', () => {
     expect([...(await sentForm()).keys()]).toEqual(['user_id', 'title']);
   });
 
-  it('quotes the body of a refusal', async () => {
-    http.server.reply({ status: 413, body: 'File too large' });
+  it("says a refusal's reason or status, never its body", async () => {
+    http.server.replyOnce({ status: 413, json: { success: false, error: 'File too large' } });
+    http.server.replyOnce({ status: 413, body: '<html>413 Request Entity Too Large</html>' });
     await expect(ApiService.submitRequest('17', 'T')).rejects.toThrow(
       'Failed to submit request: File too large',
     );
+    await expect(ApiService.submitRequest('17', 'T')).rejects.toThrow('Failed to submit request: HTTP 413');
+    expect(logLines[1]).toBe('Title request refused (413): <html>413 Request Entity Too Large</html>');
   });
 });

@@ -5,11 +5,11 @@
 
 import { debugLog, errorText } from '../log.ts';
 import * as admin from './admin_api.ts';
-import { ApiError } from './api_error.ts';
+import { ApiError, readableReasonOf, reasonOf } from './api_error.ts';
 import { discardBody, type QueryValue, queryOf, send } from './api_transport.ts';
 import { asMap, isJsonMap, type JsonList, type JsonMap, requireList, requireMap, textOf } from './records.ts';
 
-export { ApiError, isMissingCall, isRateLimited } from './api_error.ts';
+export { ApiError, isMissingCall, isRateLimited, NoAnswerError } from './api_error.ts';
 
 const jsonContentType = { 'Content-Type': 'application/json' };
 
@@ -211,7 +211,10 @@ export class ApiService {
     return payloadList(decoded, 'comments');
   }
 
-  /** The body is quoted in the error, so it is read whatever the status. */
+  /**
+   * The body is read whatever the status: a refusal says its reason in words when the reply gives one
+   * (never the body as it stands, which goes to the debug log).
+   */
   static async addSerialComment(
     serialId: number,
     userId: string,
@@ -227,12 +230,17 @@ export class ApiService {
     };
     const response = await postJson(commentsPath, body);
     const text = await response.text();
-    if (response.status !== 200)
-      throw new ApiError(`Server error ${response.status}: ${text}`, response.status);
+    if (response.status !== 200) {
+      debugLog(`Comment refused (${response.status}): ${text}`);
+      const reason = reasonOf(text);
+      const message = `Server error ${response.status}${reason === null ? '' : `: ${reason}`}`;
+      throw new ApiError(message, response.status);
+    }
     try {
       return JSON.parse(text);
     } catch {
-      throw new ApiError(`JSON Error: ${text}`);
+      debugLog(`Comment answer is not JSON: ${text}`);
+      throw new ApiError('JSON Error');
     }
   }
 
@@ -295,7 +303,7 @@ export class ApiService {
 
   /**
    * A multipart request with the two text fields and, when both the bytes and the file name are given,
-   * the picture as the file part "photo". The body is read before the status so that it can be quoted.
+   * the picture as the file part "photo". The body is read before the status, for the refusal's reason.
    */
   static async submitRequest(
     userId: string,
@@ -311,7 +319,13 @@ export class ApiService {
     }
     const response = await send('/api/requests_submit.php', { method: 'POST', body: form });
     const text = await response.text();
-    if (response.status !== 200) throw new ApiError(`Failed to submit request: ${text}`);
+    if (response.status !== 200) {
+      debugLog(`Title request refused (${response.status}): ${text}`);
+      throw new ApiError(
+        `Failed to submit request: ${readableReasonOf(response.status, text)}`,
+        response.status,
+      );
+    }
     return JSON.parse(text);
   }
 

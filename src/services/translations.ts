@@ -103,6 +103,9 @@ const uz = {
 
   // player; "next_ep_countdown" is followed by the seconds left, "continue_from" by the stored position
   error_loading_video: 'Videoni yuklashda xatolik',
+  video_failure_network: "Internet yoki server bilan aloqa yo'q. Ulanishni tekshiring.",
+  video_failure_missing: 'Video serverda topilmadi',
+  video_failure_unplayable: "Bu videoni ijro etib bo'lmadi",
   watch_now: "Hozir ko'rish",
   next_episode: 'Keyingi qism',
   next_ep_countdown: 'Boshlanishiga qoldi:',
@@ -150,6 +153,10 @@ const uz = {
   offline_mode: 'Oflayn rejim',
   reconnect: 'Qayta ulanish',
   still_offline: "Internet hali ham yo'q",
+  connection_offline: "Internet aloqasi yo'q",
+  connection_service_unreachable: "Server bilan aloqa yo'q",
+  retry: 'Qayta urinish',
+  error_unexpected: 'Kutilmagan xatolik',
 
   // administration; the texts ending in ":" are followed by a detail or an error
   admin_title: 'Admin panel',
@@ -297,6 +304,9 @@ const ru: Readonly<Record<TextKey, string>> = {
 
   // player
   error_loading_video: 'Ошибка загрузки видео',
+  video_failure_network: 'Нет связи с интернетом или сервером. Проверьте подключение.',
+  video_failure_missing: 'Видео не найдено на сервере',
+  video_failure_unplayable: 'Это видео не удалось воспроизвести',
   watch_now: 'Смотреть сейчас',
   next_episode: 'Следующая серия',
   next_ep_countdown: 'Начнётся через',
@@ -343,6 +353,10 @@ const ru: Readonly<Record<TextKey, string>> = {
   offline_mode: 'Офлайн-режим',
   reconnect: 'Переподключиться',
   still_offline: 'Интернета всё ещё нет',
+  connection_offline: 'Нет подключения к интернету',
+  connection_service_unreachable: 'Нет связи с сервером',
+  retry: 'Повторить',
+  error_unexpected: 'Непредвиденная ошибка',
 
   // administration
   admin_title: 'Админ-панель',

@@ -2,11 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/testing.ts';
 import { MainScreenState, tvLinkPairedText } from '../screens/main_screen/main_screen_state.ts';
 import { captureServerPerFile } from '../test_support/capture_server_per_file.ts';
+import { captureDebugLogPerTest } from '../test_support/debug_log_capture.ts';
 import { createTestContext, pageNames } from '../ui/testing.ts';
 import { pairingCodeOfLink, TvLinkPairing } from './tv_link_pairing.ts';
 import { tvSessionLifetimeMs } from './tv_session_store.ts';
 
 const http = captureServerPerFile();
+const log = captureDebugLogPerTest();
 const tvPath = '/api/tv/index.php';
 let fake: FakePlatform;
 
@@ -66,6 +68,8 @@ describe('TvLinkPairing.pair', () => {
     expect(await TvLinkPairing.pair('123456')).toEqual({ paired: false, message });
     expect(fake.preferences.values.has('tv_session_id')).toBe(false);
     expect(TvLinkPairing.pairedSession.value).toBeNull();
+    if (reply.status === 500)
+      expect(log.lines).toEqual(['TV link pairing failed: Exception: Failed to pair with TV']);
   });
 });
 

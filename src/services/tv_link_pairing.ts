@@ -2,9 +2,9 @@
 // under the app's own scheme. The session is stored like one paired by the typed code, so the next
 // player screen hands its episode to the TV; a player already open hears of it and connects at once.
 
-import { errorText } from '../log.ts';
 import { platform } from '../platform/index.ts';
 import { ApiService } from './api_service.ts';
+import { reportedFailureText } from './failure_text.ts';
 import { ValueNotifier } from './notifier.ts';
 import { isTrueFlag, strictInt, textOf } from './records.ts';
 import { PrefKeys } from './settings.ts';
@@ -47,7 +47,7 @@ export class TvLinkPairing {
       TvLinkPairing.pairedSession.value = sessionId;
       return { paired: true, sessionId };
     } catch (error) {
-      return { paired: false, message: errorText(error) };
+      return { paired: false, message: reportedFailureText('TV link pairing failed', error) };
     }
   }
 }

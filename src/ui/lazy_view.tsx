@@ -4,7 +4,7 @@
 // network comes back the retry runs by itself.
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { debugLog, errorText } from '../log.ts';
-import { tr } from '../services/locale_service.ts';
+import { ErrorState } from './error_state.tsx';
 import { Spinner } from './widgets.tsx';
 
 class LoadFailureBoundary extends Component<
@@ -30,14 +30,7 @@ class LoadFailureBoundary extends Component<
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <div className="centered-fill" role="alert">
-        <p style={{ margin: 0, opacity: 0.8 }}>{tr('error_loading_data')}</p>
-        <button type="button" className="btn-text" onClick={this.props.onRetry}>
-          {tr('reconnect')}
-        </button>
-      </div>
-    );
+    return <ErrorState onRetry={this.props.onRetry} />;
   }
 }
 

@@ -1,8 +1,11 @@
 // Draws the navigator: every page of the stack stays mounted with its state, only the top one shows;
-// sheets and dialogs stack above it, then the transient message.
+// the connection banner lies over the pages, sheets and dialogs stack above it, then the transient
+// message.
 import { memo, startTransition, useEffect, useRef, useState } from 'react';
+import { ConnectionStatus } from '../services/connection_status.ts';
 import { LocaleService } from '../services/locale_service.ts';
 import { type AppContext, AppContextProvider, PageIdContext } from './app_context.tsx';
+import { ConnectionBanner } from './connection_banner.tsx';
 import type { ModalEntry, Navigator, NavigatorLayers, PageSpec } from './navigator.ts';
 import { SnackbarHost } from './snackbar_host.tsx';
 import { useNotifier } from './use_notifier.ts';
@@ -11,6 +14,7 @@ import './navigator.css';
 export function NavigatorHost({ context }: { context: AppContext }) {
   const { pages, modals } = useLayers(context.navigator);
   const locale = useNotifier(LocaleService.currentLocale);
+  const connection = useNotifier(ConnectionStatus.instance.state);
   const topIndex = pages.length - 1;
   // Under a sheet or a dialog the page can be seen but neither touched nor read out.
   const covered = modals.length > 0;
@@ -21,7 +25,7 @@ export function NavigatorHost({ context }: { context: AppContext }) {
   };
   return (
     <AppContextProvider.Provider value={context}>
-      <div className="nav-root">
+      <div className="nav-root" data-connection={connection}>
         {pages.map((page, index) => (
           <section
             key={page.id}
@@ -35,6 +39,7 @@ export function NavigatorHost({ context }: { context: AppContext }) {
             </PageIdContext.Provider>
           </section>
         ))}
+        <ConnectionBanner state={connection} />
         {modals.map((modal, index) => (
           <ModalLayer key={modal.id} modal={modal} covered={index < modals.length - 1} />
         ))}

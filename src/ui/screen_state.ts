@@ -1,5 +1,7 @@
 // The base of every screen's logic: an immutable snapshot of the screen's fields, timers that die with
 // the screen, and the "still shown" flag that every step checks after a wait.
+import { ConnectionStatus } from '../services/connection_status.ts';
+
 type Cleanup = () => void;
 
 export abstract class ScreenState<Fields extends object> {
@@ -75,6 +77,18 @@ export abstract class ScreenState<Fields extends object> {
     };
     this._cleanups.add(once);
     return once;
+  }
+
+  /**
+   * Runs `retry` each time the connection comes back while the screen is shown: how a screen whose
+   * load failed for want of a connection fills itself again. Released when the screen closes.
+   */
+  protected whenBackOnline(retry: () => void): void {
+    this.own(
+      ConnectionStatus.instance.onReconnect(() => {
+        if (this._mounted) retry();
+      }),
+    );
   }
 
   dispose(): void {

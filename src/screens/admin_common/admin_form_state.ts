@@ -1,9 +1,9 @@
 // The save of an admin form sheet: one content-management action at a time, the sheet closed once
 // it went through, and the reason shown, with the sheet left open, when it did not.
 
-import { errorText } from '../../log.ts';
 import { type FormFields, requireDone } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { reportedFailureText } from '../../services/failure_text.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
 import { adminUserId } from './admin_user.ts';
@@ -38,7 +38,7 @@ export abstract class AdminFormState<Fields extends AdminFormFields> extends Scr
     } catch (error) {
       if (!this.mounted) return;
       this.setState({ _isSaving: false } as Partial<Fields>);
-      this.context.snackbar.show(`Ошибка: ${errorText(error)}`);
+      this.context.snackbar.show(`Ошибка: ${reportedFailureText('Save failed', error)}`);
     }
   }
 }

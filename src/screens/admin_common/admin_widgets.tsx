@@ -7,6 +7,7 @@ import { Icon, type IconName, PathIcon } from '../../ui/icons.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { Spinner } from '../../ui/widgets.tsx';
 import './admin_widgets.css';
+import { ErrorState } from '../../ui/error_state.tsx';
 
 const pencil = 'M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4';
 
@@ -299,11 +300,16 @@ export function AdminListBody({
   loading,
   empty,
   emptyText,
+  failed = false,
+  onRetry,
   children,
 }: {
   loading: boolean;
   empty: boolean;
   emptyText: string;
+  /** The list did not load and none is shown: the error state, with `onRetry` behind its button. */
+  failed?: boolean;
+  onRetry?: () => void;
   children: ReactNode;
 }) {
   if (loading)
@@ -312,6 +318,7 @@ export function AdminListBody({
         <Spinner />
       </div>
     );
+  if (failed && onRetry) return <ErrorState onRetry={onRetry} />;
   if (empty) return <div className="admin-list-state admin-empty">{emptyText}</div>;
   return <div className="admin-list">{children}</div>;
 }

@@ -1,9 +1,9 @@
 // The delete of a list row in the admin tabs: asked first, then one content-management action.
 
 import type { ReactNode } from 'react';
-import { errorText } from '../../log.ts';
 import { type FormFields, requireDone } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { reportedFailureText } from '../../services/failure_text.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { adminUserId } from './admin_user.ts';
@@ -28,7 +28,8 @@ export async function deleteAfterConfirm(request: ConfirmedDelete): Promise<bool
     requireDone(await ApiService.callAdminManage(await adminUserId(), request.action, request.fields));
     return owner.mounted;
   } catch (error) {
-    if (owner.mounted) context.snackbar.show(`${request.failurePrefix} ${errorText(error)}`);
+    if (owner.mounted)
+      context.snackbar.show(`${request.failurePrefix} ${reportedFailureText(request.action, error)}`);
     return false;
   }
 }

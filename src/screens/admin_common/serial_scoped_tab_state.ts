@@ -2,8 +2,8 @@
 // then load the picked serial's list, and load it again whenever another serial is picked.
 
 import { ALL_SERIALS_LIMIT } from '../../components/serial_search_dialog_state.ts';
-import { errorText } from '../../log.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { reportedFailureText } from '../../services/failure_text.ts';
 import { type JsonList, recordIdOf } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
@@ -23,10 +23,17 @@ export interface SerialPickerFields {
   _serials: JsonList;
   _isLoading: boolean;
   _selectedSerialId: number | null;
+  /** The serials or the picked serial's list did not load, and no list is shown. */
+  _loadFailed: boolean;
 }
 
 /** What the picker holds before the serials have come. */
-export const PICKER_LOADING: SerialPickerFields = { _serials: [], _isLoading: true, _selectedSerialId: null };
+export const PICKER_LOADING: SerialPickerFields = {
+  _serials: [],
+  _isLoading: true,
+  _selectedSerialId: null,
+  _loadFailed: false,
+};
 
 /** The names of the fields that hold values of one type. */
 type FieldsOfType<Fields, Value> = {
@@ -54,14 +61,25 @@ export abstract class SerialScopedTabState<Fields extends SerialPickerFields> ex
 
   override start(): void {
     void this._loadSerials();
+    this.whenBackOnline(() => {
+      if (this.state._loadFailed) void this.retry();
+    });
+  }
+
+  /** The error state's button: the serials when they did not come, else the picked serial's list. */
+  async retry(): Promise<void> {
+    if (this.state._serials.length === 0) await this._loadSerials();
+    else await this.loadList();
   }
 
   async _loadSerials(): Promise<void> {
+    this.patch({ _isLoading: true, _loadFailed: false });
     try {
       const serials = await fetchPickableSerials();
       this.patch({ _serials: serials, _selectedSerialId: firstSerialId(serials), _isLoading: false });
-    } catch {
-      this.patch({ _isLoading: false });
+    } catch (error) {
+      reportedFailureText('Failed to load serials', error);
+      this.patch({ _isLoading: false, _loadFailed: true });
       return;
     }
     if (this.mounted) await this.loadList();
@@ -88,14 +106,15 @@ export abstract class SerialScopedTabState<Fields extends SerialPickerFields> ex
     // Only the answer for the serial still picked counts: after a quick change of serial the earlier
     // reply may come last, and must not put the other serial's list on screen.
     const stillPicked = () => this.mounted && this.state._selectedSerialId === serialId;
-    this.patch({ [loading]: true });
+    this.patch({ [loading]: true, _loadFailed: false });
     try {
       const items = await fetchList(await adminUserId(), serialId);
       if (stillPicked()) this.patch({ [list]: items, [loading]: false });
     } catch (error) {
       if (!stillPicked()) return;
-      this.patch({ [loading]: false });
-      this.context.snackbar.show(`${failurePrefix} ${errorText(error)}`);
+      const shown = this.state[list] as JsonList;
+      this.patch({ [loading]: false, _loadFailed: shown.length === 0 });
+      this.context.snackbar.show(`${failurePrefix} ${reportedFailureText(failurePrefix, error)}`);
     }
   }
 

@@ -15,12 +15,15 @@ export function SerialScopedTool({
   listLoading,
   listEmpty,
   emptyText,
+  onRetry,
   children,
   fabs,
 }: {
   testId: string;
   picker: SerialPickerFields;
   onSerialChanged: (id: number | null) => void;
+  /** Loads again what did not load. */
+  onRetry: () => void;
   listLoading: boolean;
   listEmpty: boolean;
   emptyText: string;
@@ -43,7 +46,13 @@ export function SerialScopedTool({
         />
       </div>
       <div className="admin-tool-scroll">
-        <AdminListBody loading={listLoading} empty={listEmpty} emptyText={emptyText}>
+        <AdminListBody
+          loading={listLoading}
+          empty={listEmpty}
+          emptyText={emptyText}
+          failed={picker._loadFailed}
+          onRetry={onRetry}
+        >
           {children}
         </AdminListBody>
       </div>

@@ -38,6 +38,7 @@ export function AdminEpisodesTab() {
       testId="admin-episodes-tab"
       picker={fields}
       onSerialChanged={(id) => state.selectSerial(id)}
+      onRetry={() => void state.retry()}
       listLoading={fields._isLoadingEpisodes}
       listEmpty={fields._episodes.length === 0}
       emptyText="Нет эпизодов"

@@ -1,9 +1,9 @@
 // The external-catalog import sheet: find a series, tick its episodes (all ticked on arrival), and
 // send the ticked ones back to the service exactly as they came, each with `selected` added.
 
-import { errorText } from '../../log.ts';
 import { requireDone } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { reportedFailureText } from '../../services/failure_text.ts';
 import { asMap, type JsonList, textOf, tolerantInt } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
@@ -64,7 +64,8 @@ export class FandiziImportState extends ScreenState<FandiziImportFields> {
       const series = await ApiService.searchFandiziSeries(text, userId);
       this.setState({ _seriesResults: series });
     } catch (error) {
-      if (this.mounted) this.context.snackbar.show(`Ошибка: ${errorText(error)}`);
+      if (this.mounted)
+        this.context.snackbar.show(`Ошибка: ${reportedFailureText('External catalog search failed', error)}`);
     } finally {
       this.setState({ _isSearching: false });
     }
@@ -83,7 +84,8 @@ export class FandiziImportState extends ScreenState<FandiziImportFields> {
       const episodes = await ApiService.getFandiziEpisodes(seriesId, userId);
       this.setState({ _importEpisodes: allTicked(episodes) });
     } catch (error) {
-      if (this.mounted) this.context.snackbar.show(`Ошибка: ${errorText(error)}`);
+      if (this.mounted)
+        this.context.snackbar.show(`Ошибка: ${reportedFailureText('External episodes failed', error)}`);
     } finally {
       this.setState({ _isLoadingEpisodes: false });
     }
@@ -117,7 +119,7 @@ export class FandiziImportState extends ScreenState<FandiziImportFields> {
     } catch (error) {
       if (!this.mounted) return;
       this.setState({ _isImporting: false });
-      this.context.snackbar.show(`Ошибка: ${errorText(error)}`);
+      this.context.snackbar.show(`Ошибка: ${reportedFailureText('External import failed', error)}`);
     }
   }
 }

@@ -1,8 +1,8 @@
 // The push sender: a title, a text and an optional picture to everyone or to one interface language.
 // A sent message empties the fields and keeps the audience for the next one.
 
-import { errorText } from '../../log.ts';
 import { type PushNotice, sendNotification } from '../../services/admin_api.ts';
+import { reportedFailureText } from '../../services/failure_text.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
 import { adminUserId } from '../admin_common/admin_user.ts';
@@ -62,7 +62,8 @@ export class AdminNotificationsTabState extends ScreenState<AdminNotificationsTa
       snackbar.show('Рассылка успешно отправлена!', { variant: 'success' });
       this.setState({ title: '', body: '', imageUrl: '' });
     } catch (error) {
-      if (this.mounted) snackbar.show(`Ошибка: ${errorText(error)}`, { variant: 'error' });
+      if (this.mounted)
+        snackbar.show(`Ошибка: ${reportedFailureText('Push send failed', error)}`, { variant: 'error' });
     } finally {
       this.setState({ _isSending: false });
     }

@@ -13,11 +13,19 @@ import './admin_requests_tab.css';
 export function AdminRequestsTab() {
   const context = useAppContext();
   useNotifier(LocaleService.currentLocale);
-  const [state, { _requests, _isLoading }] = useScreenState(() => new AdminRequestsTabState(context));
+  const [state, { _requests, _isLoading, _loadFailed }] = useScreenState(
+    () => new AdminRequestsTabState(context),
+  );
   return (
     <div className="admin-tool" data-testid="admin-requests-tab">
       <div className="admin-tool-scroll">
-        <AdminListBody loading={_isLoading} empty={_requests.length === 0} emptyText="No pending requests">
+        <AdminListBody
+          loading={_isLoading}
+          empty={_requests.length === 0}
+          emptyText="No pending requests"
+          failed={_loadFailed}
+          onRetry={() => void state._loadRequests()}
+        >
           {_requests.map((raw) => {
             const request = asMap(raw);
             return (

@@ -1,9 +1,9 @@
 // Title requests waiting for the catalog: mark one as added, which tells its user and takes it off
 // the list. The button stays usable while a mark runs; a second press sends the mark again.
 
-import { errorText } from '../../log.ts';
 import { requireDone } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { reportedFailureText } from '../../services/failure_text.ts';
 import { asMap, type JsonList, textOf, tolerantInt } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
@@ -12,6 +12,8 @@ import { adminUserId } from '../admin_common/admin_user.ts';
 export interface AdminRequestsTabFields {
   _requests: JsonList;
   _isLoading: boolean;
+  /** The list did not load: the error state in its place. */
+  _loadFailed: boolean;
 }
 
 /** The "User: … (ID: …)" line of a card. */
@@ -22,23 +24,26 @@ export function requestUserLine(record: unknown): string {
 
 export class AdminRequestsTabState extends ScreenState<AdminRequestsTabFields> {
   constructor(private readonly context: AppContext) {
-    super({ _requests: [], _isLoading: true });
+    super({ _requests: [], _isLoading: true, _loadFailed: false });
   }
 
   override start(): void {
     void this._loadRequests();
+    this.whenBackOnline(() => {
+      if (this.state._loadFailed) void this._loadRequests();
+    });
   }
 
   async _loadRequests(): Promise<void> {
-    this.setState({ _isLoading: true });
+    this.setState({ _isLoading: true, _loadFailed: false });
     try {
       const adminId = await adminUserId();
       const requests = await ApiService.getAdminRequests(adminId);
       this.setState({ _requests: requests, _isLoading: false });
     } catch (error) {
       if (!this.mounted) return;
-      this.setState({ _isLoading: false });
-      this.context.snackbar.show(`Xatolik: ${errorText(error)}`);
+      this.setState({ _isLoading: false, _loadFailed: true });
+      this.context.snackbar.show(`Xatolik: ${reportedFailureText('Failed to load requests', error)}`);
     }
   }
 
@@ -56,7 +61,10 @@ export class AdminRequestsTabState extends ScreenState<AdminRequestsTabFields> {
       void this._loadRequests();
       this.context.snackbar.show('Marked as added!', { variant: 'success' });
     } catch (error) {
-      if (this.mounted) this.context.snackbar.show(`Xatolik: ${errorText(error)}`, { variant: 'error' });
+      if (this.mounted)
+        this.context.snackbar.show(`Xatolik: ${reportedFailureText('Failed to mark request', error)}`, {
+          variant: 'error',
+        });
     }
   }
 }

@@ -542,8 +542,9 @@ describe('picking and deleting', () => {
       error: new Error('Failed to retrieve path: ENOSPC'),
       text: 'Ошибка выбора файла: недостаточно места на устройстве (ENOSPC) или нет доступа.',
     },
-    { error: new Error('denied'), text: 'Ошибка выбора файла: denied' },
-    { error: 'weird', text: 'Ошибка: weird' },
+    // The picker's own words stay in the log.
+    { error: new Error('android.os.FileUriExposedException: denied'), text: 'Ошибка выбора файла' },
+    { error: 'weird', text: 'Ошибка выбора файла' },
   ])('a picker failure: $text', async ({ error, text }) => {
     service();
     const state = await opened();
@@ -552,6 +553,7 @@ describe('picking and deleting', () => {
     };
     await state._pickFile();
     expect(snack()?.text).toBe(text);
+    expect(admin.logLines).toEqual([`Picking a video failed: ${String(error)}`]);
     expect(admin.platform.filePicker.clearedTemporaryFiles).toBe(1);
   });
 
@@ -672,7 +674,7 @@ describe('adding from storage', () => {
     await state._startUpload();
     expect(admin.server.requests.filter((r) => r.path === '/admin/api_upload.php')).toHaveLength(3);
     expect(snack()?.text).toBe(
-      'Exception: Failed to add S3 episode: {"error":"There is no object \\"f/b.mp4\\" in storage"}',
+      'Exception: Failed to add S3 episode: There is no object "f/b.mp4" in storage',
     );
     expect(state.state._storageItems).toHaveLength(3);
     expect(state.state._isUploading).toBe(false);

@@ -2,7 +2,7 @@
 // already in storage, as episodes or shorts of the chosen serial, and lists what that serial has.
 
 import type { ReactNode } from 'react';
-import { errorText } from '../../log.ts';
+import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
 import type { PickedFile } from '../../platform/types.ts';
 import {
@@ -12,6 +12,7 @@ import {
   getSerialShorts,
   getStoredEpisodes,
 } from '../../services/admin_api.ts';
+import { reportedFailureText } from '../../services/failure_text.ts';
 import { tr } from '../../services/locale_service.ts';
 import type { JsonMap } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
@@ -189,7 +190,9 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
     } catch (error) {
       if (!this.mounted) return;
       this.setState({ _isLoading: false });
-      this.context.snackbar.show(`${tr('admin_error_load_serials')} ${errorText(error)}`);
+      this.context.snackbar.show(
+        `${tr('admin_error_load_serials')} ${reportedFailureText('Failed to load serials', error)}`,
+      );
     }
   }
 
@@ -209,7 +212,9 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
     } catch (error) {
       if (request !== this._episodesRequest) return;
       this.setState({ _isLoadingEpisodes: false });
-      this._showError(`${tr('admin_error_load_episodes')} ${errorText(error)}`);
+      this._showError(
+        `${tr('admin_error_load_episodes')} ${reportedFailureText('Failed to load episodes', error)}`,
+      );
     }
   }
 
@@ -225,7 +230,9 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
     } catch (error) {
       if (request !== this._shortsRequest) return;
       this.setState({ _isLoadingShorts: false });
-      this._showError(`${tr('admin_error_load_episodes')} ${errorText(error)}`);
+      this._showError(
+        `${tr('admin_error_load_episodes')} ${reportedFailureText('Failed to load shorts', error)}`,
+      );
     }
   }
 
@@ -242,15 +249,14 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
     try {
       picked = await picker.pickVideo();
     } catch (error) {
-      if (error instanceof Error) {
-        this._showError(
-          error.message.includes('Failed to retrieve path')
-            ? 'Ошибка выбора файла: недостаточно места на устройстве (ENOSPC) или нет доступа.'
-            : `Ошибка выбора файла: ${error.message}`,
-        );
-      } else {
-        this._showError(`Ошибка: ${String(error)}`);
-      }
+      // The picker's own words are for the log; the message names what went wrong where it can.
+      debugLog(`Picking a video failed: ${errorText(error)}`);
+      const noRoom = error instanceof Error && error.message.includes('Failed to retrieve path');
+      this._showError(
+        noRoom
+          ? 'Ошибка выбора файла: недостаточно места на устройстве (ENOSPC) или нет доступа.'
+          : 'Ошибка выбора файла',
+      );
       return;
     }
     if (picked) this.setState({ _pickedFile: picked, _storageItems: [] });
@@ -333,7 +339,7 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
       if (this.mounted) this.context.snackbar.show(tr('admin_upload_cancelled'));
     } catch (error) {
       // Nothing had reached the service yet, or the job ended first: the service says which.
-      this._showError(errorText(error));
+      this._showError(reportedFailureText('Cancelling the upload failed', error));
     }
     if (this.mounted) this._loadCurrentList();
   }
@@ -372,7 +378,7 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
     } catch (error) {
       if (error instanceof RunEnded || !this.mounted) return;
       if (error instanceof RunCancelled) await onCancelled?.();
-      else this._showError(errorText(error));
+      else this._showError(reportedFailureText('Upload failed', error));
       this.setState({ _isUploading: false, _uploadCancel: 'unavailable' });
     } finally {
       this._cancelRun = null;
@@ -409,7 +415,7 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
       await platform.clipboard.writeText(url);
       if (this.mounted) this.context.snackbar.show(tr('admin_link_copied'));
     } catch (error) {
-      this._showError(errorText(error));
+      this._showError(reportedFailureText('Copying the link failed', error));
     }
   }
 
@@ -439,7 +445,7 @@ export class AdminS3TabState extends ScreenState<AdminS3TabFields> {
       this._showSuccess(tr(episode ? 'admin_episode_deleted' : 'admin_short_deleted'));
       if (this.mounted) void (episode ? this._loadEpisodes() : this._loadShorts());
     } catch (error) {
-      this._showError(`${tr('admin_error_delete')} ${errorText(error)}`);
+      this._showError(`${tr('admin_error_delete')} ${reportedFailureText('Delete failed', error)}`);
     }
   }
 }

@@ -2,12 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/testing.ts';
 import { tr } from '../../services/locale_service.ts';
 import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
+import { captureDebugLogPerTest } from '../../test_support/debug_log_capture.ts';
 import type { CapturedRequest, Reply } from '../../test_support/http_capture.ts';
 import { createTestContext, type TestContext } from '../../ui/testing.ts';
 import type { ConfirmTexts } from './admin_s3_tab_state.ts';
 import { folderName, parentPrefix, StorageBrowserState, sizeInMegabytes } from './storage_browser_state.ts';
 
 const http = captureServerPerFile();
+const log = captureDebugLogPerTest();
 createFakePlatform();
 let context: TestContext;
 let asked: ConfirmTexts[];
@@ -110,14 +112,17 @@ describe('the storage browser', () => {
 
   it.each([
     {
-      reply: { status: 500, body: 'down' },
-      text: (): string => 'Ошибка: Exception: Failed to list S3 directory: down',
+      reply: { status: 500, body: 'Traceback (most recent call last): down' },
+      text: (): string => 'Ошибка: Exception: Failed to list S3 directory: HTTP 500',
     },
     { reply: { json: { success: false, error: 'Bucket gone' } }, text: (): string => 'Bucket gone' },
     { reply: { json: { success: false } }, text: (): string => tr('admin_error_load_data') },
   ])('a failed listing shows its reason: $reply', async ({ reply, text }) => {
     http.server.reply(reply);
     expect((await opened()).state.listing).toEqual({ kind: 'failed', text: text() });
+    // A body that is no reply goes to the log only.
+    if (reply.status === 500)
+      expect(log.lines[0]).toBe('Failed to list S3 directory: 500 Traceback (most recent call last): down');
   });
 
   it('an empty folder says so', async () => {

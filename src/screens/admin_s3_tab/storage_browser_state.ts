@@ -2,9 +2,9 @@
 // and files deleted from storage once the administrator has confirmed it.
 
 import type { ReactNode } from 'react';
-import { errorText } from '../../log.ts';
 import { deleteStoredObject } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { reportedFailureText } from '../../services/failure_text.ts';
 import { tr } from '../../services/locale_service.ts';
 import { asList, isJsonMap, type JsonMap, textOf } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
@@ -115,7 +115,12 @@ export class StorageBrowserState extends ScreenState<StorageBrowserFields> {
       void this._list();
     } catch (error) {
       if (this.mounted) {
-        this.context.snackbar.show(`${tr('admin_error_delete')} ${errorText(error)}`, { variant: 'error' });
+        this.context.snackbar.show(
+          `${tr('admin_error_delete')} ${reportedFailureText('Deleting a stored file failed', error)}`,
+          {
+            variant: 'error',
+          },
+        );
       }
     }
   }
@@ -138,7 +143,7 @@ export class StorageBrowserState extends ScreenState<StorageBrowserFields> {
       const reply = await ApiService.listS3(prefix, this.userId);
       listing = listingOf(reply);
     } catch (error) {
-      listing = { kind: 'failed', text: `Ошибка: ${errorText(error)}` };
+      listing = { kind: 'failed', text: `Ошибка: ${reportedFailureText('Storage listing failed', error)}` };
     }
     if (this.mounted && request === this._latestRequest) this.setState({ listing });
   }

@@ -83,6 +83,8 @@ export function AdminSerialsTab() {
           loading={fields._isLoading}
           empty={fields._serials.length === 0}
           emptyText="Ничего не найдено"
+          failed={fields._loadFailed}
+          onRetry={() => void state._loadSerials()}
         >
           {fields._serials.map((raw) => {
             const record = asMap(raw);

@@ -235,7 +235,8 @@ describe('the film-database lookup', () => {
     await lookup._search('button');
     expect(message()).toBeNull();
     await lookup._search('field');
-    expect(message()).toMatch(/^Ошибка: SyntaxError: /);
+    expect(message()).toBe('Ошибка: Kutilmagan xatolik');
+    expect(admin.logLines).toEqual([expect.stringMatching(/^Film database search failed: SyntaxError: /)]);
     expect(lookup.state._results).toHaveLength(1);
     expect(lookup.state._isLoading).toBe(false);
   });

@@ -1,8 +1,8 @@
 // The serials editor: the catalog's titles with a title search done here and three filters the
 // service applies, delete with confirmation, and the add/edit sheet.
 import type { ReactNode } from 'react';
-import { errorText } from '../../log.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { reportedFailureText } from '../../services/failure_text.ts';
 import { asList, asMap, type JsonList, type JsonMap, textOf } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
@@ -15,6 +15,8 @@ export type SerialFilter = 'genre' | 'country' | 'translation';
 export interface AdminSerialsTabFields {
   _serials: JsonList;
   _isLoading: boolean;
+  /** The list did not load: the error state in its place. */
+  _loadFailed: boolean;
   searchText: string;
   _genres: readonly string[];
   _countries: readonly string[];
@@ -48,6 +50,7 @@ export class AdminSerialsTabState extends ScreenState<AdminSerialsTabFields> {
     super({
       _serials: [],
       _isLoading: true,
+      _loadFailed: false,
       searchText: '',
       _genres: [],
       _countries: [],
@@ -60,6 +63,9 @@ export class AdminSerialsTabState extends ScreenState<AdminSerialsTabFields> {
 
   override start(): void {
     void this._initFiltersAndLoad();
+    this.whenBackOnline(() => {
+      if (this.state._loadFailed) void this._loadSerials();
+    });
   }
 
   get hasFilter(): boolean {
@@ -84,7 +90,7 @@ export class AdminSerialsTabState extends ScreenState<AdminSerialsTabFields> {
   }
 
   async _loadSerials(): Promise<void> {
-    this.setState({ _isLoading: true });
+    this.setState({ _isLoading: true, _loadFailed: false });
     const { _genreFilter, _countryFilter, _translationFilter } = this.state;
     try {
       const list = await ApiService.getSerials({
@@ -97,8 +103,8 @@ export class AdminSerialsTabState extends ScreenState<AdminSerialsTabFields> {
       this.setState({ _serials: matchingTitles(list, this.state.searchText), _isLoading: false });
     } catch (error) {
       if (!this.mounted) return;
-      this.setState({ _isLoading: false });
-      this.context.snackbar.show(`Ошибка загрузки: ${errorText(error)}`);
+      this.setState({ _isLoading: false, _loadFailed: true });
+      this.context.snackbar.show(`Ошибка загрузки: ${reportedFailureText('Failed to load serials', error)}`);
     }
   }
 

@@ -1,7 +1,7 @@
 // The film-database lookup dialog: search series and films, pick one, hand its fill record back to the
 // serial form. Closing without a pick returns nothing and leaves the form as it was.
 
-import { errorText } from '../../log.ts';
+import { reportedFailureText } from '../../services/failure_text.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
 import { getTmdbDetails, searchTmdb } from './tmdb_client.ts';
@@ -40,7 +40,8 @@ export class TmdbSearchState extends ScreenState<TmdbSearchFields> {
       if (answer.status === 200) this.setState({ _results: tmdbSearchResults(answer.body) });
       else this.context.snackbar.show('Ошибка TMDB (код не 200)');
     } catch (error) {
-      if (this.mounted && trigger === 'field') this.context.snackbar.show(`Ошибка: ${errorText(error)}`);
+      if (this.mounted && trigger === 'field')
+        this.context.snackbar.show(`Ошибка: ${reportedFailureText('Film database search failed', error)}`);
     } finally {
       this.setState({ _isLoading: false });
     }
@@ -57,7 +58,8 @@ export class TmdbSearchState extends ScreenState<TmdbSearchFields> {
       }
       this.context.snackbar.show('Ошибка получения деталей TMDB');
     } catch (error) {
-      if (this.mounted) this.context.snackbar.show(`Ошибка: ${errorText(error)}`);
+      if (this.mounted)
+        this.context.snackbar.show(`Ошибка: ${reportedFailureText('Film database details failed', error)}`);
     } finally {
       this.setState({ _isLoading: false });
     }

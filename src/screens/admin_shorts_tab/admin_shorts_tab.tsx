@@ -36,6 +36,7 @@ export function AdminShortsTab() {
       testId="admin-shorts-tab"
       picker={fields}
       onSerialChanged={(id) => state.selectSerial(id)}
+      onRetry={() => void state.retry()}
       listLoading={fields._isLoadingShorts}
       listEmpty={fields._shorts.length === 0}
       emptyText={tr('admin_no_shorts')}

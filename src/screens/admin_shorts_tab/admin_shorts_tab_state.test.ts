@@ -123,7 +123,7 @@ describe('the caption sheet', () => {
   });
 
   it('stays open after a refusal', async () => {
-    admin.server.reply({ status: 500, body: 'boom' });
+    admin.server.reply({ status: 500, json: { success: false, error: 'boom' } });
     const calls = { closed: 0, saved: 0 };
     const sheet = new ShortCaptionState(
       admin.context,

@@ -3,6 +3,7 @@ import { byLanguage, LocaleService } from '../../services/locale_service.ts';
 import { type JsonMap, textOf } from '../../services/records.ts';
 import { BrandTitle, TopBarActions } from '../../ui/app_bar_actions.tsx';
 import { useAppContext } from '../../ui/app_context.tsx';
+import { ErrorState } from '../../ui/error_state.tsx';
 import { Icon, type IconName } from '../../ui/icons.tsx';
 import { PosterCard, posterCardFieldsOf } from '../../ui/poster_card.tsx';
 import {
@@ -121,7 +122,9 @@ export function CatalogTab() {
               })}
             </div>
           </div>
-          {s._catalogItems.length === 0 ? (
+          {s._loadFailed ? (
+            <ErrorState onRetry={() => void state.retry()} />
+          ) : s._catalogItems.length === 0 ? (
             <div className="centered-fill catalog-empty">
               {byLanguage("Ma'lumot topilmadi", 'Ничего не найдено')}
             </div>

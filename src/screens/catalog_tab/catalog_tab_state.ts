@@ -34,6 +34,8 @@ export interface FilterOptions {
 export interface CatalogTabFields {
   _catalogItems: readonly JsonMap[];
   _isLoading: boolean;
+  /** The first page failed to load: the error state stands where the grid would be. */
+  _loadFailed: boolean;
   _typeFilter: TypeFilter;
   _categoryFilter: string | null;
   _genreFilter: string | null;
@@ -115,6 +117,10 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
    */
   private _generation = 0;
   private _userId: string | null = null;
+  /** The filter lists did not come; they are asked for again with the next retry. */
+  private _filtersFailed = false;
+  /** A further page failed; the connection's return asks for it again. */
+  private _pageFailed = false;
 
   private readonly _topBar: TopBarNavigation;
 
@@ -125,6 +131,7 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
     super({
       _catalogItems: [],
       _isLoading: true,
+      _loadFailed: false,
       _typeFilter: 'all',
       _categoryFilter: null,
       _genreFilter: null,
@@ -147,6 +154,16 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
     void currentUserId().then((id) => {
       this._userId = id;
     });
+    this.whenBackOnline(() => {
+      if (this.state._loadFailed || this._filtersFailed) void this.retry();
+      else if (this._pageFailed) void this._loadMore();
+    });
+  }
+
+  /** The error state's button, and the connection's return: what failed is asked for again. */
+  async retry(): Promise<void> {
+    if (this._filtersFailed) await this._loadFilters();
+    if (this.mounted && this.state._loadFailed) await this._loadData();
   }
 
   async _loadLocalAvatar(): Promise<void> {
@@ -155,6 +172,12 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
   }
 
   async _initFiltersAndData(): Promise<void> {
+    await this._loadFilters();
+    if (this.mounted) await this._loadData();
+  }
+
+  private async _loadFilters(): Promise<void> {
+    this._filtersFailed = false;
     try {
       const filters = await ApiService.getFilters();
       if (this.mounted) {
@@ -168,9 +191,9 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
         });
       }
     } catch (error) {
+      this._filtersFailed = true;
       debugLog(`Failed to load filters: ${errorText(error)}`);
     }
-    if (this.mounted) await this._loadData();
   }
 
   /** The query of a page under the current filters. */
@@ -193,11 +216,13 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
     // A further page still in flight belongs to the old list: its answer will be dropped, so it must
     // not keep paging blocked either. The grid is rebuilt at the top, so no back-to-top button stays
     // behind over a list that is not scrolled.
+    this._pageFailed = false;
     this.setState({
       _nextPage: 1,
       _hasMore: true,
       _catalogItems: [],
       _isLoading: true,
+      _loadFailed: false,
       _isLoadingMore: false,
       _showScrollToTop: false,
     });
@@ -212,7 +237,9 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
       });
     } catch (error) {
       debugLog(`Failed to load catalog: ${errorText(error)}`);
-      if (this.mounted && generation === this._generation) this.setState({ _isLoading: false });
+      if (this.mounted && generation === this._generation) {
+        this.setState({ _isLoading: false, _loadFailed: true });
+      }
     }
   }
 
@@ -221,6 +248,7 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
     const s = this.state;
     if (s._isLoadingMore || !s._hasMore || s._isLoading) return;
     const generation = this._generation;
+    this._pageFailed = false;
     this.setState({ _isLoadingMore: true });
     try {
       const list = (await ApiService.getSerials(this._request(s._nextPage))).map(asMap);
@@ -234,7 +262,10 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
     } catch (error) {
       // The same page is asked for again at the next scroll near the end.
       debugLog(`Failed to load catalog page: ${errorText(error)}`);
-      if (this.mounted && generation === this._generation) this.setState({ _isLoadingMore: false });
+      if (this.mounted && generation === this._generation) {
+        this._pageFailed = true;
+        this.setState({ _isLoadingMore: false });
+      }
     }
   }
 

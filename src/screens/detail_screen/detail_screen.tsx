@@ -4,10 +4,11 @@ import { CommentsBottomSheet } from '../../components/comments_bottom_sheet.tsx'
 import { LocaleService, tr } from '../../services/locale_service.ts';
 import { textOf } from '../../services/records.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
+import { ErrorState } from '../../ui/error_state.tsx';
 import { Icon } from '../../ui/icons.tsx';
 import { usePrefetch } from '../../ui/use_prefetch.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
-import { Spinner } from '../../ui/widgets.tsx';
+import { AppBar, Spinner } from '../../ui/widgets.tsx';
 import { DetailHeader } from './detail_header.tsx';
 import { DetailIcon } from './detail_icons.tsx';
 import { DetailImage } from './detail_image.tsx';
@@ -57,16 +58,20 @@ export function DetailScreen({ serialId, commentId }: { serialId: number; commen
 
   if (snapshot._isLoading) {
     return (
-      <div className="detail-screen centered-fill" data-testid="detail-loading">
-        <Spinner />
+      <div className="detail-screen" data-testid="detail-loading">
+        <AppBar onBack={() => navigator.back()} />
+        <div className="centered-fill">
+          <Spinner />
+        </div>
       </div>
     );
   }
   const details = snapshot._details;
   if (!details) {
     return (
-      <div className="detail-screen centered-fill" data-testid="detail-error">
-        <p className="detail-error-text">{tr('error_loading_data')}</p>
+      <div className="detail-screen" data-testid="detail-error">
+        <AppBar onBack={() => navigator.back()} />
+        <ErrorState onRetry={() => void state._loadData()} />
       </div>
     );
   }

@@ -6,6 +6,7 @@ import { platform } from '../../platform/index.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { DownloadService } from '../../services/download_service.ts';
 import { groupEpisodesByNumber } from '../../services/episodes_by_number.ts';
+import { failureTextOf } from '../../services/failure_text.ts';
 import { FavoritesService } from '../../services/favorites_service.ts';
 import { HistoryService } from '../../services/history_service.ts';
 import { LocaleService } from '../../services/locale_service.ts';
@@ -53,6 +54,8 @@ export const headerAnimationMs = 800;
 
 export interface DetailScreenFields {
   _isLoading: boolean;
+  /** The title did not load: the page shows the error state, and loads again when asked or reconnected. */
+  _loadFailed: boolean;
   _details: JsonMap | null;
   _isFavorite: boolean;
   _descriptionExpanded: boolean;
@@ -131,6 +134,7 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
   ) {
     super({
       _isLoading: true,
+      _loadFailed: false,
       _details: null,
       _isFavorite: false,
       _descriptionExpanded: false,
@@ -146,6 +150,11 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
 
   override start(): void {
     void this._loadData();
+    // A page opened while the service could not be reached (a link followed at start) fills itself
+    // once it can be.
+    this.whenBackOnline(() => {
+      if (this.state._loadFailed) void this._loadData();
+    });
     this.own(FavoritesService.favoritesNotifier.addListener(() => this._onFavoritesChanged()));
     this._onFavoritesChanged();
     void this._loadHistory();
@@ -163,6 +172,7 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
   // ---- Loading ----
 
   async _loadData(): Promise<void> {
+    if (this.state._loadFailed) this.setState({ _isLoading: true, _loadFailed: false });
     try {
       // Read while the record loads: the page opens on the voice-over watched last, when it still exists.
       const remembered = VoiceOverMemory.remembered(this.serialId);
@@ -179,9 +189,10 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
           this.state._selectedTranslation ?? preferred ?? defaultTranslationOf(labels, this._locale),
       });
       if (images.length > 1) this._startHeaderTimer(images.length);
-    } catch {
-      // The page's error text is the whole report.
-      if (this.mounted) this.setState({ _isLoading: false });
+    } catch (error) {
+      // The page's error state is the whole report.
+      debugLog(`Failed to load serial ${this.serialId}: ${errorText(error)}`);
+      if (this.mounted) this.setState({ _isLoading: false, _loadFailed: true });
     }
   }
 
@@ -440,7 +451,8 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
     try {
       await DownloadService.instance.deleteEpisode(episodeId);
     } catch (error) {
-      if (this.mounted) this.context.snackbar.show(`Error: ${errorText(error)}`, { variant: 'error' });
+      debugLog(`Failed to delete download: ${errorText(error)}`);
+      if (this.mounted) this.context.snackbar.show(`Error: ${failureTextOf(error)}`, { variant: 'error' });
     }
     await this._loadDownloadedIds();
   }
@@ -449,7 +461,8 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
     const first = this._blockData.selected.get(row.number)?.[0] ?? {};
     const details = this.state._details ?? {};
     const showError = (error: unknown) => {
-      if (this.mounted) this.context.snackbar.show(`Error: ${errorText(error)}`, { variant: 'error' });
+      debugLog(`Download of episode ${row.episodeId} failed: ${errorText(error)}`);
+      if (this.mounted) this.context.snackbar.show(`Error: ${failureTextOf(error)}`, { variant: 'error' });
     };
     try {
       // Not awaited: the download runs on while the user goes on; the ring follows its progress.

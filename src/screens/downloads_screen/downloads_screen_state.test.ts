@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../../config.ts';
 import { createFakePlatform, type FakePlatform, MemoryPrivateFiles } from '../../platform/testing.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import { createTestContext, pageNames, type TestContext } from '../../ui/testing.ts';
@@ -260,6 +261,16 @@ describe('DownloadsScreen play', () => {
 });
 
 describe('DownloadsScreen reconnect', () => {
+  // A well-known host of its own, as a release build probes: its silence is the internet's.
+  let previousProbeHost = config.connectivityProbeHost;
+  beforeEach(() => {
+    previousProbeHost = config.connectivityProbeHost;
+    config.connectivityProbeHost = 'probe.example';
+  });
+  afterEach(() => {
+    config.connectivityProbeHost = previousProbeHost;
+  });
+
   it.each([
     { name: 'a failed resolution', answer: new Error('offline') },
     { name: 'no addresses', answer: [] },
@@ -288,6 +299,20 @@ describe('DownloadsScreen reconnect', () => {
     await checking;
     expect(screen.state._isCheckingConnection).toBe(false);
     expect(context.snackbar.current.value?.variant).toBe('error');
+  });
+
+  it.each([
+    { name: 'the device has no network', probeIsService: true, networkUp: false, restarts: false },
+    { name: 'the service is the probe and silent', probeIsService: true, networkUp: true, restarts: true },
+  ])('a silent probe when $name: start-up again is $restarts', async (row) => {
+    config.connectivityProbeHost = new URL(config.serviceBaseUrl).host;
+    fake.network.set(row.networkUp);
+    fake.connectivity.answer = new Error('refused');
+    const screen = await openScreen(true);
+    await screen.reconnect();
+    // The internet is there: start-up opens the app, which waits for the service by itself.
+    expect(pageNames(context.navigator)).toEqual([row.restarts ? 'splash' : 'DownloadsScreen']);
+    expect(context.snackbar.current.value?.text ?? null).toBe(row.restarts ? null : "Internet hali ham yo'q");
   });
 
   it('online: start-up again from the splash page alone', async () => {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
-import { isDeviceOnline } from '../../services/connection_check.ts';
+import { checkConnection } from '../../services/connection_check.ts';
 import { DownloadService } from '../../services/download_service.ts';
 import { episodeLine } from '../../services/episode_line.ts';
 import { byLanguage, tr } from '../../services/locale_service.ts';
@@ -210,14 +210,17 @@ export class DownloadsScreenState extends ScreenState<DownloadsFields> {
     void this.context.navigator.push(this.context.routes.player(playerArgsFor(record)));
   }
 
-  /** Offline mode: back to start-up once the network is there, else a message and nothing else. */
+  /**
+   * Offline mode: back to start-up once the internet is there (a service that does not answer yet is
+   * start-up's to wait for), else a message and nothing else.
+   */
   async reconnect(): Promise<void> {
     if (!this.isOffline || this.state._isCheckingConnection) return;
     this.setState({ _isCheckingConnection: true });
-    const online = await isDeviceOnline((ms, fn) => this.timeout(ms, fn));
+    const connection = await checkConnection((ms, fn) => this.timeout(ms, fn));
     if (!this.mounted) return;
     this.setState({ _isCheckingConnection: false });
-    if (online) {
+    if (connection !== 'no-internet') {
       this.context.navigator.replaceAll(this.context.routes.splash());
     } else {
       this.context.snackbar.show(tr('still_offline'), { variant: 'error' });

@@ -9,6 +9,7 @@ import { type JsonMap, textOf } from '../../services/records.ts';
 import { BrandTitle, TopBarActions } from '../../ui/app_bar_actions.tsx';
 import { useAppContext, usePageId } from '../../ui/app_context.tsx';
 import { ConfirmDialog } from '../../ui/confirm_dialog.tsx';
+import { ErrorState } from '../../ui/error_state.tsx';
 import { Icon } from '../../ui/icons.tsx';
 import { PosterCard, posterCardFieldsOf } from '../../ui/poster_card.tsx';
 import { PosterGrid, threeColumnLayout } from '../../ui/poster_grid.tsx';
@@ -25,7 +26,7 @@ export function FavoritesTab({ asPage = false }: { asPage?: boolean }) {
   const context = useAppContext();
   const pageId = usePageId();
   const lang = useNotifier(LocaleService.currentLocale);
-  const [state, { _isLoading, _avatarUrl, _favoriteItems }] = useScreenState(
+  const [state, { _isLoading, _loadFailed, _avatarUrl, _favoriteItems }] = useScreenState(
     () =>
       new FavoritesTabState(context, asPage, {
         removeDialog: (texts, close) => <ConfirmDialog texts={texts} close={close} testId="remove-dialog" />,
@@ -120,6 +121,8 @@ export function FavoritesTab({ asPage = false }: { asPage?: boolean }) {
         <div className="centered-fill">
           <Spinner />
         </div>
+      ) : _loadFailed ? (
+        <ErrorState onRetry={() => void state._loadData()} />
       ) : (
         <CategoryPager
           pagerRef={pagerRef}

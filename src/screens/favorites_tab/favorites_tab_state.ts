@@ -31,6 +31,8 @@ export interface FavoritesTabFields {
   /** Every favorite, each a copy of its title record with its list in `category`. */
   _favoriteItems: readonly JsonMap[];
   _isLoading: boolean;
+  /** The last load failed with nothing to keep showing: the error state takes the lists' place. */
+  _loadFailed: boolean;
   _avatarUrl: string | null;
 }
 
@@ -92,6 +94,8 @@ export function guestFavoriteItems(
 export class FavoritesTabState extends ScreenState<FavoritesTabFields> {
   /** Loads are not serialised; only the answer of the latest one started may be shown. */
   private _latestLoad = 0;
+  /** The last load failed (the lists may still show): the connection's return loads again. */
+  private _retryOwed = false;
 
   /** @param isPage opened from the profile as a page of its own, not as the main screen's tab */
   private readonly _topBar: TopBarNavigation;
@@ -101,7 +105,7 @@ export class FavoritesTabState extends ScreenState<FavoritesTabFields> {
     readonly isPage: boolean,
     private readonly views: FavoritesTabViews,
   ) {
-    super({ _favoriteItems: [], _isLoading: true, _avatarUrl: null });
+    super({ _favoriteItems: [], _isLoading: true, _loadFailed: false, _avatarUrl: null });
     this._topBar = new TopBarNavigation(context);
   }
 
@@ -109,6 +113,9 @@ export class FavoritesTabState extends ScreenState<FavoritesTabFields> {
     void this._loadLocalAvatar();
     this.own(FavoritesService.favoritesNotifier.addListener(() => this._onFavoritesChanged()));
     void this._loadData();
+    this.whenBackOnline(() => {
+      if (this._retryOwed) void this._loadData();
+    });
   }
 
   async _loadLocalAvatar(): Promise<void> {
@@ -124,7 +131,8 @@ export class FavoritesTabState extends ScreenState<FavoritesTabFields> {
     if (!this.mounted) return;
     const load = ++this._latestLoad;
     const isLatest = () => this.mounted && load === this._latestLoad;
-    this.setState({ _isLoading: true });
+    // Lists already shown stay until the new ones have come.
+    this.setState({ _isLoading: this.state._favoriteItems.length === 0, _loadFailed: false });
     try {
       const userId = (await platform.preferences.getString(PrefKeys.userId)) ?? '';
       let items: JsonMap[];
@@ -139,10 +147,14 @@ export class FavoritesTabState extends ScreenState<FavoritesTabFields> {
         const page = await ApiService.getSerials();
         items = guestFavoriteItems(page, FavoritesService.favoritesNotifier.value);
       }
-      if (isLatest()) this.setState({ _favoriteItems: items, _isLoading: false });
+      if (!isLatest()) return;
+      this._retryOwed = false;
+      this.setState({ _favoriteItems: items, _isLoading: false });
     } catch (error) {
       debugLog(`Error loading favorite serials: ${errorText(error)}`);
-      if (isLatest()) this.setState({ _isLoading: false });
+      if (!isLatest()) return;
+      this._retryOwed = true;
+      this.setState({ _isLoading: false, _loadFailed: this.state._favoriteItems.length === 0 });
     }
   }
 

@@ -1,5 +1,6 @@
 import { LocaleService, tr } from '../../services/locale_service.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
+import { ErrorState } from '../../ui/error_state.tsx';
 import type { JsonMap } from '../../ui/routes.ts';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
@@ -11,7 +12,7 @@ import './history_screen.css';
 export function HistoryScreen({ initialHistory }: { initialHistory?: readonly JsonMap[] }) {
   const context = useAppContext();
   useNotifier(LocaleService.currentLocale);
-  const [state, { _history, _isLoading }] = useScreenState(
+  const [state, { _history, _isLoading, _loadFailed }] = useScreenState(
     () => new HistoryScreenState(context, initialHistory, { loadingDialog: () => <BusyDialog /> }),
   );
   return (
@@ -21,6 +22,8 @@ export function HistoryScreen({ initialHistory }: { initialHistory?: readonly Js
         <div className="centered-fill">
           <Spinner />
         </div>
+      ) : _loadFailed ? (
+        <ErrorState onRetry={() => void state._loadHistory()} />
       ) : _history.length === 0 ? (
         <div className="centered-fill history-empty">
           <Logo size={56} />

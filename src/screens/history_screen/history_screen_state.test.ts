@@ -49,7 +49,7 @@ describe('HistoryScreen list', () => {
   it('shows the history it was handed at once, without asking the service', () => {
     const state = newState([entry]);
     state.start();
-    expect(state.state).toEqual({ _history: [entry], _isLoading: false });
+    expect(state.state).toEqual({ _history: [entry], _isLoading: false, _loadFailed: false });
     expect(http.server.requests).toHaveLength(0);
   });
 
@@ -58,7 +58,7 @@ describe('HistoryScreen list', () => {
     http.server.route('GET', '/api/profile/index.php', { json: { history: [second, entry] } });
     const state = newState([]);
     await state._loadHistory();
-    expect(state.state).toEqual({ _history: [second, entry], _isLoading: false });
+    expect(state.state).toEqual({ _history: [second, entry], _isLoading: false, _loadFailed: false });
     expect(http.server.last.url).toBe('/api/profile/index.php?user_id=2');
   });
 
@@ -66,7 +66,7 @@ describe('HistoryScreen list', () => {
     createFakePlatform();
     const state = newState();
     await state._loadHistory();
-    expect(state.state).toEqual({ _history: [], _isLoading: false });
+    expect(state.state).toEqual({ _history: [], _isLoading: false, _loadFailed: false });
     expect(http.server.requests).toHaveLength(0);
   });
 
@@ -75,7 +75,7 @@ describe('HistoryScreen list', () => {
     const state = newState([entry]);
     state.start();
     await state._loadHistory();
-    expect(state.state).toEqual({ _history: [entry], _isLoading: false });
+    expect(state.state).toEqual({ _history: [entry], _isLoading: false, _loadFailed: false });
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { ApiService } from '../../services/api_service.ts';
 import { formatDateTime } from '../../services/date_time.ts';
 import { episodeLine } from '../../services/episode_line.ts';
 import { groupEpisodesByNumber } from '../../services/episodes_by_number.ts';
+import { failureTextOf } from '../../services/failure_text.ts';
 import { byLanguage, LocaleService } from '../../services/locale_service.ts';
 import {
   asList,
@@ -24,6 +25,8 @@ import { ScreenState } from '../../ui/screen_state.ts';
 export interface HistoryScreenFields {
   _history: readonly JsonMap[];
   _isLoading: boolean;
+  /** The last load failed with no list to keep showing. */
+  _loadFailed: boolean;
 }
 
 export interface HistoryScreenViews {
@@ -40,15 +43,21 @@ export const historyPlaceholderImage =
   );
 
 export class HistoryScreenState extends ScreenState<HistoryScreenFields> {
+  /** The last load failed (the list may still show): the connection's return loads again. */
+  private _retryOwed = false;
+
   constructor(
     private readonly context: AppContext,
     private readonly initialHistory: readonly JsonMap[] | undefined,
     private readonly views: HistoryScreenViews,
   ) {
-    super({ _history: [], _isLoading: true });
+    super({ _history: [], _isLoading: true, _loadFailed: false });
   }
 
   override start(): void {
+    this.whenBackOnline(() => {
+      if (this._retryOwed) void this._loadHistory();
+    });
     if (this.initialHistory && this.initialHistory.length > 0) {
       this.setState({ _history: [...this.initialHistory], _isLoading: false });
     } else {
@@ -58,16 +67,22 @@ export class HistoryScreenState extends ScreenState<HistoryScreenFields> {
 
   async _loadHistory(): Promise<void> {
     const userId = (await currentUserId()) ?? '';
+    if (!this.mounted) return;
     if (userId === '') {
       this.setState({ _history: [], _isLoading: false });
       return;
     }
+    if (this.state._loadFailed) this.setState({ _isLoading: true, _loadFailed: false });
     try {
       const profile = await ApiService.getUserProfile(userId);
+      if (!this.mounted) return;
+      this._retryOwed = false;
       this.setState({ _history: asList(profile.history).map(asMap), _isLoading: false });
     } catch (error) {
       debugLog(`Error loading history: ${errorText(error)}`);
-      this.setState({ _isLoading: false });
+      if (!this.mounted) return;
+      this._retryOwed = true;
+      this.setState({ _isLoading: false, _loadFailed: this.state._history.length === 0 });
     }
   }
 
@@ -117,7 +132,8 @@ export class HistoryScreenState extends ScreenState<HistoryScreenFields> {
       if (!this.mounted || Object.keys(details).length === 0) return;
     } catch (error) {
       closeSpinner();
-      if (this.mounted) snackbar.show(`Error starting player: ${errorText(error)}`);
+      debugLog(`Error starting player: ${errorText(error)}`);
+      if (this.mounted) snackbar.show(`Error starting player: ${failureTextOf(error)}`);
       return;
     }
     if (episodesByNumber.size === 0) return;

@@ -31,6 +31,8 @@ export interface CountryCarouselFields {
 /** One country group's titles with its own serial/film switch. */
 export class CountryCarouselState extends ScreenState<CountryCarouselFields> {
   private _generation = 0;
+  /** The last load failed: the connection's return loads again. */
+  private _failed = false;
 
   constructor(readonly countryFilter: string) {
     super({ _carouselType: 'serial', _carouselItems: [], _isLoading: true });
@@ -38,6 +40,9 @@ export class CountryCarouselState extends ScreenState<CountryCarouselFields> {
 
   override start(): void {
     void this._loadData();
+    this.whenBackOnline(() => {
+      if (this._failed) void this._loadData();
+    });
   }
 
   async _loadData(): Promise<void> {
@@ -52,10 +57,13 @@ export class CountryCarouselState extends ScreenState<CountryCarouselFields> {
         limit: 30,
       });
       if (!this.mounted || generation !== this._generation) return;
+      this._failed = false;
       this.setState({ _carouselItems: sortByViewsThenRating(list.map(asMap)), _isLoading: false });
     } catch (error) {
       debugLog(`Failed to load ${this.countryFilter} carousel: ${errorText(error)}`);
-      if (this.mounted && generation === this._generation) this.setState({ _isLoading: false });
+      if (!this.mounted || generation !== this._generation) return;
+      this._failed = true;
+      this.setState({ _isLoading: false });
     }
   }
 

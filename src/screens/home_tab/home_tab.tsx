@@ -3,6 +3,7 @@ import { LocaleService, type TextKey, tr } from '../../services/locale_service.t
 import { type JsonMap, localizedText, textOf } from '../../services/records.ts';
 import { BrandTitle, TopBarActions } from '../../ui/app_bar_actions.tsx';
 import { useAppContext } from '../../ui/app_context.tsx';
+import { ErrorState } from '../../ui/error_state.tsx';
 import { Icon } from '../../ui/icons.tsx';
 import { NetworkImage, warmPicture } from '../../ui/network_image.tsx';
 import { placeholderImage } from '../../ui/poster_card.tsx';
@@ -61,6 +62,8 @@ export function HomeTab() {
         <div className="centered-fill">
           <Spinner />
         </div>
+      ) : s._loadFailed ? (
+        <ErrorState onRetry={() => void state.refresh()} />
       ) : (
         <PullToRefresh
           className="scroll-fill home-scroll"

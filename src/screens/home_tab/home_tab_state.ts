@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { debugLog, errorText } from '../../log.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { groupEpisodesByNumber } from '../../services/episodes_by_number.ts';
+import { failureTextOf } from '../../services/failure_text.ts';
 import { FavoritesService } from '../../services/favorites_service.ts';
 import { type TextKey, tr } from '../../services/locale_service.ts';
 import {
@@ -78,6 +79,8 @@ export const sectionShortcuts = [
 
 export interface HomeTabFields {
   _isLoading: boolean;
+  /** The last load failed and there is no feed to keep showing: the error state takes its place. */
+  _loadFailed: boolean;
   _popularSerials: readonly JsonMap[];
   _newSerials: readonly JsonMap[];
   _soonSerials: readonly JsonMap[];
@@ -101,6 +104,8 @@ export interface HomeTabViews {
 /** The home feed: banner, shortcuts, continue watching, latest episodes, sections and carousels. */
 export class HomeTabState extends ScreenState<HomeTabFields> {
   private readonly _topBar: TopBarNavigation;
+  /** Part of the last load failed (the feed may still show): the connection's return loads again. */
+  private _retryOwed = false;
 
   constructor(
     private readonly context: AppContext,
@@ -108,6 +113,7 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
   ) {
     super({
       _isLoading: true,
+      _loadFailed: false,
       _popularSerials: [],
       _newSerials: [],
       _soonSerials: [],
@@ -126,6 +132,17 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
     // Neither waits for the other: the stored picture shows while the feed loads.
     void this._loadLocalAvatar();
     void this._loadData();
+    this.whenBackOnline(() => {
+      if (this._retryOwed) void this._loadData();
+    });
+  }
+
+  /** A feed is on screen: a reload keeps it there until the new one has come. */
+  private get _hasFeed(): boolean {
+    const s = this.state;
+    return [s._popularSerials, s._newSerials, s._soonSerials, s._popularFilms, s._newFilms].some(
+      (list) => list.length > 0,
+    );
   }
 
   static _groupLatestEpisodes(list: readonly unknown[]): GroupedLatest[] {
@@ -138,7 +155,8 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
   }
 
   async _loadData(): Promise<void> {
-    this.setState({ _isLoading: true });
+    this.setState({ _isLoading: !this._hasFeed, _loadFailed: false });
+    let partFailed = false;
     try {
       const serials = (section: string, type: string) =>
         ApiService.getSerials({ section, type, page: 1, limit: 30 }).then((list) => list.map(asMap));
@@ -157,6 +175,7 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
       try {
         latest = await ApiService.getLatestEpisodes();
       } catch (error) {
+        partFailed = true;
         debugLog(`Failed to load latest episodes API: ${errorText(error)}`);
       }
 
@@ -173,11 +192,13 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
           unread = await ApiService.getUnreadNotificationsCount(userId);
         } catch (error) {
           // What was reached before the failure stays; the rest keeps its guest value.
+          partFailed = true;
           debugLog(`Failed to load profile for home: ${errorText(error)}`);
         }
       }
 
       if (!this.mounted) return;
+      this._retryOwed = partFailed;
       this.setState({
         _popularSerials: popularSerials,
         _newSerials: newSerials,
@@ -193,7 +214,9 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
       });
     } catch (error) {
       debugLog(`Failed to load home feed: ${errorText(error)}`);
-      if (this.mounted) this.setState({ _isLoading: false });
+      // A feed already shown stays as it was.
+      this._retryOwed = true;
+      if (this.mounted) this.setState({ _isLoading: false, _loadFailed: !this._hasFeed });
     }
   }
 
@@ -283,7 +306,8 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
       );
     } catch (error) {
       closeSpinner();
-      if (this.mounted) this.context.snackbar.show(`Error starting player: ${errorText(error)}`);
+      debugLog(`Error starting player: ${errorText(error)}`);
+      if (this.mounted) this.context.snackbar.show(`Error starting player: ${failureTextOf(error)}`);
     }
   }
 }

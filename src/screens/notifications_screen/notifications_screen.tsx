@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { LocaleService, tr } from '../../services/locale_service.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
+import { ErrorState } from '../../ui/error_state.tsx';
 import { Icon } from '../../ui/icons.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
@@ -22,7 +23,7 @@ export function NotificationsScreen({ userId }: { userId?: string }) {
       </div>
     );
   } else if (_errorText !== null) {
-    body = <div className="centered-fill notifications-message">{_errorText}</div>;
+    body = <ErrorState detail={_errorText} onRetry={() => void state._loadNotifications()} />;
   } else if (_notifications.length === 0) {
     body = (
       <div className="centered-fill notifications-message">

@@ -4,6 +4,7 @@
 import { debugLog, errorText } from '../../log.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { formatDateTime } from '../../services/date_time.ts';
+import { failureTextOf } from '../../services/failure_text.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import {
   asList,
@@ -61,15 +62,20 @@ export class NotificationsScreenState extends ScreenState<NotificationsScreenFie
 
   override start(): void {
     void this._loadNotifications();
+    this.whenBackOnline(() => {
+      if (this.state._errorText !== null) void this._loadNotifications();
+    });
   }
 
   async _loadNotifications(): Promise<void> {
+    if (this.state._errorText !== null) this.setState({ _errorText: null, _isLoading: true });
     try {
       const userId = this.userId ?? (await currentUserId()) ?? '';
       const list = await ApiService.getNotifications(userId);
-      this.setState({ _notifications: asList(list).map(asMap), _isLoading: false });
+      if (this.mounted) this.setState({ _notifications: asList(list).map(asMap), _isLoading: false });
     } catch (error) {
-      this.setState({ _errorText: errorText(error), _isLoading: false });
+      debugLog(`Failed to load notifications: ${errorText(error)}`);
+      if (this.mounted) this.setState({ _errorText: failureTextOf(error), _isLoading: false });
     }
   }
 

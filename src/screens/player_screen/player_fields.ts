@@ -6,6 +6,7 @@
 import type { VideoController, VideoValue } from '../../platform/types.ts';
 import { initialVideoValue } from '../../platform/video.ts';
 import { DownloadService } from '../../services/download_service.ts';
+import type { VideoFailure } from '../../services/video_failure.ts';
 import type { JsonMap, PlayerArgs } from '../../ui/routes.ts';
 import { countdownFrom } from './episode_end.ts';
 import { _getTranslationLabel } from './player_records.ts';
@@ -23,6 +24,8 @@ export interface PlayerFields {
   _video: VideoValue;
   _isInitialized: boolean;
   _hasError: boolean;
+  /** Why the current episode does not play, once known: the error view says it. */
+  _videoFailure: VideoFailure | null;
   /** Held paused: by the viewer, for the resume offer or while a TV plays the episode. */
   _isPausedByUser: boolean;
 
@@ -61,6 +64,7 @@ export function initialPlayerFields(args: PlayerArgs): PlayerFields {
     _video: initialVideoValue,
     _isInitialized: false,
     _hasError: false,
+    _videoFailure: null,
     _isPausedByUser: false,
     _isCountdownActive: false,
     _askStillWatching: false,

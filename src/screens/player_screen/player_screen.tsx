@@ -2,13 +2,12 @@
 // gesture badges, the countdown, the next-episode button and the controls layer, bottom to top.
 import { useState } from 'react';
 import { VideoView } from '../../platform/video_view.ts';
-import { tr } from '../../services/locale_service.ts';
 import { useAppContext, usePageId } from '../../ui/app_context.tsx';
 import type { PlayerArgs } from '../../ui/routes.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { keepScreenOnWhilePlaying } from './keep_screen_on.ts';
 import { ControlsLayer } from './player_controls.tsx';
-import { PlayerIcon } from './player_icons.tsx';
+import { PlayerErrorView } from './player_error_view.tsx';
 import { mirrorToMediaSession } from './player_media_session.ts';
 import { playerModalViews } from './player_modals.tsx';
 import { CountdownOverlay, GestureBadge, NextEpisodeButton } from './player_overlays.tsx';
@@ -63,17 +62,10 @@ export function PlayerScreen(args: PlayerArgs) {
               <VideoView controller={controller} />
             </div>
           )}
-          {fields._hasError ? (
-            <div className="player-error" data-testid="player-error">
-              <PlayerIcon name="error" size={56} />
-              <span>{tr('error_loading_video')}</span>
+          {!fields._hasError && !fields._isInitialized && (
+            <div className="player-loading">
+              <ThreeBouncingSquares size={24} />
             </div>
-          ) : (
-            !fields._isInitialized && (
-              <div className="player-loading">
-                <ThreeBouncingSquares size={24} />
-              </div>
-            )
           )}
           {/* Shown only once buffering lasts a moment, so a quick seek does not flash it. */}
           {fields._isInitialized && fields._video.isBuffering && (
@@ -84,7 +76,11 @@ export function PlayerScreen(args: PlayerArgs) {
         </div>
       )}
 
-      {!tvMode && (
+      {!tvMode && fields._hasError && (
+        <PlayerErrorView failure={fields._videoFailure} onBack={close} onRetry={() => state.retry()} />
+      )}
+
+      {!tvMode && !fields._hasError && (
         <div className="player-zones">
           <TouchZone
             side="left"

@@ -136,7 +136,13 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
     // The TV check reads the settings store while playback opens the video.
     this._tv.restore();
     void this._session._initializePlayer();
+    this.whenBackOnline(() => this._session.retryAfterReconnect());
     for (const attach of this._companions) this.own(attach(this));
+  }
+
+  /** The error view's retry. */
+  retry(): void {
+    void this._session.retry();
   }
 
   override dispose(): void {

@@ -1,10 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config.ts';
-import { setDebugLogSink } from '../../log.ts';
+import { ConnectionStatus } from '../../services/connection_status.ts';
+import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
+import { captureDebugLogPerTest } from '../../test_support/debug_log_capture.ts';
+import { unreachableBaseUrl } from '../../test_support/http_capture.ts';
 import type { JsonMap } from '../../ui/routes.ts';
 import { episodes, fake, openPlayer, preparePlayerTests, settle, video } from './player_test_bed.ts';
 
 preparePlayerTests();
+const http = captureServerPerFile();
+const log = captureDebugLogPerTest();
 
 describe('choosing the record and its source', () => {
   it('plays the translation asked for, by raw title or label, else the first record', async () => {
@@ -40,23 +45,10 @@ describe('choosing the record and its source', () => {
   it.each([
     { name: 'no records', episodesByNumber: new Map<number, JsonMap[]>([[2, episodes.get(2)!]]) },
     { name: 'an empty address', episodesByNumber: new Map([[1, [{ id: 1, title: 'A (Ru)' }]]]) },
-  ])('shows the error for $name without opening a video', async ({ episodesByNumber }) => {
+  ])('shows the error for $name without opening a video: nothing to play', async ({ episodesByNumber }) => {
     const state = await openPlayer({ episodesByNumber });
-    expect(state.state._hasError).toBe(true);
+    expect(state.state).toMatchObject({ _hasError: true, _videoFailure: 'missing' });
     expect(fake.video.opened).toEqual([]);
-  });
-
-  it('shows the error when the video fails to open, and logs why', async () => {
-    const log: string[] = [];
-    const restoreLog = setDebugLogSink((line) => log.push(line));
-    try {
-      fake.video.initialize = new Error('404');
-      const state = await openPlayer();
-      expect(state.state).toMatchObject({ _hasError: true, _isInitialized: false });
-      expect(log).toEqual(['Video failed to start: Error: 404']);
-    } finally {
-      restoreLog();
-    }
   });
 
   it('a second start releases the video the first one is still opening, and only the second plays', async () => {
@@ -71,5 +63,96 @@ describe('choosing the record and its source', () => {
     await settle();
     expect(state.state).toMatchObject({ _hasError: false, _isInitialized: true, _currentEpNum: 2 });
     expect(first.calls).not.toContain('play');
+  });
+});
+
+describe('why a video does not play, and starting it again', () => {
+  let stopConnection = () => {};
+  afterEach(() => stopConnection());
+
+  /** One episode whose address is on the test's server (or another base). */
+  const oneEpisode = (base = http.server.baseUrl) =>
+    new Map([[1, [{ id: 301, title: 'A (Ru)', video_url: `${base}/media/late.mp4` }]]]);
+
+  it.each([
+    { status: 404, failure: 'missing' },
+    { status: 410, failure: 'missing' },
+    { status: 503, failure: 'network' },
+    { status: 206, failure: 'unplayable' },
+    { status: 403, failure: 'unplayable' },
+  ])('a video whose address answers $status is $failure', async ({ status, failure }) => {
+    http.server.route('GET', '/media/late.mp4', { status, body: 'x' });
+    fake.video.initialize = new Error('MEDIA_ERR_SRC_NOT_SUPPORTED');
+    const state = await openPlayer({ episodesByNumber: oneEpisode() });
+    expect(state.state).toMatchObject({ _hasError: true, _isInitialized: false });
+    await vi.waitFor(() => expect(state.state._videoFailure).toBe(failure));
+    // One byte of it is enough to ask.
+    expect(http.server.last.headers.range).toBe('bytes=0-0');
+    expect(log.lines).toEqual(['Video failed to start: Error: MEDIA_ERR_SRC_NOT_SUPPORTED']);
+  });
+
+  it('an address that does not answer, on a host that does not either, is the network', async () => {
+    fake.video.initialize = new Error('MEDIA_ERR_NETWORK');
+    fake.connectivity.answer = new Error('refused');
+    const state = await openPlayer({ episodesByNumber: oneEpisode(await unreachableBaseUrl()) });
+    await vi.waitFor(() => expect(state.state._videoFailure).toBe('network'));
+    expect(log.lines[1]).toMatch(/^The video address did not answer: /);
+  });
+
+  it('asks nothing when the device has no network, and nothing of a downloaded file', async () => {
+    fake.network.set(false);
+    fake.video.initialize = new Error('MEDIA_ERR_NETWORK');
+    const offline = await openPlayer({ episodesByNumber: oneEpisode() });
+    await vi.waitFor(() => expect(offline.state._videoFailure).toBe('network'));
+    fake.network.set(true);
+    fake.preferences.values.set('downloaded_episodes', JSON.stringify([{ episodeId: 301 }]));
+    await fake.files.openWriter('secure_cache/media_cache_301.dat', { append: false });
+    const local = await openPlayer({ episodesByNumber: oneEpisode() });
+    await vi.waitFor(() => expect(local.state._videoFailure).toBe('unplayable'));
+    expect(http.server.requests).toEqual([]);
+  });
+
+  it('the retry starts the episode again, and plays it once the video is there', async () => {
+    http.server.route('GET', '/media/late.mp4', { status: 404 });
+    fake.video.initialize = new Error('MEDIA_ERR_SRC_NOT_SUPPORTED');
+    const state = await openPlayer({ episodesByNumber: oneEpisode() });
+    await vi.waitFor(() => expect(state.state._videoFailure).toBe('missing'));
+    fake.video.initialize = 'ready';
+    state.retry();
+    await settle();
+    expect(state.state).toMatchObject({ _hasError: false, _videoFailure: null, _isInitialized: true });
+    expect(video().calls.slice(0, 2)).toEqual(['initialize', 'play']);
+  });
+
+  it('the retry plays the downloaded file once there is one', async () => {
+    http.server.route('GET', '/media/late.mp4', { status: 503 });
+    fake.video.initialize = new Error('MEDIA_ERR_NETWORK');
+    const state = await openPlayer({ episodesByNumber: oneEpisode() });
+    await vi.waitFor(() => expect(state.state._videoFailure).toBe('network'));
+    fake.preferences.values.set('downloaded_episodes', JSON.stringify([{ episodeId: 301 }]));
+    await fake.files.openWriter('secure_cache/media_cache_301.dat', { append: false });
+    fake.video.initialize = 'ready';
+    state.retry();
+    await settle();
+    expect(video().source).toEqual({ kind: 'file', path: 'secure_cache/media_cache_301.dat' });
+    expect(state.state._isInitialized).toBe(true);
+  });
+
+  it.each([
+    { status: 503, failure: 'network', startsAgain: true },
+    { status: 404, failure: 'missing', startsAgain: false },
+  ])('the connection coming back starts a $failure failure again: $startsAgain', async (row) => {
+    stopConnection = ConnectionStatus.instance.start();
+    http.server.route('GET', '/media/late.mp4', { status: row.status });
+    fake.video.initialize = new Error('MEDIA_ERR_NETWORK');
+    const state = await openPlayer({ episodesByNumber: oneEpisode() });
+    await vi.waitFor(() => expect(state.state._videoFailure).toBe(row.failure));
+    fake.video.initialize = 'ready';
+    fake.network.set(false);
+    fake.network.set(true);
+    await vi.waitFor(() => expect(ConnectionStatus.instance.state.value).toBe('online'));
+    await settle();
+    expect(fake.video.opened).toHaveLength(row.startsAgain ? 2 : 1);
+    expect(state.state._hasError).toBe(!row.startsAgain);
   });
 });

@@ -1,7 +1,8 @@
 // The player's session: choosing the current episode's record and its source (the downloaded file, else
 // the network address, through the stream proxy where it must), opening and starting its video, the open
-// controller and the error state. Every step after a wait first checks that the screen is still shown
-// and that no newer start has overtaken it.
+// controller and the error state: why the video failed (the network, a missing video, one that cannot
+// be played) and starting it again. Every step after a wait first checks that the screen is still
+// shown and that no newer start has overtaken it.
 
 import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
@@ -9,6 +10,7 @@ import type { VideoController, VideoValue } from '../../platform/types.ts';
 import { clampPosition, initialVideoValue } from '../../platform/video.ts';
 import { DownloadService } from '../../services/download_service.ts';
 import { streamUrlFor, textOf, tolerantInt } from '../../services/records.ts';
+import { videoFailureOf } from '../../services/video_failure.ts';
 import { VoiceOverMemory } from '../../services/voice_over_memory.ts';
 import type { JsonMap, PlayerArgs } from '../../ui/routes.ts';
 import { openController, type PlayerHost } from './player_host.ts';
@@ -52,13 +54,14 @@ export class PlayerSession {
     host.setState({
       _isInitialized: false,
       _hasError: false,
+      _videoFailure: null,
       _video: initialVideoValue,
       _isSpeedBoosted: false,
     });
 
     const records = this._records();
     if (records.length === 0) {
-      host.setState({ _hasError: true, _currentEpisode: null });
+      host.setState({ _hasError: true, _videoFailure: 'missing', _currentEpisode: null });
       return;
     }
     const wanted = host.state._currentTranslationTitle;
@@ -71,18 +74,22 @@ export class PlayerSession {
 
     const videoUrl = textOf(episode.video_url);
     if (videoUrl === '') {
-      host.setState({ _hasError: true });
+      host.setState({ _hasError: true, _videoFailure: 'missing' });
       return;
     }
 
     const stillCurrent = () => host.mounted && start === this._start;
+    let networkUrl: string | null = null;
     try {
       const localPath = await this._downloadedFileOf(episode);
       if (!stillCurrent()) return;
-      const controller =
-        localPath !== null
-          ? platform.video.fromFile(localPath)
-          : platform.video.fromNetwork(streamUrlFor(videoUrl));
+      let controller: VideoController;
+      if (localPath !== null) {
+        controller = platform.video.fromFile(localPath);
+      } else {
+        networkUrl = streamUrlFor(videoUrl);
+        controller = platform.video.fromNetwork(networkUrl);
+      }
       host.setState({ _videoController: controller });
       await controller.initialize();
       if (!stillCurrent()) return;
@@ -111,7 +118,21 @@ export class PlayerSession {
       if (!stillCurrent()) return;
       debugLog(`Video failed to start: ${errorText(error)}`);
       host.setState({ _hasError: true });
+      // A downloaded file that does not play is unplayable; an address is asked why.
+      const failure = networkUrl === null ? 'unplayable' : await videoFailureOf(networkUrl);
+      if (stillCurrent()) host.setState({ _videoFailure: failure });
     }
+  }
+
+  /** The error view's button: the episode from the start, from its downloaded file when there is one. */
+  retry(): Promise<void> {
+    return this._initializePlayer();
+  }
+
+  /** The connection is back: an episode that failed for want of it starts again by itself. */
+  retryAfterReconnect(): void {
+    const { _hasError, _videoFailure } = this._host.state;
+    if (_hasError && _videoFailure === 'network') void this._initializePlayer();
   }
 
   /** The path of the episode's downloaded file, which plays before its address; null without one. */

@@ -6,6 +6,7 @@ import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
 import { deleteSignedInAccount } from '../../services/account_deletion.ts';
 import { ApiService, isMissingCall } from '../../services/api_service.ts';
+import { failureTextOf } from '../../services/failure_text.ts';
 import { type Locale, LocaleService } from '../../services/locale_service.ts';
 import { logout, PrefKeys, refreshStoredAvatar } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
@@ -34,7 +35,7 @@ export interface ProfileTabViews {
 export function accountDeletionFailure(error: unknown): string {
   return isMissingCall(error)
     ? LocaleService.tr('delete_account_unsupported')
-    : `${LocaleService.tr('delete_account_failed')} ${errorText(error)}`;
+    : `${LocaleService.tr('delete_account_failed')} ${failureTextOf(error)}`;
 }
 
 /** The picture a fresh profile stands for: a text replaces it, absent or null clears it. */

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform, fakePickedFile } from '../../platform/testing.ts';
 import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
+import { captureDebugLogPerTest } from '../../test_support/debug_log_capture.ts';
 import { createTestContext, type TestContext } from '../../ui/testing.ts';
 import { RequestsScreenState } from './requests_screen_state.ts';
 
 const http = captureServerPerFile();
+const log = captureDebugLogPerTest();
 let fake: FakePlatform;
 let context: TestContext;
 let closed: number;
@@ -78,8 +80,13 @@ describe('RequestsScreen sending', () => {
     },
     {
       what: 'a server failure',
-      reply: { status: 500, body: 'boom' },
-      text: 'Xatolik: Exception: Failed to submit request: boom',
+      reply: { status: 500, body: '<h1>Internal error</h1>' },
+      text: 'Xatolik: Exception: Failed to submit request: HTTP 500',
+    },
+    {
+      what: "a refusal's reason, without the rest of its body",
+      reply: { status: 429, json: { success: false, error: 'Too many requests, wait an hour' } },
+      text: 'Xatolik: Exception: Failed to submit request: Too many requests, wait an hour',
     },
   ])('shows $what in red and keeps the form', async ({ reply, text }) => {
     http.server.reply(reply);
@@ -120,11 +127,12 @@ describe('RequestsScreen photo', () => {
     expect(state.state._pickedPhoto?.name).toBe('a.jpg');
   });
 
-  it('tells when the picker fails', async () => {
+  it("tells when the picker fails, with the picker's own words in the log only", async () => {
     fake.filePicker.pickImage = async () => {
-      throw new Error('No permission');
+      throw new Error('java.lang.SecurityException: No permission');
     };
     await newState()._pickPhoto();
-    expect(message()).toEqual({ text: 'Xatolik: No permission', variant: 'default' });
+    expect(message()).toEqual({ text: 'Xatolik: Kutilmagan xatolik', variant: 'default' });
+    expect(log.lines).toEqual(['Picking a photo failed: Error: java.lang.SecurityException: No permission']);
   });
 });

@@ -2,7 +2,8 @@
 // is kept between openings; a failure leaves the typed title and the photo in place for another try.
 import { platform } from '../../platform/index.ts';
 import type { PickedFile } from '../../platform/types.ts';
-import { ApiError, ApiService } from '../../services/api_service.ts';
+import { ApiService } from '../../services/api_service.ts';
+import { reportedFailureText } from '../../services/failure_text.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import { asMap, textOf } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';
@@ -15,12 +16,8 @@ export interface RequestsScreenFields {
   _isSubmitting: boolean;
 }
 
-/** What a failure says to the user: the service's errors in their "Exception: " form, others as their message. */
-function failureText(error: unknown): string {
-  if (error instanceof ApiError) return error.toString();
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
+/** The service's refusal of the request, in its own words, shown as they are. */
+class RequestRefused extends Error {}
 
 export class RequestsScreenState extends ScreenState<RequestsScreenFields> {
   /**
@@ -46,7 +43,8 @@ export class RequestsScreenState extends ScreenState<RequestsScreenFields> {
       const picked = await platform.filePicker.pickImage();
       if (picked) this.setState({ _pickedPhoto: picked });
     } catch (error) {
-      if (this.mounted) this.context.snackbar.show(`Xatolik: ${failureText(error)}`);
+      if (this.mounted)
+        this.context.snackbar.show(`Xatolik: ${reportedFailureText('Picking a photo failed', error)}`);
     }
   }
 
@@ -65,14 +63,18 @@ export class RequestsScreenState extends ScreenState<RequestsScreenFields> {
       const userId = this.userId ?? (await currentUserId()) ?? '';
       const reply = asMap(await ApiService.submitRequest(userId, title, bytes, photo?.name ?? null));
       this.setState({ _isSubmitting: false });
-      if (reply.success !== true) throw new Error(textOf(reply.error) || 'Unknown error');
+      if (reply.success !== true) throw new RequestRefused(textOf(reply.error) || 'Unknown error');
       if (!this.mounted) return;
       snackbar.show(LocaleService.tr('request_success'), { variant: 'success' });
       this.close();
     } catch (error) {
       this.setState({ _isSubmitting: false });
       if (this.mounted) {
-        snackbar.show(`${LocaleService.tr('error')}: ${failureText(error)}`, { variant: 'error' });
+        const reason =
+          error instanceof RequestRefused
+            ? error.message
+            : reportedFailureText('Title request failed', error);
+        snackbar.show(`${LocaleService.tr('error')}: ${reason}`, { variant: 'error' });
       }
     }
   }

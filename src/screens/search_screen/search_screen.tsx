@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { LocaleService } from '../../services/locale_service.ts';
 import { type JsonMap, listCategoryLine, localizedText, textOf } from '../../services/records.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
+import { ErrorState } from '../../ui/error_state.tsx';
 import { Icon } from '../../ui/icons.tsx';
 import { NetworkImage } from '../../ui/network_image.tsx';
 import { PosterCard, placeholderImage, posterCardFieldsOf } from '../../ui/poster_card.tsx';
@@ -21,6 +22,7 @@ export function SearchScreen({ initialQuery }: { initialQuery?: string }) {
   const lang = useNotifier(LocaleService.currentLocale);
   const [state, snapshot] = useScreenState(() => new SearchScreenState(context, initialQuery));
   const { _isLoading, _isSearching, _searchQuery, _searchResults, _popularTitles } = snapshot;
+  const { _loadFailed, _searchFailed } = snapshot;
   const field = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -40,7 +42,13 @@ export function SearchScreen({ initialQuery }: { initialQuery?: string }) {
       </div>
     );
   } else if (_searchQuery === '') {
-    body = <PopularView state={state} titles={_popularTitles} lang={lang} />;
+    body = _loadFailed ? (
+      <ErrorState onRetry={() => void state._loadData()} />
+    ) : (
+      <PopularView state={state} titles={_popularTitles} lang={lang} />
+    );
+  } else if (_searchFailed) {
+    body = <ErrorState onRetry={() => state.retrySearch()} />;
   } else if (_searchResults.length === 0) {
     body = (
       <div className="centered-fill search-nothing" data-testid="search-nothing">

@@ -12,7 +12,11 @@ export interface SearchScreenFields {
   _popularTitles: readonly JsonMap[];
   _searchResults: readonly JsonMap[];
   _isLoading: boolean;
+  /** The popular list did not load. */
+  _loadFailed: boolean;
   _isSearching: boolean;
+  /** The search for the current text failed: its error state, never the empty result. */
+  _searchFailed: boolean;
   /** The text of the search field. */
   _searchQuery: string;
 }
@@ -34,7 +38,9 @@ export class SearchScreenState extends ScreenState<SearchScreenFields> {
       _popularTitles: [],
       _searchResults: [],
       _isLoading: true,
+      _loadFailed: false,
       _isSearching: false,
+      _searchFailed: false,
       _searchQuery: initialQuery ?? '',
     });
   }
@@ -46,6 +52,10 @@ export class SearchScreenState extends ScreenState<SearchScreenFields> {
 
   override start(): void {
     void this._loadData();
+    this.whenBackOnline(() => {
+      if (this.state._loadFailed) void this._loadData();
+      else if (this.state._searchFailed) this.retrySearch();
+    });
   }
 
   /** The language's text: the first for Uzbek, the second otherwise. */
@@ -54,6 +64,7 @@ export class SearchScreenState extends ScreenState<SearchScreenFields> {
   }
 
   async _loadData(): Promise<void> {
+    if (this.state._loadFailed) this.setState({ _isLoading: true, _loadFailed: false });
     try {
       const list = (await ApiService.getSerials({ section: 'popular' })).map(asMap);
       if (!this.mounted) return;
@@ -62,7 +73,7 @@ export class SearchScreenState extends ScreenState<SearchScreenFields> {
       if (this.state._searchQuery !== '') this._onSearchChanged(this.state._searchQuery);
     } catch (error) {
       debugLog(`Failed to load popular titles: ${errorText(error)}`);
-      if (this.mounted) this.setState({ _isLoading: false });
+      if (this.mounted) this.setState({ _isLoading: false, _loadFailed: true });
     }
   }
 
@@ -73,10 +84,10 @@ export class SearchScreenState extends ScreenState<SearchScreenFields> {
     this._cancelDebounce = null;
     if (query === '') {
       this._searchGeneration++;
-      this.setState({ _searchQuery: text, _searchResults: [], _isSearching: false });
+      this.setState({ _searchQuery: text, _searchResults: [], _isSearching: false, _searchFailed: false });
       return;
     }
-    this.setState({ _searchQuery: text });
+    this.setState({ _searchQuery: text, _searchFailed: false });
     this._cancelDebounce = this.timeout(searchDebounceMs, () => {
       this._cancelDebounce = null;
       void this._search(query);
@@ -87,17 +98,27 @@ export class SearchScreenState extends ScreenState<SearchScreenFields> {
     this._onSearchChanged('');
   }
 
+  /** The error state's button: the current text is searched again at once. */
+  retrySearch(): void {
+    const query = this.state._searchQuery.trim();
+    if (query === '') return;
+    this._cancelDebounce?.();
+    this._cancelDebounce = null;
+    void this._search(query);
+  }
+
   private async _search(query: string): Promise<void> {
     const generation = ++this._searchGeneration;
     this.setState({ _isSearching: true });
     try {
       const list = (await ApiService.searchSerials(query)).map(asMap);
       if (!this.mounted || generation !== this._searchGeneration) return;
-      this.setState({ _searchResults: list, _isSearching: false });
+      this.setState({ _searchResults: list, _isSearching: false, _searchFailed: false });
     } catch (error) {
       debugLog(`Search failed: ${errorText(error)}`);
-      // The previous results stay on screen.
-      if (this.mounted && generation === this._searchGeneration) this.setState({ _isSearching: false });
+      if (this.mounted && generation === this._searchGeneration) {
+        this.setState({ _isSearching: false, _searchFailed: true });
+      }
     }
   }
 

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { LocaleService, tr } from '../../services/locale_service.ts';
 import { type JsonMap, localizedText, textOf } from '../../services/records.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
+import { ErrorState } from '../../ui/error_state.tsx';
 import { PosterCard, placeholderImage, posterCardFieldsOf } from '../../ui/poster_card.tsx';
 import { PosterGrid, type PosterGridLayout } from '../../ui/poster_grid.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
@@ -16,7 +17,7 @@ const placeholder = placeholderImage(200, 300);
 export function SectionScreen({ title, sectionKey }: { title: string; sectionKey: string }) {
   const context = useAppContext();
   const lang = useNotifier(LocaleService.currentLocale);
-  const [state, { _items, _isLoading }] = useScreenState(
+  const [state, { _items, _isLoading, _loadFailed }] = useScreenState(
     () => new SectionScreenState(context, title, sectionKey),
   );
 
@@ -41,6 +42,8 @@ export function SectionScreen({ title, sectionKey }: { title: string; sectionKey
         <div className="centered-fill">
           <Spinner />
         </div>
+      ) : _loadFailed ? (
+        <ErrorState onRetry={() => void state._loadData()} />
       ) : _items.length === 0 ? (
         <div className="centered-fill section-empty">{tr('no_data')}</div>
       ) : (

@@ -82,6 +82,6 @@ describe('SectionScreen', () => {
     state.dispose();
     await http.server.waitForRequests(1);
     await new Promise((resolve) => setTimeout(resolve, 80));
-    expect(state.state).toEqual({ _items: [], _isLoading: true });
+    expect(state.state).toEqual({ _items: [], _isLoading: true, _loadFailed: false });
   });
 });

@@ -47,6 +47,7 @@ export function sectionCategoryOf(record: JsonMap): string {
 export interface SectionScreenFields {
   _items: readonly JsonMap[];
   _isLoading: boolean;
+  _loadFailed: boolean;
 }
 
 /** One page of serials of a home-feed section, as a grid. */
@@ -57,15 +58,19 @@ export class SectionScreenState extends ScreenState<SectionScreenFields> {
     readonly sectionKey: string,
     private readonly random: () => number = Math.random,
   ) {
-    super({ _items: [], _isLoading: true });
+    super({ _items: [], _isLoading: true, _loadFailed: false });
   }
 
   override start(): void {
     void this._loadData();
+    this.whenBackOnline(() => {
+      if (this.state._loadFailed) void this._loadData();
+    });
   }
 
   async _loadData(): Promise<void> {
     const { section, category } = sectionRequestOf(this.sectionKey);
+    this.setState({ _isLoading: true, _loadFailed: false });
     try {
       const list = (await ApiService.getSerials({ section, category, type: 'serial' })).map(asMap);
       if (!this.mounted) return;
@@ -76,7 +81,7 @@ export class SectionScreenState extends ScreenState<SectionScreenFields> {
       });
     } catch (error) {
       debugLog(`Failed to load section ${this.sectionKey}: ${errorText(error)}`);
-      if (this.mounted) this.setState({ _isLoading: false });
+      if (this.mounted) this.setState({ _isLoading: false, _loadFailed: true });
     }
   }
 

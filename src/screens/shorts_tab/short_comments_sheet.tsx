@@ -28,6 +28,8 @@ export function ShortCommentsSheet({
       height="partial"
       onClose={onClose}
       isLoading={snapshot._isLoading}
+      loadFailed={snapshot._loadFailed}
+      onRetry={() => void state.reload()}
       isEmpty={snapshot._comments.length === 0}
       emptyText={byLanguage("Fikrlar yo'q", 'Комментариев пока нет')}
       emptyIcon={<ShortsIcon name="comment" size={40} />}

@@ -68,17 +68,20 @@ describe('the comments sheet', () => {
     expect(sheet.state.text).toBe(text);
   });
 
-  it('keeps the text when the post fails, and an empty list when loading fails', async () => {
+  it('keeps the text when the post fails, and shows the error state when loading fails', async () => {
     await fake.preferences.setString('user_id', '2');
     http.server.route('GET', shortsPath, { status: 500 });
     http.server.route('POST', shortsPath, { status: 500 });
     await openSheet();
-    expect(sheet.state._comments).toEqual([]);
+    expect(sheet.state).toMatchObject({ _comments: [], _loadFailed: true });
     expect(counts).toEqual([]);
     sheet.setText('Salom');
     await sheet.send();
     expect(sheet.state).toMatchObject({ text: 'Salom', _isSending: false, _sendError: null });
-    expect(logged).toEqual(['Failed to add comment: Exception: Failed to add short comment']);
+    expect(logged).toEqual([
+      'Failed to load short comments: Exception: Failed to get short comments',
+      'Failed to add comment: Exception: Failed to add short comment',
+    ]);
   });
 
   it('says why a post sent too fast was refused, until the text is edited', async () => {

@@ -11,6 +11,8 @@ import { ScreenState } from '../../ui/screen_state.ts';
 export interface ShortCommentsSheetFields {
   _comments: readonly JsonMap[];
   _isLoading: boolean;
+  /** The list did not load and there is none to show. */
+  _loadFailed: boolean;
   /** The composer's text. */
   text: string;
   /** A post is on its way; the send button waits, so that a double tap posts once. */
@@ -27,23 +29,41 @@ export class ShortCommentsSheetState extends ScreenState<ShortCommentsSheetField
     readonly shortId: number,
     private readonly onCountLoaded: (count: number) => void,
   ) {
-    super({ _comments: [], _isLoading: true, text: '', _isSending: false, _sendError: null });
+    super({
+      _comments: [],
+      _isLoading: true,
+      _loadFailed: false,
+      text: '',
+      _isSending: false,
+      _sendError: null,
+    });
   }
 
   override start(): void {
     void this._loadComments();
+    this.whenBackOnline(() => {
+      if (this.state._loadFailed) void this._loadComments();
+    });
+  }
+
+  /** The error state's button. */
+  reload(): Promise<void> {
+    return this._loadComments();
   }
 
   private async _loadComments(): Promise<void> {
     const seq = ++this._loadSeq;
-    this.setState({ _isLoading: true });
+    this.setState({ _isLoading: true, _loadFailed: false });
     try {
       const list = await ApiService.getShortComments(this.shortId);
       if (!this.mounted || seq !== this._loadSeq) return;
       this.setState({ _comments: list.filter(isJsonMap), _isLoading: false });
       this.onCountLoaded(list.length);
-    } catch {
-      if (this.mounted && seq === this._loadSeq) this.setState({ _isLoading: false });
+    } catch (error) {
+      debugLog(`Failed to load short comments: ${errorText(error)}`);
+      if (this.mounted && seq === this._loadSeq) {
+        this.setState({ _isLoading: false, _loadFailed: this.state._comments.length === 0 });
+      }
     }
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../../config.ts';
 import { setDebugLogSink } from '../../log.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing.ts';
 import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
@@ -102,6 +103,25 @@ describe('SplashScreen routing', () => {
     expect(context.navigator.topName).toBe('downloads');
     expect(context.navigator.pages.at(-1)!.spec.args).toEqual({ isOffline: true });
     expect(http.server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'the device has no network', networkUp: false, lands: 'downloads', asked: 0 },
+    { name: 'the network is up', networkUp: true, lands: 'main', asked: 1 },
+  ])('a silent probe of the service itself when $name: $lands', async ({ networkUp, lands, asked }) => {
+    const previousProbeHost = config.connectivityProbeHost;
+    config.connectivityProbeHost = new URL(config.serviceBaseUrl).host;
+    try {
+      fake.network.set(networkUp);
+      fake.connectivity.answer = new Error('ECONNREFUSED');
+      // The update check fails too; start-up goes on without it.
+      http.server.reply({ status: 503 });
+      startSplash(true);
+      await settledOn(lands);
+      expect(http.server.requests).toHaveLength(asked);
+    } finally {
+      config.connectivityProbeHost = previousProbeHost;
+    }
   });
 
   it('does nothing more once the splash has been closed', async () => {

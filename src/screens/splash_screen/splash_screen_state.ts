@@ -2,7 +2,7 @@ import { appBuildNumber } from '../../config.ts';
 import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
 import { ApiService } from '../../services/api_service.ts';
-import { isDeviceOnline } from '../../services/connection_check.ts';
+import { checkConnection } from '../../services/connection_check.ts';
 import { PrefKeys } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { JsonMap } from '../../ui/routes.ts';
@@ -39,9 +39,11 @@ export class SplashScreenState extends ScreenState<Record<string, never>> {
     const { navigator, routes } = this.context;
     await this.delay(splashWaitMs);
 
-    const online = await isDeviceOnline((ms, fn) => this.timeout(ms, fn));
+    // Only a device without the internet starts offline. A service that does not answer while the
+    // internet is there is no reason to: the app starts, says so and fills itself once it answers.
+    const connection = await checkConnection((ms, fn) => this.timeout(ms, fn));
     if (!this.mounted) return;
-    if (!online) {
+    if (connection === 'no-internet') {
       navigator.replace(routes.downloads({ isOffline: true }));
       return;
     }

@@ -1,8 +1,8 @@
 // The pairing dialog's own state: the code typed so far and whether a pairing request is out. The
 // dialog stays open after a refusal so that the viewer can try another code.
 
-import { errorText } from '../../../log.ts';
 import { ApiService } from '../../../services/api_service.ts';
+import { reportedFailureText } from '../../../services/failure_text.ts';
 import { isTrueFlag, strictInt, textOf } from '../../../services/records.ts';
 import type { CloseModal } from '../../../ui/navigator.ts';
 import { ScreenState } from '../../../ui/screen_state.ts';
@@ -52,7 +52,7 @@ export class TvPairingState extends ScreenState<TvPairingFields> {
       // A message about a dialog the viewer has already closed would come out of nowhere.
       if (this.mounted) this._snackbar.show(textOf(answer.error) || 'Error');
     } catch (error) {
-      if (this.mounted) this._snackbar.show(errorText(error));
+      if (this.mounted) this._snackbar.show(reportedFailureText('TV pairing failed', error));
     }
     this.setState({ _isPairing: false });
   }
