@@ -10,9 +10,11 @@ import { type DeepLinkRules, NativeDeepLinks, WebDeepLinks } from './deep_links.
 import { FetchHttp } from './fetch_http.ts';
 import { NativeFilePicker, WebFilePicker } from './file_picker.ts';
 import { firebaseAvailable } from './firebase_flag.ts';
+import { NativeHaptics, WebHaptics } from './haptics.ts';
 import { NativeLinkOpener, WebLinkOpener } from './links.ts';
 import { NoMediaSession, WebMediaSession } from './media_session.ts';
 import { NativeHttp } from './native_http.ts';
+import { NativeNetworkType, WebNetworkType } from './network_type.ts';
 import { NativeOrientation, WebOrientation } from './orientation.ts';
 import { TypedPreferences } from './preferences.ts';
 import { createWebPrivateFiles } from './private_files_web.ts';
@@ -56,5 +58,8 @@ export function createDevicePlatform(): Platform {
     // The WebView has no Screen Wake Lock; the window's keep-screen-on flag does it there.
     screenWake: isNative ? new NativeScreenWake() : new WebScreenWake(),
     mediaSession: isNative ? new NoMediaSession() : new WebMediaSession(),
+    // The WebView's Network Information API does not say reliably which link it is on; the system does.
+    networkType: isNative ? new NativeNetworkType() : new WebNetworkType(),
+    haptics: isNative ? new NativeHaptics() : new WebHaptics(),
   };
 }

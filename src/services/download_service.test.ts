@@ -243,6 +243,8 @@ describe('DownloadService.downloadEpisode', () => {
     expect(Math.abs(new Date(record.downloadedAt).getTime() - Date.now())).toBeLessThan(60_000);
     expect(await service().isEpisodeDownloaded(episodeId)).toBe(true);
     expect(logs).toContain('Saved poster locally to: secure_cache/poster_cache_3.jpg');
+    // The phone ticks once as the download is done.
+    expect(fake.haptics.ticks).toBe(1);
   });
 
   it('resumes a partial file with a range from its length and appends the rest', async () => {
@@ -409,6 +411,7 @@ describe('DownloadService.downloadEpisode', () => {
     expect(await files.exists(videoPath)).toBe(false);
     expect(service().activeDownloads.value.has(episodeId)).toBe(false);
     expect(await service().isEpisodeDownloaded(episodeId)).toBe(false);
+    expect(fake.haptics.ticks).toBe(0);
   });
 
   it.each<{ how: 'cut' | 'end'; error: RegExp }>([

@@ -12,6 +12,7 @@ import {
   parseContentRange,
   StreamedRangeTransport,
 } from './download_transport.ts';
+import { HapticFeedback } from './haptic_feedback.ts';
 import { ValueNotifier } from './notifier.ts';
 import { isJsonMap, type JsonMap, streamUrlFor, tolerantInt } from './records.ts';
 
@@ -320,6 +321,7 @@ export class DownloadService {
         const others = records.filter((entry) => idOf(entry) !== episodeId);
         await this._writeList([...others, record as unknown as JsonMap]);
       });
+      HapticFeedback.tick();
     } catch (error) {
       if (error instanceof DownloadCancelled) debugLog(`Download cancelled for ep ${episodeId}`);
       else

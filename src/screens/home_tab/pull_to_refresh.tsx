@@ -1,6 +1,7 @@
 // Pull-to-refresh for a vertical scroller: dragging down from the very top past a threshold asks for
 // a refresh. Touch only; on a desktop the top bar's actions and a reopen do the same.
 import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { HapticFeedback } from '../../services/haptic_feedback.ts';
 import { Icon } from '../../ui/icons.tsx';
 
 /** Pull (after resistance) that arms the refresh: about 110 pixels of finger travel. */
@@ -29,7 +30,10 @@ export function PullToRefresh({
     if (startY.current === null) return;
     const distance = event.touches[0].clientY - startY.current;
     // Resistance grows with the distance, like a rubber band.
-    setPull(distance > 0 ? Math.min(maxPull, distance * 0.5) : 0);
+    const next = distance > 0 ? Math.min(maxPull, distance * 0.5) : 0;
+    // The finger feels the moment letting go would refresh.
+    if (next >= armedPull && pull < armedPull) HapticFeedback.tick();
+    setPull(next);
   };
   const onTouchEnd = () => {
     if (startY.current !== null && pull >= armedPull) onRefresh();

@@ -1,5 +1,5 @@
 // The bottom panel of the controls: the position slider with the time under it, and the row of the
-// speed, voice-over, episodes, mute, next-episode and orientation buttons.
+// speed, quality, voice-over, episodes, mute, sleep timer, next-episode and orientation buttons.
 import type { CSSProperties } from 'react';
 import { accessibleName } from '../../services/accessible_names.ts';
 import { tr } from '../../services/locale_service.ts';
@@ -28,6 +28,17 @@ export function PlayerBottomPanel({ state, fields }: { state: PlayerScreenState;
         >
           {state.speedText}
         </ControlButton>
+        {state.hasQualityChoice && (
+          <ControlButton
+            icon="quality"
+            size={18}
+            label={`${tr('quality')}: ${state.qualityText}`}
+            className="player-chip"
+            onPress={() => void state._openQualitySelector()}
+          >
+            <span>{state.qualityText}</span>
+          </ControlButton>
+        )}
         <LabelledButton
           icon="voiceover"
           label={tr('detail_voiceover')}
@@ -45,6 +56,7 @@ export function PlayerBottomPanel({ state, fields }: { state: PlayerScreenState;
           label={accessibleName(fields._isMuted ? 'unmute' : 'mute')}
           onPress={() => void state._toggleMute()}
         />
+        <SleepTimerButton state={state} />
         {state.hasNextEpisode && (
           <LabelledButton
             icon="nextEpisode"
@@ -62,6 +74,25 @@ export function PlayerBottomPanel({ state, fields }: { state: PlayerScreenState;
         />
       </div>
     </div>
+  );
+}
+
+/** The moon; while the timer is set, with the time left beside it. */
+function SleepTimerButton({ state }: { state: PlayerScreenState }) {
+  const left = state.sleepTimerText;
+  const label = tr('sleep_timer');
+  if (left === null)
+    return <ControlButton icon="sleep" label={label} onPress={() => void state._openSleepTimerSelector()} />;
+  return (
+    <ControlButton
+      icon="sleep"
+      size={18}
+      label={`${label}: ${left}`}
+      className="player-chip player-chip-active"
+      onPress={() => void state._openSleepTimerSelector()}
+    >
+      <span data-testid="sleep-timer-left">{left}</span>
+    </ControlButton>
   );
 }
 
