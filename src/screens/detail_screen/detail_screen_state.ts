@@ -127,6 +127,8 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
     readonly serialId: number,
     readonly commentId: number | undefined,
     private readonly sheets: DetailSheets,
+    /** Opened to go on watching: the player starts on the first episode after this one. */
+    readonly continueAfterEpisode?: number,
   ) {
     super({
       _isLoading: true,
@@ -178,6 +180,7 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
           this.state._selectedTranslation ?? preferred ?? defaultTranslationOf(labels, this._locale),
       });
       if (images.length > 1) this._startHeaderTimer(images.length);
+      if (this.continueAfterEpisode !== undefined) void this._continueAfter(this.continueAfterEpisode);
     } catch {
       // The page's error text is the whole report.
       if (this.mounted) this.setState({ _isLoading: false });
@@ -404,6 +407,15 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
     const { navigator, routes } = this.context;
     await navigator.push(routes.player(this.playerArgsFor(episodeNumber, translationTitle)));
     await Promise.all([this._loadHistory(), this._followRememberedVoiceOver()]);
+  }
+
+  /** The first episode after the given one, in the page's voice-over; nothing when there is none. */
+  private async _continueAfter(episodeNumber: number): Promise<void> {
+    const next = [...this.episodesByNumber.keys()]
+      .filter((number) => number > episodeNumber)
+      .sort((a, b) => a - b)[0];
+    if (next === undefined) return;
+    await this.openEpisode(next, this.state._selectedTranslation ?? '');
   }
 
   /** The logo in the header: the first episode in the current order, in a translation the user picks. */

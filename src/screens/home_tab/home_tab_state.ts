@@ -17,6 +17,7 @@ import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
 import { storedAvatarUrl, TopBarNavigation } from '../../ui/top_bar_navigation.ts';
 import { bannerPictureOf } from './main_banner_slider_state.ts';
+import { furthestWatched, type NewInFavorites, newInFavorites } from './new_in_favorites.ts';
 
 /** One card of the latest-episodes row: a serial with its newest episode number and voice-overs. */
 export interface GroupedLatest {
@@ -98,6 +99,8 @@ export interface HomeTabFields {
   _newFilms: readonly JsonMap[];
   _continueWatching: readonly JsonMap[];
   _latestGrouped: readonly GroupedLatest[];
+  /** Favorites with episodes newer than the viewer's furthest one; worked out after each load. */
+  _newInFavorites: readonly NewInFavorites[];
   _avatarUrl: string | null;
   _unreadCount: number;
   _currentUserId: string | null;
@@ -114,6 +117,10 @@ export interface HomeTabViews {
 /** The home feed: banner, shortcuts, continue watching, latest episodes, sections and carousels. */
 export class HomeTabState extends ScreenState<HomeTabFields> {
   private readonly _topBar: TopBarNavigation;
+  /** The latest-episodes list of the last load, which the favorites row is worked out from. */
+  private _latest: readonly unknown[] = [];
+  /** Counts the workings-out of the favorites row, so that only the newest one is shown. */
+  private _newInFavoritesRun = 0;
 
   constructor(
     private readonly context: AppContext,
@@ -128,6 +135,7 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
       _newFilms: [],
       _continueWatching: [],
       _latestGrouped: [],
+      _newInFavorites: [],
       _avatarUrl: null,
       _unreadCount: 0,
       _currentUserId: null,
@@ -139,6 +147,8 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
     // Neither waits for the other: the stored picture shows while the feed loads.
     void this._loadLocalAvatar();
     void this._loadData();
+    // A serial added to or removed from the favorites meanwhile joins or leaves the row.
+    this.own(FavoritesService.favoritesNotifier.addListener(() => void this._refreshNewInFavorites()));
   }
 
   static _groupLatestEpisodes(list: readonly unknown[]): GroupedLatest[] {
@@ -204,10 +214,34 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
         _latestGrouped: groupLatestEpisodes(latest),
         _isLoading: false,
       });
+      this._latest = latest;
+      await this._refreshNewInFavorites();
     } catch (error) {
       debugLog(`Failed to load home feed: ${errorText(error)}`);
       if (this.mounted) this.setState({ _isLoading: false });
     }
+  }
+
+  /** The favorites row from the last load's lists, the current favorites and the watch history. */
+  private async _refreshNewInFavorites(): Promise<void> {
+    const run = ++this._newInFavoritesRun;
+    const latest = this._latest;
+    const favoriteIds = new Set(FavoritesService.favoritesNotifier.value.keys());
+    try {
+      const watched = await furthestWatched(latest, favoriteIds, this.state._continueWatching);
+      if (!this.mounted || run !== this._newInFavoritesRun) return;
+      this.setState({ _newInFavorites: newInFavorites(latest, favoriteIds, watched) });
+    } catch (error) {
+      // The row stays as it was; the rest of the feed does not depend on it.
+      debugLog(`Failed to find new episodes of favorites: ${errorText(error)}`);
+    }
+  }
+
+  /** A card of the favorites row: the serial, going on with the first episode after the furthest one. */
+  openNewInFavorites(card: NewInFavorites): void {
+    void this.context.navigator.push(
+      this.context.routes.detail({ serialId: card.serial_id, continueAfterEpisode: card.watchedUpTo }),
+    );
   }
 
   /** Pull-to-refresh. */

@@ -21,6 +21,8 @@ export function PullToRefresh({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
+  /** Whether the pull has passed the threshold, as of the last move (a render may lag behind moves). */
+  const wasArmed = useRef(false);
   const [pull, setPull] = useState(0);
 
   const onTouchStart = (event: TouchEvent) => {
@@ -32,12 +34,15 @@ export function PullToRefresh({
     // Resistance grows with the distance, like a rubber band.
     const next = distance > 0 ? Math.min(maxPull, distance * 0.5) : 0;
     // The finger feels the moment letting go would refresh.
-    if (next >= armedPull && pull < armedPull) HapticFeedback.tick();
+    const armed = next >= armedPull;
+    if (armed && !wasArmed.current) HapticFeedback.tick();
+    wasArmed.current = armed;
     setPull(next);
   };
   const onTouchEnd = () => {
     if (startY.current !== null && pull >= armedPull) onRefresh();
     startY.current = null;
+    wasArmed.current = false;
     setPull(0);
   };
 
@@ -63,6 +68,7 @@ export function PullToRefresh({
         onTouchEnd={onTouchEnd}
         onTouchCancel={() => {
           startY.current = null;
+          wasArmed.current = false;
           setPull(0);
         }}
         style={pull > 0 ? { transform: `translateY(${pull * 0.4}px)` } : undefined}

@@ -27,7 +27,16 @@ export interface TestPlayerArgs {
 }
 
 type ControllerCall =
-  'initialize' | 'play' | 'pause' | 'seekTo' | 'setPlaybackSpeed' | 'setVolume' | 'setLooping' | 'release';
+  | 'initialize'
+  | 'play'
+  | 'pause'
+  | 'seekTo'
+  | 'setPlaybackSpeed'
+  | 'setVolume'
+  | 'setLooping'
+  | 'setLevel'
+  | 'setAutoLevelCap'
+  | 'release';
 
 export interface PlayerTestPage {
   openPlayer(args: TestPlayerArgs): void;
@@ -199,8 +208,10 @@ async function main() {
       const controller = controllers.get(id);
       if (!controller) throw new Error(`No controller ${id}`);
       try {
-        if (call === 'seekTo' || call === 'setPlaybackSpeed' || call === 'setVolume') {
+        if (call === 'seekTo' || call === 'setPlaybackSpeed' || call === 'setVolume' || call === 'setLevel') {
           await controller[call](Number(argument));
+        } else if (call === 'setAutoLevelCap') {
+          await controller.setAutoLevelCap(argument === undefined ? null : Number(argument));
         } else if (call === 'setLooping') {
           await controller.setLooping(Boolean(argument));
         } else {
