@@ -30,20 +30,27 @@ describe('new episodes of favorites', () => {
     await expect(row.locator('.home-block-title').innerText()).resolves.toBe(
       'Sevimlilaringizda yangi qismlar',
     );
-    const card = row.getByTestId('new-in-favorites-card').filter({ hasText: serial.title_uz });
+    const card = row.getByRole('button', { name: serial.title_uz, exact: true });
     await expect(card.getByTestId('new-episodes-count').innerText()).resolves.toBe('+2');
 
     // A pull down from the top of the feed past the threshold ticks once, and refreshes the feed.
     const feed = main.getByTestId('home-feed');
     const box = await feed.boundingBox();
     if (!box) throw new Error('The feed has no box');
+    // The feed's reload ends with the unread count; the row is drawn anew from what it brought.
+    const reloaded = page.waitForResponse((response) =>
+      response.url().includes('/api/notifications_unread.php'),
+    );
     await dragBy(page, { x: 200, y: box.y + 40 }, { x: 200, y: box.y + 340 });
     await expect
       .poll(() =>
         page.evaluate(() => (window as unknown as { vibrations: { count: number } }).vibrations.count),
       )
       .toBe(1);
+    await reloaded;
     await row.waitFor({ timeout: 15_000 });
+    await row.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: '/tmp/home-new-in-favorites.png' });
 
     await tap(card);
     const player = topPage(page, 'PlayerScreen');

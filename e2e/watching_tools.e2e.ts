@@ -106,6 +106,7 @@ describe('the player tools', () => {
     await choose(page, /^Uyqu taymeri$/, 'Qism oxirida');
     // The controls show how long is left until then.
     await expect(player(page).getByTestId('sleep-timer-left').innerText()).resolves.toMatch(/^00:\d\d$/);
+    await page.screenshot({ path: '/tmp/player-sleep-timer.png' });
     for (let i = 0; i < 3; i++) await tap(player(page).getByRole('button', { name: spoken('forward') }));
     await page.waitForFunction(
       (selector) => document.querySelector<HTMLVideoElement>(selector)?.ended === true,

@@ -70,6 +70,8 @@ export interface PosterCardProps {
   poster: string;
   /** The badge at the top left when above 0; leave out for cards without one. */
   rating?: number;
+  /** A badge at the top right of the poster (how many episodes are new). */
+  badge?: ReactNode;
   /** One small line under the title when non-empty (the category line). */
   subtitle?: string;
   onOpen: () => void;
@@ -85,6 +87,7 @@ export function PosterCard({
   title,
   poster,
   rating = 0,
+  badge,
   subtitle,
   onOpen,
   placeholderSrc = posterPlaceholder,
@@ -96,6 +99,7 @@ export function PosterCard({
       <div className="poster-card-image">
         <NetworkImage src={poster} placeholderSrc={placeholderSrc} alt={title} eager={eager} />
         <RatingBadge rating={rating} className="poster-card-rating" />
+        {badge}
       </div>
       <span className="poster-card-text">
         <span className="poster-card-title">{title}</span>

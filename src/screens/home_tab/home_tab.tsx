@@ -16,7 +16,7 @@ import { HomeBand } from './home_band.tsx';
 import { type GroupedLatest, HomeTabState, sectionShortcuts } from './home_tab_state.ts';
 import { MainBannerSlider } from './main_banner_slider.tsx';
 import { bannerPictureOf } from './main_banner_slider_state.ts';
-import type { NewInFavorites } from './new_in_favorites.ts';
+import { NewInFavoritesRow } from './new_in_favorites_row.tsx';
 import { PosterRow } from './poster_row.tsx';
 import { PullToRefresh } from './pull_to_refresh.tsx';
 import './home_tab.css';
@@ -125,18 +125,10 @@ export function HomeTab() {
                 <div className="home-block-header">
                   <h3 className="home-block-title">{tr('home_new_in_favorites')}</h3>
                 </div>
-                <HomeBand
-                  items={s._newInFavorites}
-                  className="home-band-wide"
-                  cardWidth={wideCardWidth}
-                  keyOf={(card) => String(card.serial_id)}
-                  render={(card) => (
-                    <NewInFavoritesCard
-                      card={card}
-                      lang={lang}
-                      onOpen={() => state.openNewInFavorites(card)}
-                    />
-                  )}
+                <NewInFavoritesRow
+                  cards={s._newInFavorites}
+                  lang={lang}
+                  onOpen={(card) => state.openNewInFavorites(card)}
                 />
               </section>
             )}
@@ -209,29 +201,6 @@ function ContinueCard({ item, lang, onPlay }: { item: JsonMap; lang: string; onP
         <div className="home-progress">
           <div className="home-progress-value" style={{ width: '50%' }} />
         </div>
-      </div>
-    </button>
-  );
-}
-
-/** A favorite with new episodes: its picture, its title and how many are new. */
-function NewInFavoritesCard({
-  card,
-  lang,
-  onOpen,
-}: {
-  card: NewInFavorites;
-  lang: string;
-  onOpen: () => void;
-}) {
-  return (
-    <button type="button" className="home-wide-card" onClick={onOpen} data-testid="new-in-favorites-card">
-      <WideCardArt src={imageOf(card, latestPlaceholder)} />
-      <span className="home-latest-badge" data-testid="new-episodes-count">
-        +{card.newCount}
-      </span>
-      <div className="home-wide-bottom">
-        <span className="home-wide-title">{localizedText(card, 'serial_title', lang)}</span>
       </div>
     </button>
   );
