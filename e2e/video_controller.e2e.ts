@@ -7,6 +7,7 @@ import {
   type BuiltTestPage,
   buildPlayerTestPage,
 } from '../src/screens/player_screen/test_page/build_test_page.ts';
+import type { ControllerCall } from '../src/screens/player_screen/test_page/test_page.tsx';
 import { launchBrowser, newPhonePage, type RunningService, startService } from './harness.ts';
 
 let browser: Browser;
@@ -27,17 +28,7 @@ afterAll(async () => {
   testPage?.remove();
 });
 
-type Call =
-  | 'initialize'
-  | 'play'
-  | 'pause'
-  | 'seekTo'
-  | 'setPlaybackSpeed'
-  | 'setVolume'
-  | 'setLooping'
-  | 'setLevel'
-  | 'setAutoLevelCap'
-  | 'release';
+type Call = ControllerCall;
 
 const open = (kind: 'network' | 'file', source: string) =>
   page.evaluate(([k, s]) => window.playerTestPage.openVideo(k as 'network' | 'file', s), [

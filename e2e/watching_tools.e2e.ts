@@ -2,9 +2,10 @@
 // the sleep timer that stops at the end of the episode, and picture-in-picture.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { journeyPerFile, newPhonePage, seedPreferences, topPage } from './harness.ts';
+import { playedPast, playerVideo, showControls } from './app_player.ts';
+import { journeyPerFile, signedInPhone, topPage } from './harness.ts';
 import { spoken } from './spoken_names.ts';
-import { tap, tapAt } from './touch.ts';
+import { tap } from './touch.ts';
 
 const journey = journeyPerFile();
 // Serial 3 of the seed: its first episode in the first voice-over is the stream of three renditions.
@@ -16,16 +17,8 @@ afterEach(async () => {
 });
 
 const player = (page: Page) => topPage(page, 'PlayerScreen');
-const videoSelector = 'section[data-page="PlayerScreen"] video';
 
-/** A signed-in phone; `init` runs in every page before the app does. */
-async function phone(init?: () => void): Promise<Page> {
-  const { context, page } = await newPhonePage(journey.browser);
-  contexts.push(context);
-  await seedPreferences(context, { is_logged_in: true, user_id: '2' });
-  if (init) await context.addInitScript(init);
-  return page;
-}
+const phone = (init?: () => void) => signedInPhone(journey.browser, contexts, init);
 
 /** Serial 3 on the phone, its first episode playing. */
 async function playFirstEpisode(page?: Page): Promise<Page> {
@@ -37,33 +30,11 @@ async function playFirstEpisode(page?: Page): Promise<Page> {
   return page;
 }
 
-/** Waits until the video plays past the second. */
-async function playedPast(page: Page, seconds: number, timeout = 20_000): Promise<void> {
-  await page.waitForFunction(
-    ({ selector, seconds }) => {
-      const video = document.querySelector<HTMLVideoElement>(selector);
-      return video !== null && !video.paused && video.currentTime > seconds;
-    },
-    { selector: videoSelector, seconds },
-    { timeout },
-  );
-}
-
 const videoState = (page: Page) =>
   page.evaluate((selector) => {
     const video = document.querySelector<HTMLVideoElement>(selector);
     return { time: video?.currentTime ?? -1, height: video?.videoHeight ?? 0, paused: video?.paused ?? true };
-  }, videoSelector);
-
-/** The controls hide while playing: a tap on the picture brings them back. */
-async function showControls(page: Page): Promise<void> {
-  const controls = player(page).locator('[data-testid="player-controls"]');
-  if (!((await controls.getAttribute('class')) ?? '').includes('shown'))
-    await tapAt(page, { x: 195, y: 420 });
-  await page.waitForFunction(() =>
-    document.querySelector('[data-testid="player-controls"]')?.classList.contains('shown'),
-  );
-}
+  }, playerVideo);
 
 /** Opens a list sheet by its button and taps the row with this text. */
 async function choose(page: Page, button: RegExp, row: string): Promise<string[]> {
@@ -87,7 +58,7 @@ describe('the player tools', () => {
     expect(rows).toEqual([expect.stringMatching(/^Avto( \(\d+p\))?$/), '720p', '480p', '360p']);
     await page.waitForFunction(
       (selector) => document.querySelector<HTMLVideoElement>(selector)?.videoHeight === 360,
-      videoSelector,
+      playerVideo,
       {
         timeout: 15_000,
       },
@@ -110,7 +81,7 @@ describe('the player tools', () => {
     for (let i = 0; i < 3; i++) await tap(player(page).getByRole('button', { name: spoken('forward') }));
     await page.waitForFunction(
       (selector) => document.querySelector<HTMLVideoElement>(selector)?.ended === true,
-      videoSelector,
+      playerVideo,
       {
         timeout: 20_000,
       },
@@ -122,7 +93,7 @@ describe('the player tools', () => {
     const ended = await videoState(page);
     expect(ended.paused).toBe(true);
     await expect(
-      page.evaluate((selector) => document.querySelector<HTMLVideoElement>(selector)?.volume, videoSelector),
+      page.evaluate((selector) => document.querySelector<HTMLVideoElement>(selector)?.volume, playerVideo),
     ).resolves.toBe(1);
     await expect(player(page).getByTestId('sleep-timer-left').count()).resolves.toBe(0);
     await player(page)
@@ -136,7 +107,7 @@ describe('the player tools', () => {
     await tap(player(page).getByRole('button', { name: 'Kichik oynada' }));
     await page.waitForFunction(
       (selector) => document.pictureInPictureElement === document.querySelector(selector),
-      videoSelector,
+      playerVideo,
     );
     // The window goes on playing while the viewer is elsewhere.
     const inWindow = await videoState(page);

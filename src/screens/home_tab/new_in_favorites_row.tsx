@@ -1,11 +1,7 @@
 // The row of favorites with new episodes: their posters, each with a badge of how many are new.
 import { localizedText } from '../../services/records.ts';
-import { PosterCard } from '../../ui/poster_card.tsx';
-import { HomeBand } from './home_band.tsx';
 import type { NewInFavorites } from './new_in_favorites.ts';
-
-const cardWidth = 130;
-const cardStyle = { width: cardWidth, height: 200, flexShrink: 0 } as const;
+import { PosterBand } from './poster_row.tsx';
 
 export function NewInFavoritesRow({
   cards,
@@ -17,24 +13,19 @@ export function NewInFavoritesRow({
   onOpen: (card: NewInFavorites) => void;
 }) {
   return (
-    <HomeBand
+    <PosterBand
       items={cards}
-      className="home-band-posters"
-      cardWidth={cardWidth}
-      keyOf={(card) => String(card.serial_id)}
-      render={(card) => (
-        <PosterCard
-          style={cardStyle}
-          title={localizedText(card, 'serial_title', lang)}
-          poster={card.poster}
-          badge={
-            <span className="home-new-badge" data-testid="new-episodes-count">
-              +{card.newCount}
-            </span>
-          }
-          onOpen={() => onOpen(card)}
-        />
-      )}
+      of={{
+        key: (card) => String(card.serial_id),
+        title: (card) => localizedText(card, 'serial_title', lang),
+        poster: (card) => card.poster,
+        badge: (card) => (
+          <span className="home-new-badge" data-testid="new-episodes-count">
+            +{card.newCount}
+          </span>
+        ),
+      }}
+      onOpen={onOpen}
     />
   );
 }

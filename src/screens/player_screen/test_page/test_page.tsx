@@ -26,7 +26,8 @@ export interface TestPlayerArgs {
   serialId: number;
 }
 
-type ControllerCall =
+/** What a journey may ask of a controller the page opened. */
+export type ControllerCall =
   | 'initialize'
   | 'play'
   | 'pause'
