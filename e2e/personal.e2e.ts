@@ -137,7 +137,9 @@ describe('personal pages', () => {
     await openTab(page, 4);
     const main = topPage(page, 'MainScreen');
     const texts = () =>
-      main.locator('.app-bar-title, .profile-entry-title, .bottom-nav-item').allInnerTexts();
+      main
+        .locator('.app-bar-title, .profile-entry-title, .profile-entry-hint, .bottom-nav-item')
+        .allInnerTexts();
     await main.getByText('Malika Yusupova').waitFor();
     await expect(texts()).resolves.toEqual([
       'Profil',
@@ -147,6 +149,10 @@ describe('personal pages', () => {
       'Sevimlilar',
       "Qo'llab-quvvatlash",
       "So'rovlar",
+      'Trafikni tejash',
+      'Mobil internetda video 480p dan oshmaydi',
+      'Tebranish',
+      'Imo-ishoralarga qisqa javob',
       'Bosh sahifa',
       'Katalog',
       'Shorts',
@@ -164,6 +170,10 @@ describe('personal pages', () => {
       'Избранное',
       'Поддержка',
       'Запросы',
+      'Экономия трафика',
+      'В мобильной сети видео не выше 480p',
+      'Виброотклик',
+      'Короткий отклик на жесты',
       'Главная',
       'Каталог',
       'Шортсы',

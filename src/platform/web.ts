@@ -58,7 +58,8 @@ export function createDevicePlatform(): Platform {
     // The WebView has no Screen Wake Lock; the window's keep-screen-on flag does it there.
     screenWake: isNative ? new NativeScreenWake() : new WebScreenWake(),
     mediaSession: isNative ? new NoMediaSession() : new WebMediaSession(),
-    // The WebView's Network Information API does not say reliably which link it is on; the system does.
+    // In the app the system itself says which link the phone is on (its network permission comes with
+    // the plugin); a browser says what its Network Information API knows.
     networkType: isNative ? new NativeNetworkType() : new WebNetworkType(),
     haptics: isNative ? new NativeHaptics() : new WebHaptics(),
   };

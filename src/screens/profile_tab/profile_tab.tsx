@@ -118,8 +118,8 @@ function SwitchEntry({
       <span className="profile-entry-icon">
         <Icon name={icon} size={22} />
       </span>
-      <span className="profile-entry-title">
-        {title}
+      <span className="profile-entry-text">
+        <span className="profile-entry-title">{title}</span>
         <span className="profile-entry-hint">{hint}</span>
       </span>
       <span className={checked ? 'profile-switch on' : 'profile-switch'} aria-hidden="true" />
