@@ -129,6 +129,22 @@ export async function newPhonePage(
   return { context, page };
 }
 
+/**
+ * A phone page signed in as the local service's demo user Malika (id 2), its context kept in `contexts`
+ * for the journey to close; `init` runs in every page before the app does.
+ */
+export async function signedInPhone(
+  journey: Journey,
+  contexts: BrowserContext[],
+  init?: () => void,
+): Promise<Page> {
+  const { context, page } = await newPhonePage(journey.browser);
+  contexts.push(context);
+  await seedPreferences(context, await signedInAs(journey.service.url, '2'));
+  if (init) await context.addInitScript(init);
+  return page;
+}
+
 /** The page on top of the app's stack. */
 export function topPage(page: Page, name: string) {
   return page.locator(`section.nav-page-top[data-page="${name}"]`);

@@ -139,7 +139,9 @@ describe('personal pages', () => {
     await openTab(page, 4);
     const main = topPage(page, 'MainScreen');
     const texts = () =>
-      main.locator('.app-bar-title, .profile-entry-title, .bottom-nav-item').allInnerTexts();
+      main
+        .locator('.app-bar-title, .profile-entry-title, .profile-entry-hint, .bottom-nav-item')
+        .allInnerTexts();
     await main.getByText('Malika Yusupova').waitFor();
     await expect(texts()).resolves.toEqual([
       'Profil',
@@ -150,6 +152,10 @@ describe('personal pages', () => {
       "Qo'llab-quvvatlash",
       "So'rovlar",
       'Maxfiylik siyosati',
+      'Trafikni tejash',
+      'Mobil internetda video 480p dan oshmaydi',
+      'Tebranish',
+      'Imo-ishoralarga qisqa javob',
       "Hisobni o'chirish",
       'Bosh sahifa',
       'Katalog',
@@ -169,6 +175,10 @@ describe('personal pages', () => {
       'Поддержка',
       'Запросы',
       'Политика конфиденциальности',
+      'Экономия трафика',
+      'В мобильной сети видео не выше 480p',
+      'Виброотклик',
+      'Короткий отклик на жесты',
       'Удалить аккаунт',
       'Главная',
       'Каталог',

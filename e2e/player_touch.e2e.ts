@@ -241,6 +241,7 @@ describe('the player under a finger', () => {
         back: player.getByRole('button', { name: spoken('back') }),
         title: player.locator('.player-title'),
         tv: player.getByTestId('tv-button'),
+        pictureInPicture: player.getByRole('button', { name: spoken('pictureInPicture') }),
         download: player.locator('.player-download'),
       };
       const row = player.locator('.player-button-row > *');
@@ -248,6 +249,7 @@ describe('the player under a finger', () => {
       for (let i = 0; i < (await row.count()); i++) rowItems[`row ${i}`] = row.nth(i);
       const bottom = {
         slider: player.locator('.player-slider'),
+        sleepTimer: player.locator('.player-info-row > button').first(),
         time: player.getByTestId('player-time'),
         ...rowItems,
       };
@@ -282,6 +284,7 @@ describe('the player under a finger', () => {
       await expectApart(page, {
         ...topBar,
         slider: player.locator('.player-slider'),
+        sleepTimer: player.locator('.player-info-row > button').first(),
         time: player.getByTestId('player-time'),
         ...landscapeItems,
       });

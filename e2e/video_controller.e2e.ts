@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VideoValue } from '../src/platform/types.ts';
 import { launchBrowser, newPhonePage, type RunningService, startService } from './harness.ts';
 import { type BuiltTestPage, buildPlayerTestPage } from './player_page/build_player_page.ts';
+import type { ControllerCall } from './player_page/player_page.tsx';
 
 let browser: Browser;
 let service: RunningService;
@@ -24,8 +25,7 @@ afterAll(async () => {
   testPage?.remove();
 });
 
-type Call =
-  'initialize' | 'play' | 'pause' | 'seekTo' | 'setPlaybackSpeed' | 'setVolume' | 'setLooping' | 'release';
+type Call = ControllerCall;
 
 const open = (kind: 'network' | 'file', source: string) =>
   page.evaluate(([k, s]) => window.playerTestPage.openVideo(k as 'network' | 'file', s), [
@@ -92,42 +92,67 @@ describe('VideoController in the browser', () => {
     await call(id, 'release');
   });
 
-  it('opens an HLS stream natively where the browser can, and plays it', async () => {
-    const id = await open('network', `${service.url}/media/hls/clip1.m3u8`);
-    expect(await call(id, 'initialize')).toBeNull();
-    const ready = await value(id);
-    expect(ready.duration).toBeGreaterThan(4.5);
-    expect([ready.width, ready.height]).toEqual([480, 270]);
-    await call(id, 'play');
-    await waitForValue(id, (v) => v.isPlaying && v.position > 0.5);
-    await call(id, 'seekTo', 3.5);
-    await waitForValue(id, (v) => v.position >= 3.5);
-    await call(id, 'release');
+  const hlsChunks = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => /\/assets\/hls[^/]*\.js$/.test(name)),
+    );
+
+  it('plays HLS natively where the element can and the page has no Media Source Extensions', async () => {
+    // As on an iPhone: HLS in the element, no MSE for hls.js to feed it through.
+    await page.evaluate(() => {
+      const hidden = window as unknown as Record<string, unknown>;
+      hidden.savedMediaSource = hidden.MediaSource;
+      delete hidden.MediaSource;
+      delete hidden.ManagedMediaSource;
+    });
+    try {
+      const id = await open('network', `${service.url}/media/hls/clip1.m3u8`);
+      expect(await call(id, 'initialize')).toBeNull();
+      const ready = await value(id);
+      expect(ready.duration).toBeGreaterThan(4.5);
+      expect([ready.width, ready.height, ready.levels]).toEqual([480, 270, []]);
+      await call(id, 'play');
+      await waitForValue(id, (v) => v.isPlaying && v.position > 0.5);
+      await call(id, 'seekTo', 3.5);
+      await waitForValue(id, (v) => v.position >= 3.5);
+      await call(id, 'release');
+      expect(await hlsChunks()).toEqual([]);
+    } finally {
+      await page.evaluate(() => {
+        const hidden = window as unknown as Record<string, unknown>;
+        hidden.MediaSource = hidden.savedMediaSource;
+      });
+    }
   });
 
-  it('without native HLS support plays the stream through hls.js, loaded only then', async () => {
-    const hlsChunks = () =>
-      page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .map((entry) => entry.name)
-          .filter((name) => /\/assets\/hls[^/]*\.js$/.test(name)),
-      );
+  it('plays HLS through hls.js, loaded only then, listing the renditions and switching where it stands', async () => {
     expect(await hlsChunks()).toEqual([]);
-    // As in browsers whose video element has no HLS of its own (Firefox, most Android WebViews).
-    await page.evaluate(() => {
-      const native = HTMLMediaElement.prototype.canPlayType;
-      HTMLMediaElement.prototype.canPlayType = function (type: string) {
-        return type.includes('mpegurl') ? '' : native.call(this, type);
-      };
-    });
-    const id = await open('network', `${service.url}/media/hls/clip1.m3u8`);
+    const id = await open('network', `${service.url}/media/hls/ladder.m3u8`);
+    // Limited before it loads: the automatic choice starts at or below 480 lines.
+    await call(id, 'setAutoLevelCap', 480);
     expect(await call(id, 'initialize')).toBeNull();
-    expect((await value(id)).duration).toBeGreaterThan(4.5);
+    const ready = await value(id);
+    expect(ready.duration).toBeGreaterThan(29);
+    expect(ready.levels.map((level) => level.height)).toEqual([360, 480, 720]);
+    expect(ready.level).toBe(-1);
     await call(id, 'play');
-    await waitForValue(id, (v) => v.isPlaying && v.position > 0.5);
+    const capped = await waitForValue(id, (v) => v.isPlaying && v.position > 1 && v.playingLevel >= 0);
+    expect(capped.levels[capped.playingLevel].height).toBeLessThanOrEqual(480);
     expect((await hlsChunks()).length).toBe(1);
+
+    // The tallest, at once and where it stands.
+    const before = (await value(id)).position;
+    await call(id, 'setLevel', 2);
+    const switched = await waitForValue(id, (v) => v.playingLevel === 2 && v.height === 720, 15_000);
+    expect(switched.level).toBe(2);
+    expect(switched.position).toBeGreaterThanOrEqual(before - 0.25);
+    await call(id, 'setLevel', -1);
+    expect((await value(id)).level).toBe(-1);
     await call(id, 'release');
+
     const missing = await open('network', `${service.url}/media/hls/none.m3u8`);
     expect(await call(missing, 'initialize')).toMatch(/HLS/);
     await call(missing, 'release');

@@ -3,10 +3,11 @@
 // place and the phone from the TV's; and the screen stays on only while the video plays.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { playedPast, showControls } from './app_player.ts';
 import { artifactPath } from './artifacts.ts';
-import { journeyPerFile, newPhonePage, seedPreferences, signedInAs, topPage } from './harness.ts';
+import { journeyPerFile, signedInPhone, topPage } from './harness.ts';
 import { spoken } from './spoken_names.ts';
-import { tap, tapAt } from './touch.ts';
+import { tap } from './touch.ts';
 
 const journey = journeyPerFile();
 // Serial 11 of the seed: two voice-overs (Uz-Озвучка, then Ru), direct video addresses.
@@ -37,45 +38,15 @@ async function ruEpisodeOn(clip: string): Promise<number> {
   return found.episode_number;
 }
 
-/** A logged-in phone; `init` runs in every page before the app does. */
-async function phone(init?: () => void): Promise<Page> {
-  const { context, page } = await newPhonePage(journey.browser);
-  contexts.push(context);
-  await seedPreferences(context, await signedInAs(journey.service.url, '2'));
-  if (init) await context.addInitScript(init);
-  return page;
-}
+const phone = (init?: () => void) => signedInPhone(journey, contexts, init);
 
 const detail = (page: Page) => topPage(page, 'DetailScreen');
 const row = (page: Page, number: number) => detail(page).locator(`.episode-row[data-episode="${number}"]`);
 const selectedChip = (page: Page) => detail(page).locator('.translation-chip-selected');
-const playerVideo = 'section[data-page="PlayerScreen"] video';
 
 async function openSerial(page: Page): Promise<void> {
   await page.goto(`${journey.service.url}/detail?id=${serialId}`);
   await detail(page).locator('[data-testid="episode-block"]').waitFor({ timeout: 15_000 });
-}
-
-/** Waits until the phone's video has played past the given second. */
-async function phonePlayedPast(page: Page, seconds: number, timeout = 20_000): Promise<void> {
-  await page.waitForFunction(
-    ({ selector, seconds }) => {
-      const video = document.querySelector<HTMLVideoElement>(selector);
-      return video !== null && !video.paused && video.currentTime > seconds;
-    },
-    { selector: playerVideo, seconds },
-    { timeout },
-  );
-}
-
-/** The controls hide while playing: a tap on the picture brings them back. */
-async function showControls(page: Page): Promise<void> {
-  const controls = topPage(page, 'PlayerScreen').locator('[data-testid="player-controls"]');
-  if (!((await controls.getAttribute('class')) ?? '').includes('shown'))
-    await tapAt(page, { x: 195, y: 420 });
-  await page.waitForFunction(() =>
-    document.querySelector('[data-testid="player-controls"]')?.classList.contains('shown'),
-  );
 }
 
 describe('watching', () => {
@@ -112,7 +83,7 @@ describe('watching', () => {
     if (!(await row(page, number).isVisible())) await tap(detail(page).locator('.episode-more'));
     // Watched on the phone for a while: that place is stored when the player closes.
     await tap(row(page, number).locator('.episode-thumb'));
-    await phonePlayedPast(page, 8);
+    await playedPast(page, 8);
     await page.goBack();
     await row(page, number).locator('.episode-progress').waitFor({ timeout: 5000 });
 
@@ -182,7 +153,7 @@ describe('watching', () => {
     await tv.waitForFunction(() => document.body.dataset.state === 'disconnected', undefined, {
       timeout: 10_000,
     });
-    await phonePlayedPast(page, tvPlace - 1.5, 10_000);
+    await playedPast(page, tvPlace - 1.5, 10_000);
   });
 
   it('keeps the screen on while the video plays and lets it dim on pause and on leaving; media controls follow', async () => {
@@ -218,7 +189,7 @@ describe('watching', () => {
     await tap(detail(page).locator('.translation-chip').filter({ hasText: /^Ru\(/ }));
     if (!(await row(page, number).isVisible())) await tap(detail(page).locator('.episode-more'));
     await tap(row(page, number).locator('.episode-thumb'));
-    await phonePlayedPast(page, 0.5);
+    await playedPast(page, 0.5);
     await held(1);
     // The lock screen and the headset know what plays.
     await expect(

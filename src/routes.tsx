@@ -90,7 +90,8 @@ export const appRoutes: Routes = {
   splash: () => splashPage,
   update: ({ updateInfo, forced }) =>
     page('UpdateScreen', UpdateScreen, { updateInfo, forced }, { canPop: () => !forced }),
-  detail: ({ serialId, commentId }) => page('DetailScreen', DetailScreen, { serialId, commentId }),
+  detail: ({ serialId, commentId, continueAfterEpisode }) =>
+    page('DetailScreen', DetailScreen, { serialId, commentId, continueAfterEpisode }),
   player: (args) => page('PlayerScreen', PlayerScreen, args),
   search: ({ initialQuery }) => page('SearchScreen', SearchScreen, { initialQuery }),
   section: ({ title, sectionKey }) => page('SectionScreen', SectionScreen, { title, sectionKey }),

@@ -6,7 +6,9 @@ import { debugLog, errorText } from './log.ts';
 import { platform } from './platform/index.ts';
 import type { PushMessage } from './platform/types.ts';
 import { FavoritesService } from './services/favorites_service.ts';
+import { HapticFeedback } from './services/haptic_feedback.ts';
 import { LocaleService } from './services/locale_service.ts';
+import { QualityPreference } from './services/quality_preference.ts';
 import { settlesWithin } from './services/settles_within.ts';
 
 /** Messages that arrive while the app is in the background; showing them is the push service's job. */
@@ -49,6 +51,10 @@ export async function runStartup(runApp: () => void): Promise<void> {
   await step('permission', () => push.requestPermission());
   await step('presentation', () => push.setForegroundPresentation({ alert: true, badge: true, sound: true }));
   await step('language', () => LocaleService.init());
+  await step('settings', async () => {
+    await QualityPreference.dataSaver.load();
+    await HapticFeedback.enabled.load();
+  });
   await step('favorites', loadFavorites);
   runApp();
 }

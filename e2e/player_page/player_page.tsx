@@ -26,8 +26,18 @@ export interface TestPlayerArgs {
   serialId: number;
 }
 
-type ControllerCall =
-  'initialize' | 'play' | 'pause' | 'seekTo' | 'setPlaybackSpeed' | 'setVolume' | 'setLooping' | 'release';
+/** What a journey may ask of a controller the page opened. */
+export type ControllerCall =
+  | 'initialize'
+  | 'play'
+  | 'pause'
+  | 'seekTo'
+  | 'setPlaybackSpeed'
+  | 'setVolume'
+  | 'setLooping'
+  | 'setLevel'
+  | 'setAutoLevelCap'
+  | 'release';
 
 export interface PlayerTestPage {
   openPlayer(args: TestPlayerArgs): void;
@@ -199,8 +209,10 @@ async function main() {
       const controller = controllers.get(id);
       if (!controller) throw new Error(`No controller ${id}`);
       try {
-        if (call === 'seekTo' || call === 'setPlaybackSpeed' || call === 'setVolume') {
+        if (call === 'seekTo' || call === 'setPlaybackSpeed' || call === 'setVolume' || call === 'setLevel') {
           await controller[call](Number(argument));
+        } else if (call === 'setAutoLevelCap') {
+          await controller.setAutoLevelCap(argument === undefined ? null : Number(argument));
         } else if (call === 'setLooping') {
           await controller.setLooping(Boolean(argument));
         } else {

@@ -37,4 +37,23 @@ mkdir -p hls
 ffmpeg -hide_banner -loglevel error -y -i clip1.mp4 -c copy -f hls -hls_time 2.5 -hls_list_size 0 \
   -hls_segment_filename 'hls/clip1_%d.ts' hls/clip1.m3u8
 
+# A master playlist over three renditions (720p, 480p, 360p) of one 30-second episode, each labelled
+# with its height, for the player's quality choice. The keyframes fall on every segment boundary in every
+# rendition, so a switch lands on the same moment; the maximum rates give the playlist honest bandwidths.
+label() {
+  echo "drawtext=${FONT}text='$1':fontsize=h/5:fontcolor=white:borderw=4:bordercolor=black:x=(w-text_w)/2:y=(h-text_h)/2,drawtext=${FONT}text='%{pts\\:hms}':fontsize=h/12:fontcolor=white:x=12:y=h-th-12"
+}
+rm -f hls/ladder*
+ffmpeg -hide_banner -loglevel error -y \
+  -f lavfi -i "color=c=0x3b0a24:size=1280x720:rate=25" \
+  -f lavfi -i "sine=frequency=440:sample_rate=44100:duration=30" \
+  -filter_complex "[0:v]split=3[a][b][c];[a]scale=1280:720,$(label 720p)[v0];[b]scale=854:480,$(label 480p)[v1];[c]scale=640:360,$(label 360p)[v2]" \
+  -map "[v0]" -map 1:a -map "[v1]" -map 1:a -map "[v2]" -map 1:a -t 30 \
+  -c:v libx264 -profile:v main -pix_fmt yuv420p -preset veryslow -crf 34 -g 50 -keyint_min 50 -sc_threshold 0 \
+  -maxrate:v:0 600k -bufsize:v:0 1200k -maxrate:v:1 300k -bufsize:v:1 600k -maxrate:v:2 150k -bufsize:v:2 300k \
+  -c:a aac -b:a 24k -ac 1 \
+  -f hls -hls_time 6 -hls_playlist_type vod -hls_list_size 0 \
+  -master_pl_name ladder.m3u8 -var_stream_map "v:0,a:0,name:720p v:1,a:1,name:480p v:2,a:2,name:360p" \
+  -hls_segment_filename 'hls/ladder_%v_%d.ts' 'hls/ladder_%v.m3u8'
+
 ls -l . hls

@@ -58,12 +58,28 @@ describe('clips with Range', () => {
     expect(Buffer.concat([first, rest]).equals(whole)).toBe(true);
   });
 
-  it('serves the HLS playlist and its segments', async () => {
-    const playlist = await fetch(`${svc.base}/media/hls/clip1.m3u8`);
+  /** The playlist's lines that name other files (playlists or segments). */
+  async function entriesOf(name: string): Promise<string[]> {
+    const playlist = await fetch(`${svc.base}/media/hls/${name}`);
     expect(playlist.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
-    const segments = (await playlist.text()).split('\n').filter((l) => l.endsWith('.ts'));
+    return (await playlist.text()).split('\n').filter((line) => line !== '' && !line.startsWith('#'));
+  }
+
+  it('serves the HLS playlist and its segments', async () => {
+    const segments = await entriesOf('clip1.m3u8');
     expect(segments.length).toBeGreaterThanOrEqual(2);
     for (const s of segments) expect((await fetch(`${svc.base}/media/hls/${s}`)).status).toBe(200);
+  });
+
+  it('serves the streamed episode as a master playlist of renditions, each with its segments', async () => {
+    const master = await (await fetch(`${svc.base}/media/hls/ladder.m3u8`)).text();
+    const heights = [...master.matchAll(/RESOLUTION=\d+x(\d+)/g)].map((match) => Number(match[1]));
+    expect(heights).toEqual([720, 480, 360]);
+    for (const rendition of await entriesOf('ladder.m3u8')) {
+      const segments = await entriesOf(rendition);
+      expect(segments.length).toBe(5);
+      for (const s of segments) expect((await fetch(`${svc.base}/media/hls/${s}`)).status).toBe(200);
+    }
   });
 
   it.each(['../src/service.ts', '..%2F..%2Fpackage.json', 'clip1.mp4%00.txt', 'nope.mp4'])(

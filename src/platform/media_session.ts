@@ -30,7 +30,8 @@ export class WebMediaSession implements MediaSessionFacility {
 
   setActionHandler(action: MediaSessionAction, handler: (() => void) | null): void {
     try {
-      this.session?.setActionHandler(action, handler);
+      // The DOM's list of actions lags behind the browsers (the picture-in-picture one is newer).
+      this.session?.setActionHandler(action as Parameters<MediaSession['setActionHandler']>[0], handler);
     } catch (error) {
       // A browser may not know every action; the others still work.
       debugLog(`Media control ${action} not available: ${errorText(error)}`);

@@ -8,15 +8,18 @@ import type {
   AnalyticsFacility,
   BackButtonFacility,
   ClipboardFacility,
+  ConnectionType,
   ConnectivityFacility,
   DeepLinkFacility,
   FilePickerFacility,
+  HapticsFacility,
   HttpFacility,
   LinkOpenerFacility,
   MediaSessionAction,
   MediaSessionFacility,
   MediaSessionMetadata,
   NetworkStatusFacility,
+  NetworkTypeFacility,
   Orientation,
   OrientationFacility,
   PickedFile,
@@ -35,6 +38,7 @@ import type {
   UuidFacility,
   VideoController,
   VideoFacility,
+  VideoLevel,
   VideoThumbnailFacility,
   VideoValue,
 } from './types.ts';
@@ -365,6 +369,34 @@ export class FakeMediaSession implements MediaSessionFacility {
   }
 }
 
+/** The link the device is on, as the test sets it; `set` tells the listeners as the platform would. */
+export class FakeNetworkType implements NetworkTypeFacility {
+  private _type: ConnectionType = 'wifi';
+  private readonly listeners = new Set<(type: ConnectionType) => void>();
+
+  async current(): Promise<ConnectionType> {
+    return this._type;
+  }
+  onChange(listener: (type: ConnectionType) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(type: ConnectionType): void {
+    this._type = type;
+    for (const listener of [...this.listeners]) listener(type);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+export class FakeHaptics implements HapticsFacility {
+  ticks = 0;
+  tick() {
+    this.ticks += 1;
+  }
+}
+
 export class FakeBackButton implements BackButtonFacility {
   private readonly listeners = new Set<() => void>();
   exited = false;
@@ -393,17 +425,22 @@ export interface FakeMedia {
   duration: number;
   width: number;
   height: number;
+  /** The renditions of a stream; none for a file. */
+  levels?: readonly VideoLevel[];
 }
 
 /**
  * A video controller driven by the test: it records every call ("initialize", "play", "pause",
- * "seek:<s>", "speed:<x>", "volume:<v>", "looping:<b>", "release") and lets the test move the position,
- * stall, end or fail playback with emit(), and hold or fail initialize.
+ * "seek:<s>", "speed:<x>", "volume:<v>", "looping:<b>", "level:<i>", "cap:<height>", "pip:enter",
+ * "pip:exit", "release") and lets the test move the position, stall, end or fail playback with emit(),
+ * and hold or fail initialize.
  */
 export class FakeVideoController extends VideoValueHolder implements VideoController {
   readonly calls: string[] = [];
   released = false;
   attachedTo: HTMLElement | null = null;
+  /** The limit on the automatic choice, as last set. */
+  autoCapHeight: number | null = null;
   private _gate: { resolve: () => void; reject: (error: Error) => void } | null = null;
 
   constructor(
@@ -411,6 +448,7 @@ export class FakeVideoController extends VideoValueHolder implements VideoContro
     private readonly _media: FakeMedia,
     /** 'ready' initializes at once; 'hold' waits for finishInitialize(); an Error fails it. */
     private readonly _initialize: 'ready' | 'hold' | Error,
+    private readonly _pictureInPicture = false,
   ) {
     super();
   }
@@ -443,13 +481,14 @@ export class FakeVideoController extends VideoValueHolder implements VideoContro
   }
 
   private _ready(): void {
-    const { duration, width, height } = this._media;
+    const { duration, width, height, levels = [] } = this._media;
     this.update({
       isInitialized: true,
       duration,
       width,
       height,
       aspectRatio: height > 0 ? width / height : 1,
+      levels,
     });
   }
 
@@ -476,6 +515,23 @@ export class FakeVideoController extends VideoValueHolder implements VideoContro
   async setLooping(looping: boolean) {
     this.calls.push(`looping:${looping}`);
     if (!this.released) this.update({ isLooping: looping });
+  }
+  async setLevel(level: number) {
+    this.calls.push(`level:${level}`);
+    if (!this.released) this.update({ level, playingLevel: level });
+  }
+  async setAutoLevelCap(maxHeight: number | null) {
+    this.calls.push(`cap:${maxHeight}`);
+    this.autoCapHeight = maxHeight;
+  }
+  async enterPictureInPicture() {
+    this.calls.push('pip:enter');
+    if (!this._pictureInPicture) throw new Error('Picture-in-picture is not supported');
+    if (!this.released) this.update({ isPictureInPicture: true });
+  }
+  async exitPictureInPicture() {
+    this.calls.push('pip:exit');
+    if (!this.released) this.update({ isPictureInPicture: false });
   }
   attachSurface(host: HTMLElement) {
     this.attachedTo = host;
@@ -507,6 +563,7 @@ export class FakeVideo implements VideoFacility {
   media: FakeMedia = { duration: 100, width: 1280, height: 720 };
   /** How the next controllers initialize. */
   initialize: 'ready' | 'hold' | Error = 'ready';
+  pictureInPictureSupported = false;
 
   fromNetwork(url: string) {
     return this._open({ kind: 'network', url });
@@ -523,7 +580,12 @@ export class FakeVideo implements VideoFacility {
   }
 
   private _open(source: FakeVideoController['source']) {
-    const controller = new FakeVideoController(source, { ...this.media }, this.initialize);
+    const controller = new FakeVideoController(
+      source,
+      { ...this.media },
+      this.initialize,
+      this.pictureInPictureSupported,
+    );
     this.opened.push(controller);
     return controller;
   }
@@ -547,6 +609,8 @@ export interface FakePlatform extends Platform {
   video: FakeVideo;
   screenWake: FakeScreenWake;
   mediaSession: FakeMediaSession;
+  networkType: FakeNetworkType;
+  haptics: FakeHaptics;
 }
 
 export interface FakePlatformOptions {
@@ -582,6 +646,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     video: new FakeVideo(),
     screenWake: new FakeScreenWake(),
     mediaSession: new FakeMediaSession(),
+    networkType: new FakeNetworkType(),
+    haptics: new FakeHaptics(),
   };
   if (options.install !== false) installPlatform(fake);
   return fake;

@@ -179,7 +179,14 @@ export interface MediaSessionMetadata {
   artwork: string[];
 }
 
-export type MediaSessionAction = 'play' | 'pause' | 'seekbackward' | 'seekforward' | 'nexttrack';
+export type MediaSessionAction =
+  | 'play'
+  | 'pause'
+  | 'seekbackward'
+  | 'seekforward'
+  | 'nexttrack'
+  // Asked by a browser that moves playing video into its small window by itself when the page is left.
+  | 'enterpictureinpicture';
 
 /** The system's media controls for the page: what plays and what its buttons do. */
 export interface MediaSessionFacility {
@@ -190,8 +197,33 @@ export interface MediaSessionFacility {
   setActionHandler(action: MediaSessionAction, handler: (() => void) | null): void;
 }
 
+/**
+ * The kind of link the device is on: "wifi" for any link that is not metered by the megabyte (Wi-Fi,
+ * a cable), "cellular" for a mobile network, "none" offline, "unknown" where the platform cannot tell.
+ */
+export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+export interface NetworkTypeFacility {
+  current(): Promise<ConnectionType>;
+  /** Called with the new type whenever the link changes; returns the unsubscribe function. */
+  onChange(listener: (type: ConnectionType) => void): () => void;
+}
+
+/** A short tactile tick that confirms a gesture; silently nothing where the device has none. */
+export interface HapticsFacility {
+  tick(): void;
+}
+
 export interface UuidFacility {
   v4(): string;
+}
+
+/** One rendition of a stream that comes in several: its frame size and the bandwidth it needs. */
+export interface VideoLevel {
+  width: number;
+  height: number;
+  /** Bits per second, as the stream announces it. */
+  bitrate: number;
 }
 
 /** What a video controller reads out; a new object on every change. Times are in seconds. */
@@ -214,6 +246,14 @@ export interface VideoValue {
   aspectRatio: number;
   /** Set when the player reported a failure. */
   errorDescription: string | null;
+  /** The renditions of a stream, in the player's order; empty for a file or a stream it cannot choose in. */
+  levels: readonly VideoLevel[];
+  /** The rendition asked for, as an index of `levels`; -1 while the player chooses by itself. */
+  level: number;
+  /** The rendition playing now, as an index of `levels`; -1 while unknown. */
+  playingLevel: number;
+  /** The video shows in the system's small window over other pages and apps. */
+  isPictureInPicture: boolean;
 }
 
 /** One opened video. Nothing plays before initialize(); after release() the handle is not used again. */
@@ -228,6 +268,19 @@ export interface VideoController {
   setPlaybackSpeed(speed: number): Promise<void>;
   setVolume(volume: number): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
+  /**
+   * Plays one rendition from now on (an index of `value.levels`), or, with -1, lets the player choose by
+   * the bandwidth again. The position stays where it is.
+   */
+  setLevel(level: number): Promise<void>;
+  /**
+   * The tallest rendition the player may choose by itself; null lifts the limit. May be set before
+   * initialize, so that a limited stream never starts above it.
+   */
+  setAutoLevelCap(maxHeight: number | null): Promise<void>;
+  /** Moves the video into the system's small window; rejects where the platform refuses. */
+  enterPictureInPicture(): Promise<void>;
+  exitPictureInPicture(): Promise<void>;
   /** Called on every change of the value, including regular position updates while playing. */
   addListener(listener: () => void): () => void;
   /** Shows the video inside the host element (the VideoView); returns the detach function. */
@@ -236,6 +289,8 @@ export interface VideoController {
 }
 
 export interface VideoFacility {
+  /** Whether videos can move into a small window over other pages and apps here. */
+  readonly pictureInPictureSupported: boolean;
   /** An HTTP(S) address of an MP4 file or an HLS playlist. */
   fromNetwork(url: string): VideoController;
   /** A path in private storage (platform.files). */
@@ -274,4 +329,6 @@ export interface Platform {
   video: VideoFacility;
   screenWake: ScreenWakeFacility;
   mediaSession: MediaSessionFacility;
+  networkType: NetworkTypeFacility;
+  haptics: HapticsFacility;
 }

@@ -3,7 +3,13 @@
 // is loaded only when an HLS address is opened, so it stays out of the start-up bundle.
 import type HlsType from 'hls.js/light';
 import { platform } from './index.ts';
-import type { PrivateFilesFacility, VideoController, VideoFacility, VideoValue } from './types.ts';
+import type {
+  PrivateFilesFacility,
+  VideoController,
+  VideoFacility,
+  VideoLevel,
+  VideoValue,
+} from './types.ts';
 
 const hlsMimeType = 'application/vnd.apple.mpegurl';
 /** Browsers report arriving data every 350 ms or so; a second without any while waiting is a dead line. */
@@ -22,6 +28,10 @@ export const initialVideoValue: VideoValue = Object.freeze({
   height: 0,
   aspectRatio: 1,
   errorDescription: null,
+  levels: Object.freeze([]),
+  level: -1,
+  playingLevel: -1,
+  isPictureInPicture: false,
 });
 
 /** True for an HLS playlist address (".m3u8" path, whatever the query says). */
@@ -39,6 +49,41 @@ export function isHlsAddress(url: string): boolean {
 export function clampPosition(seconds: number, duration: number): number {
   if (!Number.isFinite(seconds) || seconds < 0) return 0;
   return duration > 0 ? Math.min(seconds, duration) : seconds;
+}
+
+/**
+ * The index of the tallest rendition at or below the height (the richer one of two as tall); when
+ * every rendition is taller, the smallest one, which is as close as the stream comes. -1 for none.
+ */
+export function levelAtOrBelow(levels: readonly VideoLevel[], maxHeight: number): number {
+  const better = (a: VideoLevel, b: VideoLevel) =>
+    a.height > b.height || (a.height === b.height && a.bitrate > b.bitrate);
+  let best = -1;
+  levels.forEach((level, index) => {
+    if (level.height <= maxHeight && (best < 0 || better(level, levels[best]))) best = index;
+  });
+  if (best >= 0 || levels.length === 0) return best;
+  let smallest = 0;
+  levels.forEach((level, index) => {
+    if (better(levels[smallest], level)) smallest = index;
+  });
+  return smallest;
+}
+
+/**
+ * hls.js's limit on its own choice: the highest index it may take (its renditions are ordered by height
+ * and bandwidth), or -1 for none.
+ */
+export function autoCapIndex(levels: readonly VideoLevel[], maxHeight: number | null): number {
+  return maxHeight === null ? -1 : levelAtOrBelow(levels, maxHeight);
+}
+
+/**
+ * Where Media Source Extensions exist, HLS goes through hls.js even when the element could play it
+ * itself: only then can the app list the renditions, choose one and limit the automatic choice.
+ */
+function mediaSourceAvailable(): boolean {
+  return 'MediaSource' in globalThis || 'ManagedMediaSource' in globalThis;
 }
 
 /** Shared by the real controller and the fake: one value object, replaced on change, and listeners. */
@@ -100,6 +145,8 @@ export class HtmlVideoController extends VideoValueHolder implements VideoContro
   private _lastTime = 0;
   /** While the source reopens at a position, that position and the media's known length stand. */
   private _reopening: { position: number; duration: number } | null = null;
+  /** The tallest rendition the automatic choice may take; kept to apply once the renditions are known. */
+  private _autoCapHeight: number | null = null;
 
   constructor(
     private readonly _source: Source,
@@ -222,6 +269,11 @@ export class HtmlVideoController extends VideoValueHolder implements VideoContro
     if (this._released) return;
     this._released = true;
     this._failOpening?.(new Error('The video was released while opening'));
+    // The small window shows this element; it closes with the player.
+    if (this._isInPictureInPicture())
+      document.exitPictureInPicture().catch(() => {
+        // Already closing: nothing is left to do.
+      });
     this._detachEvents();
     this.clearListeners();
     this._hls?.destroy();
@@ -240,7 +292,8 @@ export class HtmlVideoController extends VideoValueHolder implements VideoContro
     const url = await this._resolveAddress();
     if (this._released) throw new Error('The video was released while opening');
     const ready = this._metadataLoaded();
-    if (isHlsAddress(url) && !this._video.canPlayType(hlsMimeType)) await this._attachHls(url);
+    if (isHlsAddress(url) && (mediaSourceAvailable() || !this._video.canPlayType(hlsMimeType)))
+      await this._attachHls(url);
     else this._video.src = url;
     await ready;
     this._publish();
@@ -267,8 +320,51 @@ export class HtmlVideoController extends VideoValueHolder implements VideoContro
       this._failOpening?.(new Error(`HLS ${data.type}: ${data.details}`));
       this.update({ errorDescription: `HLS ${data.type}: ${data.details}`, isPlaying: false });
     });
+    const publishLevels = () => {
+      const levels = hls.levels.map(({ width, height, bitrate }) => ({ width, height, bitrate }));
+      hls.autoLevelCapping = autoCapIndex(levels, this._autoCapHeight);
+      // A rendition that failed may have been dropped, which moves the indices: hls.js knows the choice.
+      this.update({ levels: Object.freeze(levels), level: hls.manualLevel });
+    };
+    // The limit is set as the renditions arrive, before the first segment is chosen.
+    hls.on(Hls.Events.MANIFEST_PARSED, publishLevels);
+    hls.on(Hls.Events.LEVELS_UPDATED, publishLevels);
+    hls.on(Hls.Events.LEVEL_SWITCHED, (_event, data) => this.update({ playingLevel: data.level }));
     hls.loadSource(url);
     hls.attachMedia(this._video);
+  }
+
+  async setLevel(level: number): Promise<void> {
+    const hls = this._hls;
+    if (this._released || !hls) return;
+    const chosen = level >= 0 && level < hls.levels.length ? level : -1;
+    if (chosen >= 0) {
+      // At once: the buffer of the old rendition is dropped and the new one loads at the position.
+      hls.currentLevel = chosen;
+    } else {
+      // Back to the automatic choice from the next segment on; what is buffered plays out.
+      hls.loadLevel = -1;
+    }
+    this.update({ level: chosen });
+  }
+
+  async setAutoLevelCap(maxHeight: number | null): Promise<void> {
+    if (this._released) return;
+    this._autoCapHeight = maxHeight;
+    if (this._hls) this._hls.autoLevelCapping = autoCapIndex(this.value.levels, maxHeight);
+  }
+
+  async enterPictureInPicture(): Promise<void> {
+    if (this._released) return;
+    await this._video.requestPictureInPicture();
+  }
+
+  async exitPictureInPicture(): Promise<void> {
+    if (this._isInPictureInPicture()) await document.exitPictureInPicture();
+  }
+
+  private _isInPictureInPicture(): boolean {
+    return typeof document !== 'undefined' && document.pictureInPictureElement === this._video;
   }
 
   private _metadataLoaded(): Promise<void> {
@@ -315,6 +411,8 @@ export class HtmlVideoController extends VideoValueHolder implements VideoContro
       'ratechange',
       'volumechange',
       'error',
+      'enterpictureinpicture',
+      'leavepictureinpicture',
     ];
     const onEvent = (event: Event) => {
       // A reopen that fails ends there: the error is what the caller must see, not the old position.
@@ -390,6 +488,7 @@ export class HtmlVideoController extends VideoValueHolder implements VideoContro
       height,
       aspectRatio: width > 0 && height > 0 ? width / height : 1,
       errorDescription: video.error ? mediaErrorText(video.error) : this.value.errorDescription,
+      isPictureInPicture: this._isInPictureInPicture(),
     });
   }
 }
@@ -397,6 +496,10 @@ export class HtmlVideoController extends VideoValueHolder implements VideoContro
 export class HtmlVideoFacility implements VideoFacility {
   /** Files come from the installed platform unless given: downloads and playback share one store. */
   constructor(private readonly _files?: PrivateFilesFacility) {}
+
+  get pictureInPictureSupported(): boolean {
+    return typeof document !== 'undefined' && document.pictureInPictureEnabled === true;
+  }
 
   fromNetwork(url: string): VideoController {
     return new HtmlVideoController({ kind: 'network', url }, this._files ?? platform.files);

@@ -10,10 +10,12 @@ import { type DeepLinkRules, NativeDeepLinks, WebDeepLinks } from './deep_links.
 import { FetchHttp } from './fetch_http.ts';
 import { NativeFilePicker, WebFilePicker } from './file_picker.ts';
 import { firebaseAvailable } from './firebase_flag.ts';
+import { NativeHaptics, WebHaptics } from './haptics.ts';
 import { NativeLinkOpener, WebLinkOpener } from './links.ts';
 import { NoMediaSession, WebMediaSession } from './media_session.ts';
 import { NativeHttp } from './native_http.ts';
 import { WebNetworkStatus } from './network_status.ts';
+import { NativeNetworkType, WebNetworkType } from './network_type.ts';
 import { NativeOrientation, WebOrientation } from './orientation.ts';
 import { TypedPreferences } from './preferences.ts';
 import { createWebPrivateFiles } from './private_files_web.ts';
@@ -59,5 +61,9 @@ export function createDevicePlatform(): Platform {
     // The WebView has no Screen Wake Lock; the window's keep-screen-on flag does it there.
     screenWake: isNative ? new NativeScreenWake() : new WebScreenWake(),
     mediaSession: isNative ? new NoMediaSession() : new WebMediaSession(),
+    // In the app the system itself says which link the phone is on (its network permission comes with
+    // the plugin); a browser says what its Network Information API knows.
+    networkType: isNative ? new NativeNetworkType() : new WebNetworkType(),
+    haptics: isNative ? new NativeHaptics() : new WebHaptics(),
   };
 }

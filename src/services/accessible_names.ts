@@ -32,6 +32,8 @@ const rows = [
   ['position', "Ko'rish joyi", 'Позиция просмотра'],
   ['tvPosition', "Televizordagi ko'rish joyi", 'Позиция просмотра на ТВ'],
   ['connectTv', 'Televizorga ulanish', 'Подключиться к ТВ'],
+  ['pictureInPicture', 'Kichik oynada', 'Картинка в картинке'],
+  ['leavePictureInPicture', 'Kichik oynadan qaytish', 'Выйти из картинки в картинке'],
   ['tvCode', 'Televizor kodi', 'Код с телевизора'],
   ['send', 'Yuborish', 'Отправить'],
   ['cancelReply', 'Javobni bekor qilish', 'Отменить ответ'],

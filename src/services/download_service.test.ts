@@ -95,6 +95,8 @@ describe('DownloadService.downloadEpisode', () => {
     expect(Math.abs(new Date(record.downloadedAt).getTime() - Date.now())).toBeLessThan(60_000);
     expect(await service().isEpisodeDownloaded(episodeId)).toBe(true);
     expect(kit.logs).toContain('Saved poster locally to: secure_cache/poster_cache_3.jpg');
+    // The phone ticks once as the download is done.
+    expect(kit.fake.haptics.ticks).toBe(1);
   });
 
   it('publishes progress at most once per whole percent, each time as a new map', async () => {
@@ -168,6 +170,7 @@ describe('DownloadService.downloadEpisode', () => {
     expect(service().activeDownloads.value.has(episodeId)).toBe(false);
     expect(kit.fake.preferences.values.has('downloaded_episodes')).toBe(false);
     expect(await service().isEpisodeDownloaded(episodeId)).toBe(false);
+    expect(kit.fake.haptics.ticks).toBe(0);
   });
 });
 

@@ -21,6 +21,7 @@ import {
   type DownloadedEpisodeRecord,
   isCompleteCopy,
 } from './downloaded_episode_list.ts';
+import { HapticFeedback } from './haptic_feedback.ts';
 import { ValueNotifier } from './notifier.ts';
 import { type JsonMap, streamUrlFor } from './records.ts';
 import { SingleFileTransfer } from './single_file_transfer.ts';
@@ -179,6 +180,7 @@ export class DownloadService {
         // A deletion that came while the lock was awaited wins: its own change runs right after.
         () => throwIfCancelled(signal),
       );
+      HapticFeedback.tick();
     } catch (error) {
       if (error instanceof DownloadCancelled) debugLog(`Download cancelled for ep ${episodeId}`);
       else

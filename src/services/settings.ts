@@ -24,6 +24,8 @@ export const PrefKeys = Object.freeze({
   tvSessionExpires: 'tv_session_expires',
   tvLinkCode: 'tv_link_code',
   voiceOverPrefix: 'voice_over_serial_',
+  dataSaver: 'data_saver',
+  hapticsEnabled: 'haptics_enabled',
 });
 
 /** The key of one serial's local watch progress: the prefix and the id in decimal. */

@@ -57,6 +57,10 @@ const uz = {
     "Sevimlilar, ko'rish tarixi, bildirishnomalar, film so'rovlari va layklaringiz butunlay o'chiriladi. Izohlaringiz qoladi, lekin ismingizsiz ko'rsatiladi.",
   delete_account_unsupported: "Bu xizmatda hisobni ilovadan o'chirib bo'lmaydi. Qo'llab-quvvatlashga yozing.",
   delete_account_failed: "Hisobni o'chirishda xatolik:",
+  profile_data_saver: 'Trafikni tejash',
+  profile_data_saver_hint: 'Mobil internetda video 480p dan oshmaydi',
+  profile_haptics: 'Tebranish',
+  profile_haptics_hint: 'Imo-ishoralarga qisqa javob',
 
   // downloads
   downloads_title: 'Yuklanmalar',
@@ -80,6 +84,7 @@ const uz = {
   home_continue_watching: "Ko'rishda davom etish",
   home_episode: 'qism',
   home_latest_episodes_carousel: "So'nggi qismlar",
+  home_new_in_favorites: 'Sevimlilaringizda yangi qismlar',
   home_soon: 'Tez kunda',
 
   // serial page
@@ -115,6 +120,14 @@ const uz = {
   continue_from: "To'xtagan joyingiz:",
   yes_continue: 'Ha, davom ettirish',
   no_start_over: "Yo'q, boshidan",
+  // The quality menu: automatic, then each rendition by its height ("720p").
+  quality: 'Sifat',
+  quality_auto: 'Avto',
+  // The sleep timer; "sleep_timer_minutes" is preceded by the number of minutes.
+  sleep_timer: 'Uyqu taymeri',
+  sleep_timer_off: "O'chiq",
+  sleep_timer_episode_end: 'Qism oxirida',
+  sleep_timer_minutes: 'daqiqa',
 
   // favorites
   fav_watched: "Ko'rganman",
@@ -261,6 +274,10 @@ const ru: Readonly<Record<TextKey, string>> = {
     'Избранное, история просмотров, уведомления, запросы фильмов и лайки будут удалены навсегда. Комментарии останутся, но без вашего имени.',
   delete_account_unsupported: 'Этот сервис не позволяет удалить аккаунт из приложения. Напишите в поддержку.',
   delete_account_failed: 'Ошибка удаления аккаунта:',
+  profile_data_saver: 'Экономия трафика',
+  profile_data_saver_hint: 'В мобильной сети видео не выше 480p',
+  profile_haptics: 'Виброотклик',
+  profile_haptics_hint: 'Короткий отклик на жесты',
 
   // downloads
   downloads_title: 'Загрузки',
@@ -282,6 +299,7 @@ const ru: Readonly<Record<TextKey, string>> = {
   home_continue_watching: 'Продолжить просмотр',
   home_episode: 'Серия',
   home_latest_episodes_carousel: 'Последние серии',
+  home_new_in_favorites: 'Новые серии в избранном',
   home_soon: 'Скоро',
 
   // serial page
@@ -316,6 +334,12 @@ const ru: Readonly<Record<TextKey, string>> = {
   continue_from: 'Вы остановились на',
   yes_continue: 'Да, продолжить',
   no_start_over: 'Нет, сначала',
+  quality: 'Качество',
+  quality_auto: 'Авто',
+  sleep_timer: 'Таймер сна',
+  sleep_timer_off: 'Выключен',
+  sleep_timer_episode_end: 'В конце серии',
+  sleep_timer_minutes: 'минут',
 
   // favorites
   fav_watched: 'Смотрел(а)',

@@ -52,6 +52,8 @@ const strokePaths = {
   'person-remove': 'M10 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM3 21c0-4 3.2-6.5 7-6.5 1.6 0 3 .4 4.2 1.1M16 18h6',
   image: 'M4 5h16v14H4zM4 16l4.5-4.5 3.5 3.5 2.5-2.5L20 18M15.5 9.5a1 1 0 1 0 0-.01',
   'history-list': 'M12 21a9 9 0 1 0-8.5-6M3 11l.5 4 4-.8M12 7v5l3.5 2',
+  'data-saver': 'M12 3a9 9 0 1 0 9 9M12 3v4M21 12h-4M12 12l4.5-4.5M12 21v-2',
+  vibrate: 'M8.5 4h7v16h-7zM4.5 8.5v7M19.5 8.5v7M11 17h2',
 } as const;
 
 const filledPaths = {

@@ -1,7 +1,7 @@
 // The poster card of every title list (home rows, the catalog, search results, sections, favorites),
 // the way a list reads a title record for it, and the placeholder picture of titles without a poster.
 // Grids of cards are laid out by poster_grid.tsx.
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { asMap, listCategoryLine, localizedText, textOf, tolerantInt } from '../services/records.ts';
 import { NetworkImage } from './network_image.tsx';
 import { RatingBadge, ratingOf } from './rating_badge.tsx';
@@ -59,6 +59,8 @@ export interface PosterCardProps {
   poster: string;
   /** The badge at the top left when above 0; leave out for cards without one. */
   rating?: number;
+  /** A badge at the top right of the poster (how many episodes are new). */
+  badge?: ReactNode;
   /** One small line under the title when non-empty (the category line). */
   subtitle?: string;
   onOpen: () => void;
@@ -74,6 +76,7 @@ export function PosterCard({
   title,
   poster,
   rating = 0,
+  badge,
   subtitle,
   onOpen,
   placeholderSrc = posterPlaceholder,
@@ -85,6 +88,7 @@ export function PosterCard({
       <div className="poster-card-image">
         <NetworkImage src={poster} placeholderSrc={placeholderSrc} alt={title} eager={eager} />
         <RatingBadge rating={rating} className="poster-card-rating" />
+        {badge}
       </div>
       <span className="poster-card-text">
         <span className="poster-card-title">{title}</span>

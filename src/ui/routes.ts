@@ -35,7 +35,8 @@ export interface Routes {
   /** Start-up again from its first page (the offline downloads page, once the network is back). */
   splash(): PageSpec;
   update(args: { updateInfo: JsonMap; forced: boolean }): PageSpec;
-  detail(args: { serialId: number; commentId?: number }): PageSpec;
+  /** `continueAfterEpisode`: the page opens the player on the first episode after that one. */
+  detail(args: { serialId: number; commentId?: number; continueAfterEpisode?: number }): PageSpec;
   player(args: PlayerArgs): PageSpec;
   search(args: { initialQuery?: string }): PageSpec;
   section(args: { title: string; sectionKey: string }): PageSpec;

@@ -132,7 +132,7 @@ export function seed(db: Database, now: number = Date.now()): void {
           insertLink.run(MESSENGER_CHANNEL, post, clip);
           videoUrl = `https://t.me/${MESSENGER_CHANNEL}/${post}`;
         } else if (id === 3 && n === 1 && v === 0) {
-          videoUrl = '/media/hls/clip1.m3u8';
+          videoUrl = '/media/hls/ladder.m3u8';
         }
         const published = now - (count - n) * 7 * DAY - index * 5 * HOUR - v * HOUR;
         const episodeTitle = voice.title(n, film);

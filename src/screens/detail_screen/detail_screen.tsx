@@ -34,7 +34,15 @@ import { accessibleName } from '../../services/accessible_names.ts';
 /** Scrolled distance over which the header turns into a solid toolbar. */
 const collapseDistance = 220 - 56;
 
-export function DetailScreen({ serialId, commentId }: { serialId: number; commentId?: number }) {
+export function DetailScreen({
+  serialId,
+  commentId,
+  continueAfterEpisode,
+}: {
+  serialId: number;
+  commentId?: number;
+  continueAfterEpisode?: number;
+}) {
   const context = useAppContext();
   const { navigator } = context;
   const sheets = useMemo<DetailSheets>(
@@ -51,7 +59,9 @@ export function DetailScreen({ serialId, commentId }: { serialId: number; commen
     }),
     [navigator],
   );
-  const [state, snapshot] = useScreenState(() => new DetailScreenState(context, serialId, commentId, sheets));
+  const [state, snapshot] = useScreenState(
+    () => new DetailScreenState(context, serialId, commentId, sheets, continueAfterEpisode),
+  );
   const root = useRef<HTMLDivElement>(null);
   // A page reached by a link may come before the home feed has fetched the player its episodes open.
   usePrefetch(['player'], !snapshot._isLoading);

@@ -45,10 +45,10 @@ const twoVoices: JsonMap = {
 /** Starts the page on a served record and waits for it to be shown. */
 async function open(
   record: JsonMap | null,
-  options: { commentId?: number } = {},
+  options: { commentId?: number; continueAfterEpisode?: number } = {},
 ): Promise<DetailScreenState> {
   http.server.route('GET', '/api/serials/index.php', record ? { json: record } : { status: 500 });
-  const state = new DetailScreenState(context, 7, options.commentId, sheets);
+  const state = new DetailScreenState(context, 7, options.commentId, sheets, options.continueAfterEpisode);
   states.push(state);
   state.start();
   await vi.waitFor(() => expect(state.state._isLoading).toBe(false));
@@ -147,6 +147,17 @@ describe('loading', () => {
     expect(sheets.opened).toEqual([]);
     await vi.waitFor(() => expect(sheets.opened).toEqual(['comments 7 42']));
     expect(state.state._isLoading).toBe(true);
+  });
+
+  it.each([
+    { after: 2, opens: { episodeNumber: 3, translationTitle: 'Uz-Озвучка' } },
+    { after: 0, opens: { episodeNumber: 1, translationTitle: 'Uz-Озвучка' } },
+    { after: 4, opens: null },
+  ])('opened to go on after episode $after, plays $opens', async ({ after, opens }) => {
+    await open(twoVoices, { continueAfterEpisode: after });
+    const top = context.navigator.pages.at(-1)?.spec;
+    if (opens === null) expect(top?.name).not.toBe('player');
+    else expect([top?.name, top?.args]).toEqual(['player', expect.objectContaining(opens)]);
   });
 
   it('follows the favorites notifier', async () => {

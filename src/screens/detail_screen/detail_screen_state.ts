@@ -125,12 +125,15 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
   private _headerTimer: (() => void) | null = null;
   private _derivedFor: { details: JsonMap | null; selected: string | null; ascending: boolean } | null = null;
   private _derived: Derived | null = null;
+  private _continueAfterPending: number | undefined;
 
   constructor(
     private readonly context: AppContext,
     readonly serialId: number,
     readonly commentId: number | undefined,
     private readonly sheets: DetailSheets,
+    /** Opened to go on watching: the player starts on the first episode after this one. */
+    readonly continueAfterEpisode?: number,
   ) {
     super({
       _isLoading: true,
@@ -149,6 +152,7 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
   }
 
   override start(): void {
+    this._continueAfterPending = this.continueAfterEpisode;
     void this._loadData();
     // A page opened while the service could not be reached (a link followed at start) fills itself
     // once it can be.
@@ -189,6 +193,7 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
           this.state._selectedTranslation ?? preferred ?? defaultTranslationOf(labels, this._locale),
       });
       if (images.length > 1) this._startHeaderTimer(images.length);
+      this._continueIfAsked();
     } catch (error) {
       // The page's error state is the whole report.
       debugLog(`Failed to load serial ${this.serialId}: ${errorText(error)}`);
@@ -416,6 +421,22 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
     const { navigator, routes } = this.context;
     await navigator.push(routes.player(this.playerArgsFor(episodeNumber, translationTitle)));
     await Promise.all([this._loadHistory(), this._followRememberedVoiceOver()]);
+  }
+
+  /** The first episode after the given one, in the page's voice-over; nothing when there is none. */
+  /** Opens the episode after the one the page was asked to continue from, once: on the first load that succeeds. */
+  private _continueIfAsked(): void {
+    const after = this._continueAfterPending;
+    this._continueAfterPending = undefined;
+    if (after !== undefined) void this._continueAfter(after);
+  }
+
+  private async _continueAfter(episodeNumber: number): Promise<void> {
+    const next = [...this.episodesByNumber.keys()]
+      .filter((number) => number > episodeNumber)
+      .sort((a, b) => a - b)[0];
+    if (next === undefined) return;
+    await this.openEpisode(next, this.state._selectedTranslation ?? '');
   }
 
   /** The logo in the header: the first episode in the current order, in a translation the user picks. */

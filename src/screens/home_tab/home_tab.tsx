@@ -1,4 +1,4 @@
-import { useDeferredValue } from 'react';
+import { type ReactNode, useDeferredValue } from 'react';
 import { LocaleService, type TextKey, tr } from '../../services/locale_service.ts';
 import { type JsonMap, localizedText, textOf } from '../../services/records.ts';
 import { BrandTitle, TopBarActions } from '../../ui/app_bar_actions.tsx';
@@ -17,6 +17,7 @@ import { HomeBand } from './home_band.tsx';
 import { type GroupedLatest, HomeTabState, sectionShortcuts } from './home_tab_state.ts';
 import { MainBannerSlider } from './main_banner_slider.tsx';
 import { bannerPictureOf } from './main_banner_slider_state.ts';
+import { NewInFavoritesRow } from './new_in_favorites_row.tsx';
 import { PosterRow } from './poster_row.tsx';
 import { PullToRefresh } from './pull_to_refresh.tsx';
 import './home_block.css';
@@ -93,13 +94,15 @@ export function HomeTab() {
               ))}
             </nav>
             {s._continueWatching.length > 0 && (
-              <section className="home-block" data-testid="continue-watching">
-                <div className="home-block-header">
-                  <h3 className="home-block-title">{tr('home_continue_watching')}</h3>
+              <HomeBlock
+                testId="continue-watching"
+                title={tr('home_continue_watching')}
+                action={
                   <button type="button" className="home-see-all" onClick={() => state.openHistory()}>
                     {tr('home_see_all')}
                   </button>
-                </div>
+                }
+              >
                 <HomeBand
                   items={s._continueWatching}
                   className="home-band-wide"
@@ -113,13 +116,19 @@ export function HomeTab() {
                     />
                   )}
                 />
-              </section>
+              </HomeBlock>
+            )}
+            {s._newInFavorites.length > 0 && (
+              <HomeBlock testId="new-in-favorites" title={tr('home_new_in_favorites')}>
+                <NewInFavoritesRow
+                  cards={s._newInFavorites}
+                  lang={lang}
+                  onOpen={(card) => state.openNewInFavorites(card)}
+                />
+              </HomeBlock>
             )}
             {s._latestGrouped.length > 0 && (
-              <section className="home-block" data-testid="latest-episodes">
-                <div className="home-block-header">
-                  <h3 className="home-block-title">{tr('home_latest_episodes_carousel')}</h3>
-                </div>
+              <HomeBlock testId="latest-episodes" title={tr('home_latest_episodes_carousel')}>
                 <HomeBand
                   items={s._latestGrouped}
                   className="home-band-wide"
@@ -129,21 +138,13 @@ export function HomeTab() {
                     <LatestCard group={group} lang={lang} onOpen={() => state.openDetail(group.serial_id)} />
                   )}
                 />
-              </section>
+              </HomeBlock>
             )}
             {sections.map(([titleKey, list]) =>
               list.length === 0 ? null : (
-                <section
-                  key={titleKey}
-                  className="home-block"
-                  data-testid="home-section"
-                  data-section={titleKey}
-                >
-                  <div className="home-block-header">
-                    <h3 className="home-block-title">{tr(titleKey)}</h3>
-                  </div>
+                <HomeBlock key={titleKey} testId="home-section" section={titleKey} title={tr(titleKey)}>
                   <PosterRow items={list} lang={lang} onOpen={openRecord} />
-                </section>
+                </HomeBlock>
               ),
             )}
             {countryCarousels.map((carousel) => (
@@ -153,6 +154,31 @@ export function HomeTab() {
         </PullToRefresh>
       )}
     </div>
+  );
+}
+
+/** A titled block of the feed: its header (with an action at its end, if any) over its band. */
+function HomeBlock({
+  testId,
+  section,
+  title,
+  action,
+  children,
+}: {
+  testId: string;
+  section?: string;
+  title: string;
+  action?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <section className="home-block" data-testid={testId} data-section={section}>
+      <div className="home-block-header">
+        <h3 className="home-block-title">{title}</h3>
+        {action}
+      </div>
+      {children}
+    </section>
   );
 }
 

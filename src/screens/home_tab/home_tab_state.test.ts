@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../../log.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing.ts';
+import { FavoritesService } from '../../services/favorites_service.ts';
 import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
 import type { CapturedRequest, Reply } from '../../test_support/http_capture.ts';
 import type { PlayerArgs } from '../../ui/routes.ts';
@@ -133,7 +134,7 @@ describe('country carousel', () => {
 });
 
 /** A service with one list per section and type, a profile for user 5 and a serial with episodes. */
-function homeServer(options: { failing?: string; profile?: Reply } = {}) {
+function homeServer(options: { failing?: string; profile?: Reply; latest?: unknown[] } = {}) {
   http.server.reply((request: CapturedRequest): Reply => {
     const query = new URLSearchParams(request.rawQuery);
     if (request.path === options.failing) return { status: 500 };
@@ -156,7 +157,7 @@ function homeServer(options: { failing?: string; profile?: Reply } = {}) {
         return { json: [{ id: 1, title: key }] };
       }
       case '/api/episodes/latest.php':
-        return { json: [latest(7, 2, 'Серия 2 (Ru)')] };
+        return { json: options.latest ?? [latest(7, 2, 'Серия 2 (Ru)')] };
       case '/api/profile/index.php':
         return (
           options.profile ?? {
@@ -334,5 +335,50 @@ describe('HomeTab direct play', () => {
     await playing;
     expect(context.navigator.modals).toHaveLength(0);
     expect(pageNames(context.navigator)).toEqual(['main']);
+  });
+});
+
+describe('HomeTab new episodes of favorites', () => {
+  it('shows favorites with episodes past the furthest watched, opens them there, and follows the favorites', async () => {
+    homeServer({
+      latest: [
+        latest(7, 4, '4-qism (Uz)', { id: 74 }),
+        latest(9, 6, '6-qism (Uz)', { id: 96 }),
+        latest(7, 4, 'Серия 4 (Ru)', { id: 84 }),
+        latest(7, 3, '3-qism (Uz)', { id: 73 }),
+        latest(7, 2, '2-qism (Uz)', { id: 72 }),
+      ],
+    });
+    fake.preferences.values.set('user_id', '5');
+    FavoritesService.favoritesNotifier.value = new Map([
+      [7, 'watching'],
+      [9, 'plan'],
+    ]);
+    const home = await loadedHome();
+    // Serial 7's furthest episode is 2 in the service's history; serial 9 was never watched.
+    expect(home.state._newInFavorites).toEqual([
+      {
+        serial_id: 7,
+        serial_title: 'S7',
+        serial_title_uz: '',
+        poster: '',
+        banner: '',
+        watchedUpTo: 2,
+        newCount: 2,
+      },
+    ]);
+    // Worked out from what the feed loads anyway.
+    expect(http.server.requests).toHaveLength(8);
+
+    home.openNewInFavorites(home.state._newInFavorites[0]);
+    expect(context.navigator.pages.at(-1)?.spec).toMatchObject({
+      name: 'detail',
+      args: { serialId: 7, continueAfterEpisode: 2 },
+    });
+
+    FavoritesService.favoritesNotifier.value = new Map([[9, 'plan']]);
+    await vi.waitFor(() => expect(home.state._newInFavorites).toEqual([]));
+    home.dispose();
+    FavoritesService.favoritesNotifier.value = new Map();
   });
 });

@@ -19,6 +19,7 @@ import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
 import { storedAvatarUrl, TopBarNavigation } from '../../ui/top_bar_navigation.ts';
 import { bannerPictureOf } from './main_banner_slider_state.ts';
+import { furthestWatched, type NewInFavorites, newInFavorites } from './new_in_favorites.ts';
 
 /** One card of the latest-episodes row: a serial with its newest episode number and voice-overs. */
 export interface GroupedLatest {
@@ -88,6 +89,8 @@ export interface HomeTabFields {
   _newFilms: readonly JsonMap[];
   _continueWatching: readonly JsonMap[];
   _latestGrouped: readonly GroupedLatest[];
+  /** Favorites with episodes newer than the viewer's furthest one; worked out after each load. */
+  _newInFavorites: readonly NewInFavorites[];
   _avatarUrl: string | null;
   _unreadCount: number;
   _currentUserId: string | null;
@@ -106,6 +109,10 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
   private readonly _topBar: TopBarNavigation;
   /** Part of the last load failed (the feed may still show): the connection's return loads again. */
   private _retryOwed = false;
+  /** The latest-episodes list of the last load, which the favorites row is worked out from. */
+  private _latest: readonly unknown[] = [];
+  /** Counts the workings-out of the favorites row, so that only the newest one is shown. */
+  private _newInFavoritesRun = 0;
 
   constructor(
     private readonly context: AppContext,
@@ -121,6 +128,7 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
       _newFilms: [],
       _continueWatching: [],
       _latestGrouped: [],
+      _newInFavorites: [],
       _avatarUrl: null,
       _unreadCount: 0,
       _currentUserId: null,
@@ -135,6 +143,8 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
     this.whenBackOnline(() => {
       if (this._retryOwed) void this._loadData();
     });
+    // A serial added to or removed from the favorites meanwhile joins or leaves the row.
+    this.own(FavoritesService.favoritesNotifier.addListener(() => void this._refreshNewInFavorites()));
   }
 
   /** A feed is on screen: a reload keeps it there until the new one has come. */
@@ -212,12 +222,36 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
         _latestGrouped: groupLatestEpisodes(latest),
         _isLoading: false,
       });
+      this._latest = latest;
+      await this._refreshNewInFavorites();
     } catch (error) {
       debugLog(`Failed to load home feed: ${errorText(error)}`);
       // A feed already shown stays as it was.
       this._retryOwed = true;
       if (this.mounted) this.setState({ _isLoading: false, _loadFailed: !this._hasFeed });
     }
+  }
+
+  /** The favorites row from the last load's lists, the current favorites and the watch history. */
+  private async _refreshNewInFavorites(): Promise<void> {
+    const run = ++this._newInFavoritesRun;
+    const latest = this._latest;
+    const favoriteIds = new Set(FavoritesService.favoritesNotifier.value.keys());
+    try {
+      const watched = await furthestWatched(latest, favoriteIds, this.state._continueWatching);
+      if (!this.mounted || run !== this._newInFavoritesRun) return;
+      this.setState({ _newInFavorites: newInFavorites(latest, favoriteIds, watched) });
+    } catch (error) {
+      // The row stays as it was; the rest of the feed does not depend on it.
+      debugLog(`Failed to find new episodes of favorites: ${errorText(error)}`);
+    }
+  }
+
+  /** A card of the favorites row: the serial, going on with the first episode after the furthest one. */
+  openNewInFavorites(card: NewInFavorites): void {
+    void this.context.navigator.push(
+      this.context.routes.detail({ serialId: card.serial_id, continueAfterEpisode: card.watchedUpTo }),
+    );
   }
 
   /** Pull-to-refresh. */

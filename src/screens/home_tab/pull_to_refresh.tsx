@@ -1,6 +1,7 @@
 // Pull-to-refresh for a vertical scroller: dragging down from the very top past a threshold asks for
 // a refresh. Touch only; on a desktop the top bar's actions and a reopen do the same.
 import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { HapticFeedback } from '../../services/haptic_feedback.ts';
 import { Icon } from '../../ui/icons.tsx';
 import './pull_to_refresh.css';
 
@@ -21,6 +22,8 @@ export function PullToRefresh({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
+  /** Whether the pull has passed the threshold, as of the last move (a render may lag behind moves). */
+  const wasArmed = useRef(false);
   const [pull, setPull] = useState(0);
 
   const onTouchStart = (event: TouchEvent) => {
@@ -30,11 +33,17 @@ export function PullToRefresh({
     if (startY.current === null) return;
     const distance = event.touches[0].clientY - startY.current;
     // Resistance grows with the distance, like a rubber band.
-    setPull(distance > 0 ? Math.min(maxPull, distance * 0.5) : 0);
+    const next = distance > 0 ? Math.min(maxPull, distance * 0.5) : 0;
+    // The finger feels the moment letting go would refresh.
+    const armed = next >= armedPull;
+    if (armed && !wasArmed.current) HapticFeedback.tick();
+    wasArmed.current = armed;
+    setPull(next);
   };
   const onTouchEnd = () => {
     if (startY.current !== null && pull >= armedPull) onRefresh();
     startY.current = null;
+    wasArmed.current = false;
     setPull(0);
   };
 
@@ -60,6 +69,7 @@ export function PullToRefresh({
         onTouchEnd={onTouchEnd}
         onTouchCancel={() => {
           startY.current = null;
+          wasArmed.current = false;
           setPull(0);
         }}
         style={pull > 0 ? { transform: `translateY(${pull * 0.4}px)` } : undefined}

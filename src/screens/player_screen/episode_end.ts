@@ -1,11 +1,12 @@
 // How an episode ends: the next-episode button in its last 20 seconds; at the end the countdown to the
 // next episode (or, after a few started by it with nobody touching the phone, "still watching?"), and
-// on the last episode the controls with their replay button.
+// on the last episode, or when the sleep timer waited for this end, the controls with their replay button.
 
 import type { VideoValue } from '../../platform/types.ts';
 import type { ControlsVisibility } from './controls_visibility.ts';
 import type { EpisodeChoice } from './episode_choice.ts';
 import { type PlayerHost, TimerSlot } from './player_host.ts';
+import type { SleepTimer } from './sleep_timer.ts';
 import { AutoplayStreak } from './still_watching.ts';
 
 export const countdownFrom = 5;
@@ -21,6 +22,7 @@ export class EpisodeEnd {
     private readonly _host: PlayerHost,
     private readonly _episodes: Pick<EpisodeChoice, 'hasNextEpisode' | '_playNextEpisode'>,
     private readonly _visibility: Pick<ControlsVisibility, 'showAndKeep'>,
+    private readonly _sleep: Pick<SleepTimer, 'takeEpisodeEnd'>,
     private readonly _close: () => void,
   ) {
     this._countdownTimer = new TimerSlot(_host);
@@ -66,6 +68,7 @@ export class EpisodeEnd {
 
   /** The countdown to the next episode, or on the last one the controls with their replay button. */
   private _onEnded(): void {
+    if (this._sleep.takeEpisodeEnd()) return;
     if (this._episodes.hasNextEpisode) {
       if (!this._host.state._isCountdownActive) this._startAutoplayCountdown();
       return;

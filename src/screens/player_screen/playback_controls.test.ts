@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { HapticFeedback } from '../../services/haptic_feedback.ts';
 import { nextSpeed } from './playback_controls.ts';
-import { openPlayer, preparePlayerTests, video } from './player_test_bed.ts';
+import { fake, openPlayer, preparePlayerTests, video } from './player_test_bed.ts';
 
 preparePlayerTests();
 
@@ -55,5 +56,23 @@ describe('controls', () => {
     expect([state.state._isMuted, video().value.volume]).toEqual([true, 0]);
     await state._toggleMute();
     expect([state.state._isMuted, video().value.volume]).toEqual([false, 1]);
+  });
+});
+
+describe('ticks under the finger', () => {
+  it('a double-tap seek and the long-press boost tick once each; buttons do not; the setting silences them', async () => {
+    const state = await openPlayer();
+    video().emit({ position: 30 });
+    await state.skipByDoubleTap(10);
+    await state.boostByLongPress();
+    await state._skip(-10);
+    await state._setSpeed(1.0);
+    expect([video().value.position, video().value.speed]).toEqual([30, 1]);
+    expect(fake.haptics.ticks).toBe(2);
+    await HapticFeedback.enabled.set(false);
+    await state.skipByDoubleTap(10);
+    await state.boostByLongPress();
+    expect(fake.haptics.ticks).toBe(2);
+    await HapticFeedback.enabled.set(true);
   });
 });

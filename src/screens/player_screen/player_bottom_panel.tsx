@@ -1,5 +1,6 @@
-// The bottom panel of the controls: the position slider with the time under it, and the row of the
-// speed, voice-over, episodes, mute, next-episode and orientation buttons.
+// The bottom panel of the controls: the position slider; under it the sleep timer and the quality (of a
+// stream that has a choice) beside the time; then the row of the speed, voice-over, episodes, mute,
+// next-episode and orientation buttons.
 import type { CSSProperties } from 'react';
 import { accessibleName } from '../../services/accessible_names.ts';
 import { tr } from '../../services/locale_service.ts';
@@ -17,8 +18,22 @@ export function PlayerBottomPanel({ state, fields }: { state: PlayerScreenState;
   return (
     <div className="player-bottom-panel" onClick={(event) => event.stopPropagation()}>
       <PositionSlider state={state} fields={fields} />
-      <div className="player-time" data-testid="player-time">
-        {state.timeText}
+      <div className="player-info-row">
+        <SleepTimerButton state={state} />
+        {state.hasQualityChoice && (
+          <ControlButton
+            icon="quality"
+            size={16}
+            label={`${tr('quality')}: ${state.qualityText}`}
+            className="player-chip player-chip-small"
+            onPress={() => void state._openQualitySelector()}
+          >
+            <span>{state.qualityText}</span>
+          </ControlButton>
+        )}
+        <div className="player-time" data-testid="player-time">
+          {state.timeText}
+        </div>
       </div>
       <div className="player-button-row">
         <ControlButton
@@ -62,6 +77,25 @@ export function PlayerBottomPanel({ state, fields }: { state: PlayerScreenState;
         />
       </div>
     </div>
+  );
+}
+
+/** The moon; while the timer is set, with the time left beside it. */
+function SleepTimerButton({ state }: { state: PlayerScreenState }) {
+  const left = state.sleepTimerText;
+  const label = tr('sleep_timer');
+  return (
+    <ControlButton
+      icon="sleep"
+      size={16}
+      label={left === null ? label : `${label}: ${left}`}
+      className={
+        left === null ? 'player-chip player-chip-small' : 'player-chip player-chip-small player-chip-active'
+      }
+      onPress={() => void state._openSleepTimerSelector()}
+    >
+      {left !== null && <span data-testid="sleep-timer-left">{left}</span>}
+    </ControlButton>
   );
 }
 

@@ -10,6 +10,7 @@ import type { VideoFailure } from '../../services/video_failure.ts';
 import type { JsonMap, PlayerArgs } from '../../ui/routes.ts';
 import { countdownFrom } from './episode_end.ts';
 import { _getTranslationLabel } from './player_records.ts';
+import type { SleepTimerChoice } from './sleep_timer.ts';
 
 export interface PlayerFields {
   // Which episode and voice-over play (episode_choice.ts).
@@ -34,6 +35,11 @@ export interface PlayerFields {
   /** The countdown asks "still watching?" instead of counting down. */
   _askStillWatching: boolean;
   _countdownSeconds: number;
+
+  // The sleep timer (sleep_timer.ts).
+  _sleepTimer: SleepTimerChoice;
+  /** What is left of a timer in minutes, in seconds. */
+  _sleepSecondsLeft: number;
 
   // Orientation (player_orientation.ts).
   _isLandscape: boolean;
@@ -69,6 +75,8 @@ export function initialPlayerFields(args: PlayerArgs): PlayerFields {
     _isCountdownActive: false,
     _askStillWatching: false,
     _countdownSeconds: countdownFrom,
+    _sleepTimer: 'off',
+    _sleepSecondsLeft: 0,
     _isLandscape: false,
     _isTvConnected: false,
     _showControls: true,

@@ -19,6 +19,9 @@ const paths = {
   download: 'M12 4v11M7 10l5 5 5-5M5 20h14',
   check: 'M5 12.5l4.5 4.5L19 7',
   error: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 7.5v6M12 16.5v.5',
+  quality: 'M4 7h9M17 7h3M15 5v4M4 17h3M11 17h9M9 15v4',
+  sleep: 'M19.5 14.5A7.5 7.5 0 1 1 9.5 4.5a6 6 0 0 0 10 10z',
+  pictureInPicture: 'M3 5h18v14H3zM12.5 11.5h6v5h-6z',
 } as const;
 
 const filled = new Set<PlayerIconName>([

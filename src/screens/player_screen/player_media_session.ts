@@ -21,7 +21,15 @@ function metadataOf(player: PlayerScreenState): MediaSessionMetadata | null {
   };
 }
 
-function handlersOf(player: PlayerScreenState): Record<MediaSessionAction, (() => void) | null> {
+const actions = [
+  'play',
+  'pause',
+  'seekbackward',
+  'seekforward',
+  'nexttrack',
+] as const satisfies readonly MediaSessionAction[];
+
+function handlersOf(player: PlayerScreenState): Record<(typeof actions)[number], (() => void) | null> {
   // A press on a headset or the lock screen shows someone is there, as a touch does.
   const press = (action: () => unknown) => () => {
     player.noteViewerPresent();
@@ -36,8 +44,6 @@ function handlersOf(player: PlayerScreenState): Record<MediaSessionAction, (() =
     nexttrack: player.hasNextEpisode ? press(() => player._playNextEpisode()) : null,
   };
 }
-
-const actions: readonly MediaSessionAction[] = ['play', 'pause', 'seekbackward', 'seekforward', 'nexttrack'];
 
 export const mirrorToMediaSession: PlayerCompanion = (player) => {
   const session = platform.mediaSession;

@@ -14,4 +14,6 @@ export interface PlayerModalViews {
   episodesSheet(numbers: readonly number[], current: number): ModalContent<number>;
   /** Answers the chosen translation label. */
   translationsSheet(labels: readonly string[], current: string): ModalContent<string>;
+  /** A titled list of choices (quality, sleep timer); answers the index of the chosen row. */
+  choiceSheet(title: string, labels: readonly string[], current: number): ModalContent<number>;
 }

@@ -6,6 +6,7 @@ import { useAppContext, usePageId } from '../../ui/app_context.tsx';
 import type { PlayerArgs } from '../../ui/routes.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { keepScreenOnWhilePlaying } from './keep_screen_on.ts';
+import { enterPictureInPictureOnLeaving } from './picture_in_picture.ts';
 import { ControlsLayer } from './player_controls.tsx';
 import { PlayerErrorView } from './player_error_view.tsx';
 import { mirrorToMediaSession } from './player_media_session.ts';
@@ -18,7 +19,7 @@ import { TvButton, TvRemoteView } from './tv/tv_remote_view.tsx';
 import { useZoneGestures, type ZoneGestures } from './use_zone_gestures.ts';
 import './player_screen.css';
 
-const playerCompanions = [keepScreenOnWhilePlaying, mirrorToMediaSession];
+const playerCompanions = [keepScreenOnWhilePlaying, mirrorToMediaSession, enterPictureInPictureOnLeaving];
 
 export function PlayerScreen(args: PlayerArgs) {
   const context = useAppContext();
@@ -86,7 +87,7 @@ export function PlayerScreen(args: PlayerArgs) {
             side="left"
             ripple="−10"
             onTap={() => state._toggleControls()}
-            onDoubleTap={() => void state._skip(-10)}
+            onDoubleTap={() => void state.skipByDoubleTap(-10)}
             onLongPressStart={() => state._startRewind()}
             onLongPressEnd={() => state._stopRewind()}
           />
@@ -95,8 +96,8 @@ export function PlayerScreen(args: PlayerArgs) {
             side="right"
             ripple="+10"
             onTap={() => state._toggleControls()}
-            onDoubleTap={() => void state._skip(10)}
-            onLongPressStart={() => void state._setSpeed(2.0)}
+            onDoubleTap={() => void state.skipByDoubleTap(10)}
+            onLongPressStart={() => void state.boostByLongPress()}
             onLongPressEnd={() => void state._setSpeed(1.0)}
           />
         </div>

@@ -22,6 +22,8 @@ export interface SessionSteps {
   leaving(startAt: number | undefined): void;
   /** The record to play is chosen and stored as the current episode. */
   chosen(): void;
+  /** The video is open and has loaded nothing yet: what must hold from its first data on. */
+  opened(controller: VideoController): void;
   /** TV mode: the local video is held where the viewer stopped, and the TV is given the episode. */
   holdForTv(controller: VideoController, stillCurrent: () => boolean): Promise<void>;
   /** The video plays (or is held for the TV): the controls, the saver and the resume offer take over. */
@@ -91,6 +93,7 @@ export class PlayerSession {
         controller = platform.video.fromNetwork(networkUrl);
       }
       host.setState({ _videoController: controller });
+      this._steps.opened(controller);
       await controller.initialize();
       if (!stillCurrent()) return;
       this._removeVideoListener = controller.addListener(this._onVideoChange);

@@ -68,7 +68,7 @@ export async function settle(): Promise<void> {
 
 export async function openPlayer(
   patch: Partial<PlayerArgs> = {},
-  options: Pick<PlayerScreenOptions, 'companions'> = {},
+  options: Partial<Pick<PlayerScreenOptions, 'companions' | 'views'>> = {},
 ): Promise<PlayerScreenState> {
   const state = new PlayerScreenState(playerArgs(patch), {
     context,
@@ -91,6 +91,40 @@ export function storeHistory(key: string, positionSeconds: number, durationSecon
 
 export function storedHistory(): JsonMap {
   return JSON.parse(String(fake.preferences.values.get(`history_serial_${serialId}`) ?? '{}'));
+}
+
+/** A list sheet as the player asked for it: its title, rows and the row marked current. */
+export interface ChoiceSheetSeen {
+  title: string;
+  labels: readonly string[];
+  current: number;
+}
+
+/** Silent views that note every list sheet opened, newest last. */
+export function choiceSheetsSeen(): { views: PlayerScreenOptions['views']; seen: ChoiceSheetSeen[] } {
+  const seen: ChoiceSheetSeen[] = [];
+  return {
+    seen,
+    views: {
+      ...silentPlayerViews,
+      choiceSheet: (title, labels, current) => {
+        seen.push({ title, labels, current });
+        return () => null;
+      },
+    },
+  };
+}
+
+/** Opens a list sheet with `open`, answers the row with this label, and lets the answer play out. */
+export async function answerChoice(seen: ChoiceSheetSeen[], open: () => Promise<void>, label: string) {
+  const opening = open();
+  const sheet = seen.at(-1);
+  if (!sheet) throw new Error('No list sheet was opened');
+  const index = sheet.labels.indexOf(label);
+  if (index < 0) throw new Error(`"${label}" is not among ${sheet.labels.join(', ')}`);
+  context.navigator.modals[0].close(index);
+  await opening;
+  await settle();
 }
 
 /** The video the player opened last. */

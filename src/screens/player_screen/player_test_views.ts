@@ -5,4 +5,5 @@ export const silentPlayerViews: PlayerModalViews = {
   resumeDialog: () => () => null,
   episodesSheet: () => () => null,
   translationsSheet: () => () => null,
+  choiceSheet: () => () => null,
 };

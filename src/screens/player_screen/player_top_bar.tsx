@@ -1,5 +1,5 @@
-// The top bar of the controls: back, the title (serial, episode and voice-over), the TV button and the
-// download badge of the current episode.
+// The top bar of the controls: back, the title (serial, episode and voice-over), picture-in-picture
+// where the browser has it, the TV button and the download badge of the current episode.
 import type { ReactNode } from 'react';
 import { accessibleName } from '../../services/accessible_names.ts';
 import { tr } from '../../services/locale_service.ts';
@@ -29,6 +29,15 @@ export function PlayerTopBar({
           {state.episodeLineText}
         </span>
       </div>
+      {state.canPictureInPicture && (
+        <ControlButton
+          icon="pictureInPicture"
+          label={accessibleName(
+            state.state._video.isPictureInPicture ? 'leavePictureInPicture' : 'pictureInPicture',
+          )}
+          onPress={() => void state.togglePictureInPicture()}
+        />
+      )}
       {tvButton}
       <DownloadBadgeView state={state} compact={!landscape} />
     </div>

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
+import { HapticFeedback } from '../../services/haptic_feedback.ts';
 import { LocaleService, tr } from '../../services/locale_service.ts';
+import { QualityPreference } from '../../services/quality_preference.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
 import { ConfirmDialog } from '../../ui/confirm_dialog.tsx';
 import { Icon, type IconName } from '../../ui/icons.tsx';
@@ -16,6 +18,8 @@ import { accessibleName } from '../../services/accessible_names.ts';
 export function ProfileTab({ asPage = false }: { asPage?: boolean }) {
   const context = useAppContext();
   useNotifier(LocaleService.currentLocale);
+  const dataSaver = useNotifier(QualityPreference.dataSaver.notifier);
+  const haptics = useNotifier(HapticFeedback.enabled.notifier);
   const [state, { _userId, _userName, _isAdmin, _avatarUrl }] = useScreenState(
     () =>
       new ProfileTabState(context, {
@@ -86,6 +90,23 @@ export function ProfileTab({ asPage = false }: { asPage?: boolean }) {
             />
           </div>
 
+          <div className="profile-entries profile-entries-settings">
+            <SwitchEntry
+              icon="data-saver"
+              title={tr('profile_data_saver')}
+              hint={tr('profile_data_saver_hint')}
+              checked={dataSaver}
+              onToggle={() => void state.toggleDataSaver()}
+            />
+            <SwitchEntry
+              icon="vibrate"
+              title={tr('profile_haptics')}
+              hint={tr('profile_haptics_hint')}
+              checked={haptics}
+              onToggle={() => void state.toggleHaptics()}
+            />
+          </div>
+
           {_isAdmin && (
             <div className="profile-entries profile-entries-apart profile-entries-admin">
               <Entry
@@ -110,6 +131,34 @@ export function ProfileTab({ asPage = false }: { asPage?: boolean }) {
         </div>
       </div>
     </div>
+  );
+}
+
+/** A setting that is on or off: its title and what it does, and the switch at the end of the row. */
+function SwitchEntry({
+  icon,
+  title,
+  hint,
+  checked,
+  onToggle,
+}: {
+  icon: IconName;
+  title: string;
+  hint: string;
+  checked: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <button type="button" role="switch" aria-checked={checked} className="profile-entry" onClick={onToggle}>
+      <span className="profile-entry-icon">
+        <Icon name={icon} size={22} />
+      </span>
+      <span className="profile-entry-text">
+        <span className="profile-entry-title">{title}</span>
+        <span className="profile-entry-hint">{hint}</span>
+      </span>
+      <span className={checked ? 'profile-switch on' : 'profile-switch'} aria-hidden="true" />
+    </button>
   );
 }
 

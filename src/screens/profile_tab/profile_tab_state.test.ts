@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config.ts';
 import { setDebugLogSink } from '../../log.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing.ts';
+import { HapticFeedback } from '../../services/haptic_feedback.ts';
 import { LocaleService } from '../../services/locale_service.ts';
+import { QualityPreference } from '../../services/quality_preference.ts';
 import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { createTestContext, pageNames, type TestContext } from '../../ui/testing.ts';
@@ -201,6 +203,21 @@ describe('ProfileTab actions', () => {
       'admin',
     ]);
     expect(context.navigator.pages[1].spec.args).toEqual({ isOffline: false });
+  });
+
+  it('switches the data saver and the haptic ticks, storing each; the ticks confirm being switched on', async () => {
+    const state = newState();
+    await state.toggleDataSaver();
+    await state.toggleHaptics();
+    expect([QualityPreference.dataSaver.value, HapticFeedback.enabled.value]).toEqual([true, false]);
+    expect(fake.haptics.ticks).toBe(0);
+    await state.toggleDataSaver();
+    await state.toggleHaptics();
+    expect([
+      fake.preferences.values.get('data_saver'),
+      fake.preferences.values.get('haptics_enabled'),
+    ]).toEqual([false, true]);
+    expect(fake.haptics.ticks).toBe(1);
   });
 });
 

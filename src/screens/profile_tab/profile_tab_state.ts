@@ -7,7 +7,9 @@ import { platform } from '../../platform/index.ts';
 import { deleteSignedInAccount } from '../../services/account_deletion.ts';
 import { ApiService, isMissingCall } from '../../services/api_service.ts';
 import { failureTextOf } from '../../services/failure_text.ts';
+import { HapticFeedback } from '../../services/haptic_feedback.ts';
 import { type Locale, LocaleService } from '../../services/locale_service.ts';
+import { QualityPreference } from '../../services/quality_preference.ts';
 import { logout, PrefKeys, refreshStoredAvatar } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
@@ -150,6 +152,19 @@ export class ProfileTabState extends ScreenState<ProfileTabFields> {
 
   openAdmin(): void {
     void this.context.navigator.push(this.context.routes.admin());
+  }
+
+  /** The data saver: on a mobile network the player's automatic quality stays at or below 480 lines. */
+  toggleDataSaver(): Promise<void> {
+    const flag = QualityPreference.dataSaver;
+    return flag.set(!flag.value);
+  }
+
+  /** The haptic ticks; switched on, the phone ticks once to show what they feel like. */
+  async toggleHaptics(): Promise<void> {
+    const flag = HapticFeedback.enabled;
+    await flag.set(!flag.value);
+    HapticFeedback.tick();
   }
 
   /** The administrators' bot; a link nothing on the device can open only reaches the debug log. */

@@ -121,6 +121,7 @@ describe('the like', () => {
     const toggled = state._toggleLike();
     await vi.waitFor(() => expect(http.server.requests).toHaveLength(1));
     expect(state.state).toMatchObject({ isLiked: true, likesCount: 4 });
+    expect(fake.haptics.ticks).toBe(1);
     expect(http.server.last.json()).toEqual({ action: 'like', user_id: '2', short_id: 5 });
     release();
     await toggled;
@@ -133,6 +134,8 @@ describe('the like', () => {
     const state = player(short({ is_liked: 1, likes_count: 7 }));
     await state._toggleLike();
     expect(state.state).toMatchObject({ isLiked: true, likesCount: 7 });
+    // Taking a like back is not confirmed by a tick.
+    expect(fake.haptics.ticks).toBe(0);
     expect(logged).toEqual(['Failed to toggle like: Exception: Failed to toggle short like']);
   });
 

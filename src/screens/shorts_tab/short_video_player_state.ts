@@ -6,6 +6,7 @@ import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
 import type { VideoController } from '../../platform/types.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { HapticFeedback } from '../../services/haptic_feedback.ts';
 import { isIntegerOne, isLikedFlag, type JsonMap, textOf } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
@@ -173,6 +174,8 @@ export class ShortVideoPlayerState extends ScreenState<ShortVideoPlayerFields> {
     const shortId = shortIdOf(this.shortData);
     if (shortId === null) return;
     const liked = !this.state.isLiked;
+    // A like is felt as it shows; taking one back is not.
+    if (liked) HapticFeedback.tick();
     this.setState({ isLiked: liked, likesCount: this.state.likesCount + (liked ? 1 : -1) });
     this._pendingLikes += 1;
     try {
