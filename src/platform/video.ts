@@ -1,6 +1,7 @@
-// Video over the HTML video element, in browsers and in the Android WebView. HLS plays natively where
-// the element can; elsewhere hls.js (its light build) feeds it through Media Source Extensions. hls.js
-// is loaded only when an HLS address is opened, so it stays out of the start-up bundle.
+// Video over the HTML video element, in browsers and in the Android WebView. HLS goes through hls.js
+// (its light build) wherever Media Source Extensions exist, so that renditions can be listed, switched
+// and capped; the element plays HLS itself only where there is no MSE. hls.js is loaded only when an
+// HLS address is opened, so it stays out of the start-up bundle.
 import type HlsType from 'hls.js/light';
 import { platform } from './index.ts';
 import type {
