@@ -2,7 +2,7 @@
 // serial 1 and has watched it up to episode 3, while episodes 4 and 5 are among the latest. The feed's
 // pull-to-refresh ticks under the finger as it passes the point where letting go refreshes.
 import { describe, expect, it } from 'vitest';
-import { journeyPerFile, newPhonePage, seedPreferences, topPage } from './harness.ts';
+import { journeyPerFile, newPhonePage, seedPreferences, signedInAs, topPage } from './harness.ts';
 import { dragBy, tap } from './touch.ts';
 
 const journey = journeyPerFile();
@@ -10,7 +10,7 @@ const journey = journeyPerFile();
 describe('new episodes of favorites', () => {
   it('shows the favorite with a badge of its new episodes, and opens it on the first unwatched one', async () => {
     const { context, page } = await newPhonePage(journey.browser);
-    await seedPreferences(context, { is_logged_in: true, user_id: '2' });
+    await seedPreferences(context, await signedInAs(journey.service.url, '2'));
     // Counts the vibrations the page asks for.
     await context.addInitScript(() => {
       const counted = { count: 0 };

@@ -1,7 +1,8 @@
 // Small pieces every screen uses: the spinner, the logo and wordmark, icons, the app bar.
-import { type ReactNode, useId } from 'react';
+import type { ReactNode } from 'react';
 import { accessibleName } from '../services/accessible_names.ts';
 import { Icon, type IconName } from './icons.tsx';
+import logoUrl from './logo.svg';
 
 export function Spinner({ small = false, label }: { small?: boolean; label?: string }) {
   return (
@@ -22,25 +23,12 @@ export function BusyDialog() {
   );
 }
 
-/** The brand's mark: a play triangle cut into a rounded, glowing tile. */
+/**
+ * The brand's mark: a play triangle cut into a rounded, glowing tile. One picture file for every logo
+ * (the page's icon too): drawn inline, each copy cost seven elements and a gradient id of its own.
+ */
 export function Logo({ size }: { size: number }) {
-  // Each logo needs its own gradient id: an id shared with a logo on a hidden page would leave this
-  // one without its fill.
-  const fillId = `tovimaro-logo-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  return (
-    <svg width={size} height={size} viewBox="0 0 120 120" role="img" aria-label="Tovimaro">
-      <defs>
-        <linearGradient id={fillId} x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#FF4F8B" />
-          <stop offset="0.55" stopColor="#E91E63" />
-          <stop offset="1" stopColor="#7B1FA2" />
-        </linearGradient>
-      </defs>
-      <rect x="6" y="6" width="108" height="108" rx="30" fill={`url(#${fillId})`} />
-      <path d="M30 38h60v12H66v40H54V50H30z" fill="rgba(255,255,255,0.22)" />
-      <path d="M50 40l36 20-36 20z" fill="#fff" />
-    </svg>
-  );
+  return <img src={logoUrl} width={size} height={size} alt="Tovimaro" draggable={false} />;
 }
 
 /** The product name with its two-coloured halves. */
