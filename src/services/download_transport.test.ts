@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NativeHttp } from '../platform/native_http.ts';
 import { FakeNativeHttpPlugin } from '../platform/testing.ts';
+import { sleep, until } from '../test_support/download_test_kit.ts';
 import { PiecewiseRangeTransport, parseContentRange } from './download_transport.ts';
 
 const file = Uint8Array.from({ length: 5_000 }, (_, i) => (i * 13) % 251);
@@ -53,10 +54,10 @@ beforeEach(() => {
 });
 
 const transport = () => new PiecewiseRangeTransport(new NativeHttp(new FakeNativeHttpPlugin()), piece);
-const open = (offset: number) => transport().open(url, offset, new AbortController().signal);
+const open = (offset: number) => transport().open(url, offset, new AbortController().signal, null);
 
 describe('PiecewiseRangeTransport', () => {
-  it('streams the rest as bounded ranges, asking for each piece only when the previous one is read', async () => {
+  it('streams the rest as bounded ranges, asking for the next piece while the current one is written', async () => {
     const answer = await open(1_000);
 
     expect(answer.status).toBe(206);
@@ -65,8 +66,10 @@ describe('PiecewiseRangeTransport', () => {
     const reader = answer.body!.getReader();
     const first = await reader.read();
     expect(first.value).toEqual(file.subarray(1_000, 1_000 + piece));
-    // Nothing is fetched ahead of the reader.
-    expect(ranges).toEqual(['bytes=1000-2023']);
+    // The next piece travels while the reader writes this one; nothing further is asked for.
+    await until(() => ranges.length === 2);
+    await sleep(30);
+    expect(ranges).toEqual(['bytes=1000-2023', 'bytes=2024-3047']);
     const rest: Uint8Array[] = [first.value!];
     for (;;) {
       const { done, value } = await reader.read();

@@ -35,6 +35,9 @@ export type Handler = (req: IncomingMessage, res: ServerResponse, index: number)
 export interface Recorded {
   url: string;
   range: string | undefined;
+  /** The version a resumed request names, when it names one. */
+  ifRange?: string;
+  ifMatch?: string;
 }
 
 export interface PartOptions {
@@ -86,6 +89,39 @@ export async function servePart(
   } else if (options.stopAt?.how !== 'stall') {
     res.end();
   }
+}
+
+/**
+ * Serves one version of a file, tagged `etag`, as the service does: ranges with or without an end,
+ * "If-Range" (another version gets the whole file) and "If-Match" (another version gets a 412), unless
+ * `ignoresConditions` (a server that answers every range from whatever it holds now).
+ */
+export function serveVersion(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: Uint8Array,
+  etag: string,
+  ignoresConditions = false,
+) {
+  const ifMatch = req.headers['if-match'];
+  if (!ignoresConditions && ifMatch !== undefined && ifMatch !== etag) return void res.writeHead(412).end();
+  const ifRange = req.headers['if-range'];
+  const match = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+  const useRange = match !== null && (ignoresConditions || ifRange === undefined || ifRange === etag);
+  if (!useRange) {
+    res.writeHead(200, { etag, 'content-length': String(file.length) });
+    return void res.end(file);
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? file.length - 1 : Math.min(Number(match[2]), file.length - 1);
+  if (start >= file.length)
+    return void res.writeHead(416, { 'content-range': `bytes */${file.length}` }).end();
+  res.writeHead(206, {
+    etag,
+    'content-range': `bytes ${start}-${end}/${file.length}`,
+    'content-length': String(end - start + 1),
+  });
+  res.end(file.subarray(start, end + 1));
 }
 
 /** Answers every request with the status and no body. */
@@ -170,7 +206,10 @@ export function downloadKitPerFile(): DownloadKit {
   beforeAll(async () => {
     server = createServer((req, res) => {
       const index = kit.requests.length;
-      kit.requests.push({ url: req.url ?? '', range: req.headers.range });
+      const recorded: Recorded = { url: req.url ?? '', range: req.headers.range };
+      if (req.headers['if-range'] !== undefined) recorded.ifRange = req.headers['if-range'];
+      if (req.headers['if-match'] !== undefined) recorded.ifMatch = req.headers['if-match'];
+      kit.requests.push(recorded);
       openResponses.add(res);
       res.on('close', () => openResponses.delete(res));
       Promise.resolve(kit.handler(req, res, index)).catch(() => res.destroy());
