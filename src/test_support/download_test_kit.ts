@@ -207,7 +207,8 @@ export function downloadKitPerFile(): DownloadKit {
     server = createServer((req, res) => {
       const index = kit.requests.length;
       const recorded: Recorded = { url: req.url ?? '', range: req.headers.range };
-      if (req.headers['if-range'] !== undefined) recorded.ifRange = req.headers['if-range'];
+      const ifRange = req.headers['if-range'];
+      if (typeof ifRange === 'string') recorded.ifRange = ifRange;
       if (req.headers['if-match'] !== undefined) recorded.ifMatch = req.headers['if-match'];
       kit.requests.push(recorded);
       openResponses.add(res);

@@ -102,7 +102,9 @@ export function sendFile(
     return reply.code(412).send({ success: false, error: 'The file has changed' });
   }
   const ifRange = request.headers['if-range'];
-  const range = rangeStillValid(ifRange, tag, stats.mtime) ? parseRange(request.headers.range, size) : null;
+  const range = rangeStillValid(typeof ifRange === 'string' ? ifRange : undefined, tag, stats.mtime)
+    ? parseRange(request.headers.range, size)
+    : null;
   if (range === 'unsatisfiable') {
     reply.header('content-range', `bytes */${size}`);
     reply.header('content-type', 'application/json; charset=utf-8');
