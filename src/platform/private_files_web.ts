@@ -292,6 +292,34 @@ export class OpfsPrivateFiles implements PrivateFilesFacility {
     }
   }
 
+  async deleteTree(path: string): Promise<void> {
+    const segments = privatePathSegments(path);
+    try {
+      const parent = await this._parentOf(segments);
+      await parent.removeEntry(segments[segments.length - 1], { recursive: true });
+    } catch (error) {
+      if (!errorNamed(error, 'NotFoundError')) throw error;
+    }
+  }
+
+  async sizesIn(directory: string): Promise<Map<string, number>> {
+    const segments = privatePathSegments(directory);
+    const sizes = new Map<string, number>();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await (await this._parentOf(segments)).getDirectoryHandle(segments[segments.length - 1]);
+    } catch (error) {
+      if (errorNamed(error, 'NotFoundError', 'TypeMismatchError')) return sizes;
+      throw error;
+    }
+    const entries = (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+    for await (const entry of entries) {
+      if (entry.kind === 'file')
+        sizes.set(entry.name, (await (entry as FileSystemFileHandle).getFile()).size);
+    }
+    return sizes;
+  }
+
   async createDirectory(path: string): Promise<void> {
     const segments = privatePathSegments(path);
     const parent = await this._parentOf(segments, true);

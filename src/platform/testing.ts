@@ -8,8 +8,10 @@ import type {
   AnalyticsFacility,
   BackButtonFacility,
   ClipboardFacility,
+  ConnectionKind,
   ConnectivityFacility,
   DeepLinkFacility,
+  DeviceActivityFacility,
   FilePickerFacility,
   HttpFacility,
   LinkOpenerFacility,
@@ -267,6 +269,19 @@ export class MemoryPrivateFiles implements PrivateFilesFacility {
     this.files.delete(path);
     this.directories.delete(path);
   }
+  async deleteTree(path: string) {
+    for (const name of [...this.files.keys(), ...this.directories]) {
+      if (name === path || name.startsWith(`${path}/`)) this.delete(name);
+    }
+  }
+  async sizesIn(directory: string) {
+    const sizes = new Map<string, number>();
+    for (const [name, bytes] of this.files) {
+      const rest = name.startsWith(`${directory}/`) ? name.slice(directory.length + 1) : null;
+      if (rest !== null && !rest.includes('/')) sizes.set(rest, bytes.length);
+    }
+    return sizes;
+  }
   async createDirectory(path: string) {
     this.directories.add(path);
   }
@@ -501,6 +516,37 @@ export class FakeVideo implements VideoFacility {
   }
 }
 
+/** The device's network and the app's place in front, set by the test; `change()` tells the listeners. */
+export class FakeDeviceActivity implements DeviceActivityFacility {
+  online = true;
+  kind: ConnectionKind = 'wifi';
+  inFront = true;
+  leftAt = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  isOnline() {
+    return this.online;
+  }
+  connectionKind(): ConnectionKind {
+    return this.online ? this.kind : 'none';
+  }
+  isInFront() {
+    return this.inFront;
+  }
+  lastLeftAt() {
+    return this.leftAt;
+  }
+  onChange(listener: () => void) {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  /** Sets what the test names and tells every listener, as the device would. */
+  change(patch: Partial<Pick<FakeDeviceActivity, 'online' | 'kind' | 'inFront' | 'leftAt'>>) {
+    Object.assign(this, patch);
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   push: FakePush;
@@ -518,6 +564,7 @@ export interface FakePlatform extends Platform {
   video: FakeVideo;
   screenWake: FakeScreenWake;
   mediaSession: FakeMediaSession;
+  activity: FakeDeviceActivity;
 }
 
 export interface FakePlatformOptions {
@@ -552,6 +599,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     video: new FakeVideo(),
     screenWake: new FakeScreenWake(),
     mediaSession: new FakeMediaSession(),
+    activity: new FakeDeviceActivity(),
   };
   if (options.install !== false) installPlatform(fake);
   return fake;

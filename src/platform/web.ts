@@ -7,6 +7,7 @@ import { NativeBackButton, WebBackButton } from './back_button.ts';
 import { NativeClipboard, WebClipboard } from './clipboard.ts';
 import { FetchConnectivity, pageProtocolFor } from './connectivity.ts';
 import { type DeepLinkRules, NativeDeepLinks, WebDeepLinks } from './deep_links.ts';
+import { NativeDeviceActivity, WebDeviceActivity } from './device_activity.ts';
 import { FetchHttp } from './fetch_http.ts';
 import { NativeFilePicker, WebFilePicker } from './file_picker.ts';
 import { firebaseAvailable } from './firebase_flag.ts';
@@ -56,5 +57,7 @@ export function createDevicePlatform(): Platform {
     // The WebView has no Screen Wake Lock; the window's keep-screen-on flag does it there.
     screenWake: isNative ? new NativeScreenWake() : new WebScreenWake(),
     mediaSession: isNative ? new NoMediaSession() : new WebMediaSession(),
+    // The WebView cannot tell a Wi-Fi network from a mobile one; the Network plugin can.
+    activity: isNative ? new NativeDeviceActivity() : new WebDeviceActivity(),
   };
 }

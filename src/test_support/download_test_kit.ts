@@ -19,6 +19,7 @@ import { config } from '../config.ts';
 import { setDebugLogSink } from '../log.ts';
 import { NodePrivateFiles } from '../platform/private_files_node.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/testing.ts';
+import { DownloadService } from '../services/download_service.ts';
 
 // Real time, kept before any test fakes the clock, for waiting on the real server and disk.
 const realSetTimeout = globalThis.setTimeout;
@@ -238,6 +239,9 @@ export function downloadKitPerFile(): DownloadKit {
 
   afterEach(async () => {
     vi.useRealTimers();
+    // A download a test left failed or paused would show in the next test's queue.
+    const service = DownloadService.instance;
+    for (const { episode } of service.queue.value) await service.deleteEpisode(episode.episodeId);
     restoreLog();
     Object.assign(config, savedConfig);
     for (const res of openResponses) res.destroy();
