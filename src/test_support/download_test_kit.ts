@@ -54,6 +54,8 @@ export interface PartOptions {
   stopAt?: { offset: number; how: 'cut' | 'end' | 'stall' };
   /** Bytes per write; small pieces make many chunks on the client. */
   piece?: number;
+  /** The version's tag, sent as "ETag". */
+  etag?: string;
 }
 
 function requestedStart(req: IncomingMessage): number | null {
@@ -77,6 +79,7 @@ export async function servePart(
     res.statusCode = 200;
   }
   if (!options.noLength) res.setHeader('content-length', file.length - start);
+  if (options.etag) res.setHeader('etag', options.etag);
   res.flushHeaders();
   const end = options.stopAt?.offset ?? file.length;
   const piece = options.piece ?? 16 * 1024;
