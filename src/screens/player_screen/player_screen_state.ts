@@ -119,6 +119,7 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
       holdForTv: (controller, stillCurrent) => this._tv.holdForTv(controller, stillCurrent),
       started: (controller, startAt) => {
         this._visibility._startHideTimer();
+        this._download.episodeStarted();
         // In TV mode the TV took the stored place; a continued position has none to offer.
         const offer = !this.state._isTvConnected && startAt === undefined;
         return this._progress.afterStart(controller, offer);
@@ -126,6 +127,7 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
       changed: (controller, value) => {
         this._stall.follow(controller, value);
         this._end.follow(value);
+        this._download.follow(value);
       },
     };
   }
