@@ -76,7 +76,10 @@ describe('clips with Range', () => {
     expect(durations.length).toBeGreaterThanOrEqual(20);
     expect(durations.every((seconds) => seconds <= 2.1)).toBe(true);
     expect(playlist).toContain('#EXT-X-ENDLIST');
-    const last = playlist.split('\n').filter((line) => line.endsWith('.ts')).at(-1);
+    const last = playlist
+      .split('\n')
+      .filter((line) => line.endsWith('.ts'))
+      .at(-1);
     expect((await fetch(`${svc.base}/media/hls/${last}`)).status).toBe(200);
   });
 

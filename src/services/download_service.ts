@@ -224,7 +224,7 @@ export class DownloadService {
   /** Holds a queued or running download; its bytes stay for when it resumes. */
   pauseDownload(episodeId: number): void {
     const entry = this._entry(episodeId);
-    if (!entry || entry.state !== 'queued') return;
+    if (entry?.state !== 'queued') return;
     entry.state = 'paused';
     this._stopRunning(episodeId, 'pause');
     this._changed();
@@ -234,7 +234,7 @@ export class DownloadService {
   /** Puts a paused download back in its place in the queue. */
   resumeDownload(episodeId: number): void {
     const entry = this._entry(episodeId);
-    if (!entry || entry.state !== 'paused') return;
+    if (entry?.state !== 'paused') return;
     entry.state = 'queued';
     this._changed();
     this._pump();

@@ -126,7 +126,9 @@ describe('SegmentedTransfer', () => {
     useFakeClock();
     let cuts = 0;
     special = (path) =>
-      path === '/mid/seg2.m4s' && cuts++ === 0 ? { stopAt: { offset: 5_000, how: 'cut' }, etag: `"${path}"` } : null;
+      path === '/mid/seg2.m4s' && cuts++ === 0
+        ? { stopAt: { offset: 5_000, how: 'cut' }, etag: `"${path}"` }
+        : null;
     await drive(transfer().run(new AbortController().signal, () => {}));
     const seg2 = kit.requests.filter((r) => r.url === '/mid/seg2.m4s');
     expect(seg2.map((r) => r.range)).toEqual(['bytes=0-', 'bytes=5000-']);

@@ -285,7 +285,8 @@ const ru: Readonly<Record<TextKey, string>> = {
   downloads_next_episodes_hint: 'Когда скачанная серия досмотрена, следующие ставятся в очередь',
   downloads_next_off: 'Выкл.',
   downloads_delete_watched: 'Удалять просмотренные',
-  downloads_delete_watched_hint: 'Серия, просмотренная более чем на 95 %, удаляется, когда начинается следующая',
+  downloads_delete_watched_hint:
+    'Серия, просмотренная более чем на 95 %, удаляется, когда начинается следующая',
   downloads_wifi_only: 'Только по Wi-Fi',
   downloads_wifi_unknown: 'Браузер не сообщает тип сети: здесь настройка не действует',
 
