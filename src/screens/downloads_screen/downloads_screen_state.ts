@@ -9,13 +9,16 @@ import {
   downloadSettings,
   type NextEpisodeCount,
 } from '../../services/download_settings.ts';
+import { queueStateText } from '../../services/download_states.ts';
 import { episodeLine } from '../../services/episode_line.ts';
-import { byLanguage, type TextKey, tr } from '../../services/locale_service.ts';
+import { byLanguage, tr } from '../../services/locale_service.ts';
 import { isNonEmptyText, textOf, tolerantInt } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import type { JsonMap, PlayerArgs } from '../../ui/routes.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
+
+export { queueStateText };
 
 export interface DownloadsFields {
   /** The stored records, oldest first. */
@@ -31,30 +34,6 @@ export interface DownloadsFields {
   /** The downloads asked for and not finished, in the order asked. */
   _queue: readonly QueuedDownload[];
   _settings: DownloadSettings;
-}
-
-const phaseTexts: Record<Exclude<QueuedDownload['phase'], 'failed'>, TextKey> = {
-  queued: 'download_queued',
-  running: 'download_running',
-  paused: 'download_paused',
-  waiting_network: 'download_waiting_network',
-  waiting_wifi: 'download_waiting_wifi',
-};
-
-const failureTexts: Record<NonNullable<QueuedDownload['failure']>, TextKey> = {
-  failed: 'download_failed',
-  live_stream: 'download_failed_live_stream',
-  unsupported_stream: 'download_failed_unsupported_stream',
-  no_space: 'download_failed_no_space',
-};
-
-/** What a queue card says of its download. */
-export function queueStateText(item: QueuedDownload): string {
-  if (item.phase === 'failed') return tr(failureTexts[item.failure ?? 'failed']);
-  const text = tr(phaseTexts[item.phase]);
-  return item.phase === 'running' || item.phase === 'paused'
-    ? `${text} · ${Math.trunc(item.progress * 100)}%`
-    : text;
 }
 
 /** "1.2 GB", "350 MB", "800 KB" in the interface language's way of writing numbers and units. */
