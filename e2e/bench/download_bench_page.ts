@@ -1,10 +1,17 @@
 // The page side of the download bench, built on its own (never part of the app's build): the real
-// download service on the browser's private files, and the baseline it is measured against.
-import { installPlatform } from '../../src/platform/index.ts';
+// download service on the browser's private files, the phone's piecewise transfer through a model of
+// its HTTP plugin, and the baseline they are measured against: the same bytes fetched and written to
+// private storage the plain way (a stream piped into a writable file).
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { WorkerBase64Decoder } from '../../src/platform/base64_decoder.ts';
+import { installPlatform, platform } from '../../src/platform/index.ts';
+import { NativeHttp } from '../../src/platform/native_http.ts';
+import type { Platform } from '../../src/platform/types.ts';
 import { createDevicePlatform } from '../../src/platform/web.ts';
 import { DownloadService } from '../../src/services/download_service.ts';
 
-installPlatform(createDevicePlatform());
+const browserPlatform = createDevicePlatform();
+installPlatform(browserPlatform);
 
 const episodeId = 1;
 
@@ -15,11 +22,15 @@ export interface Timed {
   pageMemoryGrowth: number;
 }
 
+export type DownloadKind = 'file' | 'stream' | 'phone';
+
 export interface BenchPage {
   /** Reads the whole body and drops it: what the network alone costs. */
   fetchAndDiscard(url: string): Promise<Timed>;
-  /** A fresh download of the file into private storage through the download service. */
-  download(url: string): Promise<Timed & { listed: boolean }>;
+  /** The same bytes fetched and written to private storage the plain way (a stream or each segment). */
+  plainWrite(url: string): Promise<Timed>;
+  /** A fresh download through the download service: in the browser, or as the phone does it. */
+  download(url: string, kind: DownloadKind): Promise<Timed & { listed: boolean }>;
 }
 
 interface ChromiumMemory {
@@ -51,30 +62,111 @@ async function watched<T>(
   }
 }
 
+/** The addresses a download fetches: the file's own, or each segment its playlist names. */
+async function addressesOf(url: string): Promise<string[]> {
+  if (!url.endsWith('.m3u8')) return [url];
+  const text = await (await fetch(url)).text();
+  return text
+    .split('\n')
+    .filter((line) => line !== '' && !line.startsWith('#'))
+    .map((line) => new URL(line, url).href);
+}
+
+async function benchFolder(): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle('bench', { create: true });
+}
+
+/** The phone's HTTP plugin, modelled: the answer read whole, base64 across the bridge. */
+class ModelledNativePlugin {
+  private readonly _worker = new Worker(new URL('./native_side.worker.ts', import.meta.url), {
+    type: 'module',
+  });
+  private _nextId = 1;
+  private readonly _pending = new Map<number, (text: string) => void>();
+
+  constructor() {
+    this._worker.addEventListener('message', (event: MessageEvent<{ id: number; text: string }>) => {
+      this._pending.get(event.data.id)?.(event.data.text);
+      this._pending.delete(event.data.id);
+    });
+  }
+
+  async request(options: HttpOptions): Promise<HttpResponse> {
+    const response = await fetch(options.url, { headers: options.headers });
+    const bytes = await response.arrayBuffer();
+    const id = this._nextId++;
+    const text = await new Promise<string>((resolve) => {
+      this._pending.set(id, resolve);
+      this._worker.postMessage({ id, bytes }, [bytes]);
+    });
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headers[name] = value;
+    });
+    return { status: response.status, headers, url: response.url, data: text };
+  }
+}
+
+const phonePlatform: Platform = {
+  ...browserPlatform,
+  isNative: true,
+  http: new NativeHttp(new ModelledNativePlugin(), new WorkerBase64Decoder()),
+};
+
 const bench: BenchPage = {
   async fetchAndDiscard(url) {
     const run = await watched(async () => {
-      const response = await fetch(url);
-      const reader = response.body?.getReader();
       let bytes = 0;
-      while (reader) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        bytes += value.length;
+      for (const address of await addressesOf(url)) {
+        const reader = (await fetch(address)).body?.getReader();
+        while (reader) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          bytes += value.length;
+        }
       }
       return bytes;
     });
     return { ms: run.ms, bytes: run.value, pageMemoryGrowth: run.pageMemoryGrowth };
   },
 
-  async download(url) {
-    const service = DownloadService.instance;
-    await service.deleteEpisode(episodeId);
-    const run = await watched(() => service.downloadEpisode(episodeId, 1, 'EP 1', '', 1, 'Bench', url));
-    const bytes = await service.videoSize(episodeId);
-    const listed = await service.isEpisodeDownloaded(episodeId);
-    await service.deleteEpisode(episodeId);
-    return { ms: run.ms, bytes, listed, pageMemoryGrowth: run.pageMemoryGrowth };
+  async plainWrite(url) {
+    const folder = await benchFolder();
+    const run = await watched(async () => {
+      let bytes = 0;
+      for (const [index, address] of (await addressesOf(url)).entries()) {
+        const response = await fetch(address);
+        const file = await folder.getFileHandle(`plain_${index}`, { create: true });
+        await response.body?.pipeTo(await file.createWritable());
+        bytes += (await file.getFile()).size;
+      }
+      return bytes;
+    });
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('bench', { recursive: true });
+    return { ms: run.ms, bytes: run.value, pageMemoryGrowth: run.pageMemoryGrowth };
+  },
+
+  async download(url, kind) {
+    installPlatform(kind === 'phone' ? phonePlatform : browserPlatform);
+    try {
+      const service = DownloadService.instance;
+      await service.deleteEpisode(episodeId);
+      const run = await watched(() => service.downloadEpisode(episodeId, 1, 'EP 1', '', 1, 'Bench', url));
+      const listed = await service.isEpisodeDownloaded(episodeId);
+      // What the episode's data takes: the file, or the segments without the local playlist.
+      const bytes =
+        kind === 'stream'
+          ? [...(await platform.files.sizesIn(`secure_cache/hls_cache_${episodeId}`))]
+              .filter(([name]) => /^s\d+\./.test(name))
+              .reduce((sum, [, size]) => sum + size, 0)
+          : await service.videoSize(episodeId);
+      await service.deleteEpisode(episodeId);
+      return { ms: run.ms, bytes, listed, pageMemoryGrowth: run.pageMemoryGrowth };
+    } finally {
+      installPlatform(browserPlatform);
+    }
   },
 };
 

@@ -141,7 +141,12 @@ describe('SegmentedTransfer', () => {
     kit.requests.length = 0;
     await transfer().run(new AbortController().signal, () => {});
     // A part whose version this run never learnt comes down whole again.
-    expect(fileRequests().map((r) => [r.url, r.range])).toEqual([
+    // (A few files come down at once, so their requests may arrive in either order.)
+    expect(
+      fileRequests()
+        .map((r) => [r.url, r.range])
+        .sort(),
+    ).toEqual([
       ['/mid/seg2.m4s', 'bytes=0-'],
       ['/mid/seg3.m4s', 'bytes=0-'],
     ]);

@@ -5,12 +5,13 @@
 // at most the rest of one segment. Files that are done are noted in a progress log in the folder, with
 // their address and size, so a later run of the app skips them without asking the service again.
 import { debugLog } from '../log.ts';
-import type { HttpFacility, PrivateFilesFacility } from '../platform/index.ts';
+import type { HttpFacility, PrivateFilesFacility, PrivateFileWriter } from '../platform/index.ts';
 import {
   DownloadError,
   DownloadRefused,
   type DownloadTransfer,
   type TransferProgress,
+  throwIfCancelled,
   wholePercentSteps,
   withRetries,
 } from './download_transfer.ts';
@@ -32,6 +33,8 @@ export const localPlaylistName = 'index.m3u8';
 export const progressLogName = 'progress.log';
 
 const playlistLimitMs = 15_000;
+/** Files fetched at once: enough to hide each one's round trip, few enough to keep memory small. */
+const filesAtOnce = 3;
 /** A master playlist may point at another master only so often before it is taken for a loop. */
 const maxPlaylistHops = 3;
 
@@ -92,10 +95,12 @@ export class SegmentedTransfer implements DownloadTransfer {
       if (streamCopySize(sizes) === 0 && plan.expectedBytes !== null) {
         await refuseWithoutRoom(files, plan.expectedBytes);
       }
-      for (const [index, file] of plan.playlist.files.entries()) {
-        if (this._isDone(file, sizes)) continue;
-        await this._fetchFile(file, signal, (share) => progress(index + share, count));
-        progress(index + 1, count);
+      const missing = plan.playlist.files.filter((file) => !this._isDone(file, sizes));
+      const log = await files.openWriter(`${folder}/${progressLogName}`, { append: true });
+      try {
+        await this._fetchAll(missing, signal, log, (done) => progress(count - missing.length + done, count));
+      } finally {
+        await log.close();
       }
       await this._writeLocalPlaylist(plan.playlist.localText);
       return streamCopySize(await files.sizesIn(folder));
@@ -165,13 +170,68 @@ export class SegmentedTransfer implements DownloadTransfer {
     }
   }
 
+  /**
+   * Fetches the files a few at a time: each segment is small, so a request's round trip and the
+   * opening and closing of its file would otherwise take as long as its bytes. The first failure stops
+   * the others, and is thrown once they have let go of their files.
+   */
+  private async _fetchAll(
+    missing: readonly StreamFile[],
+    signal: AbortSignal,
+    log: PrivateFileWriter,
+    onDone: (done: number) => void,
+  ): Promise<void> {
+    const attempt = new AbortController();
+    const stop = () => attempt.abort();
+    signal.addEventListener('abort', stop, { once: true });
+    const shares = new Map<string, number>();
+    let next = 0;
+    let finished = 0;
+    const report = () => {
+      let partial = 0;
+      for (const share of shares.values()) partial += share;
+      onDone(finished + partial);
+    };
+    const lane = async () => {
+      while (next < missing.length && !attempt.signal.aborted) {
+        const file = missing[next++];
+        await this._fetchFile(file, attempt.signal, log, (share) => {
+          shares.set(file.name, share);
+          report();
+        });
+        shares.delete(file.name);
+        finished++;
+        report();
+      }
+    };
+    const lanes = Array.from({ length: Math.min(filesAtOnce, missing.length) }, () =>
+      lane().catch((error: unknown) => {
+        attempt.abort();
+        throw error;
+      }),
+    );
+    try {
+      const outcomes = await Promise.allSettled(lanes);
+      const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+      throwIfCancelled(signal);
+      if (failed) throw failed.reason;
+    } finally {
+      signal.removeEventListener('abort', stop);
+    }
+  }
+
   private _isDone(file: StreamFile, sizes: ReadonlyMap<string, number>): boolean {
     const logged = this._done?.get(file.name);
     // A file logged for another address belongs to another version of the stream.
     return logged !== undefined && logged.uri === file.uri && sizes.get(file.name) === logged.size;
   }
 
-  private async _fetchFile(file: StreamFile, signal: AbortSignal, onShare: (share: number) => void) {
+  private async _fetchFile(
+    file: StreamFile,
+    signal: AbortSignal,
+    log: PrivateFileWriter,
+    onShare: (share: number) => void,
+  ) {
     const { files, folder, transport } = this._source;
     const path = `${folder}/${file.name}`;
     const known = this._versions.has(file.name);
@@ -193,9 +253,9 @@ export class SegmentedTransfer implements DownloadTransfer {
     } finally {
       this._versions.set(file.name, state.version);
     }
-    const logged = { name: file.name, uri: file.uri, size: await files.length(path) };
+    const logged = { name: file.name, uri: file.uri, size: state.offset };
     this._done?.set(file.name, logged);
-    await this._appendLog(logged);
+    await log.write(new TextEncoder().encode(`${JSON.stringify(logged)}\n`));
   }
 
   private async _readLog(): Promise<Map<string, LoggedFile>> {
@@ -218,16 +278,6 @@ export class SegmentedTransfer implements DownloadTransfer {
       }
     }
     return done;
-  }
-
-  private async _appendLog(entry: LoggedFile): Promise<void> {
-    const { files, folder } = this._source;
-    const writer = await files.openWriter(`${folder}/${progressLogName}`, { append: true });
-    try {
-      await writer.write(new TextEncoder().encode(`${JSON.stringify(entry)}\n`));
-    } finally {
-      await writer.close();
-    }
   }
 
   private async _writeLocalPlaylist(text: string): Promise<void> {
