@@ -1,14 +1,17 @@
 // `npm run bench:download`: episodes downloaded by the real download service into the browser's
 // private storage (headless chromium), against the same bytes fetched and written to private storage
-// the plain way (the body piped into a writable file, one per segment for a stream), in the same run
-// and under the same conditions. The passes:
+// the plain way (each body read in turn, each chunk written by a synchronous access handle before the
+// next is read; one body after another for a stream's segments), in the same run and under the same
+// conditions. For the phone the plain way is its transfer as it was: each 2 MiB piece asked for, read
+// whole, decoded on the page's thread and written before the next one is asked for. The passes:
 //   - loopback: a 200 MB file; a stream of 120 segments of 640 KB; the phone's piecewise transfer of a
 //     50 MB file (its HTTP plugin modelled in the page: each 2 MiB piece read whole and handed over as
 //     base64, decoded by the app in a worker);
 //   - a mid-range phone: the CPU slowed 4x for the phone's transfer, and with a slow-4G line (150 ms
 //     latency, 1.6 Mbit/s down) for a 2 MB file and a stream of 100 small segments.
 // Each prints the throughput ratio over the plain write (goal: at least 0.9 for a file, 0.8 for a
-// stream and for the phone) and, for reference, over a fetch that drops the bytes; on loopback also
+// stream, 1.1 for the phone: clearly ahead of its old transfer) and, for reference, over a fetch that
+// drops the bytes; on loopback also
 // the peak memory growth during a download in the page (performance.memory, which counts array
 // buffers) beyond that of the plain write, and in the private-files worker (goals: each under 32 MB).
 // Workers have no performance.memory, so the worker's figure is its heap plus its array buffers as the
@@ -81,7 +84,7 @@ const passes: Pass[] = [
     segments: 0,
     rounds: 3,
     ...unthrottled,
-    ratioGoal: 0.8,
+    ratioGoal: 1.1,
     memory: true,
   },
   {
@@ -92,7 +95,7 @@ const passes: Pass[] = [
     rounds: 3,
     cpuSlowdown: 4,
     network: null,
-    ratioGoal: 0.8,
+    ratioGoal: 1.1,
     memory: false,
   },
   {

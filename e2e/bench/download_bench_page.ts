@@ -1,7 +1,7 @@
 // The page side of the download bench, built on its own (never part of the app's build): the real
 // download service on the browser's private files, the phone's piecewise transfer through a model of
 // its HTTP plugin, and the baseline they are measured against: the same bytes fetched and written to
-// private storage the plain way (a stream piped into a writable file).
+// private storage the plain way.
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { WorkerBase64Decoder } from '../../src/platform/base64_decoder.ts';
 import { installPlatform, platform } from '../../src/platform/index.ts';
@@ -27,8 +27,12 @@ export type DownloadKind = 'file' | 'stream' | 'phone';
 export interface BenchPage {
   /** Reads the whole body and drops it: what the network alone costs. */
   fetchAndDiscard(url: string): Promise<Timed>;
-  /** The same bytes fetched and written to private storage the plain way (a stream or each segment). */
-  plainWrite(url: string): Promise<Timed>;
+  /**
+   * The same bytes fetched and written to private storage the plain way: each body read in turn and
+   * every chunk written before the next is read; for the phone, each piece asked for, read whole and
+   * decoded on the page's thread, and written, before the next is asked for.
+   */
+  plainWrite(url: string, kind: DownloadKind): Promise<Timed>;
   /** A fresh download through the download service: in the browser, or as the phone does it. */
   download(url: string, kind: DownloadKind): Promise<Timed & { listed: boolean }>;
 }
@@ -72,11 +76,6 @@ async function addressesOf(url: string): Promise<string[]> {
     .map((line) => new URL(line, url).href);
 }
 
-async function benchFolder(): Promise<FileSystemDirectoryHandle> {
-  const root = await navigator.storage.getDirectory();
-  return root.getDirectoryHandle('bench', { create: true });
-}
-
 /** The phone's HTTP plugin, modelled: the answer read whole, base64 across the bridge. */
 class ModelledNativePlugin {
   private readonly _worker = new Worker(new URL('./native_side.worker.ts', import.meta.url), {
@@ -108,10 +107,74 @@ class ModelledNativePlugin {
   }
 }
 
+/** The baseline's writer, a worker answering each message in turn. */
+class PlainWriter {
+  private readonly _worker = new Worker(new URL('./plain_write.worker.ts', import.meta.url), {
+    type: 'module',
+  });
+  private _nextId = 1;
+  private readonly _pending = new Map<number, (value: number) => void>();
+
+  constructor() {
+    this._worker.addEventListener('message', (event: MessageEvent<{ id: number; value: number }>) => {
+      this._pending.get(event.data.id)?.(event.data.value);
+      this._pending.delete(event.data.id);
+    });
+  }
+
+  send(
+    message: { op: 'open'; name: string } | { op: 'write'; chunk: Uint8Array } | { op: 'close' },
+  ): Promise<number> {
+    const id = this._nextId++;
+    return new Promise((resolve) => {
+      this._pending.set(id, resolve);
+      this._worker.postMessage({ ...message, id }, message.op === 'write' ? [message.chunk.buffer] : []);
+    });
+  }
+}
+
+const plainWriter = new PlainWriter();
+
+async function fetchedAndWritten(url: string): Promise<number> {
+  let bytes = 0;
+  for (const [index, address] of (await addressesOf(url)).entries()) {
+    await plainWriter.send({ op: 'open', name: `plain_${index}` });
+    const reader = (await fetch(address)).body?.getReader();
+    while (reader) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      await plainWriter.send({ op: 'write', chunk: value });
+    }
+    bytes += await plainWriter.send({ op: 'close' });
+  }
+  return bytes;
+}
+
+const modelledPlugin = new ModelledNativePlugin();
+/** The phone's HTTP client as it was: every answer decoded on the page's thread. */
+const inlineHttp = new NativeHttp(modelledPlugin);
+const pieceBytes = 2 * 1024 * 1024;
+
+async function piecesOneByOne(url: string): Promise<number> {
+  await plainWriter.send({ op: 'open', name: 'plain_0' });
+  for (let start = 0; ; start += pieceBytes) {
+    const answer = await inlineHttp.fetch(url, {
+      headers: { Range: `bytes=${start}-${start + pieceBytes - 1}` },
+    });
+    if (answer.status !== 206) break;
+    const piece = new Uint8Array(await answer.arrayBuffer());
+    // Read before the write: the piece's memory moves to the worker.
+    const last = piece.length < pieceBytes;
+    await plainWriter.send({ op: 'write', chunk: piece });
+    if (last) break;
+  }
+  return plainWriter.send({ op: 'close' });
+}
+
 const phonePlatform: Platform = {
   ...browserPlatform,
   isNative: true,
-  http: new NativeHttp(new ModelledNativePlugin(), new WorkerBase64Decoder()),
+  http: new NativeHttp(modelledPlugin, new WorkerBase64Decoder()),
 };
 
 const bench: BenchPage = {
@@ -131,18 +194,8 @@ const bench: BenchPage = {
     return { ms: run.ms, bytes: run.value, pageMemoryGrowth: run.pageMemoryGrowth };
   },
 
-  async plainWrite(url) {
-    const folder = await benchFolder();
-    const run = await watched(async () => {
-      let bytes = 0;
-      for (const [index, address] of (await addressesOf(url)).entries()) {
-        const response = await fetch(address);
-        const file = await folder.getFileHandle(`plain_${index}`, { create: true });
-        await response.body?.pipeTo(await file.createWritable());
-        bytes += (await file.getFile()).size;
-      }
-      return bytes;
-    });
+  async plainWrite(url, kind) {
+    const run = await watched(() => (kind === 'phone' ? piecesOneByOne(url) : fetchedAndWritten(url)));
     const root = await navigator.storage.getDirectory();
     await root.removeEntry('bench', { recursive: true });
     return { ms: run.ms, bytes: run.value, pageMemoryGrowth: run.pageMemoryGrowth };

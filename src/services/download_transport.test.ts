@@ -57,7 +57,7 @@ const transport = () => new PiecewiseRangeTransport(new NativeHttp(new FakeNativ
 const open = (offset: number) => transport().open(url, offset, new AbortController().signal, null);
 
 describe('PiecewiseRangeTransport', () => {
-  it('streams the rest as bounded ranges, asking for the next piece while the current one is written', async () => {
+  it('streams the rest as bounded ranges, asking for the next two pieces while the current one is written', async () => {
     const answer = await open(1_000);
 
     expect(answer.status).toBe(206);
@@ -66,10 +66,10 @@ describe('PiecewiseRangeTransport', () => {
     const reader = answer.body!.getReader();
     const first = await reader.read();
     expect(first.value).toEqual(file.subarray(1_000, 1_000 + piece));
-    // The next piece travels while the reader writes this one; nothing further is asked for.
-    await until(() => ranges.length === 2);
+    // The next two pieces travel while the reader writes this one; nothing further is asked for.
+    await until(() => ranges.length === 3);
     await sleep(30);
-    expect(ranges).toEqual(['bytes=1000-2023', 'bytes=2024-3047']);
+    expect(ranges).toEqual(['bytes=1000-2023', 'bytes=2024-3047', 'bytes=3048-4071']);
     const rest: Uint8Array[] = [first.value!];
     for (;;) {
       const { done, value } = await reader.read();
@@ -85,7 +85,9 @@ describe('PiecewiseRangeTransport', () => {
     const answer = await open(0);
     expect(answer.headers.get('content-length')).toBeNull();
     expect(new Uint8Array(await answer.arrayBuffer())).toEqual(file);
-    expect(ranges).toHaveLength(5);
+    // Asked for ahead, the piece past the end is answered 416 and dropped.
+    expect(ranges).toHaveLength(6);
+    expect(ranges.at(-1)).toBe('bytes=5120-6143');
   });
 
   /** Answers every request (or those from `from` on) with `status`, `headers` and `body`. */

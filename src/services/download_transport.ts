@@ -89,15 +89,20 @@ export class StreamedRangeTransport implements DownloadTransport {
   }
 }
 
-/** Bytes per request of a piecewise download: what the phone holds of it at once. */
+/** Bytes per request of a piecewise download. */
 export const downloadPieceBytes = 2 * 1024 * 1024;
+/**
+ * Pieces asked for ahead of the one being written: two, so that the phone's side reads and encodes
+ * one while the app decodes the other, and the memory held stays at three pieces.
+ */
+const piecesAhead = 2;
 
 /**
  * The rest of the file as successive requests of at most `pieceBytes`. The first answer decides: any
- * status but a 206 from the offset asked for is handed back as it is, for the download to judge. Each
- * piece is asked for as soon as the one before it has arrived, so the round trip of the next overlaps
- * the writing of the current one; at most two pieces are in memory. Every piece names the version the
- * first one came from, and one of another version fails the body.
+ * status but a 206 from the offset asked for is handed back as it is, for the download to judge. Two
+ * pieces are on their way while the current one is written, so the phone's reading and encoding of
+ * one, the app's decoding of another and the writing overlap; at most three pieces are in memory.
+ * Every piece names the version the first one came from, and one of another version fails the body.
  */
 export class PiecewiseRangeTransport implements DownloadTransport {
   constructor(
@@ -142,30 +147,45 @@ export class PiecewiseRangeTransport implements DownloadTransport {
     };
 
     const firstBytes = new Uint8Array(await first.arrayBuffer());
-    let ahead: Promise<Uint8Array | null> | null = Promise.resolve(firstBytes);
+    /** Pieces asked for and not handed on yet, in order; the next one asked for starts here. */
+    const ahead: Promise<Uint8Array | null>[] = [];
+    let nextStart = offset + firstBytes.length;
+    const askAhead = () => {
+      while (ahead.length < piecesAhead && (total === 0 || nextStart < total)) {
+        const piece = fetchPiece(nextStart);
+        // Read by a later pull; until then a failure waits there, not unhandled here.
+        piece.catch(() => {});
+        ahead.push(piece);
+        nextStart += this._pieceBytes;
+      }
+    };
+    let held: Uint8Array | null = firstBytes;
     const body = new ReadableStream<Uint8Array>(
       {
         pull: async (controller) => {
-          const pending = ahead;
-          ahead = null;
-          const piece = pending === null ? null : await pending;
+          let piece = held;
+          held = null;
+          if (piece === null) {
+            const pending = ahead.shift();
+            piece = pending === undefined ? null : await pending;
+          }
           if (piece === null) return controller.close();
           position += piece.length;
           if (finished(piece)) {
             if (piece.length > 0) controller.enqueue(piece);
+            ahead.length = 0;
             return controller.close();
           }
-          // Asked for before this piece is handed on, so it travels while this one is written.
-          ahead = fetchPiece(position);
-          // Read by the next pull; until then a failure waits there, not unhandled here.
-          ahead.catch(() => {});
+          // Asked for before this piece is handed on, so they travel while this one is written.
+          askAhead();
           controller.enqueue(piece);
         },
         cancel: () => {
-          ahead = null;
+          held = null;
+          ahead.length = 0;
         },
       },
-      // The reader holds the piece it writes; the next is on its way, nothing further.
+      // The reader holds the piece it writes; the next ones are on their way, nothing further.
       { highWaterMark: 0 },
     );
     const headers = new Headers(first.headers);

@@ -2,9 +2,17 @@
 // progress, paused, waiting for a network, or why it failed) and what can be done with it.
 import type { QueuedDownload } from '../../services/download_service.ts';
 import { tr } from '../../services/locale_service.ts';
-import { Icon } from '../../ui/icons.tsx';
+import { Icon, type IconName } from '../../ui/icons.tsx';
 import { type DownloadsScreenState, queueLineOf, queueStateText } from './downloads_screen_state.ts';
 import './downloads_queue.css';
+
+function CardAction({ label, icon, onTap }: { label: string; icon: IconName; onTap: () => void }) {
+  return (
+    <button type="button" className="icon-button" aria-label={label} onClick={onTap}>
+      <Icon name={icon} size={22} />
+    </button>
+  );
+}
 
 export function DownloadQueueCard({ item, state }: { item: QueuedDownload; state: DownloadsScreenState }) {
   const id = item.episode.episodeId;
@@ -37,41 +45,13 @@ export function DownloadQueueCard({ item, state }: { item: QueuedDownload; state
       </div>
       <div className="downloads-queue-actions">
         {failed ? (
-          <button
-            type="button"
-            className="icon-button"
-            aria-label={tr('download_retry')}
-            onClick={() => state.retryDownload(item)}
-          >
-            <Icon name="retry" size={22} />
-          </button>
+          <CardAction label={tr('download_retry')} icon="retry" onTap={() => state.retryDownload(item)} />
         ) : paused ? (
-          <button
-            type="button"
-            className="icon-button"
-            aria-label={tr('download_resume')}
-            onClick={() => state.resumeDownload(id)}
-          >
-            <Icon name="play" size={22} />
-          </button>
+          <CardAction label={tr('download_resume')} icon="play" onTap={() => state.resumeDownload(id)} />
         ) : (
-          <button
-            type="button"
-            className="icon-button"
-            aria-label={tr('download_pause')}
-            onClick={() => state.pauseDownload(id)}
-          >
-            <Icon name="pause" size={22} />
-          </button>
+          <CardAction label={tr('download_pause')} icon="pause" onTap={() => state.pauseDownload(id)} />
         )}
-        <button
-          type="button"
-          className="icon-button downloads-delete"
-          aria-label={tr('cancel')}
-          onClick={() => void state.cancelDownload(id)}
-        >
-          <Icon name="close" size={22} />
-        </button>
+        <CardAction label={tr('cancel')} icon="close" onTap={() => void state.cancelDownload(id)} />
       </div>
     </li>
   );
