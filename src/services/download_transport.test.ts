@@ -86,7 +86,7 @@ describe('PiecewiseRangeTransport', () => {
     expect(answer.headers.get('content-length')).toBeNull();
     expect(new Uint8Array(await answer.arrayBuffer())).toEqual(file);
     // Asked for ahead, the piece past the end is answered 416 and dropped.
-    expect(ranges).toHaveLength(6);
+    await until(() => ranges.length === 6);
     expect(ranges.at(-1)).toBe('bytes=5120-6143');
   });
 
