@@ -1,14 +1,17 @@
 // The queue of downloads through the service, against a real server on loopback and real files: one
 // at a time in the order asked, paused and resumed from the bytes on disk, picked up again after a
 // restart, held while the network is gone or only a mobile one is allowed, and refusals kept visible.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   downloadKitPerFile,
+  drive,
   pattern,
+  refuseWith,
   servePart,
   serveVersion,
   sleep,
   until,
+  useFakeClock,
 } from '../test_support/download_test_kit.ts';
 import { DownloadService } from './download_service.ts';
 import { changeDownloadSettings, defaultDownloadSettings, downloadSettings } from './download_settings.ts';
@@ -199,5 +202,26 @@ describe('the download queue', () => {
     await service().deleteEpisode(61);
     expect(await kit.files.sizesIn('secure_cache/hls_cache_61')).toEqual(new Map());
     expect(await service().isEpisodeDownloaded(61)).toBe(false);
+  });
+
+  it('an app that left the front while its download failed goes on when it returns, not behind it', async () => {
+    useFakeClock();
+    kit.handler = refuseWith(503);
+    kit.fake.activity.change({ inFront: false, leftAt: Date.now() });
+    const done = ask(71);
+    await drive(
+      until(() =>
+        kit.logs.includes('Download interrupted for ep 71: Exception: Server returned status code 503'),
+      ),
+    );
+    expect(kit.requests).toHaveLength(5);
+    expect(phases()).toEqual([[71, 'queued']]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(kit.requests).toHaveLength(5);
+
+    kit.handler = (req, res) => servePart(req, res, video);
+    kit.fake.activity.change({ inFront: true });
+    await drive(done);
+    expect(await service().isEpisodeDownloaded(71)).toBe(true);
   });
 });

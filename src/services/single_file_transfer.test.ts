@@ -17,7 +17,7 @@ import {
   useFakeClock,
 } from '../test_support/download_test_kit.ts';
 import { rejectionOf } from '../test_support/rejection.ts';
-import { DownloadCancelled } from './download_transfer.ts';
+import { DownloadCancelled, DownloadRefused } from './download_transfer.ts';
 import {
   type DownloadTransport,
   type FileVersion,
@@ -326,5 +326,15 @@ describe('resuming only the version the bytes came from', () => {
     // Nothing is in hand at the start, so the first request names no version.
     expect(kit.requests).toEqual([{ url: `/video/${episodeId}.mp4`, range: 'bytes=0-' }]);
     expect(versions).toEqual([held]);
+  });
+
+  it('refuses a file larger than the free space at its first answer, writing nothing', async () => {
+    kit.handler = (req, res) => serveVersion(req, res, oldVersion, '"v1"');
+    kit.files.freeBytes = async () => oldVersion.length - 1;
+    const error = await rejectionOf(start().result);
+    expect(error).toBeInstanceOf(DownloadRefused);
+    expect((error as DownloadRefused).reason).toBe('no_space');
+    expect(kit.requests).toHaveLength(1);
+    expect(await kit.files.exists(videoPath)).toBe(false);
   });
 });
