@@ -99,7 +99,7 @@ describe('DownloadService.downloadEpisode', () => {
 
   it('publishes progress at most once per whole percent, each time as a new map', async () => {
     const video = pattern(200_000);
-    kit.handler = (req, res) => servePart(req, res, video, { piece: 1000 });
+    kit.handler = (req, res) => servePart(req, res, video, { piece: 10_000, paceMs: 2 });
     const seen: { map: ReadonlyMap<number, number>; progress: number | undefined }[] = [];
     const stop = service().activeDownloads.addListener(() => {
       const map = service().activeDownloads.value;

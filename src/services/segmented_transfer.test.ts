@@ -9,6 +9,7 @@ import {
   pattern,
   servePart,
   serveVersion,
+  until,
   useFakeClock,
 } from '../test_support/download_test_kit.ts';
 import { rejectionOf } from '../test_support/rejection.ts';
@@ -127,7 +128,11 @@ describe('SegmentedTransfer', () => {
     let cuts = 0;
     special = (path) =>
       path === '/mid/seg2.m4s' && cuts++ === 0
-        ? { stopAt: { offset: 5_000, how: 'cut' }, etag: `"${path}"` }
+        ? {
+            stopAt: { offset: 5_000, how: 'cut' },
+            etag: `"${path}"`,
+            cutWhen: () => until(async () => (await kit.files.length(`${folder}/s00002.m4s`)) === 5_000),
+          }
         : null;
     await drive(transfer().run(new AbortController().signal, () => {}));
     const seg2 = kit.requests.filter((r) => r.url === '/mid/seg2.m4s');

@@ -192,7 +192,13 @@ describe('SingleFileTransfer', () => {
           req,
           res,
           video,
-          index === 0 ? { stopAt: { offset: 20_000, how }, noLength: how === 'end' } : {},
+          index === 0
+            ? {
+                stopAt: { offset: 20_000, how },
+                noLength: how === 'end',
+                cutWhen: () => until(async () => (await kit.files.length(videoPath)) === 20_000),
+              }
+            : {},
         );
 
       await expect(drive(start().result)).resolves.toBe(video.length);

@@ -54,6 +54,10 @@ export interface PartOptions {
   stopAt?: { offset: number; how: 'cut' | 'end' | 'stall' };
   /** Bytes per write; small pieces make many chunks on the client. */
   piece?: number;
+  /** With a 'cut': resolves once the client has what was sent, before the connection is reset. */
+  cutWhen?: () => Promise<unknown>;
+  /** Waits this long after each piece, so that a busy client still reads them apart. */
+  paceMs?: number;
   /** The version's tag, sent as "ETag". */
   etag?: string;
 }
@@ -85,10 +89,12 @@ export async function servePart(
   const piece = options.piece ?? 16 * 1024;
   for (let at = start; at < end; at += piece) {
     res.write(file.subarray(at, Math.min(end, at + piece)));
-    await nextTurn();
+    await (options.paceMs ? sleep(options.paceMs) : nextTurn());
   }
   if (options.stopAt?.how === 'cut') {
-    await sleep(10);
+    // A reset discards what the client has not read yet: a test that needs every byte sent to arrive
+    // first says when they have.
+    await (options.cutWhen ? options.cutWhen() : sleep(10));
     res.socket?.destroy();
   } else if (options.stopAt?.how !== 'stall') {
     res.end();
