@@ -6,6 +6,7 @@ import { utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { artifactPath } from './artifacts.ts';
 import { journeyPerFile, newPhonePage, seedPreferences, topPage } from './harness.ts';
 import { swipeUp, tap } from './touch.ts';
 
@@ -70,6 +71,7 @@ describe('the download queue', () => {
       .poll(() => cardStates(downloads))
       .toEqual([expect.stringMatching(/^Yuklanmoqda · \d+%$/), 'Navbatda', 'Navbatda']);
 
+    await page.screenshot({ path: artifactPath('downloads-queue.png') });
     await tap(cards.nth(0).getByRole('button', { name: "To'xtatish" }));
     await expect
       .poll(() => cardStates(downloads))

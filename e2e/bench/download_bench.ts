@@ -385,7 +385,7 @@ function report(pass: Pass, result: PassResult): boolean {
   const workerOk = !pass.memory || result.workerMemory < memoryGoalBytes;
   const shape =
     pass.segments > 0
-      ? `${pass.segments} segments of ${megabytes(pass.fileSize)}`
+      ? `${pass.segments} segments of ${(pass.fileSize / 1024).toFixed(0)} KB`
       : `${megabytes(pass.fileSize)} file`;
   console.log(`${pass.name}: ${shape}, median of ${pass.rounds} rounds`);
   console.log(`  fetch-and-discard: ${result.discardMs.toFixed(0)} ms`);
