@@ -1,9 +1,10 @@
 // One download of the queue on the downloads screen: what it is, where it stands (queued, its
 // progress, paused, waiting for a network, or why it failed) and what can be done with it.
 import type { QueuedDownload } from '../../services/download_service.ts';
+import { queueStateText } from '../../services/download_states.ts';
 import { tr } from '../../services/locale_service.ts';
 import { Icon, type IconName } from '../../ui/icons.tsx';
-import { type DownloadsScreenState, queueLineOf, queueStateText } from './downloads_screen_state.ts';
+import { type DownloadsScreenState, queueLineOf } from './downloads_screen_state.ts';
 import './downloads_queue.css';
 
 function CardAction({ label, icon, onTap }: { label: string; icon: IconName; onTap: () => void }) {

@@ -9,7 +9,6 @@ import {
   downloadSettings,
   type NextEpisodeCount,
 } from '../../services/download_settings.ts';
-import { queueStateText } from '../../services/download_states.ts';
 import { episodeLine } from '../../services/episode_line.ts';
 import { byLanguage, tr } from '../../services/locale_service.ts';
 import { isNonEmptyText, textOf, tolerantInt } from '../../services/records.ts';
@@ -17,8 +16,6 @@ import type { AppContext } from '../../ui/app_context.tsx';
 import type { CloseModal } from '../../ui/navigator.ts';
 import type { JsonMap, PlayerArgs } from '../../ui/routes.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
-
-export { queueStateText };
 
 export interface DownloadsFields {
   /** The stored records, oldest first. */
