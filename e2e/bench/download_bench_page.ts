@@ -8,6 +8,7 @@ import { installPlatform, platform } from '../../src/platform/index.ts';
 import { NativeHttp } from '../../src/platform/native_http.ts';
 import type { Platform } from '../../src/platform/types.ts';
 import { createDevicePlatform } from '../../src/platform/web.ts';
+import { WorkerCalls } from '../../src/platform/worker_calls.ts';
 import { DownloadService } from '../../src/services/download_service.ts';
 
 const browserPlatform = createDevicePlatform();
@@ -78,27 +79,15 @@ async function addressesOf(url: string): Promise<string[]> {
 
 /** The phone's HTTP plugin, modelled: the answer read whole, base64 across the bridge. */
 class ModelledNativePlugin {
-  private readonly _worker = new Worker(new URL('./native_side.worker.ts', import.meta.url), {
-    type: 'module',
-  });
-  private _nextId = 1;
-  private readonly _pending = new Map<number, (text: string) => void>();
-
-  constructor() {
-    this._worker.addEventListener('message', (event: MessageEvent<{ id: number; text: string }>) => {
-      this._pending.get(event.data.id)?.(event.data.text);
-      this._pending.delete(event.data.id);
-    });
-  }
+  private readonly _nativeSide = new WorkerCalls<{ bytes: ArrayBuffer }, string>(
+    () => new Worker(new URL('./native_side.worker.ts', import.meta.url), { type: 'module' }),
+    'The modelled native side',
+  );
 
   async request(options: HttpOptions): Promise<HttpResponse> {
     const response = await fetch(options.url, { headers: options.headers });
     const bytes = await response.arrayBuffer();
-    const id = this._nextId++;
-    const text = await new Promise<string>((resolve) => {
-      this._pending.set(id, resolve);
-      this._worker.postMessage({ id, bytes }, [bytes]);
-    });
+    const text = await this._nativeSide.call({ bytes }, [bytes]);
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       headers[name] = value;
@@ -107,29 +96,17 @@ class ModelledNativePlugin {
   }
 }
 
+type PlainWrite = { op: 'open'; name: string } | { op: 'write'; chunk: Uint8Array } | { op: 'close' };
+
 /** The baseline's writer, a worker answering each message in turn. */
 class PlainWriter {
-  private readonly _worker = new Worker(new URL('./plain_write.worker.ts', import.meta.url), {
-    type: 'module',
-  });
-  private _nextId = 1;
-  private readonly _pending = new Map<number, (value: number) => void>();
+  private readonly _calls = new WorkerCalls<PlainWrite, number>(
+    () => new Worker(new URL('./plain_write.worker.ts', import.meta.url), { type: 'module' }),
+    'The plain writer',
+  );
 
-  constructor() {
-    this._worker.addEventListener('message', (event: MessageEvent<{ id: number; value: number }>) => {
-      this._pending.get(event.data.id)?.(event.data.value);
-      this._pending.delete(event.data.id);
-    });
-  }
-
-  send(
-    message: { op: 'open'; name: string } | { op: 'write'; chunk: Uint8Array } | { op: 'close' },
-  ): Promise<number> {
-    const id = this._nextId++;
-    return new Promise((resolve) => {
-      this._pending.set(id, resolve);
-      this._worker.postMessage({ ...message, id }, message.op === 'write' ? [message.chunk.buffer] : []);
-    });
+  send(message: PlainWrite): Promise<number> {
+    return this._calls.call(message, message.op === 'write' ? [message.chunk.buffer] : []);
   }
 }
 

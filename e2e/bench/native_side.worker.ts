@@ -6,5 +6,5 @@ import { base64Of } from '../../src/platform/base64.ts';
 self.addEventListener('message', (event: MessageEvent<{ id: number; bytes: ArrayBuffer }>) => {
   const { id, bytes } = event.data;
   const flat = base64Of(new Uint8Array(bytes));
-  (self as unknown as Worker).postMessage({ id, text: `${flat.replace(/.{76}/g, '$&\n')}\n` });
+  (self as unknown as Worker).postMessage({ id, ok: true, value: `${flat.replace(/.{76}/g, '$&\n')}\n` });
 });

@@ -52,8 +52,14 @@ self.addEventListener('message', (event: MessageEvent<Open | Write | Close>) => 
   handle(message).then(
     (value) => {
       const back = message.op === 'write' ? [message.chunk.buffer] : [];
-      (self as unknown as Worker).postMessage({ id: message.id, value }, back);
+      (self as unknown as Worker).postMessage({ id: message.id, ok: true, value }, back);
     },
-    (error: unknown) => (self as unknown as Worker).postMessage({ id: message.id, error: String(error) }),
+    (error: unknown) =>
+      (self as unknown as Worker).postMessage({
+        id: message.id,
+        ok: false,
+        name: 'Error',
+        message: String(error),
+      }),
   );
 });
