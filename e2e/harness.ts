@@ -14,6 +14,8 @@ export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface RunningService {
   url: string;
+  /** The service's data folder (its database and stored objects). */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -57,6 +59,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   });
   return {
     url,
+    dataDir,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -3,7 +3,15 @@
 // everything start-up needs.
 import { createRoot } from 'react-dom/client';
 import { TovimaroApp } from './app.tsx';
+import { debugLog, errorText } from './log.ts';
+import { DownloadService } from './services/download_service.ts';
+import { startSmartDownloads } from './services/smart_downloads.ts';
 
 export function mountApp(root: HTMLElement): void {
   createRoot(root).render(<TovimaroApp />);
+  // The queue a previous run left goes on once the interface is up; nothing on screen waits for it.
+  startSmartDownloads();
+  DownloadService.instance
+    .restoreQueue()
+    .catch((error: unknown) => debugLog(`Could not pick up the download queue: ${errorText(error)}`));
 }

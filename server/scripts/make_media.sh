@@ -56,4 +56,14 @@ ffmpeg -hide_banner -loglevel error -y \
   -master_pl_name ladder.m3u8 -var_stream_map "v:0,a:0,name:720p v:1,a:1,name:480p v:2,a:2,name:360p" \
   -hls_segment_filename 'hls/ladder_%v_%d.ts' 'hls/ladder_%v.m3u8'
 
+# A longer stream of 24 two-second segments (a key frame every 2 s), for downloading a stream and for
+# seeking into its later segments. A plain picture with its own clock keeps the files small.
+ffmpeg -hide_banner -loglevel error -y \
+  -f lavfi -i "color=c=0x1f2937:size=426x240:rate=25,format=yuv420p" \
+  -f lavfi -i "sine=frequency=520:sample_rate=44100:duration=48" \
+  -vf "drawtext=${FONT}text='L %{pts\\:hms}':fontsize=h/6:fontcolor=white:borderw=3:bordercolor=black:x=(w-text_w)/2:y=(h-text_h)/2" \
+  -t 48 -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryslow -crf 34 -g 50 -keyint_min 50 \
+  -sc_threshold 0 -c:a aac -b:a 24k -ac 1 -f hls -hls_time 2 -hls_list_size 0 \
+  -hls_segment_filename 'hls/long_%d.ts' hls/long.m3u8
+
 ls -l . hls

@@ -227,8 +227,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Range', 'Authorization'],
-    exposedHeaders: ['Content-Range', 'Content-Length', 'Accept-Ranges'],
+    // A resumed download names the version it holds; it reads the validators to do so.
+    allowedHeaders: ['Content-Type', 'Range', 'Authorization', 'If-Range', 'If-Match', 'If-Unmodified-Since'],
+    exposedHeaders: ['Content-Range', 'Content-Length', 'Accept-Ranges', 'ETag', 'Last-Modified'],
     maxAge: 86400,
   });
   // Whole replies are compressed at once; streams (files) by the plugin, with the same settings.

@@ -82,6 +82,23 @@ describe('clips with Range', () => {
     }
   });
 
+  it('lists a long stream of at least 20 two-second segments as an episode beside the short one', async () => {
+    const { json } = await svc.get('/api/serials/index.php?id=3');
+    const addresses = (json.episodes as { video_url: string }[]).map((episode) => episode.video_url);
+    expect(addresses).toContain(`${svc.base}/media/hls/long.m3u8`);
+    expect(addresses).toContain(`${svc.base}/media/hls/ladder.m3u8`);
+    const playlist = await (await fetch(`${svc.base}/media/hls/long.m3u8`)).text();
+    const durations = [...playlist.matchAll(/#EXTINF:([\d.]+),/g)].map((match) => Number(match[1]));
+    expect(durations.length).toBeGreaterThanOrEqual(20);
+    expect(durations.every((seconds) => seconds <= 2.1)).toBe(true);
+    expect(playlist).toContain('#EXT-X-ENDLIST');
+    const last = playlist
+      .split('\n')
+      .filter((line) => line.endsWith('.ts'))
+      .at(-1);
+    expect((await fetch(`${svc.base}/media/hls/${last}`)).status).toBe(200);
+  });
+
   it.each(['../src/service.ts', '..%2F..%2Fpackage.json', 'clip1.mp4%00.txt', 'nope.mp4'])(
     'refuses %s',
     async (name) => {

@@ -1,7 +1,14 @@
 import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import { captureServerPerFile } from '../test_support/capture_server_per_file.ts';
-import { NativeHttp, nativeOptionsOf, responseOfNative } from './native_http.ts';
+import { bytesOfBase64 } from './base64.ts';
+import {
+  type Base64Decoder,
+  NativeHttp,
+  nativeOptionsOf,
+  offThreadDecodeFrom,
+  responseOfNative,
+} from './native_http.ts';
 import { FakeNativeHttpPlugin } from './testing.ts';
 
 const http = captureServerPerFile();
@@ -194,5 +201,27 @@ describe('through the native side to a real server', () => {
     await http.server.waitForRequests(1);
     abort.abort();
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+  });
+});
+
+describe('large binary answers', () => {
+  it.each<{ name: string; bytes: number; decoded: boolean }>([
+    { name: 'a downloaded piece goes to the decoder', bytes: offThreadDecodeFrom, decoded: true },
+    { name: 'a small answer is decoded in place', bytes: 1_000, decoded: false },
+  ])('$name', async ({ bytes, decoded }) => {
+    const body = Uint8Array.from({ length: bytes }, (_, i) => (i * 31) % 256);
+    http.server.replyOnce({ body, headers: { 'content-type': 'video/mp4' } });
+    const seen: number[] = [];
+    const decoder: Base64Decoder = {
+      decode: async (text) => {
+        seen.push(text.length);
+        return bytesOfBase64(text);
+      },
+    };
+    const answer = await new NativeHttp(new FakeNativeHttpPlugin(), decoder).fetch(
+      `${http.server.baseUrl}/piece`,
+    );
+    expect(Buffer.from(await answer.arrayBuffer()).equals(Buffer.from(body))).toBe(true);
+    expect(seen.length).toBe(decoded ? 1 : 0);
   });
 });

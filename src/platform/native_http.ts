@@ -122,8 +122,7 @@ function textOfData(data: unknown): string {
 /** Statuses whose answers carry no body; fetch's Response refuses one. */
 const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
 
-/** What fetch would have resolved with, from the plugin's answer. */
-export function responseOfNative(reply: PluginResponse): Response {
+function headersOfNative(reply: PluginResponse): Headers {
   const headers = new Headers();
   for (const [name, value] of Object.entries(reply.headers ?? {})) {
     // The status line comes through under a "null" name on some versions; it is no header.
@@ -134,15 +133,48 @@ export function responseOfNative(reply: PluginResponse): Response {
       // Not a header a response can hold; dropped rather than failing the whole answer.
     }
   }
-  if (NULL_BODY_STATUSES.has(reply.status)) return new Response(null, { status: reply.status, headers });
-  // A successful answer that the native side did not take for JSON comes as base64 (asked for above);
-  // error answers and JSON ones come as text or decoded.
+  return headers;
+}
+
+/**
+ * A successful answer that the native side did not take for JSON comes as base64 (asked for above);
+ * error answers and JSON ones come as text or decoded.
+ */
+function base64BodyOf(reply: PluginResponse, headers: Headers): string | null {
   const base64 =
     reply.status < 400 &&
     !(headers.get('content-type') ?? '').includes('application/json') &&
     typeof reply.data === 'string';
-  const body = base64 ? (bytesOfBase64(reply.data) as Uint8Array<ArrayBuffer>) : textOfData(reply.data);
+  return base64 ? (reply.data as string) : null;
+}
+
+/** What fetch would have resolved with, from the plugin's answer. */
+export function responseOfNative(reply: PluginResponse): Response {
+  const headers = headersOfNative(reply);
+  if (NULL_BODY_STATUSES.has(reply.status)) return new Response(null, { status: reply.status, headers });
+  const base64 = base64BodyOf(reply, headers);
+  const body = base64 !== null ? (bytesOfBase64(base64) as Uint8Array<ArrayBuffer>) : textOfData(reply.data);
   return new Response(body, { status: reply.status, headers });
+}
+
+/** Turns base64 into bytes; one may do it away from the page's main thread. */
+export interface Base64Decoder {
+  decode(text: string): Promise<Uint8Array>;
+}
+
+/** Base64 bodies of at least this many characters are handed to the decoder (downloaded pieces). */
+export const offThreadDecodeFrom = 64 * 1024;
+
+/** As responseOfNative, with a large binary body decoded by `decoder`. */
+export async function decodedResponseOfNative(
+  reply: PluginResponse,
+  decoder: Base64Decoder,
+): Promise<Response> {
+  const headers = headersOfNative(reply);
+  const base64 = NULL_BODY_STATUSES.has(reply.status) ? null : base64BodyOf(reply, headers);
+  if (base64 === null || base64.length < offThreadDecodeFrom) return responseOfNative(reply);
+  const bytes = await decoder.decode(base64);
+  return new Response(bytes as Uint8Array<ArrayBuffer>, { status: reply.status, headers });
 }
 
 function abortError(signal: AbortSignal): unknown {
@@ -150,7 +182,11 @@ function abortError(signal: AbortSignal): unknown {
 }
 
 export class NativeHttp implements HttpFacility {
-  constructor(private readonly plugin: NativeHttpPlugin = CapacitorHttp) {}
+  constructor(
+    private readonly plugin: NativeHttpPlugin = CapacitorHttp,
+    /** Where large binary bodies are decoded; on the main thread unless a decoder is given. */
+    private readonly decoder: Base64Decoder | null = null,
+  ) {}
 
   /**
    * The plugin cannot cancel a request under way: an abort lets the caller go on at once, and the
@@ -160,7 +196,10 @@ export class NativeHttp implements HttpFacility {
     const signal = init.signal;
     const options = await nativeOptionsOf(url, init);
     if (signal?.aborted) throw abortError(signal);
-    const answer = this.plugin.request(options).then(responseOfNative);
+    const decoder = this.decoder;
+    const answer = this.plugin
+      .request(options)
+      .then((reply) => (decoder ? decodedResponseOfNative(reply, decoder) : responseOfNative(reply)));
     if (!signal) return answer;
     return new Promise<Response>((resolve, reject) => {
       const onAbort = () => reject(abortError(signal));

@@ -1,7 +1,7 @@
 // Private files on the local disk through node:fs, rooted at one folder: what the tests (and any Node
 // tool) use in place of the browser's Origin Private File System.
-import { type FileHandle, mkdir, open, readFile, rm, rmdir, stat, statfs } from 'node:fs/promises';
-import { isAbsolute, relative, resolve, sep } from 'node:path';
+import { type FileHandle, mkdir, open, readdir, readFile, rm, rmdir, stat, statfs } from 'node:fs/promises';
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { PrivateFilesFacility, PrivateFileWriter } from './types.ts';
 
@@ -75,6 +75,27 @@ export class NodePrivateFiles implements PrivateFilesFacility {
       if ((error as NodeJS.ErrnoException).code !== 'ERR_FS_EISDIR') throw error;
       await rmdir(full);
     }
+  }
+
+  async deleteTree(path: string): Promise<void> {
+    await rm(this.resolvePath(path), { recursive: true, force: true });
+  }
+
+  async sizesIn(directory: string): Promise<Map<string, number>> {
+    const full = this.resolvePath(directory);
+    const sizes = new Map<string, number>();
+    let names: string[];
+    try {
+      names = await readdir(full);
+    } catch (error) {
+      if (isMissing(error)) return sizes;
+      throw error;
+    }
+    for (const name of names) {
+      const info = await stat(join(full, name)).catch(() => null);
+      if (info?.isFile()) sizes.set(name, info.size);
+    }
+    return sizes;
   }
 
   async createDirectory(path: string): Promise<void> {

@@ -3,6 +3,7 @@
 // a synchronous access handle and writes each chunk at its offset, so a download costs one pass over
 // its bytes however large the file already is. Chunks are handed to the worker, not copied.
 import type { PrivateFilesFacility, PrivateFileWriter } from './types.ts';
+import { type WorkerReply as CallReply, WorkerCalls } from './worker_calls.ts';
 
 // The worker's protocol. Each request gets exactly one reply with the same id.
 export type WorkerRequest =
@@ -10,8 +11,7 @@ export type WorkerRequest =
   | { id: number; op: 'write'; handle: number; chunks: Uint8Array[] }
   | { id: number; op: 'close'; handle: number };
 
-export type WorkerReply =
-  { id: number; ok: true; value?: number } | { id: number; ok: false; name: string; message: string };
+export type WorkerReply = CallReply<number | undefined>;
 
 export type WorkerCall =
   | { op: 'open'; segments: string[]; append: boolean }
@@ -42,53 +42,13 @@ export interface WorkerChannel {
 
 /** One worker shared by every writer; started on the first write. */
 class WriterWorker implements WorkerChannel {
-  private _worker: Worker | null = null;
-  private _nextId = 1;
-  private readonly _pending = new Map<
-    number,
-    { resolve: (value: number | undefined) => void; reject: (error: Error) => void }
-  >();
+  private readonly _calls = new WorkerCalls<WorkerCall, number | undefined>(
+    () => new Worker(new URL('./private_files.worker.ts', import.meta.url), { type: 'module' }),
+    'Private files worker',
+  );
 
   call(request: WorkerCall, transfer: Transferable[] = []): Promise<number | undefined> {
-    const worker = this._start();
-    const id = this._nextId++;
-    return new Promise((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
-      try {
-        worker.postMessage({ ...request, id }, transfer);
-      } catch (error) {
-        this._pending.delete(id);
-        reject(error as Error);
-      }
-    });
-  }
-
-  private _start(): Worker {
-    if (this._worker) return this._worker;
-    const worker = new Worker(new URL('./private_files.worker.ts', import.meta.url), { type: 'module' });
-    worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
-      const reply = event.data;
-      const pending = this._pending.get(reply.id);
-      if (!pending) return;
-      this._pending.delete(reply.id);
-      if (reply.ok) pending.resolve(reply.value);
-      else pending.reject(Object.assign(new Error(reply.message), { name: reply.name }));
-    });
-    worker.addEventListener('error', (event) => {
-      // A worker that failed to load answers nothing: fail what waits and start afresh next time.
-      event.preventDefault();
-      this._failAll(new Error(`Private files worker failed: ${event.message || 'could not start'}`));
-      worker.terminate();
-      if (this._worker === worker) this._worker = null;
-    });
-    this._worker = worker;
-    return worker;
-  }
-
-  private _failAll(error: Error): void {
-    const pending = [...this._pending.values()];
-    this._pending.clear();
-    for (const { reject } of pending) reject(error);
+    return this._calls.call(request, transfer);
   }
 }
 
@@ -290,6 +250,34 @@ export class OpfsPrivateFiles implements PrivateFilesFacility {
     } catch (error) {
       if (!errorNamed(error, 'NotFoundError')) throw error;
     }
+  }
+
+  async deleteTree(path: string): Promise<void> {
+    const segments = privatePathSegments(path);
+    try {
+      const parent = await this._parentOf(segments);
+      await parent.removeEntry(segments[segments.length - 1], { recursive: true });
+    } catch (error) {
+      if (!errorNamed(error, 'NotFoundError')) throw error;
+    }
+  }
+
+  async sizesIn(directory: string): Promise<Map<string, number>> {
+    const segments = privatePathSegments(directory);
+    const sizes = new Map<string, number>();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await (await this._parentOf(segments)).getDirectoryHandle(segments[segments.length - 1]);
+    } catch (error) {
+      if (errorNamed(error, 'NotFoundError', 'TypeMismatchError')) return sizes;
+      throw error;
+    }
+    const entries = (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+    for await (const entry of entries) {
+      if (entry.kind === 'file')
+        sizes.set(entry.name, (await (entry as FileSystemFileHandle).getFile()).size);
+    }
+    return sizes;
   }
 
   async createDirectory(path: string): Promise<void> {

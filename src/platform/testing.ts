@@ -8,9 +8,11 @@ import type {
   AnalyticsFacility,
   BackButtonFacility,
   ClipboardFacility,
+  ConnectionKind,
   ConnectionType,
   ConnectivityFacility,
   DeepLinkFacility,
+  DeviceActivityFacility,
   FilePickerFacility,
   HapticsFacility,
   HttpFacility,
@@ -298,6 +300,19 @@ export class MemoryPrivateFiles implements PrivateFilesFacility {
   async delete(path: string) {
     this.files.delete(path);
     this.directories.delete(path);
+  }
+  async deleteTree(path: string) {
+    for (const name of [...this.files.keys(), ...this.directories]) {
+      if (name === path || name.startsWith(`${path}/`)) this.delete(name);
+    }
+  }
+  async sizesIn(directory: string) {
+    const sizes = new Map<string, number>();
+    for (const [name, bytes] of this.files) {
+      const rest = name.startsWith(`${directory}/`) ? name.slice(directory.length + 1) : null;
+      if (rest !== null && !rest.includes('/')) sizes.set(rest, bytes.length);
+    }
+    return sizes;
   }
   async createDirectory(path: string) {
     this.directories.add(path);
@@ -591,6 +606,37 @@ export class FakeVideo implements VideoFacility {
   }
 }
 
+/** The device's network and the app's place in front, set by the test; `change()` tells the listeners. */
+export class FakeDeviceActivity implements DeviceActivityFacility {
+  online = true;
+  kind: ConnectionKind = 'wifi';
+  inFront = true;
+  leftAt = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  isOnline() {
+    return this.online;
+  }
+  connectionKind(): ConnectionKind {
+    return this.online ? this.kind : 'none';
+  }
+  isInFront() {
+    return this.inFront;
+  }
+  lastLeftAt() {
+    return this.leftAt;
+  }
+  onChange(listener: () => void) {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  /** Sets what the test names and tells every listener, as the device would. */
+  change(patch: Partial<Pick<FakeDeviceActivity, 'online' | 'kind' | 'inFront' | 'leftAt'>>) {
+    Object.assign(this, patch);
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   push: FakePush;
@@ -611,6 +657,7 @@ export interface FakePlatform extends Platform {
   mediaSession: FakeMediaSession;
   networkType: FakeNetworkType;
   haptics: FakeHaptics;
+  activity: FakeDeviceActivity;
 }
 
 export interface FakePlatformOptions {
@@ -648,6 +695,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     mediaSession: new FakeMediaSession(),
     networkType: new FakeNetworkType(),
     haptics: new FakeHaptics(),
+    activity: new FakeDeviceActivity(),
   };
   if (options.install !== false) installPlatform(fake);
   return fake;

@@ -123,13 +123,17 @@ export interface PrivateFilesFacility {
   length(path: string): Promise<number>;
   /** Opens for writing: append keeps the content and writes after it, otherwise the file starts empty. */
   openWriter(path: string, options: { append: boolean }): Promise<PrivateFileWriter>;
-  /** The whole file (small files only: posters). */
+  /** The whole file (small files only: posters, a stream's segments). */
   readBytes(path: string): Promise<Uint8Array>;
   /** An address a video or image element can load; revoke with releaseUrl. */
   urlFor(path: string): Promise<string>;
   releaseUrl(url: string): void;
   /** Removes a file or an empty directory; a missing one is no error. */
   delete(path: string): Promise<void>;
+  /** Removes a directory and everything in it; a missing one is no error. */
+  deleteTree(path: string): Promise<void>;
+  /** The files directly in a directory, by name, with their sizes; empty for a missing directory. */
+  sizesIn(directory: string): Promise<Map<string, number>>;
   createDirectory(path: string): Promise<void>;
   /** Asks that the files survive storage pressure (a browser may evict them otherwise); true when granted. */
   persist(): Promise<boolean>;
@@ -212,6 +216,25 @@ export interface NetworkTypeFacility {
 /** A short tactile tick that confirms a gesture; silently nothing where the device has none. */
 export interface HapticsFacility {
   tick(): void;
+}
+
+/** How the device reaches the network: Wi-Fi (or a wired line), a mobile network, none, or it cannot tell. */
+export type ConnectionKind = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+/**
+ * Whether the app is in front and what network it has: what lets downloads wait for a Wi-Fi network,
+ * and carry on by themselves when the app returns or the network is back.
+ */
+export interface DeviceActivityFacility {
+  /** False while the device says it has no network at all. */
+  isOnline(): boolean;
+  connectionKind(): ConnectionKind;
+  /** False while the app is in the background. */
+  isInFront(): boolean;
+  /** When the app last went to the background (a `Date.now()` time); 0 when it never did. */
+  lastLeftAt(): number;
+  /** Called when the network comes or goes or changes kind, and when the app returns to the front. */
+  onChange(listener: () => void): () => void;
 }
 
 export interface UuidFacility {
@@ -331,4 +354,5 @@ export interface Platform {
   mediaSession: MediaSessionFacility;
   networkType: NetworkTypeFacility;
   haptics: HapticsFacility;
+  activity: DeviceActivityFacility;
 }

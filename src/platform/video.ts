@@ -2,8 +2,9 @@
 // (its light build) wherever Media Source Extensions exist, so that renditions can be listed, switched
 // and capped; the element plays HLS itself only where there is no MSE. hls.js is loaded only when an
 // HLS address is opened, so it stays out of the start-up bundle.
-import type HlsType from 'hls.js/light';
+import type { HlsConfig, default as HlsType } from 'hls.js/light';
 import { platform } from './index.ts';
+import { privateFileAddress, privateFileLoader } from './private_hls_loader.ts';
 import type {
   PrivateFilesFacility,
   VideoController,
@@ -290,12 +291,27 @@ export class HtmlVideoController extends VideoValueHolder implements VideoContro
   }
 
   private async _open(): Promise<void> {
+    if (this._source.kind === 'file' && isHlsAddress(this._source.path))
+      return this._openDownloadedStream(this._source.path);
     const url = await this._resolveAddress();
     if (this._released) throw new Error('The video was released while opening');
     const ready = this._metadataLoaded();
     if (isHlsAddress(url) && (mediaSourceAvailable() || !this._video.canPlayType(hlsMimeType)))
       await this._attachHls(url);
     else this._video.src = url;
+    await ready;
+    this._publish();
+  }
+
+  /**
+   * A downloaded stream: its local playlist and files are read from private storage by hls.js, also
+   * where the element plays HLS by itself (it could not reach private storage).
+   */
+  private async _openDownloadedStream(path: string): Promise<void> {
+    if (!(await this._files.exists(path))) throw new Error(`The video file is missing: ${path}`);
+    if (this._released) throw new Error('The video was released while opening');
+    const ready = this._metadataLoaded();
+    await this._attachHls(privateFileAddress(path), privateFileLoader(this._files));
     await ready;
     this._publish();
   }
@@ -310,11 +326,11 @@ export class HtmlVideoController extends VideoValueHolder implements VideoContro
     return this._objectUrl;
   }
 
-  private async _attachHls(url: string): Promise<void> {
+  private async _attachHls(url: string, loader?: HlsConfig['loader']): Promise<void> {
     const { default: Hls } = await import('hls.js/light');
     if (this._released) throw new Error('The video was released while opening');
     if (!Hls.isSupported()) throw new Error('HLS video is not supported on this device');
-    const hls = new Hls({ enableWorker: true });
+    const hls = new Hls(loader ? { enableWorker: true, loader } : { enableWorker: true });
     this._hls = hls;
     hls.on(Hls.Events.ERROR, (_event, data) => {
       if (!data.fatal) return;

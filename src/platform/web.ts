@@ -4,9 +4,11 @@ import { Capacitor } from '@capacitor/core';
 import { config } from '../config.ts';
 import { FirebaseAnalyticsReporter, WebAnalytics } from './analytics.ts';
 import { NativeBackButton, WebBackButton } from './back_button.ts';
+import { WorkerBase64Decoder } from './base64_decoder.ts';
 import { NativeClipboard, WebClipboard } from './clipboard.ts';
 import { FetchConnectivity, pageProtocolFor } from './connectivity.ts';
 import { type DeepLinkRules, NativeDeepLinks, WebDeepLinks } from './deep_links.ts';
+import { NativeDeviceActivity, WebDeviceActivity } from './device_activity.ts';
 import { FetchHttp } from './fetch_http.ts';
 import { NativeFilePicker, WebFilePicker } from './file_picker.ts';
 import { firebaseAvailable } from './firebase_flag.ts';
@@ -39,7 +41,8 @@ export function createDevicePlatform(): Platform {
     // Capacitor Preferences keeps SharedPreferences on the phone and localStorage in a browser.
     preferences: new TypedPreferences(),
     // The WebView's fetch would make every service request a cross-origin one.
-    http: isNative ? new NativeHttp() : new FetchHttp(),
+    // Downloaded pieces arrive as base64; a worker decodes them, away from the interface's thread.
+    http: isNative ? new NativeHttp(undefined, new WorkerBase64Decoder()) : new FetchHttp(),
     push: firebase ? new FirebasePush() : new WebPushStandIn(),
     analytics: firebase ? new FirebaseAnalyticsReporter() : new WebAnalytics(),
     connectivity: new FetchConnectivity({ protocolFor: pageProtocolFor(config.serviceBaseUrl) }),
@@ -65,5 +68,7 @@ export function createDevicePlatform(): Platform {
     // the plugin); a browser says what its Network Information API knows.
     networkType: isNative ? new NativeNetworkType() : new WebNetworkType(),
     haptics: isNative ? new NativeHaptics() : new WebHaptics(),
+    // The WebView cannot tell a Wi-Fi network from a mobile one; the Network plugin can.
+    activity: isNative ? new NativeDeviceActivity() : new WebDeviceActivity(),
   };
 }

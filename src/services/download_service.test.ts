@@ -18,6 +18,7 @@ import {
 } from '../test_support/download_test_kit.ts';
 import { posterExtensionOf } from './download_poster.ts';
 import { DownloadService } from './download_service.ts';
+import { QualityPreference } from './quality_preference.ts';
 
 const kit = downloadKitPerFile();
 
@@ -101,7 +102,7 @@ describe('DownloadService.downloadEpisode', () => {
 
   it('publishes progress at most once per whole percent, each time as a new map', async () => {
     const video = pattern(200_000);
-    kit.handler = (req, res) => servePart(req, res, video, { piece: 1000 });
+    kit.handler = (req, res) => servePart(req, res, video, { piece: 10_000, paceMs: 2 });
     const seen: { map: ReadonlyMap<number, number>; progress: number | undefined }[] = [];
     const stop = service().activeDownloads.addListener(() => {
       const map = service().activeDownloads.value;
@@ -413,5 +414,52 @@ describe('posterExtensionOf', () => {
     ['https://cdn.example/x.b/../../escape', 'img'],
   ])('poster extension of %s', (address, extension) => {
     expect(posterExtensionOf(address)).toBe(extension);
+  });
+});
+
+describe('the rendition a stream is downloaded in', () => {
+  const master = [
+    '#EXTM3U',
+    '#EXT-X-STREAM-INF:BANDWIDTH=300000,RESOLUTION=640x360',
+    '360/index.m3u8',
+    '#EXT-X-STREAM-INF:BANDWIDTH=700000,RESOLUTION=854x480',
+    '480/index.m3u8',
+    '#EXT-X-STREAM-INF:BANDWIDTH=1500000,RESOLUTION=1280x720',
+    '720/index.m3u8',
+  ].join('\n');
+  const media = ['#EXTM3U', '#EXT-X-TARGETDURATION:2', '#EXTINF:2.0,', 'seg0.ts', '#EXT-X-ENDLIST'].join(
+    '\n',
+  );
+  const renditionsAsked = () =>
+    kit.requests.map((r) => /^\/(\d+)\/index\.m3u8$/.exec(r.url)?.[1]).filter((lines) => lines !== undefined);
+
+  afterEach(async () => {
+    QualityPreference.choose(null);
+    await QualityPreference.dataSaver.set(false);
+    kit.fake.networkType.set('wifi');
+  });
+
+  it.each([
+    { case: 'nothing chosen: at most 720 lines', chosen: null, saver: false, link: 'wifi', lines: '720' },
+    { case: "the player's pick", chosen: 360, saver: false, link: 'wifi', lines: '360' },
+    { case: 'the data saver on a mobile network', chosen: null, saver: true, link: 'cellular', lines: '480' },
+    { case: 'the data saver on Wi-Fi', chosen: null, saver: true, link: 'wifi', lines: '720' },
+  ] as const)('$case', async ({ chosen, saver, link, lines }) => {
+    kit.handler = (req, res) => {
+      const path = req.url ?? '';
+      if (path === '/master.m3u8') return void res.end(master);
+      if (/^\/\d+\/index\.m3u8$/.test(path)) return void res.end(media);
+      if (/^\/\d+\/seg0\.ts$/.test(path)) return servePart(req, res, pattern(3_000));
+      res.writeHead(404).end();
+    };
+    QualityPreference.choose(chosen);
+    await QualityPreference.dataSaver.set(saver);
+    kit.fake.networkType.set(link);
+
+    await download(episodeId, { url: `${kit.baseUrl}/master.m3u8` });
+
+    expect(renditionsAsked()).toEqual([lines]);
+    expect(await service().isEpisodeDownloaded(episodeId)).toBe(true);
+    await service().deleteEpisode(episodeId);
   });
 });

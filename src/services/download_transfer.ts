@@ -7,7 +7,11 @@
 import { debugLog, errorText } from '../log.ts';
 import type { PrivateFilesFacility } from '../platform/index.ts';
 
-/** Progress as bytes on the device of the whole; `total` is above 0 whenever it is reported. */
+/**
+ * Progress as a part done of the whole: bytes on the device of the file's size, or, for a stream of
+ * many files, files done (with the share of the current one) of their number. `total` is above 0
+ * whenever it is reported.
+ */
 export type TransferProgress = (done: number, total: number) => void;
 
 export interface DownloadTransfer {
@@ -44,6 +48,24 @@ export class DownloadCancelled extends DownloadError {
   }
 }
 
+/**
+ * A failure that another attempt cannot mend (a live stream, too little space): the download fails at
+ * once with this message, which the viewer is shown.
+ */
+export class DownloadRefused extends DownloadError {
+  constructor(
+    message: string,
+    /** What the viewer is told, in their language, when it differs from the logged message. */
+    readonly reason: DownloadRefusal,
+  ) {
+    super(message);
+    this.name = 'DownloadRefused';
+  }
+}
+
+/** Why a download was refused, for the text the viewer reads. */
+export type DownloadRefusal = 'live_stream' | 'unsupported_stream' | 'no_space';
+
 export function throwIfCancelled(signal: AbortSignal): void {
   if (signal.aborted) throw new DownloadCancelled();
 }
@@ -70,7 +92,8 @@ const retryDelayMs = 2_000;
 
 /**
  * Runs `attempt` until it succeeds, at most five times and 2 seconds apart, and returns its value; each
- * failure is logged, the fifth is thrown. A cancellation ends it at once, also during the wait.
+ * failure is logged, the fifth is thrown. A cancellation ends it at once, also during the wait, and a
+ * refusal without another try.
  */
 export async function withRetries<T>(
   episodeId: number,
@@ -83,6 +106,10 @@ export async function withRetries<T>(
       return await attempt();
     } catch (error) {
       if (signal.aborted) throw new DownloadCancelled();
+      if (error instanceof DownloadRefused) {
+        debugLog(`Download refused for ep ${episodeId}: ${errorText(error)}`);
+        throw error;
+      }
       debugLog(
         `Download retry ${number}/${downloadAttempts} for ep ${episodeId} due to error: ${errorText(error)}`,
       );

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NativeHttp } from '../platform/native_http.ts';
 import { FakeNativeHttpPlugin } from '../platform/testing.ts';
+import { sleep, until } from '../test_support/download_test_kit.ts';
 import { PiecewiseRangeTransport, parseContentRange } from './download_transport.ts';
 
 const file = Uint8Array.from({ length: 5_000 }, (_, i) => (i * 13) % 251);
@@ -53,10 +54,10 @@ beforeEach(() => {
 });
 
 const transport = () => new PiecewiseRangeTransport(new NativeHttp(new FakeNativeHttpPlugin()), piece);
-const open = (offset: number) => transport().open(url, offset, new AbortController().signal);
+const open = (offset: number) => transport().open(url, offset, new AbortController().signal, null);
 
 describe('PiecewiseRangeTransport', () => {
-  it('streams the rest as bounded ranges, asking for each piece only when the previous one is read', async () => {
+  it('streams the rest as bounded ranges, asking for the next two pieces while the current one is written', async () => {
     const answer = await open(1_000);
 
     expect(answer.status).toBe(206);
@@ -65,8 +66,10 @@ describe('PiecewiseRangeTransport', () => {
     const reader = answer.body!.getReader();
     const first = await reader.read();
     expect(first.value).toEqual(file.subarray(1_000, 1_000 + piece));
-    // Nothing is fetched ahead of the reader.
-    expect(ranges).toEqual(['bytes=1000-2023']);
+    // The next two pieces travel while the reader writes this one; nothing further is asked for.
+    await until(() => ranges.length === 3);
+    await sleep(30);
+    expect(ranges).toEqual(['bytes=1000-2023', 'bytes=2024-3047', 'bytes=3048-4071']);
     const rest: Uint8Array[] = [first.value!];
     for (;;) {
       const { done, value } = await reader.read();
@@ -82,7 +85,9 @@ describe('PiecewiseRangeTransport', () => {
     const answer = await open(0);
     expect(answer.headers.get('content-length')).toBeNull();
     expect(new Uint8Array(await answer.arrayBuffer())).toEqual(file);
-    expect(ranges).toHaveLength(5);
+    // Asked for ahead, the piece past the end is answered 416 and dropped.
+    await until(() => ranges.length === 6);
+    expect(ranges.at(-1)).toBe('bytes=5120-6143');
   });
 
   /** Answers every request (or those from `from` on) with `status`, `headers` and `body`. */

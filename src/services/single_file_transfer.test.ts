@@ -1,20 +1,29 @@
 // The single-file transfer against a real server on loopback and real files: what reaches the file
 // for every shape of answer, how attempts resume, when they give up, and how a cancellation stops it.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NativeHttp } from '../platform/native_http.ts';
+import { FakeNativeHttpPlugin } from '../platform/testing.ts';
 import {
   downloadKitPerFile,
   drive,
   type PartOptions,
   pattern,
+  type Recorded,
   refuseWith,
   servePart,
+  serveVersion,
   sleep,
   until,
   useFakeClock,
 } from '../test_support/download_test_kit.ts';
 import { rejectionOf } from '../test_support/rejection.ts';
-import { DownloadCancelled } from './download_transfer.ts';
-import { StreamedRangeTransport } from './download_transport.ts';
+import { DownloadCancelled, DownloadRefused } from './download_transfer.ts';
+import {
+  type DownloadTransport,
+  type FileVersion,
+  PiecewiseRangeTransport,
+  StreamedRangeTransport,
+} from './download_transport.ts';
 import { SingleFileTransfer } from './single_file_transfer.ts';
 
 const kit = downloadKitPerFile();
@@ -34,13 +43,21 @@ interface Run {
 }
 
 /** Starts a transfer of the server's video into the episode's file. */
-function start(): Run {
+function start(
+  options: {
+    version?: FileVersion | null;
+    onVersion?: (v: FileVersion | null) => void;
+    transport?: DownloadTransport;
+  } = {},
+): Run {
   const transfer = new SingleFileTransfer({
     episodeId,
     url: `${kit.baseUrl}/video/${episodeId}.mp4`,
     path: videoPath,
-    transport: new StreamedRangeTransport(kit.fake.http),
+    transport: options.transport ?? new StreamedRangeTransport(kit.fake.http),
     files: kit.files,
+    version: options.version,
+    onVersion: options.onVersion,
   });
   const controller = new AbortController();
   const reports: [number, number][] = [];
@@ -175,7 +192,13 @@ describe('SingleFileTransfer', () => {
           req,
           res,
           video,
-          index === 0 ? { stopAt: { offset: 20_000, how }, noLength: how === 'end' } : {},
+          index === 0
+            ? {
+                stopAt: { offset: 20_000, how },
+                noLength: how === 'end',
+                cutWhen: () => until(async () => (await kit.files.length(videoPath)) === 20_000),
+              }
+            : {},
         );
 
       await expect(drive(start().result)).resolves.toBe(video.length);
@@ -239,5 +262,85 @@ describe('SingleFileTransfer', () => {
     // Nothing more was asked for, and the cancellation is no failed attempt.
     await sleep(20);
     expect({ requests: kit.requests.length, retries: retries().length }).toEqual(before);
+  });
+});
+
+describe('resuming only the version the bytes came from', () => {
+  const oldVersion = pattern(40_000);
+  const newVersion = oldVersion.map((b) => 255 - b);
+  const held: FileVersion = { etag: '"v1"', lastModified: null };
+  const phone = () => new PiecewiseRangeTransport(new NativeHttp(new FakeNativeHttpPlugin()), 16_384);
+
+  it.each<{
+    name: string;
+    transport: () => DownloadTransport | undefined;
+    ignores: boolean;
+    first: Partial<Recorded>;
+  }>([
+    {
+      name: 'the browser, by "If-Range"',
+      transport: () => undefined,
+      ignores: false,
+      first: { ifRange: '"v1"' },
+    },
+    {
+      name: 'the phone, by "If-Match" on each piece',
+      transport: phone,
+      ignores: false,
+      first: { ifMatch: '"v1"' },
+    },
+    {
+      name: 'the browser, from a server that ignores "If-Range"',
+      transport: () => undefined,
+      ignores: true,
+      first: { ifRange: '"v1"' },
+    },
+    {
+      name: 'the phone, from a server that ignores "If-Match"',
+      transport: phone,
+      ignores: true,
+      first: { ifMatch: '"v1"' },
+    },
+  ])(
+    'a file replaced on the service ends as the new file in $name',
+    async ({ transport, ignores, first }) => {
+      useFakeClock();
+      await kit.leaveFile(videoPath, oldVersion.subarray(0, 1000));
+      kit.handler = (req, res) => serveVersion(req, res, newVersion, '"v2"', ignores);
+      const versions: (FileVersion | null)[] = [];
+
+      const run = start({ version: held, transport: transport(), onVersion: (v) => versions.push(v) });
+
+      await expect(drive(run.result)).resolves.toBe(newVersion.length);
+      expect(kit.requests[0]).toMatchObject({ range: expect.stringMatching(/^bytes=1000-/), ...first });
+      expect(Buffer.from(await kit.fileOnDisk(videoPath)).equals(Buffer.from(newVersion))).toBe(true);
+      expect(versions.at(-1)).toEqual({ etag: '"v2"', lastModified: null });
+    },
+  );
+
+  it('resumes the same version and learns the version of a fresh file', async () => {
+    await kit.leaveFile(videoPath, oldVersion.subarray(0, 1000));
+    kit.handler = (req, res) => serveVersion(req, res, oldVersion, '"v1"');
+    await expect(start({ version: held }).result).resolves.toBe(oldVersion.length);
+    expect(kit.requests).toEqual([{ url: `/video/${episodeId}.mp4`, range: 'bytes=1000-', ifRange: '"v1"' }]);
+    expect(await kit.fileOnDisk(videoPath)).toEqual(oldVersion);
+
+    await kit.files.delete(videoPath);
+    kit.requests.length = 0;
+    const versions: (FileVersion | null)[] = [];
+    await start({ onVersion: (v) => versions.push(v) }).result;
+    // Nothing is in hand at the start, so the first request names no version.
+    expect(kit.requests).toEqual([{ url: `/video/${episodeId}.mp4`, range: 'bytes=0-' }]);
+    expect(versions).toEqual([held]);
+  });
+
+  it('refuses a file larger than the free space at its first answer, writing nothing', async () => {
+    kit.handler = (req, res) => serveVersion(req, res, oldVersion, '"v1"');
+    kit.files.freeBytes = async () => oldVersion.length - 1;
+    const error = await rejectionOf(start().result);
+    expect(error).toBeInstanceOf(DownloadRefused);
+    expect((error as DownloadRefused).reason).toBe('no_space');
+    expect(kit.requests).toHaveLength(1);
+    expect(await kit.files.exists(videoPath)).toBe(false);
   });
 });

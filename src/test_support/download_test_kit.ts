@@ -19,6 +19,7 @@ import { config } from '../config.ts';
 import { setDebugLogSink } from '../log.ts';
 import { NodePrivateFiles } from '../platform/private_files_node.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/testing.ts';
+import { DownloadService } from '../services/download_service.ts';
 
 // Real time, kept before any test fakes the clock, for waiting on the real server and disk.
 const realSetTimeout = globalThis.setTimeout;
@@ -35,6 +36,9 @@ export type Handler = (req: IncomingMessage, res: ServerResponse, index: number)
 export interface Recorded {
   url: string;
   range: string | undefined;
+  /** The version a resumed request names, when it names one. */
+  ifRange?: string;
+  ifMatch?: string;
 }
 
 export interface PartOptions {
@@ -50,6 +54,12 @@ export interface PartOptions {
   stopAt?: { offset: number; how: 'cut' | 'end' | 'stall' };
   /** Bytes per write; small pieces make many chunks on the client. */
   piece?: number;
+  /** With a 'cut': resolves once the client has what was sent, before the connection is reset. */
+  cutWhen?: () => Promise<unknown>;
+  /** Waits this long after each piece, so that a busy client still reads them apart. */
+  paceMs?: number;
+  /** The version's tag, sent as "ETag". */
+  etag?: string;
 }
 
 function requestedStart(req: IncomingMessage): number | null {
@@ -73,19 +83,55 @@ export async function servePart(
     res.statusCode = 200;
   }
   if (!options.noLength) res.setHeader('content-length', file.length - start);
+  if (options.etag) res.setHeader('etag', options.etag);
   res.flushHeaders();
   const end = options.stopAt?.offset ?? file.length;
   const piece = options.piece ?? 16 * 1024;
   for (let at = start; at < end; at += piece) {
     res.write(file.subarray(at, Math.min(end, at + piece)));
-    await nextTurn();
+    await (options.paceMs ? sleep(options.paceMs) : nextTurn());
   }
   if (options.stopAt?.how === 'cut') {
-    await sleep(10);
+    // A reset discards what the client has not read yet: a test that needs every byte sent to arrive
+    // first says when they have.
+    await (options.cutWhen ? options.cutWhen() : sleep(10));
     res.socket?.destroy();
   } else if (options.stopAt?.how !== 'stall') {
     res.end();
   }
+}
+
+/**
+ * Serves one version of a file, tagged `etag`, as the service does: ranges with or without an end,
+ * "If-Range" (another version gets the whole file) and "If-Match" (another version gets a 412), unless
+ * `ignoresConditions` (a server that answers every range from whatever it holds now).
+ */
+export function serveVersion(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: Uint8Array,
+  etag: string,
+  ignoresConditions = false,
+) {
+  const ifMatch = req.headers['if-match'];
+  if (!ignoresConditions && ifMatch !== undefined && ifMatch !== etag) return void res.writeHead(412).end();
+  const ifRange = req.headers['if-range'];
+  const match = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+  const useRange = match !== null && (ignoresConditions || ifRange === undefined || ifRange === etag);
+  if (!useRange) {
+    res.writeHead(200, { etag, 'content-length': String(file.length) });
+    return void res.end(file);
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? file.length - 1 : Math.min(Number(match[2]), file.length - 1);
+  if (start >= file.length)
+    return void res.writeHead(416, { 'content-range': `bytes */${file.length}` }).end();
+  res.writeHead(206, {
+    etag,
+    'content-range': `bytes ${start}-${end}/${file.length}`,
+    'content-length': String(end - start + 1),
+  });
+  res.end(file.subarray(start, end + 1));
 }
 
 /** Answers every request with the status and no body. */
@@ -170,7 +216,11 @@ export function downloadKitPerFile(): DownloadKit {
   beforeAll(async () => {
     server = createServer((req, res) => {
       const index = kit.requests.length;
-      kit.requests.push({ url: req.url ?? '', range: req.headers.range });
+      const recorded: Recorded = { url: req.url ?? '', range: req.headers.range };
+      const ifRange = req.headers['if-range'];
+      if (typeof ifRange === 'string') recorded.ifRange = ifRange;
+      if (req.headers['if-match'] !== undefined) recorded.ifMatch = req.headers['if-match'];
+      kit.requests.push(recorded);
       openResponses.add(res);
       res.on('close', () => openResponses.delete(res));
       Promise.resolve(kit.handler(req, res, index)).catch(() => res.destroy());
@@ -198,6 +248,9 @@ export function downloadKitPerFile(): DownloadKit {
 
   afterEach(async () => {
     vi.useRealTimers();
+    // A download a test left failed or paused would show in the next test's queue.
+    const service = DownloadService.instance;
+    for (const { episode } of service.queue.value) await service.deleteEpisode(episode.episodeId);
     restoreLog();
     Object.assign(config, savedConfig);
     for (const res of openResponses) res.destroy();

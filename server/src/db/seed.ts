@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { isoNow, translationLabel } from '../text.ts';
+import { seedLongStream } from './seed_streams.ts';
 import { SEED_TITLES } from './seed_titles.ts';
 
 // The seed is deterministic (a fixed pseudo-random sequence), so every fresh data folder holds the same
@@ -148,6 +149,8 @@ export function seed(db: Database, now: number = Date.now()): void {
       });
     }
   });
+
+  seedLongStream(db);
 
   const insertShort = db.prepare(
     'INSERT INTO shorts (id, serial_id, caption, video, created_at) VALUES (?, ?, ?, ?, ?)',

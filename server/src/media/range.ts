@@ -29,7 +29,54 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
-/** Sends a file the service itself chose (never a path from the request), honouring "Range". */
+/**
+ * A strong validator of the file's current version: its size and modification time, which change
+ * whenever the file is replaced or rewritten. Strong, so that a client may resume with "If-Range".
+ */
+export function entityTagOf(stats: Pick<Stats, 'size' | 'mtimeMs'>): string {
+  return `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+}
+
+/** An HTTP date names the same second as the file's modification time. */
+function sameSecond(header: string, modified: Date): boolean {
+  const date = Date.parse(header);
+  return Number.isFinite(date) && Math.floor(date / 1000) === Math.floor(modified.getTime() / 1000);
+}
+
+/**
+ * Whether a ranged request may be answered with a part of the file as it is now. "If-Range" names the
+ * version the client holds the first part of: any other version gets the whole file (a 200), so the
+ * client starts again instead of splicing two versions. A weak tag never matches.
+ */
+function rangeStillValid(ifRange: string | undefined, tag: string, modified: Date): boolean {
+  if (ifRange === undefined) return true;
+  const value = ifRange.trim();
+  if (value.startsWith('"') || value.startsWith('W/')) return value === tag;
+  return sameSecond(value, modified);
+}
+
+/**
+ * "If-Match" and "If-Unmodified-Since": a client fetching a file piece by piece names the version it
+ * is assembling; a piece of any other version is refused (412) rather than handed over.
+ */
+function preconditionFails(request: FastifyRequest, tag: string, modified: Date): boolean {
+  const ifMatch = request.headers['if-match'];
+  if (ifMatch !== undefined) {
+    const tags = ifMatch.split(',').map((entry) => entry.trim());
+    return !tags.includes('*') && !tags.includes(tag);
+  }
+  const ifUnmodifiedSince = request.headers['if-unmodified-since'];
+  if (ifUnmodifiedSince !== undefined) {
+    const date = Date.parse(ifUnmodifiedSince);
+    return Number.isFinite(date) && Math.floor(modified.getTime() / 1000) > Math.floor(date / 1000);
+  }
+  return false;
+}
+
+/**
+ * Sends a file the service itself chose (never a path from the request), honouring "Range" with its
+ * validators ("ETag", "Last-Modified", "If-Range", "If-Match", "If-Unmodified-Since").
+ */
 export function sendFile(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -47,8 +94,17 @@ export function sendFile(
   reply.header('content-type', contentType);
   reply.header('cache-control', 'public, max-age=3600');
   reply.header('last-modified', stats.mtime.toUTCString());
+  const tag = entityTagOf(stats);
+  reply.header('etag', tag);
 
-  const range = parseRange(request.headers.range, size);
+  if (preconditionFails(request, tag, stats.mtime)) {
+    reply.header('content-type', 'application/json; charset=utf-8');
+    return reply.code(412).send({ success: false, error: 'The file has changed' });
+  }
+  const ifRange = request.headers['if-range'];
+  const range = rangeStillValid(typeof ifRange === 'string' ? ifRange : undefined, tag, stats.mtime)
+    ? parseRange(request.headers.range, size)
+    : null;
   if (range === 'unsatisfiable') {
     reply.header('content-range', `bytes */${size}`);
     reply.header('content-type', 'application/json; charset=utf-8');

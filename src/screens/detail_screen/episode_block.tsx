@@ -2,6 +2,7 @@
 
 import { accessibleName } from '../../services/accessible_names.ts';
 import { DownloadService } from '../../services/download_service.ts';
+import { queueStateText } from '../../services/download_states.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { Logo } from '../../ui/widgets.tsx';
@@ -113,13 +114,18 @@ const ringLength = 2 * Math.PI * ringRadius;
 /** Follows the running downloads by itself, so progress redraws only this control. */
 function DownloadControlView({ state, row }: { state: DetailScreenState; row: EpisodeRow }) {
   const active = useNotifier(DownloadService.instance.activeDownloads);
+  const queue = useNotifier(DownloadService.instance.queue);
   const control = state.downloadControlFor(row.episodeId, active);
   if (control.kind === 'running') {
+    // Queued, paused or waiting downloads show their ring too, dimmed, and say where they stand.
+    const item = queue.find((entry) => entry.episode.episodeId === row.episodeId);
     return (
       <div
         className="download-control download-ring"
         data-testid="download-ring"
+        data-phase={item?.phase ?? 'running'}
         role="progressbar"
+        aria-label={item ? queueStateText(item) : undefined}
         aria-valuenow={Math.trunc(control.fraction * 100)}
       >
         <svg width="48" height="48" viewBox="0 0 48 48" aria-hidden="true">

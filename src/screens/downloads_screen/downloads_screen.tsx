@@ -7,6 +7,8 @@ import type { CloseModal } from '../../ui/navigator.ts';
 import type { JsonMap } from '../../ui/routes.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { AppBar, Spinner } from '../../ui/widgets.tsx';
+import { DownloadQueueCard } from './download_queue_card.tsx';
+import { DownloadSettingsPanel } from './download_settings_panel.tsx';
 import { DownloadedIcon, RefreshIcon } from './downloads_icons.tsx';
 import {
   type DownloadsScreenState,
@@ -112,7 +114,7 @@ function DownloadCard({ record, state }: { record: JsonMap; state: DownloadsScre
 export function DownloadsScreen({ isOffline }: { isOffline: boolean }) {
   const context = useAppContext();
   const pageId = usePageId();
-  const [state, { _downloads, _isLoading, _isCheckingConnection, _freeBytes }] = useScreenState(
+  const [state, { _downloads, _isLoading, _isCheckingConnection, _freeBytes, _queue }] = useScreenState(
     () => new State(context, isOffline, (close) => <DeleteConfirmation close={close} />),
   );
   // Opened from a tab the page sits over the main screen; as the offline start it is alone.
@@ -140,16 +142,26 @@ export function DownloadsScreen({ isOffline }: { isOffline: boolean }) {
     </div>
   );
 
-  let body: ReactNode;
+  const queue = _queue.length > 0 && (
+    <section aria-label={tr('downloads_queue')}>
+      <h2 className="downloads-section-title">{tr('downloads_queue')}</h2>
+      <ul className="downloads-queue" data-testid="downloads-queue">
+        {_queue.map((item) => (
+          <DownloadQueueCard key={item.episode.episodeId} item={item} state={state} />
+        ))}
+      </ul>
+    </section>
+  );
+  let list: ReactNode;
   // A reload after a deletion keeps the cards in place instead of flashing the spinner.
   if (_isLoading && _downloads.length === 0) {
-    body = (
+    list = (
       <div className="centered-fill downloads-loading">
         <Spinner />
       </div>
     );
   } else if (_downloads.length === 0) {
-    body = (
+    list = queue ? null : (
       <div className="centered-fill downloads-empty" data-testid="downloads-empty">
         <div className="downloads-empty-badge">
           <DownloadedIcon size={64} />
@@ -158,8 +170,8 @@ export function DownloadsScreen({ isOffline }: { isOffline: boolean }) {
       </div>
     );
   } else {
-    body = (
-      <div className="scroll-fill">
+    list = (
+      <>
         <StorageLine state={state} freeBytes={_freeBytes} />
         <ul className="downloads-list">
           {_downloads.map((record) => (
@@ -170,9 +182,16 @@ export function DownloadsScreen({ isOffline }: { isOffline: boolean }) {
             />
           ))}
         </ul>
-      </div>
+      </>
     );
   }
+  const body = (
+    <div className="scroll-fill downloads-body">
+      {queue}
+      {list}
+      {!(_isLoading && _downloads.length === 0) && <DownloadSettingsPanel state={state} />}
+    </div>
+  );
 
   return (
     <div className="downloads-screen" data-testid="downloads-screen">

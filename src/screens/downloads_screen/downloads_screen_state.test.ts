@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config.ts';
 import { createFakePlatform, type FakePlatform, MemoryPrivateFiles } from '../../platform/testing.ts';
+import { DownloadService, type QueuedDownload } from '../../services/download_service.ts';
+import { queueStateText } from '../../services/download_states.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import { createTestContext, pageNames, type TestContext } from '../../ui/testing.ts';
 import { DownloadsScreenState, episodeLineOf, playerArgsFor, sizeLabel } from './downloads_screen_state.ts';
@@ -343,4 +345,79 @@ describe('DownloadsScreen reconnect', () => {
     expect(pageNames(context.navigator)).toEqual(['DownloadsScreen']);
     expect(lookups).toBe(1);
   });
+});
+
+describe('DownloadsScreen queue and settings', () => {
+  const queued = (
+    phase: QueuedDownload['phase'],
+    failure: QueuedDownload['failure'] = null,
+  ): QueuedDownload => ({
+    episode: {
+      episodeId: 9,
+      serialId: 7,
+      serialTitle: 'S',
+      episodeNumber: 2,
+      episodeTitle: '2-qism (Uz)',
+      videoUrl: '',
+      poster: '',
+    },
+    phase,
+    progress: 0.427,
+    failure,
+  });
+
+  it.each<{ item: QueuedDownload; uz: string; ru: string }>([
+    { item: queued('queued'), uz: 'Navbatda', ru: 'В очереди' },
+    { item: queued('running'), uz: 'Yuklanmoqda · 42%', ru: 'Загружается · 42%' },
+    { item: queued('paused'), uz: "To'xtatilgan · 42%", ru: 'Приостановлено · 42%' },
+    { item: queued('waiting_wifi'), uz: 'Wi-Fi kutilmoqda', ru: 'Ожидание Wi-Fi' },
+    { item: queued('waiting_network'), uz: 'Tarmoq kutilmoqda', ru: 'Ожидание сети' },
+    {
+      item: queued('failed', 'live_stream'),
+      uz: "Jonli efirni yuklab bo'lmaydi",
+      ru: 'Прямой эфир нельзя скачать',
+    },
+    {
+      item: queued('failed', 'no_space'),
+      uz: 'Qurilmada joy yetarli emas',
+      ru: 'Недостаточно места на устройстве',
+    },
+    { item: queued('failed', 'failed'), uz: "Yuklab bo'lmadi", ru: 'Не удалось скачать' },
+  ])('a card reads "$uz" / "$ru"', ({ item, uz, ru }) => {
+    expect(queueStateText(item)).toBe(uz);
+    LocaleService.currentLocale.value = 'ru';
+    expect(queueStateText(item)).toBe(ru);
+  });
+
+  it('shows the queue as it changes and lists a download once it has left the queue', async () => {
+    const screen = await openScreen();
+    const queue = DownloadService.instance.queue;
+    queue.value = [queued('running')];
+    expect(screen.state._queue).toEqual([queued('running')]);
+    store(record(9));
+    queue.value = [];
+    await vi.waitFor(() => expect(screen.state._downloads.map((entry) => entry.episodeId)).toEqual([9]));
+    screen.dispose();
+    queue.value = [queued('queued')];
+    expect(screen.state._queue).toEqual([]);
+    queue.value = [];
+  });
+
+  it.each<{ native: boolean; kind: 'unknown' | 'cellular'; effect: boolean }>([
+    { native: false, kind: 'unknown', effect: false },
+    { native: false, kind: 'cellular', effect: true },
+    { native: true, kind: 'unknown', effect: true },
+  ])(
+    'the Wi-Fi setting acts (native $native, connection $kind): $effect',
+    async ({ native, kind, effect }) => {
+      fake.isNative = native;
+      fake.activity.kind = kind;
+      const screen = await openScreen();
+      expect(screen.wifiSettingHasEffect).toBe(effect);
+      screen.changeSettings({ wifiOnly: true });
+      expect(screen.state._settings.wifiOnly).toBe(true);
+      await vi.waitFor(() => expect(fake.preferences.values.get('downloads_wifi_only')).toBe(true));
+      screen.changeSettings({ wifiOnly: false });
+    },
+  );
 });

@@ -2,7 +2,13 @@ import type { ReactNode } from 'react';
 import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
 import { checkConnection } from '../../services/connection_check.ts';
-import { DownloadService } from '../../services/download_service.ts';
+import { DownloadService, type QueuedDownload } from '../../services/download_service.ts';
+import {
+  changeDownloadSettings,
+  type DownloadSettings,
+  downloadSettings,
+  type NextEpisodeCount,
+} from '../../services/download_settings.ts';
 import { episodeLine } from '../../services/episode_line.ts';
 import { byLanguage, tr } from '../../services/locale_service.ts';
 import { isNonEmptyText, textOf, tolerantInt } from '../../services/records.ts';
@@ -22,6 +28,9 @@ export interface DownloadsFields {
   _sizes: ReadonlyMap<number, number>;
   /** Bytes still free for downloads; null when the platform cannot tell. */
   _freeBytes: number | null;
+  /** The downloads asked for and not finished, in the order asked. */
+  _queue: readonly QueuedDownload[];
+  _settings: DownloadSettings;
 }
 
 /** "1.2 GB", "350 MB", "800 KB" in the interface language's way of writing numbers and units. */
@@ -60,6 +69,12 @@ export function episodeLineOf(record: JsonMap): string {
   return episodeLine(`${tr('home_episode')} ${number}`, number, textOf(record.episodeTitle));
 }
 
+/** The line under the serial's title on a queue card. */
+export function queueLineOf(item: QueuedDownload): string {
+  const number = item.episode.episodeNumber;
+  return episodeLine(`${tr('home_episode')} ${number}`, number, item.episode.episodeTitle);
+}
+
 /** The player's arguments for one downloaded episode: a map of that one episode in its translation. */
 export function playerArgsFor(record: JsonMap): PlayerArgs {
   const number = episodeNumberOf(record);
@@ -92,6 +107,8 @@ export class DownloadsScreenState extends ScreenState<DownloadsFields> {
       _posterUrls: new Map(),
       _sizes: new Map(),
       _freeBytes: null,
+      _queue: DownloadService.instance.queue.value,
+      _settings: downloadSettings.value,
     });
     this.own(() => {
       for (const url of this.state._posterUrls.values()) platform.files.releaseUrl(url);
@@ -100,6 +117,70 @@ export class DownloadsScreenState extends ScreenState<DownloadsFields> {
 
   override start(): void {
     void this._loadDownloads();
+    const queue = DownloadService.instance.queue;
+    this.own(queue.addListener(() => this._onQueueChanged(queue.value)));
+    this.own(downloadSettings.addListener(() => this.setState({ _settings: downloadSettings.value })));
+    this.setState({ _queue: queue.value, _settings: downloadSettings.value });
+  }
+
+  /** A download that leaves the queue other than by failing has joined the list (or was cancelled). */
+  private _onQueueChanged(next: readonly QueuedDownload[]): void {
+    const left = this.state._queue.some(
+      (item) => !next.some((other) => other.episode.episodeId === item.episode.episodeId),
+    );
+    this.setState({ _queue: next });
+    if (left) void this._loadDownloads();
+  }
+
+  /**
+   * Whether "Wi-Fi only" can act here: the phone always tells its network; a browser only where it
+   * names the connection's type.
+   */
+  get wifiSettingHasEffect(): boolean {
+    return platform.isNative || platform.activity.connectionKind() !== 'unknown';
+  }
+
+  pauseDownload(episodeId: number): void {
+    DownloadService.instance.pauseDownload(episodeId);
+  }
+
+  resumeDownload(episodeId: number): void {
+    DownloadService.instance.resumeDownload(episodeId);
+  }
+
+  /** Asks for a failed download again; it joins the back of the queue. */
+  retryDownload(item: QueuedDownload): void {
+    const { episodeId, episodeNumber, episodeTitle, poster, serialId, serialTitle, videoUrl } = item.episode;
+    void DownloadService.instance.downloadEpisode(
+      episodeId,
+      episodeNumber,
+      episodeTitle,
+      poster,
+      serialId,
+      serialTitle,
+      videoUrl,
+    );
+  }
+
+  /** Stops a download and drops what it brought; no confirmation, nothing finished is lost. */
+  async cancelDownload(episodeId: number): Promise<void> {
+    try {
+      await DownloadService.instance.deleteEpisode(episodeId);
+    } catch (error) {
+      debugLog(`Failed to cancel a download: ${errorText(error)}`);
+      if (this.mounted) this.context.snackbar.show(tr('error'), { variant: 'error' });
+    }
+  }
+
+  changeSettings(change: Partial<DownloadSettings>): void {
+    changeDownloadSettings(change).catch((error: unknown) => {
+      debugLog(`Could not store the download settings: ${errorText(error)}`);
+      if (this.mounted) this.context.snackbar.show(tr('error'), { variant: 'error' });
+    });
+  }
+
+  setNextEpisodes(count: NextEpisodeCount): void {
+    this.changeSettings({ nextEpisodes: count });
   }
 
   /** The poster to show: the stored file when it exists, else the remote address, else none. */

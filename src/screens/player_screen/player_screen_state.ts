@@ -142,6 +142,7 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
       started: (controller, startAt) => {
         this._quality.started(controller);
         this._visibility._startHideTimer();
+        this._download.episodeStarted();
         // In TV mode the TV took the stored place; a continued position has none to offer.
         const offer = !this.state._isTvConnected && startAt === undefined;
         return this._progress.afterStart(controller, offer);
@@ -150,6 +151,7 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
         this._stall.follow(controller, value);
         this._sleep.follow(controller, value);
         this._end.follow(value);
+        this._download.follow(value);
       },
     };
   }

@@ -138,12 +138,10 @@ export class PlayerSession {
     if (_hasError && _videoFailure === 'network') void this._initializePlayer();
   }
 
-  /** The path of the episode's downloaded file, which plays before its address; null without one. */
+  /** The episode's downloaded copy (a file or a local playlist), which plays before its address; null without one. */
   private async _downloadedFileOf(episode: JsonMap): Promise<string | null> {
     const id = tolerantInt(episode.id);
-    const downloads = DownloadService.instance;
-    const downloaded = id >= 1 && (await downloads.isEpisodeDownloaded(id));
-    return downloaded ? await downloads.getLocalVideoPath(id) : null;
+    return id >= 1 ? await DownloadService.instance.localCopyOf(id) : null;
   }
 
   /** Runs on every change of the controller's value while the screen is shown. */
