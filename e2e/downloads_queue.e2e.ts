@@ -7,14 +7,14 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactPath } from './artifacts.ts';
-import { journeyPerFile, newPhonePage, seedPreferences, topPage } from './harness.ts';
+import { journeyPerFile, newPhonePage, seedPreferences, signedInAs, signIn, topPage } from './harness.ts';
 import { swipeUp, tap } from './touch.ts';
 
 const journey = journeyPerFile();
 
 async function signedInAt(path: string) {
   const opened = await newPhonePage(journey.browser);
-  await seedPreferences(opened.context, { is_logged_in: true, user_id: '1' });
+  await seedPreferences(opened.context, await signedInAs(journey.service.url, '1'));
   await opened.page.goto(`${journey.service.url}${path}`);
   return opened;
 }
@@ -106,8 +106,10 @@ describe('the download queue', () => {
       Buffer.from(Uint8Array.from({ length: size }, (_, i) => (i * seed + (i >> 11)) & 0xff));
     const stored = join(journey.service.dataDir, 'storage', 'outage.mp4');
     writeFileSync(stored, version(7));
+    const admin = await signIn(journey.service.url, '1');
     const added = await fetch(`${journey.service.url}/admin/api_manage.php`, {
       method: 'POST',
+      headers: admin.headers,
       body: new URLSearchParams({
         action: 'add_episode_manual',
         user_id: '1',

@@ -2,7 +2,7 @@
 // offline lands on its downloads, plays the stream from private storage and seeks into its later
 // segments.
 import { describe, expect, it } from 'vitest';
-import { journeyPerFile, newPhonePage, seedPreferences, topPage } from './harness.ts';
+import { journeyPerFile, newPhonePage, seedPreferences, signedInAs, topPage } from './harness.ts';
 import { dragBy, tap, tapAt } from './touch.ts';
 
 const journey = journeyPerFile();
@@ -26,7 +26,7 @@ function streamFiles(page: import('playwright-core').Page) {
 describe('a streamed episode offline', () => {
   it('downloads as its segments, plays from the offline downloads after a restart, into its later segments and after a seek', async () => {
     const { context, page } = await newPhonePage(journey.browser);
-    await seedPreferences(context, { is_logged_in: true, user_id: '1' });
+    await seedPreferences(context, await signedInAs(journey.service.url, '1'));
     await page.goto(`${journey.service.url}/detail?id=3`);
     const detail = topPage(page, 'DetailScreen');
     const row = detail.locator('.episode-row[data-episode="2"]');
