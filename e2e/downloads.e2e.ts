@@ -28,6 +28,10 @@ describe('offline downloads', () => {
     await expect(downloads.getByTestId('downloads-storage').innerText()).resolves.toMatch(
       /^Yuklanmalar: 154 kB\s+Bo'sh: [\d,]+ (kB|MB|GB)$/,
     );
+    // A desktop browser names no kind of link, offline as online: the Wi-Fi setting says it cannot act.
+    await expect(downloads.getByTestId('downloads-wifi-only').innerText()).resolves.toContain(
+      'Brauzer tarmoq turini aytmaydi',
+    );
 
     const reconnect = downloads.getByRole('button', { name: 'Qayta ulanish' });
     await tap(reconnect);

@@ -27,6 +27,7 @@ const cases: [string, string, boolean][] = [
   ['src/services/probe.ts', '../screens/main_screen/main_screen_state.ts', true],
   ['src/services/probe.ts', '../app.tsx', true],
   ['src/services/probe.ts', '@capacitor/app', true],
+  ['src/services/probe.ts', '@capacitor-community/keep-awake', true],
   ['src/services/probe.ts', '../platform/index.ts', false],
   ['src/services/probe.ts', '../log.ts', false],
   ['src/ui/probe.ts', '../screens/detail_screen/detail_screen.tsx', true],
@@ -34,6 +35,7 @@ const cases: [string, string, boolean][] = [
   ['src/ui/probe.ts', '@capawesome/capacitor-file-picker', true],
   ['src/ui/probe.ts', '../services/notifier.ts', false],
   ['src/screens/home_tab/probe.ts', '@capacitor-firebase/analytics', true],
+  ['src/screens/home_tab/probe.ts', '@capacitor/network', true],
   ['src/screens/home_tab/probe.ts', '../../ui/navigator.ts', false],
   ['src/components/probe.test.ts', '@capacitor/core', true],
 ];

@@ -6,13 +6,12 @@ import { FetchHttp } from './fetch_http.ts';
 import { installPlatform } from './index.ts';
 import type {
   AnalyticsFacility,
+  AppActivityFacility,
   BackButtonFacility,
   ClipboardFacility,
-  ConnectionKind,
   ConnectionType,
   ConnectivityFacility,
   DeepLinkFacility,
-  DeviceActivityFacility,
   FilePickerFacility,
   HapticsFacility,
   HttpFacility,
@@ -20,8 +19,7 @@ import type {
   MediaSessionAction,
   MediaSessionFacility,
   MediaSessionMetadata,
-  NetworkStatusFacility,
-  NetworkTypeFacility,
+  NetworkFacility,
   Orientation,
   OrientationFacility,
   PickedFile,
@@ -144,23 +142,33 @@ export class FakeConnectivity implements ConnectivityFacility {
   }
 }
 
-/** The device's network link: up until the test takes it down with set(false). */
-export class FakeNetworkStatus implements NetworkStatusFacility {
-  private _online = true;
-  private readonly listeners = new Set<(online: boolean) => void>();
+/**
+ * The device's network link as the test sets it: Wi-Fi until `set` changes it. `set` tells the listeners
+ * as the platform would; a repeat of the current type tells nothing.
+ */
+export class FakeNetwork implements NetworkFacility {
+  private _type: ConnectionType = 'wifi';
+  /** False plays a desktop browser, which names no kind of link. */
+  namesType = true;
+  private readonly listeners = new Set<(type: ConnectionType) => void>();
 
   isOnline() {
-    return this._online;
+    return this._type !== 'none';
   }
-  onChange(listener: (online: boolean) => void) {
+  connectionType() {
+    return this._type;
+  }
+  namesConnectionType() {
+    return this.namesType;
+  }
+  onChange(listener: (type: ConnectionType) => void) {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-  /** Changes the link as the platform reports it; a repeat of the current value reports nothing. */
-  set(online: boolean) {
-    if (online === this._online) return;
-    this._online = online;
-    for (const listener of [...this.listeners]) listener(online);
+  set(type: ConnectionType) {
+    if (type === this._type) return;
+    this._type = type;
+    for (const listener of [...this.listeners]) listener(type);
   }
   get listenerCount() {
     return this.listeners.size;
@@ -384,27 +392,6 @@ export class FakeMediaSession implements MediaSessionFacility {
   }
 }
 
-/** The link the device is on, as the test sets it; `set` tells the listeners as the platform would. */
-export class FakeNetworkType implements NetworkTypeFacility {
-  private _type: ConnectionType = 'wifi';
-  private readonly listeners = new Set<(type: ConnectionType) => void>();
-
-  async current(): Promise<ConnectionType> {
-    return this._type;
-  }
-  onChange(listener: (type: ConnectionType) => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  set(type: ConnectionType): void {
-    this._type = type;
-    for (const listener of [...this.listeners]) listener(type);
-  }
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-}
-
 export class FakeHaptics implements HapticsFacility {
   ticks = 0;
   tick() {
@@ -606,33 +593,28 @@ export class FakeVideo implements VideoFacility {
   }
 }
 
-/** The device's network and the app's place in front, set by the test; `change()` tells the listeners. */
-export class FakeDeviceActivity implements DeviceActivityFacility {
-  online = true;
-  kind: ConnectionKind = 'wifi';
-  inFront = true;
-  leftAt = 0;
+/** The app's place in front, as the test moves it; its return tells the listeners, as the device would. */
+export class FakeAppActivity implements AppActivityFacility {
+  private _inFront = true;
+  private _leftAt = 0;
   private readonly _listeners = new Set<() => void>();
 
-  isOnline() {
-    return this.online;
-  }
-  connectionKind(): ConnectionKind {
-    return this.online ? this.kind : 'none';
-  }
   isInFront() {
-    return this.inFront;
+    return this._inFront;
   }
   lastLeftAt() {
-    return this.leftAt;
+    return this._leftAt;
   }
-  onChange(listener: () => void) {
+  onReturn(listener: () => void) {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
-  /** Sets what the test names and tells every listener, as the device would. */
-  change(patch: Partial<Pick<FakeDeviceActivity, 'online' | 'kind' | 'inFront' | 'leftAt'>>) {
-    Object.assign(this, patch);
+  goToBackground(at = Date.now()) {
+    this._inFront = false;
+    this._leftAt = at;
+  }
+  comeBack() {
+    this._inFront = true;
     for (const listener of [...this._listeners]) listener();
   }
 }
@@ -642,7 +624,7 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   analytics: FakeAnalytics;
   connectivity: FakeConnectivity;
-  network: FakeNetworkStatus;
+  network: FakeNetwork;
   links: FakeLinks;
   deepLinks: FakeDeepLinks;
   share: FakeShare;
@@ -655,9 +637,8 @@ export interface FakePlatform extends Platform {
   video: FakeVideo;
   screenWake: FakeScreenWake;
   mediaSession: FakeMediaSession;
-  networkType: FakeNetworkType;
   haptics: FakeHaptics;
-  activity: FakeDeviceActivity;
+  appActivity: FakeAppActivity;
 }
 
 export interface FakePlatformOptions {
@@ -679,7 +660,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     push: new FakePush(),
     analytics: new FakeAnalytics(),
     connectivity: new FakeConnectivity(),
-    network: new FakeNetworkStatus(),
+    network: new FakeNetwork(),
     links: new FakeLinks(),
     deepLinks: new FakeDeepLinks(),
     share: new FakeShare(),
@@ -693,9 +674,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     video: new FakeVideo(),
     screenWake: new FakeScreenWake(),
     mediaSession: new FakeMediaSession(),
-    networkType: new FakeNetworkType(),
     haptics: new FakeHaptics(),
-    activity: new FakeDeviceActivity(),
+    appActivity: new FakeAppActivity(),
   };
   if (options.install !== false) installPlatform(fake);
   return fake;

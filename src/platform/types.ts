@@ -47,11 +47,27 @@ export interface ConnectivityFacility {
   lookup(host: string): Promise<ResolvedAddress[]>;
 }
 
-/** Whether a network link is up; whether anything answers over it is for requests to find out. */
-export interface NetworkStatusFacility {
+/**
+ * The kind of link the device is on: "wifi" for any link that is not metered by the megabyte (Wi-Fi,
+ * a cable), "cellular" for a mobile network, "none" offline, "unknown" for a link the platform does not
+ * name.
+ */
+export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+/**
+ * The device's network link as last reported: whether one is up and of which kind. Up says only that a
+ * link is there, not that anything answers over it: that is for requests to find out. Reads are
+ * synchronous and never wait for the platform.
+ */
+export interface NetworkFacility {
+  /** False while the device has no network link at all. */
   isOnline(): boolean;
-  /** Called with the new value on every change; returns the unsubscribe function. */
-  onChange(listener: (online: boolean) => void): () => void;
+  /** The kind of link; "none" exactly while offline. */
+  connectionType(): ConnectionType;
+  /** Whether the platform names the kind of link at all; a desktop browser never does ("unknown"). */
+  namesConnectionType(): boolean;
+  /** Called with the new type whenever the link comes, goes or changes kind; returns the unsubscribe function. */
+  onChange(listener: (type: ConnectionType) => void): () => void;
 }
 
 export interface LinkOpenerFacility {
@@ -201,40 +217,19 @@ export interface MediaSessionFacility {
   setActionHandler(action: MediaSessionAction, handler: (() => void) | null): void;
 }
 
-/**
- * The kind of link the device is on: "wifi" for any link that is not metered by the megabyte (Wi-Fi,
- * a cable), "cellular" for a mobile network, "none" offline, "unknown" where the platform cannot tell.
- */
-export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
-
-export interface NetworkTypeFacility {
-  current(): Promise<ConnectionType>;
-  /** Called with the new type whenever the link changes; returns the unsubscribe function. */
-  onChange(listener: (type: ConnectionType) => void): () => void;
-}
-
 /** A short tactile tick that confirms a gesture; silently nothing where the device has none. */
 export interface HapticsFacility {
   tick(): void;
 }
 
-/** How the device reaches the network: Wi-Fi (or a wired line), a mobile network, none, or it cannot tell. */
-export type ConnectionKind = 'wifi' | 'cellular' | 'none' | 'unknown';
-
-/**
- * Whether the app is in front and what network it has: what lets downloads wait for a Wi-Fi network,
- * and carry on by themselves when the app returns or the network is back.
- */
-export interface DeviceActivityFacility {
-  /** False while the device says it has no network at all. */
-  isOnline(): boolean;
-  connectionKind(): ConnectionKind;
+/** Whether the app is in front: what lets a download that its leaving stopped go on when it returns. */
+export interface AppActivityFacility {
   /** False while the app is in the background. */
   isInFront(): boolean;
   /** When the app last went to the background (a `Date.now()` time); 0 when it never did. */
   lastLeftAt(): number;
-  /** Called when the network comes or goes or changes kind, and when the app returns to the front. */
-  onChange(listener: () => void): () => void;
+  /** Called each time the app returns to the front; returns the unsubscribe function. */
+  onReturn(listener: () => void): () => void;
 }
 
 export interface UuidFacility {
@@ -338,7 +333,7 @@ export interface Platform {
   push: PushFacility;
   analytics: AnalyticsFacility;
   connectivity: ConnectivityFacility;
-  network: NetworkStatusFacility;
+  network: NetworkFacility;
   links: LinkOpenerFacility;
   deepLinks: DeepLinkFacility;
   share: ShareFacility;
@@ -352,7 +347,6 @@ export interface Platform {
   video: VideoFacility;
   screenWake: ScreenWakeFacility;
   mediaSession: MediaSessionFacility;
-  networkType: NetworkTypeFacility;
   haptics: HapticsFacility;
-  activity: DeviceActivityFacility;
+  appActivity: AppActivityFacility;
 }

@@ -3,12 +3,12 @@
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config.ts';
 import { FirebaseAnalyticsReporter, WebAnalytics } from './analytics.ts';
+import { NativeAppActivity, WebAppActivity } from './app_activity.ts';
 import { NativeBackButton, WebBackButton } from './back_button.ts';
 import { WorkerBase64Decoder } from './base64_decoder.ts';
 import { NativeClipboard, WebClipboard } from './clipboard.ts';
 import { FetchConnectivity, pageProtocolFor } from './connectivity.ts';
 import { type DeepLinkRules, NativeDeepLinks, WebDeepLinks } from './deep_links.ts';
-import { NativeDeviceActivity, WebDeviceActivity } from './device_activity.ts';
 import { FetchHttp } from './fetch_http.ts';
 import { NativeFilePicker, WebFilePicker } from './file_picker.ts';
 import { firebaseAvailable } from './firebase_flag.ts';
@@ -16,8 +16,7 @@ import { NativeHaptics, WebHaptics } from './haptics.ts';
 import { NativeLinkOpener, WebLinkOpener } from './links.ts';
 import { NoMediaSession, WebMediaSession } from './media_session.ts';
 import { NativeHttp } from './native_http.ts';
-import { WebNetworkStatus } from './network_status.ts';
-import { NativeNetworkType, WebNetworkType } from './network_type.ts';
+import { NativeNetwork, WebNetwork } from './network.ts';
 import { NativeOrientation, WebOrientation } from './orientation.ts';
 import { TypedPreferences } from './preferences.ts';
 import { createWebPrivateFiles } from './private_files_web.ts';
@@ -46,8 +45,8 @@ export function createDevicePlatform(): Platform {
     push: firebase ? new FirebasePush() : new WebPushStandIn(),
     analytics: firebase ? new FirebaseAnalyticsReporter() : new WebAnalytics(),
     connectivity: new FetchConnectivity({ protocolFor: pageProtocolFor(config.serviceBaseUrl) }),
-    // The WebView's own online and offline events; no plugin.
-    network: new WebNetworkStatus(),
+    // The WebView cannot tell a Wi-Fi network from a mobile one; the Network plugin asks the system.
+    network: isNative ? new NativeNetwork() : new WebNetwork(),
     links: isNative ? new NativeLinkOpener() : new WebLinkOpener(),
     deepLinks: isNative ? new NativeDeepLinks(deepLinkRules) : new WebDeepLinks(deepLinkRules),
     share: isNative ? new NativeShare() : new WebShare(),
@@ -64,11 +63,8 @@ export function createDevicePlatform(): Platform {
     // The WebView has no Screen Wake Lock; the window's keep-screen-on flag does it there.
     screenWake: isNative ? new NativeScreenWake() : new WebScreenWake(),
     mediaSession: isNative ? new NoMediaSession() : new WebMediaSession(),
-    // In the app the system itself says which link the phone is on (its network permission comes with
-    // the plugin); a browser says what its Network Information API knows.
-    networkType: isNative ? new NativeNetworkType() : new WebNetworkType(),
     haptics: isNative ? new NativeHaptics() : new WebHaptics(),
-    // The WebView cannot tell a Wi-Fi network from a mobile one; the Network plugin can.
-    activity: isNative ? new NativeDeviceActivity() : new WebDeviceActivity(),
+    // The app's pause and resume come from the system through the App plugin.
+    appActivity: isNative ? new NativeAppActivity() : new WebAppActivity(),
   };
 }

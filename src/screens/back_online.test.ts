@@ -75,8 +75,8 @@ function open<S extends ScreenState<object>>(state: S): S {
 /** The connection comes back as the phone reports it: the network, then the service's answer. */
 async function backOnline(answeredAt: string): Promise<void> {
   config.serviceBaseUrl = answeredAt;
-  fake.network.set(false);
-  fake.network.set(true);
+  fake.network.set('none');
+  fake.network.set('wifi');
   await vi.waitFor(() => expect(ConnectionStatus.instance.state.value).toBe('online'));
 }
 

@@ -63,21 +63,28 @@ describe('the wait between probes', () => {
 
 describe('the network going and coming back', () => {
   it('is no internet at once; back, one probe of the service and then online', async () => {
-    fake.network.set(false);
+    fake.network.set('none');
     expect(status.state.value).toBe('no-internet');
     // Nothing is asked while there is no network at all.
     await vi.advanceTimersByTimeAsync(60_000);
     expect(fake.connectivity.lookups).toEqual([]);
-    fake.network.set(true);
+    fake.network.set('wifi');
     await vi.waitFor(() => expect(status.state.value).toBe('online'));
     expect(fake.connectivity.lookups).toEqual([new URL(config.serviceBaseUrl).host]);
     expect(reconnects).toBe(1);
     expect(log.lines).toEqual(['Connection: no-internet', 'Connection: online']);
   });
 
+  it('asks nothing when Wi-Fi gives way to a mobile network and back', async () => {
+    fake.network.set('cellular');
+    fake.network.set('wifi');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([status.state.value, fake.connectivity.lookups, reconnects]).toEqual(['online', [], 0]);
+  });
+
   it('starts as no internet on a device without a network', () => {
     stop();
-    fake.network.set(false);
+    fake.network.set('none');
     stop = status.start();
     expect(status.state.value).toBe('no-internet');
   });
@@ -152,7 +159,7 @@ describe('requests without an answer', () => {
     stop();
     expect([status.state.value, fake.network.listenerCount]).toEqual(['online', 0]);
     await ApiService.getFilters().catch(() => {});
-    fake.network.set(false);
+    fake.network.set('none');
     await vi.advanceTimersByTimeAsync(60_000);
     expect([status.state.value, fake.connectivity.lookups.length]).toEqual(['online', 0]);
   });

@@ -56,8 +56,12 @@ export class ConnectionStatus {
       this._running = true;
       this._failedProbes = 0;
       const network = platform.network;
-      if (!network.isOnline()) this._set('no-internet');
-      this._stopNetworkEvents = network.onChange((online) => {
+      let online = network.isOnline();
+      if (!online) this._set('no-internet');
+      this._stopNetworkEvents = network.onChange(() => {
+        // Wi-Fi giving way to a mobile network, or back, changes nothing here.
+        if (network.isOnline() === online) return;
+        online = !online;
         if (online) this._networkBack();
         else this._networkLost();
       });

@@ -139,14 +139,14 @@ describe('the download queue', () => {
     const done = ask(31);
     await until(async () => (await kit.files.length(pathOf(31))) === video.length / 2);
 
-    kit.fake.activity.change({ online: false });
+    kit.fake.network.set('none');
     await until(() => phases()[0]?.[1] === 'waiting_network');
     await sleep(20);
     expect(kit.requests).toHaveLength(1);
     expect(await kit.files.length(pathOf(31))).toBe(video.length / 2);
 
     kit.handler = (req, res) => serveVersion(req, res, video, '"v1"');
-    kit.fake.activity.change({ online: true });
+    kit.fake.network.set('wifi');
     await done;
     expect(kit.requests[1]).toMatchObject({ range: `bytes=${video.length / 2}-`, ifRange: '"v1"' });
     expect(Buffer.from(await kit.fileOnDisk(pathOf(31))).equals(Buffer.from(video))).toBe(true);
@@ -156,13 +156,13 @@ describe('the download queue', () => {
   it('waits for Wi-Fi while only a mobile network is there and the setting asks for it', async () => {
     kit.handler = (req, res) => servePart(req, res, video);
     await changeDownloadSettings({ wifiOnly: true });
-    kit.fake.activity.change({ kind: 'cellular' });
+    kit.fake.network.set('cellular');
     const done = ask(41);
     expect(phases()).toEqual([[41, 'waiting_wifi']]);
     await sleep(20);
     expect(kit.requests).toEqual([]);
 
-    kit.fake.activity.change({ kind: 'unknown' });
+    kit.fake.network.set('unknown');
     await done;
     expect(await service().isEpisodeDownloaded(41)).toBe(true);
     expect(kit.fake.preferences.values.get('downloads_wifi_only')).toBe(true);
@@ -207,7 +207,7 @@ describe('the download queue', () => {
   it('an app that left the front while its download failed goes on when it returns, not behind it', async () => {
     useFakeClock();
     kit.handler = refuseWith(503);
-    kit.fake.activity.change({ inFront: false, leftAt: Date.now() });
+    kit.fake.appActivity.goToBackground();
     const done = ask(71);
     await drive(
       until(() =>
@@ -220,7 +220,7 @@ describe('the download queue', () => {
     expect(kit.requests).toHaveLength(5);
 
     kit.handler = (req, res) => servePart(req, res, video);
-    kit.fake.activity.change({ inFront: true });
+    kit.fake.appActivity.comeBack();
     await drive(done);
     expect(await service().isEpisodeDownloaded(71)).toBe(true);
   });

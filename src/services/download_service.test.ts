@@ -436,7 +436,7 @@ describe('the rendition a stream is downloaded in', () => {
   afterEach(async () => {
     QualityPreference.choose(null);
     await QualityPreference.dataSaver.set(false);
-    kit.fake.networkType.set('wifi');
+    kit.fake.network.set('wifi');
   });
 
   it.each([
@@ -454,7 +454,7 @@ describe('the rendition a stream is downloaded in', () => {
     };
     QualityPreference.choose(chosen);
     await QualityPreference.dataSaver.set(saver);
-    kit.fake.networkType.set(link);
+    kit.fake.network.set(link);
 
     await download(episodeId, { url: `${kit.baseUrl}/master.m3u8` });
 

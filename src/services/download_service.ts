@@ -9,7 +9,7 @@
 // platform.preferences.
 
 import { debugLog, errorText } from '../log.ts';
-import { type DeviceActivityFacility, platform } from '../platform/index.ts';
+import { type AppActivityFacility, type NetworkFacility, platform } from '../platform/index.ts';
 import { isHlsAddress } from '../platform/video.ts';
 import { localTimestamp } from './date_time.ts';
 import { cachePoster, posterExtensionOf } from './download_poster.ts';
@@ -102,7 +102,7 @@ export class DownloadService {
   /** The stores persistence was asked for: one per process on a device, a new one in each test. */
   private readonly _persistenceAsked = new WeakSet<object>();
   /** The device facilities followed, with the function that stops following them. */
-  private _followed: { activity: DeviceActivityFacility; stop: () => void } | null = null;
+  private _followed: { network: NetworkFacility; app: AppActivityFacility; stop: () => void } | null = null;
   private readonly _finishedListeners = new Set<FinishedDownloadListener>();
 
   private constructor() {}
@@ -277,21 +277,21 @@ export class DownloadService {
   }
 
   /** A queued download cannot start while the device has no network, or only a mobile one it must not use. */
-  private _blockedBy(activity: DeviceActivityFacility): 'waiting_network' | 'waiting_wifi' | null {
-    if (!activity.isOnline()) return 'waiting_network';
-    if (downloadSettings.value.wifiOnly && activity.connectionKind() === 'cellular') return 'waiting_wifi';
+  private _blockedBy(network: NetworkFacility): 'waiting_network' | 'waiting_wifi' | null {
+    if (!network.isOnline()) return 'waiting_network';
+    if (downloadSettings.value.wifiOnly && network.connectionType() === 'cellular') return 'waiting_wifi';
     return null;
   }
 
   /** Starts queued downloads, in the order asked, while there is room and the network allows. */
   private _pump(): void {
-    const blocked = this._blockedBy(platform.activity);
+    const blocked = this._blockedBy(platform.network);
     if (blocked !== null) {
       for (const id of [...this._running.keys()]) this._stopRunning(id, 'interrupt');
       this._changed();
       return;
     }
-    const inFront = platform.activity.isInFront();
+    const inFront = platform.appActivity.isInFront();
     for (const entry of this._entries) {
       if (this._running.size >= concurrentDownloads) break;
       if (entry.state !== 'queued' || this._running.has(entry.episode.episodeId)) continue;
@@ -423,8 +423,8 @@ export class DownloadService {
   }
 
   private _interruptedSince(startedAt: number): boolean {
-    const activity = platform.activity;
-    return !activity.isOnline() || !activity.isInFront() || activity.lastLeftAt() >= startedAt;
+    const app = platform.appActivity;
+    return !platform.network.isOnline() || !app.isInFront() || app.lastLeftAt() >= startedAt;
   }
 
   /**
@@ -443,7 +443,7 @@ export class DownloadService {
       // A file left by a run that took the address for a single file is no part of the stream.
       await removeQuietly(platform.files, path);
       // The rendition the player's quality choice or the data saver names; else the downloads' default.
-      const maxHeight = await QualityPreference.downloadMaxHeight();
+      const maxHeight = QualityPreference.downloadMaxHeight();
       return new SegmentedTransfer({
         episodeId,
         url,
@@ -470,13 +470,22 @@ export class DownloadService {
 
   /** Follows the device's network and the app's return, for the platform in use. */
   private _follow(): void {
-    const activity = platform.activity;
-    if (this._followed?.activity === activity) return;
+    const { network, appActivity: app } = platform;
+    if (this._followed?.network === network && this._followed.app === app) return;
     this._followed?.stop();
-    this._followed = { activity, stop: activity.onChange(() => this._onActivityChange()) };
+    const stopNetwork = network.onChange(() => this._onDeviceChange());
+    const stopReturn = app.onReturn(() => this._onDeviceChange());
+    this._followed = {
+      network,
+      app,
+      stop: () => {
+        stopNetwork();
+        stopReturn();
+      },
+    };
   }
 
-  private _onActivityChange(): void {
+  private _onDeviceChange(): void {
     this._changed({ keep: false });
     this._pump();
   }
@@ -502,7 +511,7 @@ export class DownloadService {
 
   /** Publishes the queue and the progress map; `keep` also stores the queue (not for progress alone). */
   private _changed({ keep = true }: { keep?: boolean } = {}): void {
-    const blocked = this._blockedBy(platform.activity);
+    const blocked = this._blockedBy(platform.network);
     const snapshot = this._entries.map((entry) => ({
       episode: entry.episode,
       phase: this._phaseOf(entry, blocked),

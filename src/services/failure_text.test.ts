@@ -68,7 +68,7 @@ describe('what a failure says to the viewer', () => {
   });
 
   it('without a network, no answer and anything else that failed say the internet is missing', () => {
-    fake.network.set(false);
+    fake.network.set('none');
     expect(failureTextOf(noAnswer)).toBe("Internet aloqasi yo'q");
     expect(failureTextOf(new TypeError('Failed to fetch'))).toBe("Internet aloqasi yo'q");
     expect(failureTextOf(new ApiError('Failed to load profile'))).toBe('Exception: Failed to load profile');

@@ -52,8 +52,8 @@ describe('what a download of a stream of renditions may take', () => {
     async ({ chosen, saver, link, max }) => {
       QualityPreference.choose(chosen);
       await QualityPreference.dataSaver.set(saver);
-      fake.networkType.set(link);
-      expect(await QualityPreference.downloadMaxHeight()).toBe(max);
+      fake.network.set(link);
+      expect(QualityPreference.downloadMaxHeight()).toBe(max);
     },
   );
 });

@@ -3,7 +3,6 @@
 // picked in the player's quality menu, kept for as long as the app runs (the next episode and the next
 // player start at it) but not stored. Downloads of such a stream take the same choice.
 import { platform } from '../platform/index.ts';
-import type { ConnectionType } from '../platform/types.ts';
 import { ValueNotifier } from './notifier.ts';
 import { PrefKeys } from './settings.ts';
 import { StoredFlag } from './stored_flag.ts';
@@ -23,18 +22,22 @@ export class QualityPreference {
     QualityPreference.chosenHeight.value = height;
   }
 
-  /** The limit on the automatic choice on this link: 480 lines with the data saver on a mobile network. */
-  static autoCapFor(connection: ConnectionType): number | null {
-    return QualityPreference.dataSaver.value && connection === 'cellular' ? dataSaverMaxHeight : null;
+  /**
+   * The limit on the automatic choice on the link the device is on now: 480 lines with the data saver
+   * on a mobile network.
+   */
+  static autoCap(): number | null {
+    const metered = platform.network.connectionType() === 'cellular';
+    return QualityPreference.dataSaver.value && metered ? dataSaverMaxHeight : null;
   }
 
   /**
    * The tallest rendition a download may take now: the height picked in the player, else the data
    * saver's limit on a mobile network; null when neither says anything (the downloads' own default).
    */
-  static async downloadMaxHeight(): Promise<number | null> {
+  static downloadMaxHeight(): number | null {
     const chosen = QualityPreference.chosenHeight.value;
     if (chosen !== null) return chosen;
-    return QualityPreference.autoCapFor(await platform.networkType.current());
+    return QualityPreference.autoCap();
   }
 }

@@ -308,7 +308,7 @@ describe('DownloadsScreen reconnect', () => {
     { name: 'the service is the probe and silent', probeIsService: true, networkUp: true, restarts: true },
   ])('a silent probe when $name: start-up again is $restarts', async (row) => {
     config.connectivityProbeHost = new URL(config.serviceBaseUrl).host;
-    fake.network.set(row.networkUp);
+    fake.network.set(row.networkUp ? 'wifi' : 'none');
     fake.connectivity.answer = new Error('refused');
     const screen = await openScreen(true);
     await screen.reconnect();
@@ -403,21 +403,16 @@ describe('DownloadsScreen queue and settings', () => {
     queue.value = [];
   });
 
-  it.each<{ native: boolean; kind: 'unknown' | 'cellular'; effect: boolean }>([
-    { native: false, kind: 'unknown', effect: false },
-    { native: false, kind: 'cellular', effect: true },
-    { native: true, kind: 'unknown', effect: true },
-  ])(
-    'the Wi-Fi setting acts (native $native, connection $kind): $effect',
-    async ({ native, kind, effect }) => {
-      fake.isNative = native;
-      fake.activity.kind = kind;
-      const screen = await openScreen();
-      expect(screen.wifiSettingHasEffect).toBe(effect);
-      screen.changeSettings({ wifiOnly: true });
-      expect(screen.state._settings.wifiOnly).toBe(true);
-      await vi.waitFor(() => expect(fake.preferences.values.get('downloads_wifi_only')).toBe(true));
-      screen.changeSettings({ wifiOnly: false });
-    },
-  );
+  it.each([
+    { where: 'a platform that names its link', names: true },
+    { where: 'a desktop browser', names: false },
+  ])('the Wi-Fi setting is kept on $where, and said to act only there', async ({ names }) => {
+    fake.network.namesType = names;
+    const screen = await openScreen();
+    expect(screen.wifiSettingHasEffect).toBe(names);
+    screen.changeSettings({ wifiOnly: true });
+    expect(screen.state._settings.wifiOnly).toBe(true);
+    await vi.waitFor(() => expect(fake.preferences.values.get('downloads_wifi_only')).toBe(true));
+    screen.changeSettings({ wifiOnly: false });
+  });
 });

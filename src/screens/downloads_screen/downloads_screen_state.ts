@@ -132,12 +132,9 @@ export class DownloadsScreenState extends ScreenState<DownloadsFields> {
     if (left) void this._loadDownloads();
   }
 
-  /**
-   * Whether "Wi-Fi only" can act here: the phone always tells its network; a browser only where it
-   * names the connection's type.
-   */
+  /** Whether "Wi-Fi only" can act here: the phone names its link's kind; a desktop browser does not. */
   get wifiSettingHasEffect(): boolean {
-    return platform.isNative || platform.activity.connectionKind() !== 'unknown';
+    return platform.network.namesConnectionType();
   }
 
   pauseDownload(episodeId: number): void {

@@ -100,11 +100,11 @@ describe('why a video does not play, and starting it again', () => {
   });
 
   it('asks nothing when the device has no network, and nothing of a downloaded file', async () => {
-    fake.network.set(false);
+    fake.network.set('none');
     fake.video.initialize = new Error('MEDIA_ERR_NETWORK');
     const offline = await openPlayer({ episodesByNumber: oneEpisode() });
     await vi.waitFor(() => expect(offline.state._videoFailure).toBe('network'));
-    fake.network.set(true);
+    fake.network.set('wifi');
     fake.preferences.values.set('downloaded_episodes', JSON.stringify([{ episodeId: 301 }]));
     await fake.files.openWriter('secure_cache/media_cache_301.dat', { append: false });
     const local = await openPlayer({ episodesByNumber: oneEpisode() });
@@ -148,8 +148,8 @@ describe('why a video does not play, and starting it again', () => {
     const state = await openPlayer({ episodesByNumber: oneEpisode() });
     await vi.waitFor(() => expect(state.state._videoFailure).toBe(row.failure));
     fake.video.initialize = 'ready';
-    fake.network.set(false);
-    fake.network.set(true);
+    fake.network.set('none');
+    fake.network.set('wifi');
     await vi.waitFor(() => expect(ConnectionStatus.instance.state.value).toBe('online'));
     await settle();
     expect(fake.video.opened).toHaveLength(row.startsAgain ? 2 : 1);

@@ -108,7 +108,7 @@ describe('the data saver', () => {
     'with the saver $saver on a $link link limits the automatic choice to $cap before the video loads',
     async ({ saver, link, cap }) => {
       await QualityPreference.dataSaver.set(saver);
-      fake.networkType.set(link);
+      fake.network.set(link);
       await openPlayer();
       expect(video().calls.slice(0, 2)).toEqual(
         cap === null ? ['initialize', 'play'] : [`cap:${cap}`, 'initialize'],
@@ -121,15 +121,15 @@ describe('the data saver', () => {
     await QualityPreference.dataSaver.set(true);
     const { player } = await openPlayer();
     expect(video().autoCapHeight).toBeNull();
-    fake.networkType.set('cellular');
+    fake.network.set('cellular');
     expect(video().autoCapHeight).toBe(480);
     await QualityPreference.dataSaver.set(false);
     expect(video().autoCapHeight).toBeNull();
     await QualityPreference.dataSaver.set(true);
-    fake.networkType.set('wifi');
+    fake.network.set('wifi');
     expect(video().autoCapHeight).toBeNull();
     player.dispose();
-    expect(fake.networkType.listenerCount).toBe(0);
+    expect(fake.network.listenerCount).toBe(0);
     expect(QualityPreference.dataSaver.notifier.listenerCount).toBe(0);
   });
 });

@@ -4,7 +4,7 @@
 // A single file, or a stream of one rendition, offers no choice.
 
 import { platform } from '../../platform/index.ts';
-import type { ConnectionType, VideoController } from '../../platform/types.ts';
+import type { VideoController } from '../../platform/types.ts';
 import { levelAtOrBelow } from '../../platform/video.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import { QualityPreference } from '../../services/quality_preference.ts';
@@ -16,33 +16,17 @@ export function heightLabel(height: number): string {
 }
 
 export class StreamQuality {
-  /** The link as last reported; until the first answer nothing is limited. */
-  private _connection: ConnectionType = 'unknown';
-
   constructor(private readonly _host: PlayerHost) {}
 
   /** Follows the link and the data saver for as long as the screen is open. */
   start(): void {
-    const network = platform.networkType;
-    const follow = (connection: ConnectionType) => {
-      this._connection = connection;
-      this._applyCap();
-    };
-    network.current().then(
-      (connection) => {
-        if (this._host.mounted) follow(connection);
-      },
-      () => {
-        // The link stays unknown: nothing is limited.
-      },
-    );
-    this._host.own(network.onChange(follow));
+    this._host.own(platform.network.onChange(() => this._applyCap()));
     this._host.own(QualityPreference.dataSaver.notifier.addListener(() => this._applyCap()));
   }
 
   /** The video is open and has loaded nothing yet: its automatic choice starts within the limit. */
   opened(controller: VideoController): void {
-    const cap = QualityPreference.autoCapFor(this._connection);
+    const cap = QualityPreference.autoCap();
     // A new video has no limit of its own.
     if (cap !== null) void controller.setAutoLevelCap(cap);
   }
@@ -100,6 +84,6 @@ export class StreamQuality {
 
   private _applyCap(): void {
     const controller = openController(this._host);
-    if (controller) void controller.setAutoLevelCap(QualityPreference.autoCapFor(this._connection));
+    if (controller) void controller.setAutoLevelCap(QualityPreference.autoCap());
   }
 }

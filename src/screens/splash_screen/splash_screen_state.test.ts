@@ -112,7 +112,7 @@ describe('SplashScreen routing', () => {
     const previousProbeHost = config.connectivityProbeHost;
     config.connectivityProbeHost = new URL(config.serviceBaseUrl).host;
     try {
-      fake.network.set(networkUp);
+      fake.network.set(networkUp ? 'wifi' : 'none');
       fake.connectivity.answer = new Error('ECONNREFUSED');
       // The update check fails too; start-up goes on without it.
       http.server.reply({ status: 503 });
