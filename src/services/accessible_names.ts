@@ -45,6 +45,7 @@ const rows = [
   ['edit', 'Tahrirlash', 'Редактировать'],
   ['remove', "O'chirish", 'Удалить'],
   ['copy', 'Nusxalash', 'Копировать'],
+  ['removeRecentSearch', "So'rovni o'chirish", 'Удалить запрос'],
 ] as const;
 
 export type AccessibleNameKey = (typeof rows)[number][0];

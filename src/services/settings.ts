@@ -21,6 +21,8 @@ export const PrefKeys = Object.freeze({
   tvSessionExpires: 'tv_session_expires',
   tvLinkCode: 'tv_link_code',
   voiceOverPrefix: 'voice_over_serial_',
+  recentSearches: 'recent_searches',
+  notificationPermissionAsked: 'notification_permission_asked',
 });
 
 /** The key of one serial's local watch progress: the prefix and the id in decimal. */
