@@ -3,9 +3,9 @@
 
 import { debugLog, errorText } from '../../log.ts';
 import type { VideoController } from '../../platform/types.ts';
-import { HistoryService } from '../../services/history_service.ts';
+import { episodeProgressOf, HistoryService } from '../../services/history_service.ts';
 import { LocaleService } from '../../services/locale_service.ts';
-import { asMap, tolerantInt } from '../../services/records.ts';
+import { tolerantInt } from '../../services/records.ts';
 import type { Navigator } from '../../ui/navigator.ts';
 import type { PlayerArgs } from '../../ui/routes.ts';
 import { isOpenController, openController, type PlayerHost, TimerSlot } from './player_host.ts';
@@ -16,6 +16,14 @@ import { nudgeForward } from './video_nudge.ts';
 export const saveProgressEveryMs = 5_000;
 /** A stored position at or below this is not worth resuming, nor worth keeping over another one. */
 const resumeFromSeconds = 2;
+
+/** The ids of every episode the player was given, of every translation. */
+function serialEpisodeIdsOf(episodesByNumber: PlayerArgs['episodesByNumber']): Set<number> {
+  const ids = new Set<number>();
+  for (const entries of episodesByNumber.values())
+    for (const entry of entries) ids.add(tolerantInt(entry.id));
+  return ids;
+}
 
 export class WatchProgress {
   private readonly _saver: TimerSlot;
@@ -50,12 +58,15 @@ export class WatchProgress {
   /** The stored position of the current episode when it is worth resuming, else null. */
   async _storedResumePosition(): Promise<number | null> {
     const history = await HistoryService.getHistory(this._args.serialId);
-    if (history === null) return null;
     const state = this._host.state;
-    const idKey = String(tolerantInt(state._currentEpisode?.id));
-    const entry = asMap(history[idKey] !== undefined ? history[idKey] : history[String(state._currentEpNum)]);
-    const position = tolerantInt(entry.positionSeconds);
-    const duration = tolerantInt(entry.durationSeconds);
+    const stored = episodeProgressOf(
+      history,
+      tolerantInt(state._currentEpisode?.id),
+      state._currentEpNum,
+      serialEpisodeIdsOf(this._args.episodesByNumber),
+    );
+    if (stored === null) return null;
+    const { positionSeconds: position, durationSeconds: duration } = stored;
     return position > resumeFromSeconds && duration > 0 && position < duration - 5 ? position : null;
   }
 
