@@ -45,6 +45,7 @@ const rows = [
   ['edit', 'Tahrirlash', 'Редактировать'],
   ['remove', "O'chirish", 'Удалить'],
   ['copy', 'Nusxalash', 'Копировать'],
+  ['watchedPart', "Ko'rilgan qismi", 'Просмотрено'],
   ['removeRecentSearch', "So'rovni o'chirish", 'Удалить запрос'],
 ] as const;
 

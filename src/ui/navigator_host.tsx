@@ -2,7 +2,7 @@
 // sheets and dialogs stack above it, then the transient message.
 import { memo, startTransition, useEffect, useRef, useState } from 'react';
 import { LocaleService } from '../services/locale_service.ts';
-import { type AppContext, AppContextProvider, PageIdContext } from './app_context.tsx';
+import { type AppContext, AppContextProvider, PageIdContext, PageOnTopContext } from './app_context.tsx';
 import type { ModalEntry, Navigator, NavigatorLayers, PageSpec } from './navigator.ts';
 import { SnackbarHost } from './snackbar_host.tsx';
 import { useNotifier } from './use_notifier.ts';
@@ -31,7 +31,9 @@ export function NavigatorHost({ context }: { context: AppContext }) {
             data-page={page.spec.name}
           >
             <PageIdContext.Provider value={page.id}>
-              <PageBody spec={page.spec} locale={locale} />
+              <PageOnTopContext.Provider value={index === topIndex}>
+                <PageBody spec={page.spec} locale={locale} />
+              </PageOnTopContext.Provider>
             </PageIdContext.Provider>
           </section>
         ))}

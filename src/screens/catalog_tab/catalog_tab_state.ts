@@ -5,6 +5,7 @@ import { byLanguage } from '../../services/locale_service.ts';
 import { asList, asMap, type JsonMap } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
+import { Freshness } from '../../ui/freshness.ts';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { openTitle } from '../../ui/open_title.ts';
 import type { ScrollMetrics } from '../../ui/poster_grid.tsx';
@@ -34,6 +35,8 @@ export interface FilterOptions {
 export interface CatalogTabFields {
   _catalogItems: readonly JsonMap[];
   _isLoading: boolean;
+  /** A refresh runs over the titles shown (a pull, or a return to the tab once they have grown old). */
+  _isRefreshing: boolean;
   _typeFilter: TypeFilter;
   _categoryFilter: string | null;
   _genreFilter: string | null;
@@ -121,10 +124,12 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
   constructor(
     private readonly context: AppContext,
     private readonly optionSheet: OptionSheetView,
+    private readonly _freshness = new Freshness(),
   ) {
     super({
       _catalogItems: [],
       _isLoading: true,
+      _isRefreshing: false,
       _typeFilter: 'all',
       _categoryFilter: null,
       _genreFilter: null,
@@ -187,39 +192,61 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
     };
   }
 
-  /** A fresh first page under the current filters. */
-  async _loadData(): Promise<void> {
+  /**
+   * A fresh first page under the current filters. A refresh (`keepShown`) asks for the same while the
+   * titles shown stay, and puts the answer in their place; a failed refresh leaves them.
+   */
+  async _loadData(keepShown = false): Promise<void> {
     const generation = ++this._generation;
     // A further page still in flight belongs to the old list: its answer will be dropped, so it must
     // not keep paging blocked either. The grid is rebuilt at the top, so no back-to-top button stays
     // behind over a list that is not scrolled.
-    this.setState({
-      _nextPage: 1,
-      _hasMore: true,
-      _catalogItems: [],
-      _isLoading: true,
-      _isLoadingMore: false,
-      _showScrollToTop: false,
-    });
+    if (keepShown) {
+      this.setState({ _isRefreshing: true, _isLoadingMore: false });
+    } else {
+      this.setState({
+        _nextPage: 1,
+        _hasMore: true,
+        _catalogItems: [],
+        _isLoading: true,
+        _isRefreshing: false,
+        _isLoadingMore: false,
+        _showScrollToTop: false,
+      });
+    }
     try {
       const list = (await ApiService.getSerials(this._request(1))).map(asMap);
       if (!this.mounted || generation !== this._generation) return;
+      this._freshness.markLoaded();
       this.setState({
         _catalogItems: list,
         _hasMore: list.length === catalogPageSize,
         _nextPage: 2,
         _isLoading: false,
+        _isRefreshing: false,
       });
     } catch (error) {
       debugLog(`Failed to load catalog: ${errorText(error)}`);
-      if (this.mounted && generation === this._generation) this.setState({ _isLoading: false });
+      if (this.mounted && generation === this._generation) {
+        this.setState({ _isLoading: false, _isRefreshing: false });
+      }
     }
+  }
+
+  /** Pull-to-refresh: the first page again, under the same filters. */
+  refresh(): Promise<void> {
+    return this._loadData(!this.state._isLoading);
+  }
+
+  /** The tab is on screen again: what it shows is kept unless it has grown old. */
+  onTabShown(): void {
+    if (this._freshness.isStale && !this.state._isLoading && !this.state._isRefreshing) void this.refresh();
   }
 
   /** The next page, unless one is already on its way or the last one was short. */
   async _loadMore(): Promise<void> {
     const s = this.state;
-    if (s._isLoadingMore || !s._hasMore || s._isLoading) return;
+    if (s._isLoadingMore || !s._hasMore || s._isLoading || s._isRefreshing) return;
     const generation = this._generation;
     this.setState({ _isLoadingMore: true });
     try {

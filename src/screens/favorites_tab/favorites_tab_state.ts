@@ -22,6 +22,7 @@ import {
 } from '../../services/records.ts';
 import { PrefKeys, refreshStoredAvatar } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
+import { Freshness } from '../../ui/freshness.ts';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
 import { storedAvatarUrl, TopBarNavigation } from '../../ui/top_bar_navigation.ts';
@@ -30,7 +31,10 @@ import { avatarOfProfile } from '../profile_tab/profile_tab_state.ts';
 export interface FavoritesTabFields {
   /** Every favorite, each a copy of its title record with its list in `category`. */
   _favoriteItems: readonly JsonMap[];
+  /** The first load runs: nothing is listed yet. */
   _isLoading: boolean;
+  /** A later load runs over the lists shown. */
+  _isRefreshing: boolean;
   _avatarUrl: string | null;
 }
 
@@ -100,8 +104,9 @@ export class FavoritesTabState extends ScreenState<FavoritesTabFields> {
     private readonly context: AppContext,
     readonly isPage: boolean,
     private readonly views: FavoritesTabViews,
+    private readonly _freshness = new Freshness(),
   ) {
-    super({ _favoriteItems: [], _isLoading: true, _avatarUrl: null });
+    super({ _favoriteItems: [], _isLoading: true, _isRefreshing: false, _avatarUrl: null });
     this._topBar = new TopBarNavigation(context);
   }
 
@@ -124,7 +129,8 @@ export class FavoritesTabState extends ScreenState<FavoritesTabFields> {
     if (!this.mounted) return;
     const load = ++this._latestLoad;
     const isLatest = () => this.mounted && load === this._latestLoad;
-    this.setState({ _isLoading: true });
+    // Only the first load empties the page; a later one keeps the lists (and their scroll) meanwhile.
+    if (!this.state._isLoading) this.setState({ _isRefreshing: true });
     try {
       const userId = (await platform.preferences.getString(PrefKeys.userId)) ?? '';
       let items: JsonMap[];
@@ -139,11 +145,23 @@ export class FavoritesTabState extends ScreenState<FavoritesTabFields> {
         const page = await ApiService.getSerials();
         items = guestFavoriteItems(page, FavoritesService.favoritesNotifier.value);
       }
-      if (isLatest()) this.setState({ _favoriteItems: items, _isLoading: false });
+      if (!isLatest()) return;
+      this._freshness.markLoaded();
+      this.setState({ _favoriteItems: items, _isLoading: false, _isRefreshing: false });
     } catch (error) {
       debugLog(`Error loading favorite serials: ${errorText(error)}`);
-      if (isLatest()) this.setState({ _isLoading: false });
+      if (isLatest()) this.setState({ _isLoading: false, _isRefreshing: false });
     }
+  }
+
+  /** Pull-to-refresh. */
+  refresh(): Promise<void> {
+    return this._loadData();
+  }
+
+  /** The tab is on screen again: its lists are kept unless they have grown old. */
+  onTabShown(): void {
+    if (this._freshness.isStale && !this.state._isLoading && !this.state._isRefreshing) void this._loadData();
   }
 
   _getCategoryItems(category: FavoriteCategory): JsonMap[] {

@@ -3,6 +3,7 @@ import { debugLog, errorText } from '../../log.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { groupEpisodesByNumber } from '../../services/episodes_by_number.ts';
 import { FavoritesService } from '../../services/favorites_service.ts';
+import { episodeProgressOf, HistoryService } from '../../services/history_service.ts';
 import { type TextKey, tr } from '../../services/locale_service.ts';
 import {
   asList,
@@ -15,6 +16,7 @@ import {
 import { currentUserId, refreshStoredAvatar } from '../../services/settings.ts';
 import { VoiceOverMemory } from '../../services/voice_over_memory.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
+import { Freshness } from '../../ui/freshness.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
 import { storedAvatarUrl, TopBarNavigation } from '../../ui/top_bar_navigation.ts';
 import { bannerPictureOf } from './main_banner_slider_state.ts';
@@ -76,14 +78,40 @@ export const sectionShortcuts = [
   { icon: 'trophy', labelKey: 'home_top_week', sectionKey: 'top' },
 ] as const satisfies ReadonlyArray<{ icon: string; labelKey: TextKey; sectionKey: string }>;
 
+/** A continue-watching item's key: its serial and episode. */
+export function continueKeyOf(item: JsonMap): string {
+  return `${textOf(item.serial_id)}-${textOf(item.episode_id)}-${textOf(item.episode_number)}`;
+}
+
+/**
+ * How far the viewer got in each continue-watching episode, in whole percent, from the device's own
+ * history (the server's list says which episode, not how far): 0 where the device knows nothing.
+ */
+export async function continueProgressOf(items: readonly JsonMap[]): Promise<Record<string, number>> {
+  const progress: Record<string, number> = {};
+  for (const item of items) {
+    const record = await HistoryService.getHistory(tolerantInt(item.serial_id));
+    const stored = episodeProgressOf(record, tolerantInt(item.episode_id), tolerantInt(item.episode_number));
+    progress[continueKeyOf(item)] = Math.round((stored?.fraction ?? 0) * 100);
+  }
+  return progress;
+}
+
 export interface HomeTabFields {
+  /** The first load runs: nothing is shown yet but the shapes of what comes. */
   _isLoading: boolean;
+  /** A later load runs over the page it refreshes. */
+  _isRefreshing: boolean;
   _popularSerials: readonly JsonMap[];
   _newSerials: readonly JsonMap[];
   _soonSerials: readonly JsonMap[];
   _popularFilms: readonly JsonMap[];
   _newFilms: readonly JsonMap[];
   _continueWatching: readonly JsonMap[];
+  /** Percent watched per continue-watching item (continueKeyOf). */
+  _continueProgress: Readonly<Record<string, number>>;
+  /** Counts the loads that reached the page, so that the carousels refresh with it. */
+  _feedVersion: number;
   _latestGrouped: readonly GroupedLatest[];
   _avatarUrl: string | null;
   _unreadCount: number;
@@ -101,25 +129,32 @@ export interface HomeTabViews {
 /** The home feed: banner, shortcuts, continue watching, latest episodes, sections and carousels. */
 export class HomeTabState extends ScreenState<HomeTabFields> {
   private readonly _topBar: TopBarNavigation;
+  private readonly _freshness: Freshness;
+  private _runningLoads = 0;
 
   constructor(
     private readonly context: AppContext,
     private readonly views: HomeTabViews,
+    freshness = new Freshness(),
   ) {
     super({
       _isLoading: true,
+      _isRefreshing: false,
       _popularSerials: [],
       _newSerials: [],
       _soonSerials: [],
       _popularFilms: [],
       _newFilms: [],
       _continueWatching: [],
+      _continueProgress: {},
+      _feedVersion: 0,
       _latestGrouped: [],
       _avatarUrl: null,
       _unreadCount: 0,
       _currentUserId: null,
     });
     this._topBar = new TopBarNavigation(context);
+    this._freshness = freshness;
   }
 
   override start(): void {
@@ -137,8 +172,13 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
     if (this.mounted) this.setState({ _avatarUrl: avatar });
   }
 
+  /**
+   * The feed. Only the first load shows the page's placeholder; a later one (a pull, a return to an
+   * old tab, the bell) leaves the page as it is until the new lists replace it.
+   */
   async _loadData(): Promise<void> {
-    this.setState({ _isLoading: true });
+    this._runningLoads++;
+    if (!this.state._isLoading) this.setState({ _isRefreshing: true });
     try {
       const serials = (section: string, type: string) =>
         ApiService.getSerials({ section, type, page: 1, limit: 30 }).then((list) => list.map(asMap));
@@ -177,7 +217,10 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
         }
       }
 
+      const progress = await continueProgressOf(history);
+
       if (!this.mounted) return;
+      this._freshness.markLoaded();
       this.setState({
         _popularSerials: popularSerials,
         _newSerials: newSerials,
@@ -185,6 +228,8 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
         _popularFilms: popularFilms,
         _newFilms: newFilms,
         _continueWatching: history,
+        _continueProgress: progress,
+        _feedVersion: this.state._feedVersion + 1,
         _avatarUrl: avatar,
         _unreadCount: unread,
         _currentUserId: userId,
@@ -194,12 +239,31 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
     } catch (error) {
       debugLog(`Failed to load home feed: ${errorText(error)}`);
       if (this.mounted) this.setState({ _isLoading: false });
+    } finally {
+      this._runningLoads--;
+      if (this._runningLoads === 0) this.setState({ _isRefreshing: false });
     }
   }
 
   /** Pull-to-refresh. */
   refresh(): Promise<void> {
     return this._loadData();
+  }
+
+  /**
+   * The tab is on screen again: the feed it shows is kept unless it has grown old. The continue-watching
+   * bars are read again from the device either way, as the viewer may have watched on meanwhile.
+   */
+  onTabShown(): void {
+    if (this._freshness.isStale && this._runningLoads === 0) void this._loadData();
+    else void this._reloadContinueProgress();
+  }
+
+  private async _reloadContinueProgress(): Promise<void> {
+    const items = this.state._continueWatching;
+    const progress = await continueProgressOf(items);
+    if (this.mounted && this.state._continueWatching === items)
+      this.setState({ _continueProgress: progress });
   }
 
   openDetail(serialId: number): void {
@@ -270,7 +334,7 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
       closeSpinner();
       if (!this.mounted || Object.keys(details).length === 0) return;
       if (episodesByNumber.size === 0) return;
-      void this.context.navigator.push(
+      const played = this.context.navigator.push(
         this.context.routes.player({
           episodesByNumber,
           episodeNumber,
@@ -281,6 +345,10 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
           episodeCount: 0,
         }),
       );
+      // Back from the player, the card's bar shows where the viewer stopped.
+      void played.then(() => {
+        if (this.mounted) void this._reloadContinueProgress();
+      });
     } catch (error) {
       closeSpinner();
       if (this.mounted) this.context.snackbar.show(`Error starting player: ${errorText(error)}`);

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { LocaleService, tr } from '../../services/locale_service.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
 import { Icon, type IconName } from '../../ui/icons.tsx';
+import { useTabReturn } from '../../ui/kept_tab.ts';
 import { NetworkImage } from '../../ui/network_image.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
@@ -18,6 +19,7 @@ export function ProfileTab({ asPage = false }: { asPage?: boolean }) {
   const [state, { _userName, _isAdmin, _avatarUrl }] = useScreenState(
     () => new ProfileTabState(context, { languageSheet: (close) => <LanguageSheet close={close} /> }),
   );
+  useTabReturn(() => state.onTabShown());
   return (
     <div className="profile-tab" data-testid="profile-tab">
       <AppBar

@@ -4,9 +4,10 @@ import { type JsonMap, localizedText, textOf } from '../../services/records.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
 import { PosterCard, placeholderImage, posterCardFieldsOf } from '../../ui/poster_card.tsx';
 import { PosterGrid, type PosterGridLayout } from '../../ui/poster_grid.tsx';
+import { PosterGridSkeleton } from '../../ui/skeleton.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
-import { AppBar, Spinner } from '../../ui/widgets.tsx';
+import { AppBar } from '../../ui/widgets.tsx';
 import { SectionScreenState, sectionCategoryOf } from './section_screen_state.ts';
 import './section_screen.css';
 
@@ -38,9 +39,7 @@ export function SectionScreen({ title, sectionKey }: { title: string; sectionKey
     <div className="section-screen">
       <AppBar title={title} onBack={() => state.back()} />
       {_isLoading ? (
-        <div className="centered-fill">
-          <Spinner />
-        </div>
+        <PosterGridSkeleton layout={layout} />
       ) : _items.length === 0 ? (
         <div className="centered-fill section-empty">{tr('no_data')}</div>
       ) : (
