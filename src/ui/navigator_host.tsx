@@ -4,7 +4,8 @@ import { memo, startTransition, useEffect, useRef, useState } from 'react';
 import { LocaleService } from '../services/locale_service.ts';
 import { type AppContext, AppContextProvider, PageIdContext, PageOnTopContext } from './app_context.tsx';
 import type { ModalEntry, Navigator, NavigatorLayers, PageSpec } from './navigator.ts';
-import { SnackbarHost } from './snackbar_host.tsx';
+import type { Snackbar } from './snackbar.ts';
+import { ModalAnnouncer, SnackbarHost } from './snackbar_host.tsx';
 import { useNotifier } from './use_notifier.ts';
 import './navigator.css';
 
@@ -38,7 +39,12 @@ export function NavigatorHost({ context }: { context: AppContext }) {
           </section>
         ))}
         {modals.map((modal, index) => (
-          <ModalLayer key={modal.id} modal={modal} covered={index < modals.length - 1} />
+          <ModalLayer
+            key={modal.id}
+            modal={modal}
+            covered={index < modals.length - 1}
+            snackbar={context.snackbar}
+          />
         ))}
         <SnackbarHost snackbar={context.snackbar} />
       </div>
@@ -102,7 +108,15 @@ function useModalFocus(modalId: number) {
   return box;
 }
 
-function ModalLayer({ modal, covered }: { modal: ModalEntry; covered: boolean }) {
+function ModalLayer({
+  modal,
+  covered,
+  snackbar,
+}: {
+  modal: ModalEntry;
+  covered: boolean;
+  snackbar: Snackbar;
+}) {
   // Built on every render so that a change of language reaches open sheets too.
   const content = modal.build(modal.close);
   const box = useModalFocus(modal.id);
@@ -127,6 +141,7 @@ function ModalLayer({ modal, covered }: { modal: ModalEntry; covered: boolean })
         >
           <div className="nav-sheet-handle" />
           {content}
+          <ModalAnnouncer snackbar={snackbar} />
         </div>
       </div>
     );
@@ -142,6 +157,7 @@ function ModalLayer({ modal, covered }: { modal: ModalEntry; covered: boolean })
         onClick={(event) => event.stopPropagation()}
       >
         {content}
+        <ModalAnnouncer snackbar={snackbar} />
       </div>
     </div>
   );
