@@ -113,6 +113,21 @@ describe('progress saving', () => {
     expect(storedHistory()['201']).toMatchObject({ positionSeconds: 40 });
   });
 
+  it('asks for the notification permission when closed after a minute watched, once per device', async () => {
+    for (const [watched, asked] of [
+      [59, []],
+      [60, ['permission']],
+      [90, ['permission']],
+    ] as const) {
+      const state = await openPlayer();
+      video().emit({ position: watched });
+      state.dispose();
+      await settle();
+      expect(fake.push.calls.filter((call) => call === 'permission')).toEqual(asked);
+    }
+    expect(fake.preferences.values.get('notification_permission_asked')).toBe(true);
+  });
+
   it('never saves the paused start over a stored place before playback moves past the start', async () => {
     // The answer to the offer, then where playback gets to, then what is stored afterwards.
     const cases = [

@@ -5,6 +5,7 @@ import { debugLog, errorText } from '../../log.ts';
 import type { VideoController } from '../../platform/types.ts';
 import { episodeProgressOf, HistoryService } from '../../services/history_service.ts';
 import { LocaleService } from '../../services/locale_service.ts';
+import { NotificationPermission } from '../../services/notification_permission.ts';
 import { tolerantInt } from '../../services/records.ts';
 import type { Navigator } from '../../ui/navigator.ts';
 import type { PlayerArgs } from '../../ui/routes.ts';
@@ -14,6 +15,8 @@ import { formatResumePosition } from './player_time.ts';
 import { nudgeForward } from './video_nudge.ts';
 
 export const saveProgressEveryMs = 5_000;
+/** Watched this far into an episode, the viewer has watched something: notifications may be offered. */
+export const watchedSecondsToAskForNotifications = 60;
 /** A stored position at or below this is not worth resuming, nor worth keeping over another one. */
 const resumeFromSeconds = 2;
 
@@ -33,6 +36,8 @@ export class WatchProgress {
    * start. Until then the saver would store the paused start over the viewer's place.
    */
   private _keepStoredPosition = false;
+  /** The furthest position saved while the screen was open. */
+  private _furthestSaved = 0;
 
   constructor(
     private readonly _host: PlayerHost,
@@ -102,6 +107,17 @@ export class WatchProgress {
     await controller.play();
   }
 
+  /**
+   * The screen closes: the position is stored once more, and a viewer who has watched something is
+   * asked (once per device) whether notifications may come.
+   */
+  leave(): void {
+    this._saveCurrentProgress();
+    if (this._furthestSaved >= watchedSecondsToAskForNotifications) {
+      void NotificationPermission.askInContext('watched an episode');
+    }
+  }
+
   /** Stores the position of a started episode; never for a zero duration or an episode without id. */
   _saveCurrentProgress(): void {
     const controller = openController(this._host);
@@ -116,6 +132,7 @@ export class WatchProgress {
       if (positionSeconds <= resumeFromSeconds) return;
       this._keepStoredPosition = false;
     }
+    this._furthestSaved = Math.max(this._furthestSaved, positionSeconds);
     HistoryService.saveHistory({
       serialId: this._args.serialId,
       episodeId,
