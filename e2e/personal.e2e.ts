@@ -55,7 +55,10 @@ describe('personal pages', () => {
     await favorites.getByRole('tab', { name: "Hozir ko'ryapman" }).tap();
     const watching = favorites.locator('[data-testid="fav-grid-watching"]');
     const cell = watching.locator('.fav-cell', {
-      has: page.getByRole('button', { name: title, exact: true }),
+      // A card is named by its title, then the other texts it shows.
+      has: page.getByRole('button', {
+        name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(,|$)`),
+      }),
     });
     await cell.waitFor();
 
