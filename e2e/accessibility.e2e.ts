@@ -6,6 +6,7 @@ import { openMainTab, shownMainTab } from './admin_journey.ts';
 import { recordDownload } from './downloads_fixture.ts';
 import { journeyPerFile, seedPreferences, topPage } from './harness.ts';
 import { auditScreen } from './screen_audit.ts';
+import { spoken } from './spoken_names.ts';
 import { swipeUp, tap } from './touch.ts';
 
 const journey = journeyPerFile();
@@ -299,6 +300,39 @@ describe('messages and wide windows', () => {
       main.locator('.bottom-nav').boundingBox(),
     ]);
     expect(messageBox && barBox && messageBox.y + messageBox.height <= barBox.y).toBe(true);
+    await context.close();
+  });
+
+  it('a message shown over a sheet lies clear of it, takes no touch and is said inside the sheet', async () => {
+    // Someone without a user id sending a comment is told to sign in first, with the sheet still open.
+    const { context, page } = await smallPhone({ is_logged_in: true, app_locale: 'uz' });
+    await page.goto(`${journey.service.url}/detail?id=11`);
+    const detail = topPage(page, 'DetailScreen');
+    await tap(detail.locator('.detail-action').nth(1));
+    const sheet = page.locator('[role="dialog"]', { has: page.getByTestId('comments-sheet') });
+    await tap(sheet.locator('.comments-input'));
+    await page.keyboard.type('Zo‘r serial');
+    await tap(sheet.getByRole('button', { name: spoken('send') }));
+    const message = page.locator('.snackbar');
+    await message.waitFor();
+    const shownAt = Date.now();
+    await settled(page);
+    const [messageBox, sheetBox] = [await message.boundingBox(), await sheet.boundingBox()];
+    expect(messageBox && sheetBox && messageBox.y + messageBox.height <= sheetBox.y).toBe(true);
+    const text = await message.innerText();
+    await expect(sheet.getByTestId('modal-announcer').innerText()).resolves.toBe(text);
+    // What lies under the message gets the touch.
+    const under = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.snackbar'), {
+      x: (messageBox?.x ?? 0) + 10,
+      y: (messageBox?.y ?? 0) + 10,
+    });
+    expect(under).toBeNull();
+    // Closing the page it was shown on takes the message with it, well before its 4 seconds are up.
+    await page.goBack();
+    await page.goBack();
+    await topPage(page, 'MainScreen').waitFor();
+    await expect(message.count()).resolves.toBe(0);
+    expect(Date.now() - shownAt).toBeLessThan(4000);
     await context.close();
   });
 

@@ -9,7 +9,7 @@ import {
   startService,
   topPage,
 } from './harness.ts';
-import { scrollSettled, swipeUp } from './touch.ts';
+import { dragBy, scrollSettled, swipeUp } from './touch.ts';
 
 let browser: Browser;
 let service: RunningService;
@@ -98,6 +98,36 @@ describe('start-up', () => {
     const catalogAgain = await openMainTab(page, 1);
     await refreshed;
     await catalogAgain.getByTestId('catalog-grid').locator('.poster-card').first().waitFor();
+    await context.close();
+  });
+
+  it('a pull from the top refreshes the catalog and the favorites in place', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await seedPreferences(context, { is_logged_in: true, user_id: '1' });
+    await page.goto(service.url);
+    for (const [index, scroller, request] of [
+      [1, '[data-testid="catalog-grid"]', '/api/serials/index.php?section=&page=1'],
+      [3, '.fav-pager', '/api/profile/index.php?user_id=1'],
+    ] as const) {
+      const tab = await openMainTab(page, index);
+      const list = tab.locator(scroller);
+      await list.waitFor({ timeout: 8000 });
+      await page.waitForLoadState('networkidle');
+      const box = await list.boundingBox();
+      if (!box) throw new Error(`${scroller} is not shown`);
+      const refreshed = page.waitForRequest((r) => r.url().includes(request));
+      const start = { x: box.x + box.width / 2, y: box.y + 40 };
+      // Held at the bottom of the pull, the mark shows armed; let go, the list is asked for again
+      // while the cards stay.
+      await dragBy(page, start, { x: start.x, y: start.y + 260 }, async () => {
+        await tab.locator('.pull-refresh-armed').waitFor();
+      });
+      await refreshed;
+      // Refreshed in place: the list stays, no placeholder takes its place.
+      await expect(list.isVisible()).resolves.toBe(true);
+      await expect(tab.getByTestId('skeleton').count()).resolves.toBe(0);
+      await tab.locator('.pull-refresh-running').waitFor({ state: 'detached' });
+    }
     await context.close();
   });
 
