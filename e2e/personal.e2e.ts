@@ -3,6 +3,7 @@
 // demo user Malika (id 2), who has a reply to one of her comments waiting among her notifications.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { openMainTab, shownMainTab } from './admin_journey.ts';
 import { journeyPerFile, newPhonePage, seedPreferences, topPage } from './harness.ts';
 
 const journey = journeyPerFile();
@@ -25,8 +26,9 @@ async function signedIn(path = '/'): Promise<Page> {
   return page;
 }
 
+/** Taps a tab and waits until it is the one on screen (the tabs opened before stay, hidden). */
 async function openTab(page: Page, index: number): Promise<void> {
-  await page.locator('.bottom-nav-item').nth(index).tap();
+  await openMainTab(page, index);
 }
 
 async function json(path: string): Promise<Record<string, unknown>> {
@@ -124,7 +126,7 @@ describe('personal pages', () => {
   it('opens a reply notification on the comments sheet with that comment highlighted', async () => {
     const page = await signedIn();
     await openTab(page, 3);
-    await topPage(page, 'MainScreen').getByRole('button', { name: 'Bildirishnomalar' }).tap();
+    await shownMainTab(page).getByRole('button', { name: 'Bildirishnomalar' }).tap();
     const notifications = topPage(page, 'NotificationsScreen');
     const reply = notifications.getByRole('button', { name: /Aziz Karimov izohingizga javob berdi/ });
     await expect(reply.getAttribute('data-read')).resolves.toBe('false');

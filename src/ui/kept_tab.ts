@@ -3,12 +3,20 @@
 // screen on top of the page stack): a hidden tab draws only what keeps its layout (rows of cards give
 // way to the room they take), plays nothing, and refreshes what has grown old when it comes back.
 import { createContext, useContext, useEffect, useRef } from 'react';
+import { usePageOnTop } from './app_context.tsx';
 
-/** Whether the tab around a view is the one on screen; true for a view that is no tab (a page). */
-export const TabShownContext = createContext(true);
+/** Whether the tab around a view is the selected one; true for a view that is no tab (a page). */
+export const TabSelectedContext = createContext(true);
 
+/** Whether the tab is selected, whatever page lies over the main screen (a feed keeps its players). */
+export function useTabSelected(): boolean {
+  return useContext(TabSelectedContext);
+}
+
+/** Whether the tab is on screen: selected, with the main screen the top page. */
 export function useTabShown(): boolean {
-  return useContext(TabShownContext);
+  const selected = useTabSelected();
+  return usePageOnTop() && selected;
 }
 
 /**

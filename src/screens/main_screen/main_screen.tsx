@@ -1,8 +1,8 @@
 import { type ComponentType, useDeferredValue } from 'react';
 import { type TextKey, tr } from '../../services/locale_service.ts';
-import { useAppContext, usePageOnTop } from '../../ui/app_context.tsx';
+import { useAppContext } from '../../ui/app_context.tsx';
 import { Icon, type IconName } from '../../ui/icons.tsx';
-import { TabShownContext } from '../../ui/kept_tab.ts';
+import { TabSelectedContext } from '../../ui/kept_tab.ts';
 import { lazyView } from '../../ui/lazy_view.tsx';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { MainScreenState } from './main_screen_state.ts';
@@ -52,8 +52,6 @@ export function MainScreen() {
   // The bar shows the tapped tab at once; the tab itself is shown (and built, the first time) in the
   // background right after, so the tap's feedback is not held up by building a tab.
   const shown = useDeferredValue(snapshot);
-  // Under another page the main screen is not drawn: its tab then keeps only its layout, like a tab left.
-  const onTop = usePageOnTop();
   return (
     <div className="main-screen" data-testid="main-screen">
       <main className="main-screen-body">
@@ -69,9 +67,9 @@ export function MainScreen() {
               inert={!onScreen}
               data-tab={index}
             >
-              <TabShownContext.Provider value={onScreen && onTop}>
+              <TabSelectedContext.Provider value={onScreen}>
                 <Tab />
-              </TabShownContext.Provider>
+              </TabSelectedContext.Provider>
             </div>
           );
         })}

@@ -5,7 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../../services/records.ts';
 import { useAppContext, usePageId } from '../../ui/app_context.tsx';
-import { useTabShown } from '../../ui/kept_tab.ts';
+import { useTabSelected } from '../../ui/kept_tab.ts';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { ShortVideoPlayer } from './short_video_player.tsx';
 import { isBuiltPage, pageAtScroll } from './shorts_window.ts';
@@ -23,8 +23,9 @@ export function ShortsPager({
   const { navigator } = useAppContext();
   const pageId = usePageId();
   const { pages, modals } = useNotifier(navigator.layers);
-  // The feed's tab left, its clips are let go (their place in the feed stays).
-  const shown = useTabShown();
+  // The feed's tab left, its clips are let go (their place in the feed stays); under a page they stay,
+  // paused, and play on when it closes.
+  const shown = useTabSelected();
   const onTop = pages[pages.length - 1]?.id === pageId && shown;
   const scroller = useRef<HTMLDivElement>(null);
   const [start] = useState(() => Math.min(Math.max(0, initialIndex), Math.max(0, shorts.length - 1)));
