@@ -34,12 +34,24 @@ export function SkeletonBlock({ className, style }: { className?: string; style?
   return <span className={`skeleton-block ${className ?? ''}`} style={style} aria-hidden="true" />;
 }
 
-/** A poster card's shape: the picture, then the title's line. */
-export function SkeletonPosterCard({ style }: { style?: CSSProperties }) {
+/**
+ * A poster card's shape: the picture, then the room of its texts (two lines of title, and the
+ * category's line when the list's cards have one), so the picture ends where the card's will.
+ */
+export function SkeletonPosterCard({
+  style,
+  withSubtitle = false,
+}: {
+  style?: CSSProperties;
+  withSubtitle?: boolean;
+}) {
   return (
     <span className="skeleton-card" style={style} aria-hidden="true">
       <SkeletonBlock className="skeleton-card-image" />
-      <SkeletonBlock className="skeleton-line skeleton-line-title" />
+      <span className={withSubtitle ? 'skeleton-card-text skeleton-card-text-two' : 'skeleton-card-text'}>
+        <SkeletonBlock className="skeleton-line skeleton-line-title" />
+        {withSubtitle && <SkeletonBlock className="skeleton-line skeleton-line-short" />}
+      </span>
     </span>
   );
 }
@@ -61,7 +73,7 @@ export function PosterGridSkeleton({ layout }: { layout: PosterGridLayout }) {
       <div className="skeleton-grid" style={style}>
         {Array.from({ length: layout.columns * gridSkeletonRows }, (_, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: fixed placeholders
-          <SkeletonPosterCard key={index} />
+          <SkeletonPosterCard key={index} withSubtitle />
         ))}
       </div>
     </Skeleton>
