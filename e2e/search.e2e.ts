@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { accessibleNameForms } from '../src/services/accessible_names.ts';
-import { journeyPerFile, newPhonePage, seedPreferences, topPage } from './harness.ts';
+import { journeyPerFile, newPhonePage, seedPreferences, signedInAs, topPage } from './harness.ts';
 import { spoken } from './spoken_names.ts';
 import { tap } from './touch.ts';
 
@@ -12,7 +12,7 @@ const journey = journeyPerFile();
 
 async function searchPage(locale: 'uz' | 'ru' = 'uz'): Promise<Page> {
   const { context, page } = await newPhonePage(journey.browser);
-  await seedPreferences(context, { is_logged_in: true, user_id: '2', app_locale: locale });
+  await seedPreferences(context, { ...(await signedInAs(journey.service.url, '2')), app_locale: locale });
   await page.goto(journey.service.url);
   await openSearch(page);
   return page;
