@@ -2,9 +2,11 @@
 // no cut text and finger-sized targets. The walk goes as a user's thumb goes, tab by tab and page by page.
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { openMainTab, shownMainTab } from './admin_journey.ts';
 import { recordDownload } from './downloads_fixture.ts';
 import { journeyPerFile, seedPreferences, signedInAs, topPage } from './harness.ts';
 import { auditScreen } from './screen_audit.ts';
+import { spoken } from './spoken_names.ts';
 import { swipeUp, tap } from './touch.ts';
 
 const journey = journeyPerFile();
@@ -14,6 +16,12 @@ const malika = async () => ({
   ...(await signedInAs(journey.service.url, '2')),
   user_name: 'Malika Yusupova',
   user_username: 'malika_uz',
+});
+/** Aziz's phone, signed in: the administrator. */
+const aziz = async () => ({
+  ...(await signedInAs(journey.service.url, '1')),
+  is_admin: true,
+  user_name: 'Aziz Karimov',
 });
 
 async function smallPhone(
@@ -91,48 +99,53 @@ for (const locale of ['uz', 'ru'] as const) {
       await audit(page, 'SectionScreen');
       await page.goBack();
 
-      await tap(main.locator('.tab-app-bar .icon-button').first());
+      await tap(shownMainTab(page).locator('.tab-app-bar .icon-button').first());
       const search = topPage(page, 'SearchScreen');
       await search.locator('.search-chip').first().waitFor();
       await audit(page, 'SearchScreen');
       await search.locator('input').fill('a');
       await search.locator('[data-testid="search-results"] .poster-card').first().waitFor();
       await audit(page, 'SearchScreen results');
+      // Searched with the keyboard's search key, the text is kept and offered on the empty page.
+      await search.locator('input').press('Enter');
+      await tap(search.locator('.search-clear'));
+      await search.getByTestId('recent-searches').waitFor();
+      await audit(page, 'SearchScreen recent searches');
       await page.goBack();
 
-      await tap(main.locator('.bottom-nav-item').nth(1));
-      await main.locator('[data-testid="catalog-grid"] .poster-card').first().waitFor();
+      const catalog = await openMainTab(page, 1);
+      await catalog.locator('[data-testid="catalog-grid"] .poster-card').first().waitFor();
       await audit(page, 'CatalogTab');
-      await tap(main.locator('[data-filter="country"] .catalog-filter-open'));
+      await tap(catalog.locator('[data-filter="country"] .catalog-filter-open'));
       await page.locator('[data-testid="option-sheet"]').waitFor();
       await audit(page, 'CatalogTab option sheet');
       await page.goBack();
 
-      await tap(main.locator('.bottom-nav-item').nth(2));
-      await main.locator('[data-testid="short-player"]').first().waitFor();
+      const shorts = await openMainTab(page, 2);
+      await shorts.locator('[data-testid="short-player"]').first().waitFor();
       await audit(page, 'ShortsTab');
-      await tap(main.locator('.short-sidebar button').nth(1));
+      await tap(shorts.locator('.short-sidebar button').nth(1));
       await page.locator('[data-testid="short-comments"]').waitFor();
       await audit(page, 'shorts comments sheet');
       await page.goBack();
 
-      await tap(main.locator('.bottom-nav-item').nth(3));
-      await main.locator('[data-testid="favorites-tab"] .fav-cell').first().waitFor();
+      const favorites = await openMainTab(page, 3);
+      await favorites.locator('.fav-cell').first().waitFor();
       await audit(page, 'FavoritesTab');
-      await tap(main.locator('[data-testid="favorites-tab"] .fav-remove').first());
+      await tap(favorites.locator('.fav-remove').first());
       await page.locator('[data-testid="remove-dialog"]').waitFor();
       await audit(page, 'remove dialog');
       await page.goBack();
-      await tap(main.locator('.tab-app-bar .icon-button').nth(1));
+      await tap(favorites.locator('.tab-app-bar .icon-button').nth(1));
       const notifications = topPage(page, 'NotificationsScreen');
       await notifications.getByRole('button').nth(1).waitFor();
       await audit(page, 'NotificationsScreen');
       await page.goBack();
 
-      await tap(main.locator('.bottom-nav-item').nth(4));
-      await main.getByText('Malika Yusupova').waitFor();
+      const profile = await openMainTab(page, 4);
+      await profile.getByText('Malika Yusupova').waitFor();
       await audit(page, 'ProfileTab');
-      await tap(main.locator('.profile-entry').first());
+      await tap(profile.locator('.profile-entry').first());
       await page.locator('[data-testid="language-sheet"]').waitFor();
       await audit(page, 'language sheet');
       // The sheet takes the focus and gives it back to the entry that opened it.
@@ -148,12 +161,12 @@ for (const locale of ['uz', 'ru'] as const) {
         [2, 'HistoryScreen', '.history-card'],
         [5, 'RequestsScreen', 'textarea'],
       ] as const) {
-        await tap(main.locator('.profile-entry').nth(index));
+        await tap(shownMainTab(page).locator('.profile-entry').nth(index));
         await topPage(page, name).locator(shown).first().waitFor();
         await audit(page, name);
         await page.goBack();
       }
-      await tap(main.locator('.profile-entries-account .profile-entry'));
+      await tap(shownMainTab(page).locator('.profile-entries-account .profile-entry'));
       await page.locator('[data-testid="delete-account-dialog"]').waitFor();
       await audit(page, 'delete account dialog');
       await page.goBack();
@@ -191,6 +204,72 @@ for (const locale of ['uz', 'ru'] as const) {
       await tap(player.locator('.player-play-button'));
       await player.locator('[data-testid="player-controls"]:not(.shown)').waitFor({ state: 'attached' });
       await audit(page, 'PlayerScreen without its controls');
+      await context.close();
+      expect(faults).toEqual([]);
+    });
+
+    it('the TV remote, the player when its video cannot be had, and the offline downloads', {
+      timeout: 120_000,
+    }, async () => {
+      // A TV page shows a code; the phone pairs through the TV's link, and the next player is a remote.
+      const tvContext = await journey.browser.newContext({ viewport: { width: 1280, height: 720 } });
+      const tv = await tvContext.newPage();
+      await tv.goto(`${journey.service.url}/tv`);
+      await tv.waitForFunction(() => /^\d{6}$/.test(document.getElementById('tv-code')?.textContent ?? ''));
+      const code = (await tv.locator('#tv-code').innerText()).trim();
+      const { context, page } = await smallPhone({ ...(await malika()), app_locale: locale });
+      await page.goto(`${journey.service.url}/tv?code=${code}`);
+      await page.locator('.snackbar').filter({ hasText: 'Connected to TV' }).waitFor({ timeout: 15_000 });
+      await page.goto(`${journey.service.url}/detail?id=11`);
+      const detail = topPage(page, 'DetailScreen');
+      await tap(detail.locator('.episode-row .episode-thumb').first());
+      const remote = topPage(page, 'PlayerScreen').getByTestId('tv-remote');
+      // The TV plays, and the remote has no command on its way (it is veiled meanwhile).
+      await tv.waitForFunction(() => document.body.dataset.state === 'playing', undefined, {
+        timeout: 15_000,
+      });
+      await remote.getByTestId('tv-pending').waitFor({ state: 'detached', timeout: 15_000 });
+      await audit(page, 'TV remote');
+      await tap(remote.getByTestId('tv-disconnect'));
+      await remote.waitFor({ state: 'detached' });
+      await tvContext.close();
+      await page.goBack();
+
+      // The episode's video answers 404.
+      await page.route('**/media/**', (route) => route.fulfill({ status: 404, body: '' }));
+      await tap(detail.locator('.episode-row .episode-thumb').first());
+      await topPage(page, 'PlayerScreen').getByTestId('player-error').waitFor({ timeout: 15_000 });
+      await audit(page, 'PlayerScreen error');
+      await page.unroute('**/media/**');
+      await context.close();
+
+      // Started without a network, with one episode on the device.
+      const offline = await smallPhone({ ...(await malika()), app_locale: locale });
+      await offline.page.goto(journey.service.url);
+      await recordDownload(offline.page, journey.service.url);
+      await offline.context.setOffline(true);
+      await topPage(offline.page, 'DownloadsScreen')
+        .getByTestId('download-card')
+        .waitFor({ timeout: 15_000 });
+      await audit(offline.page, 'DownloadsScreen offline');
+      await offline.context.close();
+      expect(faults).toEqual([]);
+    });
+
+    it('every tab of the admin panel', { timeout: 120_000 }, async () => {
+      const { context, page } = await smallPhone({ ...(await aziz()), app_locale: locale });
+      await page.goto(journey.service.url);
+      const profile = await openMainTab(page, 4);
+      await tap(profile.locator('.profile-entries-admin button').first());
+      const admin = topPage(page, 'AdminScreen');
+      for (const key of ['s3', 'serials', 'episodes', 'shorts', 'requests', 'notifications']) {
+        await tap(admin.locator(`[role="tab"][data-tab="${key}"]`));
+        await admin.locator(`[role="tab"][data-tab="${key}"][aria-selected="true"]`).waitFor();
+        await expect.poll(() => admin.locator('.tab-pager-page').count()).toBe(1);
+        await page.waitForLoadState('networkidle');
+        await admin.locator('.tab-pager-page .spinner').waitFor({ state: 'detached' });
+        await audit(page, `admin ${key}`);
+      }
       await context.close();
       expect(faults).toEqual([]);
     });
@@ -235,6 +314,39 @@ describe('messages and wide windows', () => {
       main.locator('.bottom-nav').boundingBox(),
     ]);
     expect(messageBox && barBox && messageBox.y + messageBox.height <= barBox.y).toBe(true);
+    await context.close();
+  });
+
+  it('a message shown over a sheet lies clear of it, takes no touch and is said inside the sheet', async () => {
+    // Someone without a user id sending a comment is told to sign in first, with the sheet still open.
+    const { context, page } = await smallPhone({ is_logged_in: true, app_locale: 'uz' });
+    await page.goto(`${journey.service.url}/detail?id=11`);
+    const detail = topPage(page, 'DetailScreen');
+    await tap(detail.locator('.detail-action').nth(1));
+    const sheet = page.locator('[role="dialog"]', { has: page.getByTestId('comments-sheet') });
+    await tap(sheet.locator('.comments-input'));
+    await page.keyboard.type('Zo‘r serial');
+    await tap(sheet.getByRole('button', { name: spoken('send') }));
+    const message = page.locator('.snackbar');
+    await message.waitFor();
+    const shownAt = Date.now();
+    await settled(page);
+    const [messageBox, sheetBox] = [await message.boundingBox(), await sheet.boundingBox()];
+    expect(messageBox && sheetBox && messageBox.y + messageBox.height <= sheetBox.y).toBe(true);
+    const text = await message.innerText();
+    await expect(sheet.getByTestId('modal-announcer').innerText()).resolves.toBe(text);
+    // What lies under the message gets the touch.
+    const under = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.snackbar'), {
+      x: (messageBox?.x ?? 0) + 10,
+      y: (messageBox?.y ?? 0) + 10,
+    });
+    expect(under).toBeNull();
+    // Closing the page it was shown on takes the message with it, well before its 4 seconds are up.
+    await page.goBack();
+    await page.goBack();
+    await topPage(page, 'MainScreen').waitFor();
+    await expect(message.count()).resolves.toBe(0);
+    expect(Date.now() - shownAt).toBeLessThan(4000);
     await context.close();
   });
 

@@ -46,15 +46,19 @@ const mainTabRoots = ['home-tab', 'catalog-tab', 'shorts-tab', 'favorites-tab', 
 
 /**
  * Taps a tab of the bottom bar and returns that tab once it is drawn. The bar marks the tap at once,
- * but the tab it leaves stays on screen, top bar and all, until the new one is built: an element looked
- * up on the main screen before then may be the old tab's, and be taken away under the finger.
+ * but the tab it leaves stays on screen, top bar and all, until the new one is shown; the tabs opened
+ * before stay built under it, hidden. Look inside the tab this returns, not the whole main screen.
  */
 export async function openMainTab(page: Page, index: number): Promise<Locator> {
-  const main = topPage(page, 'MainScreen');
-  await tap(main.locator('.bottom-nav-item').nth(index));
-  const tab = main.locator(`.main-screen-body > .${mainTabRoots[index]}`);
+  await tap(topPage(page, 'MainScreen').locator('.bottom-nav-item').nth(index));
+  const tab = shownMainTab(page).locator(`> .${mainTabRoots[index]}`);
   await tab.waitFor();
   return tab;
+}
+
+/** The tab of the main screen on screen now (the others stay built, hidden). */
+export function shownMainTab(page: Page): Locator {
+  return topPage(page, 'MainScreen').locator('.main-screen-body > .main-tab-shown');
 }
 
 /** From the main screen: the profile, its admin entry, then the tab with the given key. */

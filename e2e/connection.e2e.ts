@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openMainTab } from './admin_journey.ts';
 import { artifactPath } from './artifacts.ts';
 import {
   launchBrowser,
@@ -133,8 +134,7 @@ describe.each(['uz', 'ru'] as const)('the network cut mid-session (%s)', (langua
     await expectBarClearOfBanner(page, '.home-tab .app-bar');
     await page.screenshot({ path: artifactPath(`connection-offline-home-${language}.png`) });
 
-    await tap(main.locator('.bottom-nav-item').nth(1));
-    const catalog = main.locator('.main-screen-body > .catalog-tab');
+    const catalog = await openMainTab(page, 1);
     const error = catalog.getByTestId('load-error');
     await error.waitFor({ timeout: 8000 });
     await expect(error.innerText()).resolves.toContain(t.loadError);

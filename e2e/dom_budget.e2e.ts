@@ -1,5 +1,5 @@
-// How heavy each main screen is for the phone: the whole document, pages kept under the top one
-// included, stays within 800 elements on the home feed, every tab, a serial page opened from the feed
+// How heavy each main screen is for the phone: the whole document, pages kept under the top one and
+// the tabs kept hidden included, stays within 800 elements on the home feed, every tab, a serial page opened from the feed
 // and the player opened from that page,
 // the home feed also when swiped to its end. Reached by touch, as a user does.
 import type { Page } from 'playwright-core';

@@ -3,6 +3,7 @@
 // demo user Malika (id 2), who has a reply to one of her comments waiting among her notifications.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { openMainTab, shownMainTab } from './admin_journey.ts';
 import { journeyPerFile, newPhonePage, seedPreferences, signedInAs, signIn, topPage } from './harness.ts';
 
 const journey = journeyPerFile();
@@ -23,8 +24,9 @@ async function signedIn(path = '/'): Promise<Page> {
   return page;
 }
 
+/** Taps a tab and waits until it is the one on screen (the tabs opened before stay, hidden). */
 async function openTab(page: Page, index: number): Promise<void> {
-  await page.locator('.bottom-nav-item').nth(index).tap();
+  await openMainTab(page, index);
 }
 
 /** A reply of the service to Malika's own session. */
@@ -57,7 +59,10 @@ describe('personal pages', () => {
     await favorites.getByRole('tab', { name: "Hozir ko'ryapman" }).tap();
     const watching = favorites.locator('[data-testid="fav-grid-watching"]');
     const cell = watching.locator('.fav-cell', {
-      has: page.getByRole('button', { name: title, exact: true }),
+      // A card is named by its title, then the other texts it shows.
+      has: page.getByRole('button', {
+        name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(,|$)`),
+      }),
     });
     await cell.waitFor();
 
@@ -123,7 +128,7 @@ describe('personal pages', () => {
   it('opens a reply notification on the comments sheet with that comment highlighted', async () => {
     const page = await signedIn();
     await openTab(page, 3);
-    await topPage(page, 'MainScreen').getByRole('button', { name: 'Bildirishnomalar' }).tap();
+    await shownMainTab(page).getByRole('button', { name: 'Bildirishnomalar' }).tap();
     const notifications = topPage(page, 'NotificationsScreen');
     const reply = notifications.getByRole('button', { name: /Aziz Karimov izohingizga javob berdi/ });
     await expect(reply.getAttribute('data-read')).resolves.toBe('false');

@@ -57,8 +57,19 @@ export async function smallTargets(page: Page): Promise<string[]> {
       if (box.width === 0 || box.height === 0) continue;
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
-      // Off-screen parts (a scrolled row) cannot be probed; only what is in the window counts.
-      if (x - half < 0 || y - half < 0 || x + half > innerWidth || y + half > innerHeight) continue;
+      // Off-screen parts (a scrolled row) cannot be probed; only what is in the window counts, and in
+      // every scroller around it: a card scrolled under the bar below its list is out of view too.
+      const outside = (left: number, top: number, right: number, bottom: number) =>
+        x - half < left || y - half < top || x + half > right || y + half > bottom;
+      if (outside(0, 0, innerWidth, innerHeight)) continue;
+      let scrolledAway = false;
+      for (let node = element.parentElement; node && !scrolledAway; node = node.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(node);
+        if (![overflowX, overflowY].some((o) => o === 'auto' || o === 'scroll')) continue;
+        const view = node.getBoundingClientRect();
+        scrolledAway = outside(view.left, view.top, view.right, view.bottom);
+      }
+      if (scrolledAway) continue;
       const probes = [
         [x - half, y],
         [x + half, y],

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openMainTab } from './admin_journey.ts';
 import {
   launchBrowser,
   newPhonePage,
@@ -9,6 +10,7 @@ import {
   startService,
   topPage,
 } from './harness.ts';
+import { dragBy, scrollSettled, swipeUp } from './touch.ts';
 
 let browser: Browser;
 let service: RunningService;
@@ -51,20 +53,82 @@ describe('start-up', () => {
     await context.close();
   });
 
-  it('switching from the home tab to the catalog and back builds the home feed anew', async () => {
+  it('switching tabs keeps each tab where it was, asks for nothing while fresh, and refreshes once old', async () => {
     const { context, page } = await newPhonePage(browser);
     await seedPreferences(context, await signedInAs(service.url, '1'));
-    const homeLoads: string[] = [];
+    // The page's clock, so that the data can be made old without waiting for it.
+    await page.clock.install();
+    const apiRequests: string[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('/api/serials/index.php?section=popular')) homeLoads.push(request.url());
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/api/')) apiRequests.push(`${url.pathname}${url.search}`);
     });
     await page.goto(service.url);
-    await topPage(page, 'MainScreen').waitFor({ timeout: 8000 });
-    // The feed asks for the popular serials and the popular films once per load.
-    await expect.poll(() => homeLoads.length, { timeout: 8000 }).toBe(2);
-    await page.locator('.bottom-nav-item', { hasText: 'Katalog' }).tap();
-    await page.locator('.bottom-nav-item', { hasText: 'Bosh sahifa' }).tap();
-    await expect.poll(() => homeLoads.length, { timeout: 8000 }).toBe(4);
+    const home = await openMainTab(page, 0);
+    const feed = home.getByTestId('home-feed');
+    await feed.locator('[data-testid="home-section"] .poster-card').first().waitFor({ timeout: 8000 });
+    await swipeUp(feed, 500);
+    const feedOffset = await scrollSettled(feed);
+    expect(feedOffset).toBeGreaterThan(100);
+
+    const catalog = await openMainTab(page, 1);
+    const grid = catalog.getByTestId('catalog-grid');
+    await grid.locator('.poster-card').first().waitFor({ timeout: 8000 });
+    await swipeUp(grid, 400);
+    const gridOffset = await scrollSettled(grid);
+    expect(gridOffset).toBeGreaterThan(100);
+    await page.waitForLoadState('networkidle');
+
+    // Back and forth: each tab is drawn where it was left, and nothing is asked for again.
+    const before = apiRequests.length;
+    for (const [index, scroller, offset] of [
+      [0, 'home-feed', feedOffset],
+      [1, 'catalog-grid', gridOffset],
+      [0, 'home-feed', feedOffset],
+    ] as const) {
+      const tab = await openMainTab(page, index);
+      await tab.getByTestId(scroller).locator('.poster-card').first().waitFor();
+      await expect(tab.getByTestId(scroller).evaluate((e) => e.scrollTop)).resolves.toBe(offset);
+    }
+    await page.waitForTimeout(500);
+    expect(apiRequests.slice(before)).toEqual([]);
+
+    // Six minutes on, the catalog is old: coming back to it asks for its first page again.
+    await page.clock.setSystemTime(Date.now() + 6 * 60_000);
+    const refreshed = page.waitForRequest((r) => r.url().includes('/api/serials/index.php?section=&page=1'));
+    const catalogAgain = await openMainTab(page, 1);
+    await refreshed;
+    await catalogAgain.getByTestId('catalog-grid').locator('.poster-card').first().waitFor();
+    await context.close();
+  });
+
+  it('a pull from the top refreshes the catalog and the favorites in place', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await seedPreferences(context, await signedInAs(service.url, '1'));
+    await page.goto(service.url);
+    for (const [index, scroller, request] of [
+      [1, '[data-testid="catalog-grid"]', '/api/serials/index.php?section=&page=1'],
+      [3, '.fav-pager', '/api/profile/index.php?user_id=1'],
+    ] as const) {
+      const tab = await openMainTab(page, index);
+      const list = tab.locator(scroller);
+      await list.waitFor({ timeout: 8000 });
+      await page.waitForLoadState('networkidle');
+      const box = await list.boundingBox();
+      if (!box) throw new Error(`${scroller} is not shown`);
+      const refreshed = page.waitForRequest((r) => r.url().includes(request));
+      const start = { x: box.x + box.width / 2, y: box.y + 40 };
+      // Held at the bottom of the pull, the mark shows armed; let go, the list is asked for again
+      // while the cards stay.
+      await dragBy(page, start, { x: start.x, y: start.y + 260 }, async () => {
+        await tab.locator('.pull-refresh-armed').waitFor();
+      });
+      await refreshed;
+      // Refreshed in place: the list stays, no placeholder takes its place.
+      await expect(list.isVisible()).resolves.toBe(true);
+      await expect(tab.getByTestId('skeleton').count()).resolves.toBe(0);
+      await tab.locator('.pull-refresh-running').waitFor({ state: 'detached' });
+    }
     await context.close();
   });
 

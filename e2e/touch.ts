@@ -110,3 +110,18 @@ export async function swipeUp(target: Locator, distance: number): Promise<void> 
     await touch(page, 'touchEnd');
   }
 }
+
+/**
+ * Waits until the element has stopped scrolling (a swipe lifted mid-way flings on). A tap while a
+ * fling runs only stops the fling, as on a phone, so a journey lets it come to rest first.
+ */
+export async function scrollSettled(target: Locator): Promise<number> {
+  let last = await target.evaluate((e) => e.scrollTop);
+  for (let still = 0; still < 3; ) {
+    await target.page().waitForTimeout(100);
+    const now = await target.evaluate((e) => e.scrollTop);
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+  return last;
+}

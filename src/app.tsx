@@ -16,7 +16,7 @@ export function createAppContext(): AppContext {
   const navigator = new Navigator();
   navigator.addRouteObserver((name) => platform.analytics.logScreenView(name));
   navigator.replaceAll(splashPage);
-  return { navigator, snackbar: new Snackbar(), routes: appRoutes };
+  return { navigator, snackbar: new Snackbar(navigator), routes: appRoutes };
 }
 
 export function TovimaroApp() {

@@ -33,7 +33,6 @@ describe('start-up', () => {
     expect(fake.push.calls).toEqual([
       'initialize',
       'background-handler',
-      'permission',
       'presentation',
       'subscribe:lang_ru',
       'unsubscribe:lang_uz',

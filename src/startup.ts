@@ -48,7 +48,7 @@ export async function runStartup(runApp: () => void): Promise<void> {
   const push = platform.push;
   await step('push', () => push.initialize());
   await step('background handler', () => push.onBackgroundMessage(_firebaseMessagingBackgroundHandler));
-  await step('permission', () => push.requestPermission());
+  // The notification permission is not asked here but in context (NotificationPermission).
   await step('presentation', () => push.setForegroundPresentation({ alert: true, badge: true, sound: true }));
   await step('language', () => LocaleService.init());
   await step('settings', async () => {

@@ -140,7 +140,7 @@ async function main() {
       </div>
     ),
   });
-  const context: AppContext = { navigator, snackbar: new Snackbar(), routes: appRoutes };
+  const context: AppContext = { navigator, snackbar: new Snackbar(navigator), routes: appRoutes };
   bindBackHandling(navigator, platform.backButton, window);
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<NavigatorHost context={context} />);

@@ -11,18 +11,23 @@ export function translationLabel(title: string): string {
   return last.length <= 15 ? last : trimmed;
 }
 
-// Uzbek Latin writes o‘ and g‘ and the tutuq belgisi with whichever apostrophe the keyboard has.
-const APOSTROPHES = /[‘’ʻʼ`´]/g;
+// Uzbek Latin writes o‘ and g‘ and the tutuq belgisi with whichever apostrophe the keyboard has, and
+// on a phone keyboard mostly with none at all.
+const APOSTROPHES = /['‘’ʻʼ`´]/g;
 
 /**
  * Case folding for search: SQLite's own lower() only knows ASCII, and titles are Cyrillic or Uzbek Latin.
- * Every apostrophe form becomes the plain one, so "so‘nggi" and "so'nggi" are the same word.
+ * Every apostrophe form is dropped, so "so‘nggi", "so'nggi" and "songgi" are the same word. The search
+ * tables hold titles folded by this: a change to it must move FOLD_VERSION, which rebuilds them.
  */
 export function fold(text: unknown): string {
   return typeof text === 'string'
-    ? text.toLocaleLowerCase('ru').replace(/ё/g, 'е').replace(APOSTROPHES, "'")
+    ? text.toLocaleLowerCase('ru').replace(/ё/g, 'е').replace(APOSTROPHES, '')
     : '';
 }
+
+/** The version of fold() the search tables of a database were filled with (kept in its meta table). */
+export const FOLD_VERSION = 2;
 
 /** The longest part the short-parts index holds; longer ones are found by the trigram index. */
 export const SHORT_PART_MAX = 2;

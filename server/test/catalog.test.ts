@@ -140,6 +140,24 @@ describe('serial lists', () => {
     expect(items.map((s) => s.title)).toContain(title);
   });
 
+  // A phone keyboard hides the apostrophe: viewers leave it out, or type it where the title has none.
+  it.each([
+    ['otmishdan', "O'tmishdan maktublar"],
+    ['O‘TMISH', "O'tmishdan maktublar"],
+    ['bogbon', "Bog'bonning qizi"],
+    ["bog'bon", "Bog'bonning qizi"],
+    ['bo', "Bog'bonning qizi"],
+    ["bo'g", "Bog'bonning qizi"],
+  ])('finds a title without the apostrophes it is written with: %s', async (query, title) => {
+    const items = await list(`search=${enc(query)}&limit=50`);
+    expect(items.map((s) => s.title_uz)).toContain(title);
+  });
+
+  it('a search of apostrophes alone finds nothing', async () => {
+    const { json } = await svc.get(`/api/serials/index.php?search=${enc("'‘")}&limit=50`);
+    expect({ data: json.data, total: json.total }).toEqual({ data: [], total: 0 });
+  });
+
   it('finds nothing for an unknown search without failing', async () => {
     expect(await list(`search=${enc('zzzz%_')}&limit=50`)).toEqual([]);
   });

@@ -37,6 +37,9 @@ export function SerialSearchSelector({
       type="button"
       className="serial-selector"
       data-testid="serial-selector"
+      aria-haspopup="dialog"
+      // The chosen serial is shown alone; what the button is for is said with it.
+      aria-label={title === null ? undefined : `${title}, ${tr('admin_select_serial')}`}
       onClick={() => void open()}
     >
       <span

@@ -210,6 +210,47 @@ describe('a screen that shows content', () => {
     await vi.waitFor(() => expect(http.server.requests.length).toBeGreaterThan(asked));
   });
 
+  const pulled = [
+    {
+      name: 'the home feed',
+      open: () => open(new HomeTabState(context, noViews)),
+      shown: (s: HomeTabState) => s.state._popularSerials.length === 1,
+    },
+    {
+      name: 'the catalog',
+      open: () => open(new CatalogTabState(context, () => null)),
+      shown: (s: CatalogTabState) => s.state._catalogItems.length === 1,
+    },
+    {
+      name: 'the favorites',
+      open: () => open(new FavoritesTabState(context, false, { removeDialog: () => null })),
+      shown: (s: FavoritesTabState) => s.state._favoriteItems.length === 1,
+    },
+  ] as const;
+
+  it.each(pulled)(
+    '$name: a failed pull keeps the content, says why, and refreshes once back online',
+    async (screen) => {
+      const answeredAt = config.serviceBaseUrl;
+      type Pulled = ScreenState<{ _isLoading: boolean; _loadFailed: boolean; _isRefreshing: boolean }> & {
+        refresh(): Promise<void>;
+      };
+      // Typed per row: each row's reader takes the state its own open() makes.
+      const run = screen as unknown as { open: () => Pulled; shown: (s: Pulled) => boolean };
+      const state = run.open();
+      await vi.waitFor(() => expect(run.shown(state)).toBe(true));
+      config.serviceBaseUrl = await unreachableBaseUrl();
+      await state.refresh();
+      expect(context.snackbar.current.value?.text).toBe("Server bilan aloqa yo'q");
+      expect(state.state).toMatchObject({ _isLoading: false, _loadFailed: false, _isRefreshing: false });
+      expect(run.shown(state)).toBe(true);
+      const asked = http.server.requests.length;
+      await backOnline(answeredAt);
+      await vi.waitFor(() => expect(http.server.requests.length).toBeGreaterThan(asked));
+      expect(run.shown(state)).toBe(true);
+    },
+  );
+
   it('a failed page of the catalog is asked for again once back online, the grid kept', async () => {
     const answeredAt = config.serviceBaseUrl;
     const page = Array.from({ length: 30 }, (_, index) => ({ ...title, id: index + 1 }));

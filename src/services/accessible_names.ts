@@ -47,6 +47,8 @@ const rows = [
   ['edit', 'Tahrirlash', 'Редактировать'],
   ['remove', "O'chirish", 'Удалить'],
   ['copy', 'Nusxalash', 'Копировать'],
+  ['watchedPart', "Ko'rilgan qismi", 'Просмотрено'],
+  ['removeRecentSearch', "So'rovni o'chirish", 'Удалить запрос'],
 ] as const;
 
 export type AccessibleNameKey = (typeof rows)[number][0];

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config.ts';
 import { setDebugLogSink } from '../log.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/testing.ts';
@@ -156,6 +156,20 @@ describe('a guest', () => {
     expect(fake.preferences.values.get('guest_favorites')).toBe('{}');
     expect(current()).toEqual({});
     expect(http.server.requests).toEqual([]);
+  });
+
+  it('the first title followed asks for the notification permission, once; a removal never does', async () => {
+    start({ guest_favorites: JSON.stringify({ 3: 'plan' }) });
+    const asked = () => fake.push.calls.filter((call) => call === 'permission').length;
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
+    await FavoritesService.toggleFavorite('plan', 3);
+    await settled();
+    expect(asked()).toBe(0);
+    await FavoritesService.toggleFavorite('plan', 5);
+    await vi.waitFor(() => expect(asked()).toBe(1));
+    await FavoritesService.toggleFavorite('watched', 6);
+    await settled();
+    expect(asked()).toBe(1);
   });
 
   it('a damaged guest list is started afresh by the next toggle', async () => {

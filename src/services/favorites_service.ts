@@ -6,6 +6,7 @@ import { debugLog, errorText } from '../log.ts';
 import { platform } from '../platform/index.ts';
 import { ApiService } from './api_service.ts';
 import type { TextKey } from './locale_service.ts';
+import { NotificationPermission } from './notification_permission.ts';
 import { ValueNotifier } from './notifier.ts';
 import {
   asMap,
@@ -179,6 +180,8 @@ export class FavoritesService {
       result = await FavoritesService._toggleLocal(PrefKeys.guestFavorites, serialId, category);
     }
     await FavoritesService.getFavorites();
+    // Following a title is what the service's notifications serve (its new episodes).
+    if (FavoritesService.isFavorite(serialId)) void NotificationPermission.askInContext('followed a title');
     return result;
   }
 

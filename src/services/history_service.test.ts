@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../log.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/testing.ts';
 import { captureServerPerFile } from '../test_support/capture_server_per_file.ts';
-import { HistoryService, type SaveHistoryArgs } from './history_service.ts';
+import { episodeProgressOf, HistoryService, type SaveHistoryArgs } from './history_service.ts';
 
 const http = captureServerPerFile();
 
@@ -46,12 +46,14 @@ describe('saveHistory', () => {
     });
     expect(storedRecord(7)).toEqual({
       501: {
+        episodeId: 501,
         positionSeconds: 120,
         durationSeconds: 2400,
         translationTitle: 'Uz-Озвучка',
         updatedAt: 1_700_000_000_000,
       },
       502: {
+        episodeId: 502,
         positionSeconds: 30,
         durationSeconds: 2400,
         translationTitle: 'Uz-Озвучка',
@@ -69,6 +71,7 @@ describe('saveHistory', () => {
     await HistoryService.saveHistory({ ...episode501, positionSeconds: 125, translationTitle: 'Ru' });
     expect(storedRecord(7)).toEqual({
       501: {
+        episodeId: 501,
         positionSeconds: 125,
         durationSeconds: 2400,
         translationTitle: 'Ru',
@@ -169,5 +172,31 @@ describe('getHistory', () => {
   it('a serial never watched has no record, not an empty one', async () => {
     fake = createFakePlatform();
     await expect(HistoryService.getHistory(99)).resolves.toBeNull();
+  });
+});
+
+describe('episodeProgressOf', () => {
+  it.each([
+    { entry: { positionSeconds: 300, durationSeconds: 1200 }, fraction: 0.25 },
+    { entry: { positionSeconds: 300, durationSeconds: 0 }, fraction: 0 },
+    { entry: { positionSeconds: 5000, durationSeconds: 1200 }, fraction: 1 },
+    { entry: { durationSeconds: 1200 }, fraction: 0 },
+  ])('progress $entry → $fraction', ({ entry, fraction }) => {
+    expect(episodeProgressOf({ 501: entry }, 501, 3)?.fraction).toBe(fraction);
+  });
+
+  it.each([
+    // Under its own id first.
+    { record: { 501: { positionSeconds: 1, durationSeconds: 4 } }, found: 0.25 },
+    // Under its number when the entry belongs to no other episode.
+    { record: { 3: { positionSeconds: 3, durationSeconds: 4 } }, found: 0.75 },
+    { record: { 3: { positionSeconds: 3, durationSeconds: 4, episodeId: 501 } }, found: 0.75 },
+    // Under its number, but the entry is another episode's: it says so, or its key is that one's id.
+    { record: { 3: { positionSeconds: 3, durationSeconds: 4, episodeId: 3 } }, found: null },
+    { record: { 3: { positionSeconds: 3, durationSeconds: 4 } }, ids: [3, 501], found: null },
+    { record: { 4: { positionSeconds: 3, durationSeconds: 4 } }, found: null },
+    { record: null, found: null },
+  ])('episode 3 (id 501) in $record → $found', ({ record, ids = [], found }) => {
+    expect(episodeProgressOf(record, 501, 3, new Set(ids))?.fraction ?? null).toBe(found);
   });
 });

@@ -5,7 +5,7 @@
 import { debugLog } from '../log.ts';
 import { platform } from '../platform/index.ts';
 import { ApiService } from './api_service.ts';
-import { isJsonMap, type JsonMap } from './records.ts';
+import { isJsonMap, type JsonMap, tolerantInt } from './records.ts';
 import { historyKey, PrefKeys } from './settings.ts';
 
 /**
@@ -15,6 +15,8 @@ import { historyKey, PrefKeys } from './settings.ts';
 export type HistoryRecord = JsonMap;
 
 export interface EpisodeProgress {
+  /** The episode the entry is for: its key alone cannot tell an id from an episode number. */
+  episodeId: number;
   positionSeconds: number;
   durationSeconds: number;
   translationTitle: string;
@@ -29,6 +31,45 @@ export interface SaveHistoryArgs {
   positionSeconds: number;
   durationSeconds: number;
   translationTitle: string;
+}
+
+/** Where a viewer got to in an episode, as the progress bars and the resume offer read it. */
+export interface StoredProgress {
+  positionSeconds: number;
+  durationSeconds: number;
+  /** 0…1; 0 when the duration is below one second. */
+  fraction: number;
+}
+
+/**
+ * An episode's entry in its serial's record: the one under its id; else the one under its number
+ * (records may be keyed by number), but only when that entry is not another episode's. Ids and
+ * numbers overlap (episode 2 may have id 4), so an entry under "4" that says it is for another episode,
+ * or whose key is the id of another episode of the serial, is that episode's place, not this one's.
+ */
+export function episodeProgressOf(
+  record: HistoryRecord | null,
+  episodeId: number,
+  episodeNumber: number,
+  serialEpisodeIds: ReadonlySet<number> = new Set(),
+): StoredProgress | null {
+  if (record === null) return null;
+  let entry = record[String(episodeId)];
+  if (!isJsonMap(entry)) {
+    entry = record[String(episodeNumber)];
+    if (!isJsonMap(entry)) return null;
+    const owner = entry.episodeId === undefined ? null : tolerantInt(entry.episodeId);
+    if (
+      owner !== null
+        ? owner !== episodeId
+        : episodeNumber !== episodeId && serialEpisodeIds.has(episodeNumber)
+    )
+      return null;
+  }
+  const positionSeconds = tolerantInt(entry.positionSeconds);
+  const durationSeconds = tolerantInt(entry.durationSeconds);
+  const fraction = durationSeconds >= 1 ? Math.min(1, Math.max(0, positionSeconds / durationSeconds)) : 0;
+  return { positionSeconds, durationSeconds, fraction };
 }
 
 /**
@@ -83,6 +124,7 @@ export class HistoryService {
     const { serialId, episodeId, episodeNumber, positionSeconds, durationSeconds, translationTitle } = args;
     const record: HistoryRecord = (await readRecord(serialId)) ?? {};
     const entry: EpisodeProgress = {
+      episodeId,
       positionSeconds,
       durationSeconds,
       translationTitle,

@@ -30,6 +30,8 @@ export const PrefKeys = Object.freeze({
   voiceOverPrefix: 'voice_over_serial_',
   dataSaver: 'data_saver',
   hapticsEnabled: 'haptics_enabled',
+  recentSearches: 'recent_searches',
+  notificationPermissionAsked: 'notification_permission_asked',
 });
 
 /** The key of one serial's local watch progress: the prefix and the id in decimal. */

@@ -25,3 +25,10 @@ export const PageIdContext = createContext<number>(0);
 export function usePageId(): number {
   return useContext(PageIdContext);
 }
+
+/** Whether the page a view belongs to is the top one (the pages under it are kept, but not shown). */
+export const PageOnTopContext = createContext(true);
+
+export function usePageOnTop(): boolean {
+  return useContext(PageOnTopContext);
+}

@@ -56,7 +56,12 @@ async function pageWithOpener() {
   await act(async () => root.render(<NavigatorHost context={context} />));
   const opener = host.querySelector('button') as HTMLButtonElement;
   opener.focus();
-  return { navigator: context.navigator, opener, page: host.querySelector('section') as HTMLElement };
+  return {
+    navigator: context.navigator,
+    snackbar: context.snackbar,
+    opener,
+    page: host.querySelector('section') as HTMLElement,
+  };
 }
 
 describe('sheets and dialogs', () => {
@@ -90,5 +95,17 @@ describe('sheets and dialogs', () => {
     const heading = dialog.querySelector('h2') as HTMLElement;
     expect(dialog.getAttribute('aria-labelledby')).toBe(heading.id);
     expect(heading.id).not.toBe('');
+  });
+
+  it('say the messages shown while they are open in a region of their own, which the modal keeps readable', async () => {
+    const { navigator, snackbar } = await pageWithOpener();
+    snackbar.show('shown before');
+    await act(async () => void navigator.showBottomSheet(() => <h3>Comments</h3>));
+    const region = host.querySelector('[role="dialog"] [role="status"]') as HTMLElement;
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    expect(region.textContent).toBe('');
+    await act(async () => snackbar.show('Sign in to comment'));
+    expect(region.textContent).toBe('Sign in to comment');
+    snackbar.hide();
   });
 });

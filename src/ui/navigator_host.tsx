@@ -4,10 +4,11 @@
 import { memo, startTransition, useEffect, useRef, useState } from 'react';
 import { ConnectionStatus } from '../services/connection_status.ts';
 import { LocaleService } from '../services/locale_service.ts';
-import { type AppContext, AppContextProvider, PageIdContext } from './app_context.tsx';
+import { type AppContext, AppContextProvider, PageIdContext, PageOnTopContext } from './app_context.tsx';
 import { ConnectionBanner } from './connection_banner.tsx';
 import type { ModalEntry, Navigator, NavigatorLayers, PageSpec } from './navigator.ts';
-import { SnackbarHost } from './snackbar_host.tsx';
+import type { Snackbar } from './snackbar.ts';
+import { ModalAnnouncer, SnackbarHost } from './snackbar_host.tsx';
 import { useNotifier } from './use_notifier.ts';
 import './navigator.css';
 
@@ -35,13 +36,20 @@ export function NavigatorHost({ context }: { context: AppContext }) {
             data-page={page.spec.name}
           >
             <PageIdContext.Provider value={page.id}>
-              <PageBody spec={page.spec} locale={locale} />
+              <PageOnTopContext.Provider value={index === topIndex}>
+                <PageBody spec={page.spec} locale={locale} />
+              </PageOnTopContext.Provider>
             </PageIdContext.Provider>
           </section>
         ))}
         <ConnectionBanner state={connection} />
         {modals.map((modal, index) => (
-          <ModalLayer key={modal.id} modal={modal} covered={index < modals.length - 1} />
+          <ModalLayer
+            key={modal.id}
+            modal={modal}
+            covered={index < modals.length - 1}
+            snackbar={context.snackbar}
+          />
         ))}
         <SnackbarHost snackbar={context.snackbar} />
       </div>
@@ -105,7 +113,15 @@ function useModalFocus(modalId: number) {
   return box;
 }
 
-function ModalLayer({ modal, covered }: { modal: ModalEntry; covered: boolean }) {
+function ModalLayer({
+  modal,
+  covered,
+  snackbar,
+}: {
+  modal: ModalEntry;
+  covered: boolean;
+  snackbar: Snackbar;
+}) {
   // Built on every render so that a change of language reaches open sheets too.
   const content = modal.build(modal.close);
   const box = useModalFocus(modal.id);
@@ -130,6 +146,7 @@ function ModalLayer({ modal, covered }: { modal: ModalEntry; covered: boolean })
         >
           <div className="nav-sheet-handle" />
           {content}
+          <ModalAnnouncer snackbar={snackbar} />
         </div>
       </div>
     );
@@ -145,6 +162,7 @@ function ModalLayer({ modal, covered }: { modal: ModalEntry; covered: boolean })
         onClick={(event) => event.stopPropagation()}
       >
         {content}
+        <ModalAnnouncer snackbar={snackbar} />
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { posterCardFieldsOf } from './poster_card.tsx';
+import { posterCardFieldsOf, posterCardName } from './poster_card.tsx';
 import { formatRating } from './rating_badge.tsx';
 
 describe('list card fields', () => {
@@ -35,5 +35,13 @@ describe('list card fields', () => {
     [8.25, '8.25'],
   ])('rating %d is written %s', (rating, text) => {
     expect(formatRating(rating)).toBe(text);
+  });
+
+  it.each([
+    ['Qora', 8.2, 'Drama • Oila', 'Qora, 8.2, Drama • Oila'],
+    ['Qora', 7, '', 'Qora, 7.0'],
+    ['Qora', 0, undefined, 'Qora'],
+  ])('a card showing %s, %d and %s is named %s', (title, rating, subtitle, name) => {
+    expect(posterCardName(title, rating, subtitle)).toBe(name);
   });
 });

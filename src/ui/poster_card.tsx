@@ -4,7 +4,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { asMap, listCategoryLine, localizedText, textOf, tolerantInt } from '../services/records.ts';
 import { NetworkImage } from './network_image.tsx';
-import { RatingBadge, ratingOf } from './rating_badge.tsx';
+import { formatRating, RatingBadge, ratingOf } from './rating_badge.tsx';
 import './poster_card.css';
 
 /**
@@ -71,6 +71,16 @@ export interface PosterCardProps {
   eager?: boolean;
 }
 
+/**
+ * What a card is called: every text it shows, in the order shown after the title (a name that leaves
+ * out what is written on the control fails those who speak or see that text).
+ */
+export function posterCardName(title: string, rating: number, subtitle?: string): string {
+  return [title, rating > 0 ? formatRating(rating) : '', subtitle ?? '']
+    .filter((text) => text !== '')
+    .join(', ');
+}
+
 /** A poster with rounded corners filling the upper part, the title (one line) and an optional line. */
 export function PosterCard({
   title,
@@ -84,7 +94,13 @@ export function PosterCard({
   eager,
 }: PosterCardProps) {
   return (
-    <button type="button" className="poster-card" style={style} onClick={onOpen} aria-label={title}>
+    <button
+      type="button"
+      className="poster-card"
+      style={style}
+      onClick={onOpen}
+      aria-label={posterCardName(title, rating, subtitle)}
+    >
       <div className="poster-card-image">
         <NetworkImage src={poster} placeholderSrc={placeholderSrc} alt={title} eager={eager} />
         <RatingBadge rating={rating} className="poster-card-rating" />

@@ -14,6 +14,7 @@ import {
   useState,
 } from 'react';
 import { animateScroll } from './eased_scroll.ts';
+import { useTabShown } from './kept_tab.ts';
 import './poster_grid.css';
 
 /** Geometry of a grid: columns, cell width : height, spacing between cells and around the grid. */
@@ -208,6 +209,8 @@ export function PosterGrid<T>({
   );
 
   const drawn = gridWindow(layout, items.length, viewport.width, viewport.height, viewport.offset);
+  // A tab left keeps the grid's height (and so its scroll), not its cells.
+  const shown = useTabShown();
 
   const handleScroll = useCallback(() => {
     const element = scrollerRef.current;
@@ -223,7 +226,7 @@ export function PosterGrid<T>({
   }, [layout, items.length, onScroll]);
 
   const cells: ReactNode[] = [];
-  for (let index = drawn.first; index < drawn.end; index++) {
+  for (let index = drawn.first; shown && index < drawn.end; index++) {
     const row = Math.floor(index / layout.columns);
     const column = index % layout.columns;
     cells.push(

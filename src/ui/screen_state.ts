@@ -4,6 +4,14 @@ import { ConnectionStatus } from '../services/connection_status.ts';
 
 type Cleanup = () => void;
 
+/**
+ * What a load that failed hands its caller, for a caller that must tell the viewer itself: a refresh
+ * that keeps the page as it was shows nothing of the failure otherwise.
+ */
+export interface LoadFailure {
+  readonly error: unknown;
+}
+
 export abstract class ScreenState<Fields extends object> {
   private _state: Fields;
   private _mounted = true;

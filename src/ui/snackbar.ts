@@ -1,6 +1,9 @@
-// Transient messages at the bottom of the screen: one at a time, a newer one replaces the shown one.
+// Transient messages at the bottom of the screen: one at a time, a newer one replaces the shown one. A
+// message belongs to the page on top when it was shown: once that page has closed, its message goes
+// too (a screen that reports its own closing shows the message after it has closed).
 import { LocaleService } from '../services/locale_service.ts';
 import { ValueNotifier } from '../services/notifier.ts';
+import type { Navigator } from './navigator.ts';
 
 export type SnackbarVariant = 'default' | 'error' | 'success' | 'accent';
 
@@ -17,10 +20,25 @@ export interface SnackbarOptions {
   durationMs?: number;
 }
 
+/** What a message needs of the page stack: which page is on top, and when the stack changes. */
+export type PageStack = Pick<Navigator, 'pages' | 'layers'>;
+
 export class Snackbar {
   readonly current = new ValueNotifier<SnackbarMessage | null>(null);
   private _nextId = 1;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  /** The page on top when the shown message came. */
+  private _ownerPageId: number | undefined;
+  private readonly _stopFollowing: () => void;
+
+  constructor(private readonly _pages?: PageStack) {
+    this._stopFollowing = _pages?.layers.addListener(() => this._dropMessageOfClosedPage()) ?? (() => {});
+  }
+
+  /** The id the next message will have: a message with a lower id came before this moment. */
+  get nextId(): number {
+    return this._nextId;
+  }
 
   show(text: string, options: SnackbarOptions = {}): void {
     const message: SnackbarMessage = {
@@ -30,6 +48,7 @@ export class Snackbar {
       durationMs: options.durationMs ?? 4000,
     };
     this._clearTimer();
+    this._ownerPageId = this._pages?.pages.at(-1)?.id;
     this.current.value = message;
     this._timer = setTimeout(() => {
       this._timer = null;
@@ -40,6 +59,18 @@ export class Snackbar {
   hide(): void {
     this._clearTimer();
     this.current.value = null;
+  }
+
+  /** Stops following the page stack (the shell lives as long as the app; tests make many). */
+  dispose(): void {
+    this._stopFollowing();
+    this.hide();
+  }
+
+  private _dropMessageOfClosedPage(): void {
+    const owner = this._ownerPageId;
+    if (this.current.value === null || owner === undefined) return;
+    if (!this._pages?.pages.some((page) => page.id === owner)) this.hide();
   }
 
   private _clearTimer(): void {

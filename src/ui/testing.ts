@@ -25,7 +25,8 @@ export function createTestRoutes(): Routes {
 }
 
 export function createTestContext(): TestContext {
-  return { navigator: new Navigator(), snackbar: new Snackbar(), routes: createTestRoutes() };
+  const navigator = new Navigator();
+  return { navigator, snackbar: new Snackbar(navigator), routes: createTestRoutes() };
 }
 
 /** The names of the pages on the stack, bottom first. */

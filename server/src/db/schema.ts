@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { FOLD_VERSION } from '../text.ts';
 import { type AddedColumn, addMissingColumns, type RebuiltTable, rebuildWhenOlder } from './migrate.ts';
 
 // One file holds the whole catalog and every account's state. Timestamps are ISO-8601 texts in UTC,
@@ -308,7 +309,7 @@ WHEN OLD.translation IS NOT NEW.translation BEGIN
     ON CONFLICT (translation) DO UPDATE SET uses = uses + 1;
 END;
 
--- Search over both titles, folded (case, ё, the apostrophe forms) by the fold() function that every
+-- Search over both titles, folded (case, ё, apostrophes) by the fold() function that every
 -- connection of the service registers; the trigram tokenizer finds any part of a word.
 CREATE VIRTUAL TABLE IF NOT EXISTS serials_search USING fts5 (title, title_uz, tokenize = 'trigram');
 CREATE TRIGGER IF NOT EXISTS serials_search_insert AFTER INSERT ON serials BEGIN
@@ -325,8 +326,8 @@ END;
 -- kept here (short_parts(), registered like fold()), with whether a title starts with the part, which
 -- is what such a search sorts by first. A title's rows are found again from its old titles rather than
 -- through an index by title, which would be as large as the table; fold() is deterministic, so the
--- parts of the old titles are exactly the rows stored for them (a change to fold() must rebuild this
--- table, as it must rebuild serials_search).
+-- parts of the old titles are exactly the rows stored for them (a change to fold() moves FOLD_VERSION,
+-- which refills this table and serials_search at the next start).
 CREATE TABLE IF NOT EXISTS serials_short_parts (
   part TEXT NOT NULL,
   at_start INTEGER NOT NULL,
@@ -398,9 +399,8 @@ const TABLES = [
 ];
 
 export function createSchema(db: Database): void {
-  const searchExisted = tableExists(db, 'serials_search');
   const usesExisted = tableExists(db, 'translation_uses');
-  const shortPartsExisted = tableExists(db, 'serials_short_parts');
+  const searchExisted = tableExists(db, 'serials_search') && tableExists(db, 'serials_short_parts');
   db.exec(DDL);
   addMissingColumns(db, ADDED_COLUMNS);
   for (const table of Object.values(COMMENT_TABLES)) rebuildWhenOlder(db, table);
@@ -410,15 +410,25 @@ export function createSchema(db: Database): void {
     db.exec(`INSERT INTO translation_uses (translation, uses)
       SELECT translation, COUNT(*) FROM episodes WHERE translation <> '' GROUP BY translation`);
   }
-  if (!shortPartsExisted) {
-    db.exec(`INSERT INTO serials_short_parts (part, at_start, serial_id)
-      SELECT p.part, p.at_start, s.id FROM serials s, short_parts(s.title, s.title_uz) p`);
-  }
-  if (!searchExisted) {
-    db.exec(
-      'INSERT INTO serials_search (rowid, title, title_uz) SELECT id, fold(title), fold(title_uz) FROM serials',
-    );
-  }
+  if (!searchExisted || searchFoldOf(db) !== String(FOLD_VERSION)) refillSearchTables(db);
+}
+
+const searchFoldOf = (db: Database): string | undefined =>
+  (db.prepare("SELECT value FROM meta WHERE key = 'search_fold'").get() as { value: string } | undefined)
+    ?.value;
+
+/**
+ * The search tables hold folded titles. Tables new to a database, or filled by another version of
+ * fold(), are filled afresh from its titles: rows an older fold() wrote would not be found by the
+ * folded text of a search.
+ */
+function refillSearchTables(db: Database): void {
+  db.exec(`DELETE FROM serials_short_parts;
+    INSERT INTO serials_short_parts (part, at_start, serial_id)
+      SELECT p.part, p.at_start, s.id FROM serials s, short_parts(s.title, s.title_uz) p;
+    DELETE FROM serials_search;
+    INSERT INTO serials_search (rowid, title, title_uz) SELECT id, fold(title), fold(title_uz) FROM serials;`);
+  db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('search_fold', ?)").run(String(FOLD_VERSION));
 }
 
 const tableExists = (db: Database, name: string): boolean =>

@@ -76,6 +76,7 @@ export function AdminField({
 /** A search box with its icon and, while it holds text, a clear button. */
 export function AdminSearchBox({
   value,
+  label,
   placeholder,
   onChange,
   onSubmit,
@@ -83,6 +84,8 @@ export function AdminSearchBox({
   testId,
 }: {
   value: string;
+  /** What the box is called: a hint vanishes once something is typed, a label does not. */
+  label: string;
   placeholder: string;
   onChange: (text: string) => void;
   onSubmit?: () => void;
@@ -94,6 +97,8 @@ export function AdminSearchBox({
       <Icon name="search" size={20} />
       <input
         className="admin-search-input"
+        type="search"
+        aria-label={label}
         value={value}
         placeholder={placeholder}
         enterKeyHint="search"
@@ -206,21 +211,30 @@ export interface DropdownEntry<T> {
   value: T;
 }
 
+export interface AdminDropdownProps<T> {
+  entries: readonly DropdownEntry<T>[];
+  value: T;
+  onChange: (value: T) => void;
+  /** What the drop-down chooses; it is read out with the value shown. */
+  label: string;
+  /** The id of a label drawn beside it, which then names it instead of `label`. */
+  labelledBy?: string;
+  testId?: string;
+  compact?: boolean;
+}
+
 /** A drop-down whose list opens under the field; a tap outside closes it without a choice. */
 export function AdminDropdown<T>({
   entries,
   value,
   onChange,
+  label,
+  labelledBy,
   testId,
   compact = false,
-}: {
-  entries: readonly DropdownEntry<T>[];
-  value: T;
-  onChange: (value: T) => void;
-  testId?: string;
-  compact?: boolean;
-}) {
+}: AdminDropdownProps<T>) {
   const [open, setOpen] = useState(false);
+  const valueId = useId();
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!open) return;
@@ -238,15 +252,20 @@ export function AdminDropdown<T>({
         className="admin-dropdown-button"
         data-testid={testId}
         aria-expanded={open}
+        aria-haspopup="listbox"
+        aria-labelledby={labelledBy ? `${labelledBy} ${valueId}` : undefined}
+        aria-label={labelledBy ? undefined : dropdownName(label, current?.label)}
         onClick={() => setOpen(!open)}
       >
-        <span className="admin-dropdown-label">{current?.label}</span>
+        <span className="admin-dropdown-label" id={valueId}>
+          {current?.label}
+        </span>
         <span className="admin-dropdown-arrow" aria-hidden="true">
           ▾
         </span>
       </button>
       {open && (
-        <div className="admin-dropdown-menu" role="listbox">
+        <div className="admin-dropdown-menu" role="listbox" aria-label={label}>
           {entries.map((entry) => (
             <button
               key={entry.label}
@@ -270,22 +289,41 @@ export function AdminDropdown<T>({
   );
 }
 
+/** A drop-down under a label of its own, as the forms draw their fields. */
+export function AdminDropdownField<T>({ label, ...dropdown }: AdminDropdownProps<T>) {
+  const labelId = useId();
+  return (
+    <div className="admin-field">
+      <span className="admin-field-label" id={labelId}>
+        {label}
+      </span>
+      <AdminDropdown {...dropdown} label={label} labelledBy={labelId} />
+    </div>
+  );
+}
+
+/** A drop-down's name: what it chooses, and the value it shows when that says something more. */
+export function dropdownName(label: string, shown: string | undefined): string {
+  return shown === undefined || shown === label ? label : `${label}: ${shown}`;
+}
+
+/** A floating action: with a visible `label`, or an icon alone with a spoken `name`. */
 export function AdminFab({
   icon,
-  label,
   onClick,
   testId,
+  ...text
 }: {
   icon: IconName;
-  label?: string;
   onClick: () => void;
   testId?: string;
-}) {
+} & ({ label: string; name?: undefined } | { name: string; label?: undefined })) {
+  const label = text.label;
   return (
     <button
       type="button"
       className={label ? 'admin-fab admin-fab-extended' : 'admin-fab'}
-      aria-label={label ?? icon}
+      aria-label={label ?? text.name}
       data-testid={testId}
       onClick={onClick}
     >

@@ -1,3 +1,4 @@
+import { tr } from '../../services/locale_service.ts';
 import { asMap, type JsonMap, textOf } from '../../services/records.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
 import { useScreenState } from '../../ui/use_screen_state.ts';
@@ -50,7 +51,12 @@ export function AdminEpisodesTab() {
             testId="episodes-import"
             onClick={() => void state._showFandiziImportDialog()}
           />
-          <AdminFab icon="plus" testId="episodes-add" onClick={() => void state._showEditDialog()} />
+          <AdminFab
+            icon="plus"
+            name={tr('admin_add_episode')}
+            testId="episodes-add"
+            onClick={() => void state._showEditDialog()}
+          />
         </>
       }
     >

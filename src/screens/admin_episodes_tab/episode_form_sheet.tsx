@@ -1,6 +1,11 @@
 import { useAppContext } from '../../ui/app_context.tsx';
 import { useScreenState } from '../../ui/use_screen_state.ts';
-import { AdminDropdown, AdminField, FormSheet, type FormSheetProps } from '../admin_common/admin_widgets.tsx';
+import {
+  AdminDropdownField,
+  AdminField,
+  FormSheet,
+  type FormSheetProps,
+} from '../admin_common/admin_widgets.tsx';
 import { type EpisodeFormArgs, EpisodeFormState } from './episode_form_state.ts';
 import { messengerPostExample, type VideoSource } from './episode_rows.ts';
 
@@ -38,15 +43,13 @@ export function EpisodeFormSheet({ args, onSaved, close }: FormSheetProps & { ar
         testId="episode-field-title"
         onChange={(text) => state.setTitle(text)}
       />
-      <div className="admin-field">
-        <span className="admin-field-label">Источник видео</span>
-        <AdminDropdown
-          testId="episode-field-source"
-          entries={sources}
-          value={fields._videoSource}
-          onChange={(source: VideoSource) => state.setVideoSource(source)}
-        />
-      </div>
+      <AdminDropdownField
+        label="Источник видео"
+        testId="episode-field-source"
+        entries={sources}
+        value={fields._videoSource}
+        onChange={(source: VideoSource) => state.setVideoSource(source)}
+      />
       <AdminField
         label={urlLabel}
         value={fields.videoUrl}

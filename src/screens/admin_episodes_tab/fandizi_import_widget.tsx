@@ -44,6 +44,7 @@ function SearchStep({ state, fields }: StepProps) {
       <div className="admin-search-row fandizi-search-row">
         <AdminSearchBox
           value={fields.searchText}
+          label="Поиск сериала в Fandizi"
           placeholder="Название сериала"
           testId="fandizi-query"
           onChange={(text) => state.setSearchText(text)}

@@ -1,7 +1,7 @@
 import { useAppContext } from '../../ui/app_context.tsx';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { Spinner } from '../../ui/widgets.tsx';
-import { AdminDropdown, AdminField } from '../admin_common/admin_widgets.tsx';
+import { AdminDropdownField, AdminField } from '../admin_common/admin_widgets.tsx';
 import { AdminNotificationsTabState, type PushTarget, pushTargets } from './admin_notifications_tab_state.ts';
 import '../admin_common/admin_widgets.css';
 import './admin_notifications_tab.css';
@@ -24,15 +24,13 @@ export function AdminNotificationsTab() {
     <div className="admin-tool" data-testid="admin-notifications-tab">
       <div className="admin-tool-scroll">
         <h2 className="push-heading">Отправить Пуш-Уведомление</h2>
-        <div className="admin-field">
-          <span className="admin-field-label">Кому отправляем?</span>
-          <AdminDropdown
-            testId="push-target"
-            entries={pushTargets}
-            value={fields._target}
-            onChange={(target: PushTarget) => state.setTarget(target)}
-          />
-        </div>
+        <AdminDropdownField
+          label="Кому отправляем?"
+          testId="push-target"
+          entries={pushTargets}
+          value={fields._target}
+          onChange={(target: PushTarget) => state.setTarget(target)}
+        />
         {_buildTextField('Заголовок', fields.title, (text) => state.setTitle(text), 'push-title')}
         {_buildTextField('Текст уведомления', fields.body, (text) => state.setBody(text), 'push-body', 4)}
         {_buildTextField(

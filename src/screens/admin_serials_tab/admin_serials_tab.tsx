@@ -46,6 +46,7 @@ export function AdminSerialsTab() {
   ) => (
     <AdminDropdown
       compact
+      label={hint}
       testId={`serials-filter-${which}`}
       entries={[{ label: hint, value: null }, ...choices.map((choice) => ({ label: choice, value: choice }))]}
       value={value}
@@ -60,6 +61,7 @@ export function AdminSerialsTab() {
         <div className="serials-search-row">
           <AdminSearchBox
             value={fields.searchText}
+            label="Поиск сериала по названию"
             placeholder="Поиск по названию..."
             testId="serials-search"
             onChange={(text) => state.setSearchText(text)}
@@ -103,7 +105,12 @@ export function AdminSerialsTab() {
         </AdminListBody>
       </div>
       <div className="admin-fabs">
-        <AdminFab icon="plus" testId="serials-add" onClick={() => void state._showEditDialog()} />
+        <AdminFab
+          icon="plus"
+          name="Добавить сериал"
+          testId="serials-add"
+          onClick={() => void state._showEditDialog()}
+        />
       </div>
     </div>
   );

@@ -1,6 +1,11 @@
 import { useAppContext } from '../../ui/app_context.tsx';
 import { useScreenState } from '../../ui/use_screen_state.ts';
-import { AdminDropdown, AdminField, FormSheet, type FormSheetProps } from '../admin_common/admin_widgets.tsx';
+import {
+  AdminDropdownField,
+  AdminField,
+  FormSheet,
+  type FormSheetProps,
+} from '../admin_common/admin_widgets.tsx';
 import { type SerialFormKey, SerialFormState, serialTypes } from './serial_form_state.ts';
 import { TmdbSearchDialog } from './tmdb_search_dialog.tsx';
 
@@ -63,15 +68,13 @@ export function SerialFormSheet({ record, onSaved, close }: FormSheetProps & { r
       </button>
       {_buildTextField('title', 'Название (RU)')}
       {_buildTextField('title_uz', 'Название (UZ)')}
-      <div className="admin-field">
-        <span className="admin-field-label">Тип (Сериал / Фильм)</span>
-        <AdminDropdown
-          testId="serial-field-type"
-          entries={serialTypes}
-          value={values.type}
-          onChange={(type: string) => state.setField('type', type)}
-        />
-      </div>
+      <AdminDropdownField
+        label="Тип (Сериал / Фильм)"
+        testId="serial-field-type"
+        entries={serialTypes}
+        value={values.type}
+        onChange={(type: string) => state.setField('type', type)}
+      />
       {textFields.map(({ key, label, lines, numeric }) => _buildTextField(key, label, lines, numeric))}
     </FormSheet>
   );

@@ -17,6 +17,7 @@ export function TmdbSearchDialog({ close }: { close: CloseModal<TmdbFill> }) {
       <div className="admin-search-row">
         <AdminSearchBox
           value={query}
+          label="Поиск в TMDB"
           placeholder="Название"
           testId="tmdb-query"
           onChange={(text) => state.setQuery(text)}

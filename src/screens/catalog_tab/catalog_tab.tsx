@@ -5,6 +5,7 @@ import { BrandTitle, TopBarActions } from '../../ui/app_bar_actions.tsx';
 import { useAppContext } from '../../ui/app_context.tsx';
 import { ErrorState } from '../../ui/error_state.tsx';
 import { Icon, type IconName } from '../../ui/icons.tsx';
+import { useTabReturn } from '../../ui/kept_tab.ts';
 import { PosterCard, posterCardFieldsOf } from '../../ui/poster_card.tsx';
 import {
   PosterGrid,
@@ -12,6 +13,8 @@ import {
   type ScrollMetrics,
   threeColumnLayout,
 } from '../../ui/poster_grid.tsx';
+import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
+import { PosterGridSkeleton } from '../../ui/skeleton.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { Spinner } from '../../ui/widgets.tsx';
@@ -42,6 +45,7 @@ export function CatalogTab() {
   );
   const grid = useRef<PosterGridHandle>(null);
   const onScroll = useCallback((metrics: ScrollMetrics) => state.onScroll(metrics), [state]);
+  useTabReturn(() => state.onTabShown());
 
   // Stable for the grid: cards already on screen are not drawn again when a further page arrives.
   const cell = useCallback(
@@ -69,62 +73,60 @@ export function CatalogTab() {
         <BrandTitle />
         <TopBarActions handlers={state} avatarUrl={s._avatarUrl} />
       </header>
-      {s._isLoading ? (
-        <div className="centered-fill">
-          <Spinner />
+      <div className="catalog-controls">
+        <div className="catalog-types">
+          {typeChips.map(([type, uz, other]) => (
+            <button
+              key={type}
+              type="button"
+              className={s._typeFilter === type ? 'catalog-type catalog-type-active' : 'catalog-type'}
+              aria-pressed={s._typeFilter === type}
+              onClick={() => state.setType(type)}
+            >
+              {byLanguage(uz, other)}
+            </button>
+          ))}
         </div>
-      ) : (
-        <>
-          <div className="catalog-controls">
-            <div className="catalog-types">
-              {typeChips.map(([type, uz, other]) => (
+        <div className="catalog-filters">
+          {filterChips.map(([kind, icon]) => {
+            const set = state.isSet(kind);
+            return (
+              <div
+                key={kind}
+                className={set ? 'catalog-filter catalog-filter-set' : 'catalog-filter'}
+                data-filter={kind}
+              >
                 <button
-                  key={type}
                   type="button"
-                  className={s._typeFilter === type ? 'catalog-type catalog-type-active' : 'catalog-type'}
-                  aria-pressed={s._typeFilter === type}
-                  onClick={() => state.setType(type)}
+                  className="catalog-filter-open"
+                  onClick={() => void state.openFilter(kind)}
                 >
-                  {byLanguage(uz, other)}
+                  <Icon name={icon} size={16} />
+                  <span>{state.chipText(kind)}</span>
+                  {!set && <Icon name="arrow-drop-down" size={16} />}
                 </button>
-              ))}
-            </div>
-            <div className="catalog-filters">
-              {filterChips.map(([kind, icon]) => {
-                const set = state.isSet(kind);
-                return (
-                  <div
-                    key={kind}
-                    className={set ? 'catalog-filter catalog-filter-set' : 'catalog-filter'}
-                    data-filter={kind}
+                {set && (
+                  <button
+                    type="button"
+                    className="catalog-filter-clear"
+                    aria-label={accessibleName('clearFilter')}
+                    onClick={() => state.clearFilter(kind)}
                   >
-                    <button
-                      type="button"
-                      className="catalog-filter-open"
-                      onClick={() => void state.openFilter(kind)}
-                    >
-                      <Icon name={icon} size={16} />
-                      <span>{state.chipText(kind)}</span>
-                      {!set && <Icon name="arrow-drop-down" size={16} />}
-                    </button>
-                    {set && (
-                      <button
-                        type="button"
-                        className="catalog-filter-clear"
-                        aria-label={accessibleName('clearFilter')}
-                        onClick={() => state.clearFilter(kind)}
-                      >
-                        <Icon name="cancel-circle" size={16} />
-                      </button>
-                    )}
-                  </div>
-                );
-              })}
-            </div>
-          </div>
-          {s._loadFailed ? (
-            <ErrorState onRetry={() => void state.retry()} />
-          ) : s._catalogItems.length === 0 ? (
+                    <Icon name="cancel-circle" size={16} />
+                  </button>
+                )}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      {s._isLoading ? (
+        <PosterGridSkeleton layout={threeColumnLayout} />
+      ) : s._loadFailed ? (
+        <ErrorState onRetry={() => void state.retry()} />
+      ) : (
+        <PullToRefresh refreshing={s._isRefreshing} onRefresh={() => void state.refresh()}>
+          {s._catalogItems.length === 0 ? (
             <div className="centered-fill catalog-empty">
               {byLanguage("Ma'lumot topilmadi", 'Ничего не найдено')}
             </div>
@@ -146,17 +148,17 @@ export function CatalogTab() {
               }
             />
           )}
-          {s._showScrollToTop && (
-            <button
-              type="button"
-              className="catalog-top"
-              aria-label={accessibleName('scrollToTop')}
-              onClick={() => grid.current?.scrollToTop(500)}
-            >
-              <Icon name="arrow-up" size={22} />
-            </button>
-          )}
-        </>
+        </PullToRefresh>
+      )}
+      {s._showScrollToTop && (
+        <button
+          type="button"
+          className="catalog-top"
+          aria-label={accessibleName('scrollToTop')}
+          onClick={() => grid.current?.scrollToTop(500)}
+        >
+          <Icon name="arrow-up" size={22} />
+        </button>
       )}
     </div>
   );

@@ -3,6 +3,7 @@ import { createFakePlatform } from '../../platform/testing.ts';
 import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
 import { captureDebugLogPerTest } from '../../test_support/debug_log_capture.ts';
 import type { CapturedRequest, Reply } from '../../test_support/http_capture.ts';
+import { Freshness, tabDataFreshForMs } from '../../ui/freshness.ts';
 import { createTestContext, type TestContext } from '../../ui/testing.ts';
 import {
   CatalogTabState,
@@ -250,5 +251,36 @@ describe('CatalogTab filters', () => {
     expect(state.state._catalogItems).toEqual([]);
     expect(log.lines).toEqual(['Failed to load catalog: Exception: Failed to load serials']);
     expect(state.state._avatarUrl).toBe('http://img/a.png');
+  });
+});
+
+describe('CatalogTab kept as a tab', () => {
+  it('refreshes over the titles shown: on a pull, and on a return once they are old', async () => {
+    catalogServer({ 1: 30, 2: 30 });
+    let now = 1_000_000;
+    const state = new CatalogTabState(context, () => null, new Freshness(tabDataFreshForMs, () => now));
+    state.start();
+    await vi.waitFor(() => expect(state.state._isLoading).toBe(false));
+    await scrollToEnd(state);
+    expect(state.state._catalogItems).toHaveLength(60);
+
+    state.onTabShown();
+    expect(pageRequests()).toHaveLength(2);
+
+    now += tabDataFreshForMs;
+    state.onTabShown();
+    // The titles stay on screen, and no further page is asked for, until the first page is back.
+    expect(state.state).toMatchObject({ _isLoading: false, _isRefreshing: true });
+    expect(state.state._catalogItems).toHaveLength(60);
+    state.onScroll({ offset: 5000, maxExtent: 5000 });
+    await vi.waitFor(() => expect(state.state._isRefreshing).toBe(false));
+    expect(state.state).toMatchObject({ _nextPage: 2, _hasMore: true });
+    expect(state.state._catalogItems).toHaveLength(30);
+
+    catalogServer({ 1: null });
+    await state.refresh();
+    expect(state.state._catalogItems).toHaveLength(30);
+    expect(pageRequests()).toHaveLength(4);
+    expect(log.lines).toEqual(['Failed to load catalog: Exception: Failed to load serials']);
   });
 });

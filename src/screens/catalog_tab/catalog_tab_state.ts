@@ -1,15 +1,17 @@
 import type { ReactNode } from 'react';
 import { debugLog, errorText } from '../../log.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { failureTextOf } from '../../services/failure_text.ts';
 import { byLanguage } from '../../services/locale_service.ts';
 import { asList, asMap, type JsonMap } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
+import { Freshness } from '../../ui/freshness.ts';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { openTitle } from '../../ui/open_title.ts';
 import type { ScrollMetrics } from '../../ui/poster_grid.tsx';
 import { formatRating } from '../../ui/rating_badge.tsx';
-import { ScreenState } from '../../ui/screen_state.ts';
+import { type LoadFailure, ScreenState } from '../../ui/screen_state.ts';
 import { storedAvatarUrl, TopBarNavigation } from '../../ui/top_bar_navigation.ts';
 
 export const catalogPageSize = 30;
@@ -36,6 +38,8 @@ export interface CatalogTabFields {
   _isLoading: boolean;
   /** The first page failed to load: the error state stands where the grid would be. */
   _loadFailed: boolean;
+  /** A refresh runs over the titles shown (a pull, or a return to the tab once they have grown old). */
+  _isRefreshing: boolean;
   _typeFilter: TypeFilter;
   _categoryFilter: string | null;
   _genreFilter: string | null;
@@ -121,17 +125,21 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
   private _filtersFailed = false;
   /** A further page failed; the connection's return asks for it again. */
   private _pageFailed = false;
+  /** A refresh over the titles shown failed; the connection's return refreshes again. */
+  private _refreshFailed = false;
 
   private readonly _topBar: TopBarNavigation;
 
   constructor(
     private readonly context: AppContext,
     private readonly optionSheet: OptionSheetView,
+    private readonly _freshness = new Freshness(),
   ) {
     super({
       _catalogItems: [],
       _isLoading: true,
       _loadFailed: false,
+      _isRefreshing: false,
       _typeFilter: 'all',
       _categoryFilter: null,
       _genreFilter: null,
@@ -156,6 +164,7 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
     });
     this.whenBackOnline(() => {
       if (this.state._loadFailed || this._filtersFailed) void this.retry();
+      else if (this._refreshFailed) void this._loadData(true);
       else if (this._pageFailed) void this._loadMore();
     });
   }
@@ -210,43 +219,76 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
     };
   }
 
-  /** A fresh first page under the current filters. */
-  async _loadData(): Promise<void> {
+  /**
+   * A fresh first page under the current filters. A refresh (`keepShown`) asks for the same while the
+   * titles shown stay, and puts the answer in their place; a failed refresh leaves them, and resolves
+   * with its failure.
+   */
+  async _loadData(keepShown = false): Promise<LoadFailure | undefined> {
     const generation = ++this._generation;
     // A further page still in flight belongs to the old list: its answer will be dropped, so it must
     // not keep paging blocked either. The grid is rebuilt at the top, so no back-to-top button stays
     // behind over a list that is not scrolled.
     this._pageFailed = false;
-    this.setState({
-      _nextPage: 1,
-      _hasMore: true,
-      _catalogItems: [],
-      _isLoading: true,
-      _loadFailed: false,
-      _isLoadingMore: false,
-      _showScrollToTop: false,
-    });
+    this._refreshFailed = false;
+    if (keepShown) {
+      this.setState({ _isRefreshing: true, _isLoadingMore: false });
+    } else {
+      this.setState({
+        _nextPage: 1,
+        _hasMore: true,
+        _catalogItems: [],
+        _isLoading: true,
+        _loadFailed: false,
+        _isRefreshing: false,
+        _isLoadingMore: false,
+        _showScrollToTop: false,
+      });
+    }
     try {
       const list = (await ApiService.getSerials(this._request(1))).map(asMap);
       if (!this.mounted || generation !== this._generation) return;
+      this._freshness.markLoaded();
       this.setState({
         _catalogItems: list,
         _hasMore: list.length === catalogPageSize,
         _nextPage: 2,
         _isLoading: false,
+        _isRefreshing: false,
       });
     } catch (error) {
       debugLog(`Failed to load catalog: ${errorText(error)}`);
       if (this.mounted && generation === this._generation) {
-        this.setState({ _isLoading: false, _loadFailed: true });
+        // Titles shown stay; an empty list gives way to the error state, as it says nothing true now.
+        this._refreshFailed = keepShown;
+        const loadFailed = this.state._catalogItems.length === 0;
+        this.setState({ _isLoading: false, _isRefreshing: false, _loadFailed: loadFailed });
+        if (keepShown && !loadFailed) return { error };
       }
     }
+    return undefined;
+  }
+
+  /** Whether a list (titles, or the answer that there are none) is on screen to keep. */
+  private get _showsList(): boolean {
+    return !this.state._isLoading && !this.state._loadFailed;
+  }
+
+  /** Pull-to-refresh: the first page again, under the same filters; a failure is told in a message. */
+  async refresh(): Promise<void> {
+    const failure = await this._loadData(this._showsList);
+    if (failure && this.mounted) this.context.snackbar.show(failureTextOf(failure.error));
+  }
+
+  /** The tab is on screen again: what it shows is kept unless it has grown old. */
+  onTabShown(): void {
+    if (this._freshness.isStale && this._showsList && !this.state._isRefreshing) void this._loadData(true);
   }
 
   /** The next page, unless one is already on its way or the last one was short. */
   async _loadMore(): Promise<void> {
     const s = this.state;
-    if (s._isLoadingMore || !s._hasMore || s._isLoading) return;
+    if (s._isLoadingMore || !s._hasMore || s._isLoading || s._isRefreshing) return;
     const generation = this._generation;
     this._pageFailed = false;
     this.setState({ _isLoadingMore: true });

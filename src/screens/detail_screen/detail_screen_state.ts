@@ -8,7 +8,7 @@ import { DownloadService } from '../../services/download_service.ts';
 import { groupEpisodesByNumber } from '../../services/episodes_by_number.ts';
 import { failureTextOf } from '../../services/failure_text.ts';
 import { FavoritesService } from '../../services/favorites_service.ts';
-import { HistoryService } from '../../services/history_service.ts';
+import { episodeProgressOf, HistoryService } from '../../services/history_service.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import { type JsonMap, textOf, tolerantInt } from '../../services/records.ts';
 import { matchVoiceOver, VoiceOverMemory } from '../../services/voice_over_memory.ts';
@@ -39,7 +39,6 @@ import {
   episodesHeadingOf,
   episodesOfTranslation,
   playChoiceText,
-  progressOf,
   rowTitleOf,
   sortedNumbers,
   translationChipText,
@@ -118,6 +117,8 @@ interface Derived {
   episodesByNumber: Map<number, JsonMap[]>;
   selected: Map<number, JsonMap[]>;
   numbers: number[];
+  /** Every episode id of the serial: what tells a history entry under an id from one under a number. */
+  episodeIds: Set<number>;
 }
 
 export class DetailScreenState extends ScreenState<DetailScreenFields> {
@@ -314,6 +315,7 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
       episodesByNumber: groupEpisodesByNumber(entries),
       selected: selectedGroups,
       numbers: sortedNumbers(selectedGroups, ascending),
+      episodeIds: new Set(entries.map(episodeIdOf)),
     };
     this._derivedFor = { details, selected, ascending };
     return this._derived;
@@ -362,7 +364,12 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
   private _rowOf(number: number, group: readonly JsonMap[], film: boolean, numberCount: number): EpisodeRow {
     const first = group[0] ?? {};
     const episodeId = episodeIdOf(first);
-    const progress = progressOf(this.state._watchHistory, episodeId, number);
+    const progress = episodeProgressOf(
+      this.state._watchHistory,
+      episodeId,
+      number,
+      this._blockData.episodeIds,
+    );
     return {
       number,
       episodeId,

@@ -4,7 +4,6 @@ import {
   downloadControlOf,
   entryChipLabel,
   episodesOfTranslation,
-  progressOf,
   rowTitleOf,
   translationCountsOf,
   translationLabelsOf,
@@ -75,25 +74,6 @@ describe('rows', () => {
     { film: true, n: 2, count: 2, locale: 'ru', title: 'Фильм часть 2' },
   ])('a film=$film row $n of $count in $locale is "$title"', ({ film, n, count, locale, title }) => {
     expect(rowTitleOf(film, n, count, locale, locale === 'uz' ? 'qism' : 'Серия')).toBe(title);
-  });
-
-  it.each([
-    { entry: { positionSeconds: 300, durationSeconds: 1200 }, fraction: 0.25 },
-    { entry: { positionSeconds: 300, durationSeconds: 0 }, fraction: 0 },
-    { entry: { positionSeconds: 5000, durationSeconds: 1200 }, fraction: 1 },
-    { entry: { durationSeconds: 1200 }, fraction: 0 },
-  ])('progress $entry → $fraction', ({ entry, fraction }) => {
-    expect(progressOf({ 501: entry }, 501, 3)?.fraction).toBe(fraction);
-  });
-
-  it('finds progress under the episode id first, else under the number', () => {
-    const history = {
-      501: { positionSeconds: 1, durationSeconds: 4 },
-      3: { positionSeconds: 3, durationSeconds: 4 },
-    };
-    expect(progressOf(history, 501, 3)?.fraction).toBe(0.25);
-    expect(progressOf(history, 999, 3)?.fraction).toBe(0.75);
-    expect(progressOf(history, 999, 4)).toBeNull();
   });
 
   it('shows a running download as a ring with a truncated percentage, else the stored state', () => {

@@ -90,24 +90,6 @@ export function rowTitleOf(
   return byLanguage(`Film ${number}-qism`, `Фильм часть ${number}`, locale);
 }
 
-export interface EpisodeProgress {
-  positionSeconds: number;
-  durationSeconds: number;
-  /** 0…1; 0 when the duration is below one second. */
-  fraction: number;
-}
-
-/** The stored progress of an episode, looked up by its id, else by its number. */
-export function progressOf(history: JsonMap, episodeId: number, number: number): EpisodeProgress | null {
-  const found = history[String(episodeId)] ?? history[String(number)];
-  if (typeof found !== 'object' || found === null || Array.isArray(found)) return null;
-  const entry = found as JsonMap;
-  const positionSeconds = tolerantInt(entry.positionSeconds);
-  const durationSeconds = tolerantInt(entry.durationSeconds);
-  const fraction = durationSeconds >= 1 ? Math.min(1, Math.max(0, positionSeconds / durationSeconds)) : 0;
-  return { positionSeconds, durationSeconds, fraction };
-}
-
 /** The watch position and length under an episode: 307 → "05:07". */
 export function _formatTime(totalSeconds: number): string {
   return formatClockTime(totalSeconds);

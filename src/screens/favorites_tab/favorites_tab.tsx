@@ -11,11 +11,14 @@ import { useAppContext, usePageId } from '../../ui/app_context.tsx';
 import { ConfirmDialog } from '../../ui/confirm_dialog.tsx';
 import { ErrorState } from '../../ui/error_state.tsx';
 import { Icon } from '../../ui/icons.tsx';
+import { useTabReturn } from '../../ui/kept_tab.ts';
 import { PosterCard, posterCardFieldsOf } from '../../ui/poster_card.tsx';
 import { PosterGrid, threeColumnLayout } from '../../ui/poster_grid.tsx';
+import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
+import { PosterGridSkeleton } from '../../ui/skeleton.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
-import { IconButton, Spinner } from '../../ui/widgets.tsx';
+import { IconButton } from '../../ui/widgets.tsx';
 import { CategoryPager, CategoryTabBar, placeIndicator } from './category_pager.tsx';
 import { FavoritesTabState } from './favorites_tab_state.ts';
 import './favorites_tab.css';
@@ -26,13 +29,14 @@ export function FavoritesTab({ asPage = false }: { asPage?: boolean }) {
   const context = useAppContext();
   const pageId = usePageId();
   const lang = useNotifier(LocaleService.currentLocale);
-  const [state, { _isLoading, _loadFailed, _avatarUrl, _favoriteItems }] = useScreenState(
+  const [state, { _isLoading, _loadFailed, _isRefreshing, _avatarUrl, _favoriteItems }] = useScreenState(
     () =>
       new FavoritesTabState(context, asPage, {
         removeDialog: (texts, close) => <ConfirmDialog texts={texts} close={close} testId="remove-dialog" />,
       }),
   );
   const [selected, setSelected] = useState(0);
+  useTabReturn(() => state.onTabShown());
   const pagerRef = useRef<HTMLDivElement>(null);
   const indicatorRef = useRef<HTMLSpanElement>(null);
   const onScrollFraction = useCallback((page: number) => placeIndicator(indicatorRef.current, page), []);
@@ -118,19 +122,19 @@ export function FavoritesTab({ asPage = false }: { asPage?: boolean }) {
         onSelect={select}
       />
       {_isLoading ? (
-        <div className="centered-fill">
-          <Spinner />
-        </div>
+        <PosterGridSkeleton layout={threeColumnLayout} />
       ) : _loadFailed ? (
         <ErrorState onRetry={() => void state._loadData()} />
       ) : (
-        <CategoryPager
-          pagerRef={pagerRef}
-          pages={favoriteCategories.map(grid)}
-          selected={selected}
-          onSettle={setSelected}
-          onScrollFraction={onScrollFraction}
-        />
+        <PullToRefresh refreshing={_isRefreshing} onRefresh={() => void state.refresh()}>
+          <CategoryPager
+            pagerRef={pagerRef}
+            pages={favoriteCategories.map(grid)}
+            selected={selected}
+            onSettle={setSelected}
+            onScrollFraction={onScrollFraction}
+          />
+        </PullToRefresh>
       )}
     </div>
   );

@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/testing.ts
 import { FavoritesService } from '../../services/favorites_service.ts';
 import { LocaleService } from '../../services/locale_service.ts';
 import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
+import { Freshness, tabDataFreshForMs } from '../../ui/freshness.ts';
 import { createTestContext, pageNames, type TestContext } from '../../ui/testing.ts';
 import { FavoritesTabState } from './favorites_tab_state.ts';
 
@@ -122,15 +123,16 @@ describe('FavoritesTab for a signed-in user', () => {
     expect(fake.preferences.values.get('user_avatar')).toBe('https://newer/a.png');
   });
 
-  it('reloads on every change of the favorites while shown, and stops listening when gone', async () => {
-    http.server.route('GET', '/api/profile/index.php', { json: { favorites: [] } });
+  it('reloads on every change of the favorites while shown, over the lists shown, and stops listening when gone', async () => {
+    http.server.route('GET', '/api/profile/index.php', { json: { favorites: [{ id: 4 }] } });
     const before = FavoritesService.favoritesNotifier.listenerCount;
     const state = newState();
     state.start();
     await until(() => !state.state._isLoading);
     FavoritesService.favoritesNotifier.value = new Map([[9, 'plan']]);
-    expect(state.state._isLoading).toBe(true);
-    await until(() => !state.state._isLoading);
+    expect(state.state).toMatchObject({ _isLoading: false, _isRefreshing: true });
+    expect(state.state._favoriteItems).toHaveLength(1);
+    await until(() => !state.state._isRefreshing);
     expect(http.server.requests).toHaveLength(2);
     state.dispose();
     expect(FavoritesService.favoritesNotifier.listenerCount).toBe(before);
@@ -226,5 +228,29 @@ describe('FavoritesTab actions', () => {
     await state.openNotifications();
     expect(pageNames(context.navigator)).toEqual(['main']);
     expect(context.snackbar.current.value?.text).toBe('Telegram orqali kirish');
+  });
+});
+
+describe('FavoritesTab kept as a tab', () => {
+  it('coming back asks for nothing while its lists are fresh, and reloads them once old', async () => {
+    http.server.route('GET', '/api/profile/index.php', { json: { favorites: [{ id: 4 }] } });
+    let now = 1_000_000;
+    const state = new FavoritesTabState(
+      context,
+      false,
+      { removeDialog: () => null },
+      new Freshness(tabDataFreshForMs, () => now),
+    );
+    state.start();
+    await until(() => !state.state._isLoading);
+    now += tabDataFreshForMs - 1;
+    state.onTabShown();
+    expect(state.state._isRefreshing).toBe(false);
+    expect(http.server.requests).toHaveLength(1);
+    now += 1;
+    state.onTabShown();
+    await until(() => http.server.requests.length === 2 && !state.state._isRefreshing);
+    expect(state.state._favoriteItems).toHaveLength(1);
+    state.dispose();
   });
 });

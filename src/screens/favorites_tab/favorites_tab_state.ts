@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { failureTextOf } from '../../services/failure_text.ts';
 import {
   type FavoriteCategory,
   FavoritesService,
@@ -22,17 +23,21 @@ import {
 } from '../../services/records.ts';
 import { PrefKeys, refreshStoredAvatar } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
+import { Freshness } from '../../ui/freshness.ts';
 import type { CloseModal } from '../../ui/navigator.ts';
-import { ScreenState } from '../../ui/screen_state.ts';
+import { type LoadFailure, ScreenState } from '../../ui/screen_state.ts';
 import { storedAvatarUrl, TopBarNavigation } from '../../ui/top_bar_navigation.ts';
 import { avatarOfProfile } from '../profile_tab/profile_tab_state.ts';
 
 export interface FavoritesTabFields {
   /** Every favorite, each a copy of its title record with its list in `category`. */
   _favoriteItems: readonly JsonMap[];
+  /** The first load runs: nothing is listed yet. */
   _isLoading: boolean;
   /** The last load failed with nothing to keep showing: the error state takes the lists' place. */
   _loadFailed: boolean;
+  /** A later load runs over the lists shown. */
+  _isRefreshing: boolean;
   _avatarUrl: string | null;
 }
 
@@ -104,8 +109,15 @@ export class FavoritesTabState extends ScreenState<FavoritesTabFields> {
     private readonly context: AppContext,
     readonly isPage: boolean,
     private readonly views: FavoritesTabViews,
+    private readonly _freshness = new Freshness(),
   ) {
-    super({ _favoriteItems: [], _isLoading: true, _loadFailed: false, _avatarUrl: null });
+    super({
+      _favoriteItems: [],
+      _isLoading: true,
+      _loadFailed: false,
+      _isRefreshing: false,
+      _avatarUrl: null,
+    });
     this._topBar = new TopBarNavigation(context);
   }
 
@@ -127,12 +139,15 @@ export class FavoritesTabState extends ScreenState<FavoritesTabFields> {
     void this._loadData();
   }
 
-  async _loadData(): Promise<void> {
-    if (!this.mounted) return;
+  /** Resolves with the failure of a load that left the lists shown as they were. */
+  async _loadData(): Promise<LoadFailure | undefined> {
+    if (!this.mounted) return undefined;
     const load = ++this._latestLoad;
     const isLatest = () => this.mounted && load === this._latestLoad;
-    // Lists already shown stay until the new ones have come.
-    this.setState({ _isLoading: this.state._favoriteItems.length === 0, _loadFailed: false });
+    // Lists already shown (and their scroll) stay until the new ones have come; with none shown yet,
+    // or only the error state, the placeholder stands meanwhile.
+    const keepsLists = !this.state._isLoading && !this.state._loadFailed;
+    this.setState({ _isLoading: !keepsLists, _isRefreshing: keepsLists, _loadFailed: false });
     try {
       const userId = (await platform.preferences.getString(PrefKeys.userId)) ?? '';
       let items: JsonMap[];
@@ -140,7 +155,7 @@ export class FavoritesTabState extends ScreenState<FavoritesTabFields> {
         const profile = await ApiService.getUserProfile(userId);
         items = profileFavoriteItems(profile.favorites);
         // An older answer must not put back a picture a newer one has already replaced.
-        if (!isLatest()) return;
+        if (!isLatest()) return undefined;
         await refreshStoredAvatar(profile);
         if (this.mounted) this.setState({ _avatarUrl: avatarOfProfile(profile, this.state._avatarUrl) });
       } else {
@@ -149,13 +164,29 @@ export class FavoritesTabState extends ScreenState<FavoritesTabFields> {
       }
       if (!isLatest()) return;
       this._retryOwed = false;
-      this.setState({ _favoriteItems: items, _isLoading: false });
+      this._freshness.markLoaded();
+      this.setState({ _favoriteItems: items, _isLoading: false, _isRefreshing: false });
     } catch (error) {
       debugLog(`Error loading favorite serials: ${errorText(error)}`);
-      if (!isLatest()) return;
+      if (!isLatest()) return undefined;
       this._retryOwed = true;
-      this.setState({ _isLoading: false, _loadFailed: this.state._favoriteItems.length === 0 });
+      // Lists shown stay; an empty one gives way to the error state, as it says nothing true now.
+      const loadFailed = this.state._favoriteItems.length === 0;
+      this.setState({ _isLoading: false, _isRefreshing: false, _loadFailed: loadFailed });
+      if (!loadFailed) return { error };
     }
+    return undefined;
+  }
+
+  /** Pull-to-refresh; a failure over the lists kept is told in a message. */
+  async refresh(): Promise<void> {
+    const failure = await this._loadData();
+    if (failure && this.mounted) this.context.snackbar.show(failureTextOf(failure.error));
+  }
+
+  /** The tab is on screen again: its lists are kept unless they have grown old. */
+  onTabShown(): void {
+    if (this._freshness.isStale && !this.state._isLoading && !this.state._isRefreshing) void this._loadData();
   }
 
   _getCategoryItems(category: FavoriteCategory): JsonMap[] {

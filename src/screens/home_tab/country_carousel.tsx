@@ -1,4 +1,4 @@
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { byLanguage, LocaleService } from '../../services/locale_service.ts';
 import type { JsonMap } from '../../services/records.ts';
 import { useNearScreen } from '../../ui/use_near_screen.ts';
@@ -15,6 +15,8 @@ interface CountryCarouselProps {
   countryFilter: string;
   titleRu: string;
   titleUz: string;
+  /** Moves with every load of the feed around the carousel, which then refreshes its band. */
+  feedVersion: number;
   onOpen: (record: JsonMap) => void;
 }
 
@@ -38,6 +40,12 @@ function LoadedCarousel(props: CountryCarouselProps) {
     () => new CountryCarouselState(props.countryFilter),
   );
   const lang = useNotifier(LocaleService.currentLocale);
+  const loadedFor = useRef(props.feedVersion);
+  useEffect(() => {
+    if (props.feedVersion === loadedFor.current) return;
+    loadedFor.current = props.feedVersion;
+    state.refresh();
+  }, [props.feedVersion, state]);
   if (!_isLoading && _carouselItems.length === 0) return null;
   return (
     <CarouselBlock {...props} type={_carouselType} onSelect={(type) => state.setType(type)}>

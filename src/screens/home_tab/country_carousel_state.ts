@@ -45,10 +45,11 @@ export class CountryCarouselState extends ScreenState<CountryCarouselFields> {
     });
   }
 
-  async _loadData(): Promise<void> {
+  /** Loads the band; a refresh (`keepShown`) leaves the cards on screen until the answer replaces them. */
+  async _loadData(keepShown = false): Promise<void> {
     // A quick switch back and forth must not let the older type's answer land last.
     const generation = ++this._generation;
-    this.setState({ _isLoading: true });
+    if (!keepShown) this.setState({ _isLoading: true });
     try {
       const list = await ApiService.getSerials({
         country: this.countryFilter,
@@ -65,6 +66,11 @@ export class CountryCarouselState extends ScreenState<CountryCarouselFields> {
       this._failed = true;
       this.setState({ _isLoading: false });
     }
+  }
+
+  /** The feed around it was refreshed: so is the band, in place. */
+  refresh(): void {
+    void this._loadData(true);
   }
 
   /** The inactive half of the switch reloads with that type; the active half does nothing. */

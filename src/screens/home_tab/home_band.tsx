@@ -3,6 +3,7 @@
 // right, and further cards as it is swiped. The cards not yet drawn keep their room, so the band
 // scrolls as far as it would with all of them.
 import { Fragment, type ReactNode, useRef, useState } from 'react';
+import { useTabShown } from '../../ui/kept_tab.ts';
 import { useNearScreen } from '../../ui/use_near_screen.ts';
 import './home_band.css';
 
@@ -33,11 +34,13 @@ export function HomeBand<T>({
 }) {
   const band = useRef<HTMLDivElement>(null);
   const near = useNearScreen(band, bandDrawMarginPx);
+  // A tab left keeps the band's room, not its cards: they are drawn again when it shows.
+  const shown = useTabShown();
   const stride = cardWidth + gap;
   const [drawn, setDrawn] = useState(() =>
     cardsToDraw(0, typeof window === 'undefined' ? 0 : window.innerWidth, stride, items.length),
   );
-  const count = near ? Math.min(drawn, items.length) : 0;
+  const count = near && shown ? Math.min(drawn, items.length) : 0;
   const onScroll = () => {
     const element = band.current;
     if (!element) return;

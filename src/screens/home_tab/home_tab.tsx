@@ -1,25 +1,27 @@
 import { type ReactNode, useDeferredValue } from 'react';
+import { accessibleName } from '../../services/accessible_names.ts';
 import { LocaleService, type TextKey, tr } from '../../services/locale_service.ts';
 import { type JsonMap, localizedText, textOf } from '../../services/records.ts';
 import { BrandTitle, TopBarActions } from '../../ui/app_bar_actions.tsx';
 import { useAppContext } from '../../ui/app_context.tsx';
 import { ErrorState } from '../../ui/error_state.tsx';
-import { Icon } from '../../ui/icons.tsx';
+import { useTabReturn } from '../../ui/kept_tab.ts';
 import { NetworkImage, warmPicture } from '../../ui/network_image.tsx';
 import { placeholderImage } from '../../ui/poster_card.tsx';
+import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { usePrefetch } from '../../ui/use_prefetch.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
-import { BusyDialog, Logo, Spinner } from '../../ui/widgets.tsx';
+import { BusyDialog, Logo } from '../../ui/widgets.tsx';
 import { CountryCarousel } from './country_carousel.tsx';
 import { countryCarousels } from './country_carousel_state.ts';
 import { HomeBand } from './home_band.tsx';
-import { type GroupedLatest, HomeTabState, sectionShortcuts } from './home_tab_state.ts';
+import { HomeFeedSkeleton, HomeShortcuts, type SectionShortcut } from './home_feed_skeleton.tsx';
+import { continueKeyOf, type GroupedLatest, HomeTabState } from './home_tab_state.ts';
 import { MainBannerSlider } from './main_banner_slider.tsx';
 import { bannerPictureOf } from './main_banner_slider_state.ts';
 import { NewInFavoritesRow } from './new_in_favorites_row.tsx';
 import { PosterRow } from './poster_row.tsx';
-import { PullToRefresh } from './pull_to_refresh.tsx';
 import './home_block.css';
 import './home_tab.css';
 
@@ -42,8 +44,11 @@ export function HomeTab() {
   // would otherwise hold the phone for the whole build.
   const s = useDeferredValue(snapshot);
   const openRecord = (record: JsonMap) => state.openRecord(record);
+  const openSection = (shortcut: SectionShortcut) =>
+    state.openSection(shortcut.labelKey, shortcut.sectionKey);
   // Once the feed is up, what a tap on it opens: a serial page, or the player from the history.
   usePrefetch(['detail', 'player'], !s._isLoading);
+  useTabReturn(() => state.onTabShown());
 
   const sections: ReadonlyArray<readonly [TextKey, readonly JsonMap[]]> = [
     ['home_popular_serials', s._popularSerials],
@@ -60,96 +65,87 @@ export function HomeTab() {
         <TopBarActions handlers={state} avatarUrl={s._avatarUrl} unreadCount={s._unreadCount} />
       </header>
       {s._isLoading ? (
-        <div className="centered-fill">
-          <Spinner />
-        </div>
+        <HomeFeedSkeleton onSection={openSection} />
       ) : s._loadFailed ? (
         <ErrorState onRetry={() => void state.refresh()} />
       ) : (
-        <PullToRefresh
-          className="scroll-fill home-scroll"
-          testId="home-feed"
-          onRefresh={() => void state.refresh()}
-        >
-          <div className="home-content">
-            <MainBannerSlider
-              items={s._popularSerials}
-              onWatch={openRecord}
-              onAddToList={(item) => void state.addToList(item)}
-            />
-            <nav className="home-shortcuts">
-              {sectionShortcuts.map((shortcut) => (
-                <button
-                  key={shortcut.sectionKey}
-                  type="button"
-                  className="home-shortcut"
-                  data-section={shortcut.sectionKey}
-                  onClick={() => state.openSection(shortcut.labelKey, shortcut.sectionKey)}
+        <PullToRefresh refreshing={s._isRefreshing} onRefresh={() => void state.refresh()}>
+          <div className="scroll-fill home-scroll" data-testid="home-feed">
+            <div className="home-content">
+              <MainBannerSlider
+                items={s._popularSerials}
+                onWatch={openRecord}
+                onAddToList={(item) => void state.addToList(item)}
+              />
+              <HomeShortcuts onSection={openSection} />
+              {s._continueWatching.length > 0 && (
+                <HomeBlock
+                  testId="continue-watching"
+                  title={tr('home_continue_watching')}
+                  action={
+                    <button type="button" className="home-see-all" onClick={() => state.openHistory()}>
+                      {tr('home_see_all')}
+                    </button>
+                  }
                 >
-                  <span className="home-shortcut-icon">
-                    <Icon name={shortcut.icon} size={24} />
-                  </span>
-                  <span className="home-shortcut-label">{tr(shortcut.labelKey)}</span>
-                </button>
-              ))}
-            </nav>
-            {s._continueWatching.length > 0 && (
-              <HomeBlock
-                testId="continue-watching"
-                title={tr('home_continue_watching')}
-                action={
-                  <button type="button" className="home-see-all" onClick={() => state.openHistory()}>
-                    {tr('home_see_all')}
-                  </button>
-                }
-              >
-                <HomeBand
-                  items={s._continueWatching}
-                  className="home-band-wide"
-                  cardWidth={wideCardWidth}
-                  keyOf={(item) => `${textOf(item.serial_id)}-${textOf(item.episode_number)}`}
-                  render={(item) => (
-                    <ContinueCard
-                      item={item}
-                      lang={lang}
-                      onPlay={() => void state.playContinueWatching(item)}
-                    />
-                  )}
-                />
-              </HomeBlock>
-            )}
-            {s._newInFavorites.length > 0 && (
-              <HomeBlock testId="new-in-favorites" title={tr('home_new_in_favorites')}>
-                <NewInFavoritesRow
-                  cards={s._newInFavorites}
-                  lang={lang}
-                  onOpen={(card) => state.openNewInFavorites(card)}
-                />
-              </HomeBlock>
-            )}
-            {s._latestGrouped.length > 0 && (
-              <HomeBlock testId="latest-episodes" title={tr('home_latest_episodes_carousel')}>
-                <HomeBand
-                  items={s._latestGrouped}
-                  className="home-band-wide"
-                  cardWidth={wideCardWidth}
-                  keyOf={(group) => String(group.serial_id)}
-                  render={(group) => (
-                    <LatestCard group={group} lang={lang} onOpen={() => state.openDetail(group.serial_id)} />
-                  )}
-                />
-              </HomeBlock>
-            )}
-            {sections.map(([titleKey, list]) =>
-              list.length === 0 ? null : (
-                <HomeBlock key={titleKey} testId="home-section" section={titleKey} title={tr(titleKey)}>
-                  <PosterRow items={list} lang={lang} onOpen={openRecord} />
+                  <HomeBand
+                    items={s._continueWatching}
+                    className="home-band-wide"
+                    cardWidth={wideCardWidth}
+                    keyOf={continueKeyOf}
+                    render={(item) => (
+                      <ContinueCard
+                        item={item}
+                        lang={lang}
+                        percent={s._continueProgress[continueKeyOf(item)] ?? 0}
+                        onPlay={() => void state.playContinueWatching(item)}
+                      />
+                    )}
+                  />
                 </HomeBlock>
-              ),
-            )}
-            {countryCarousels.map((carousel) => (
-              <CountryCarousel key={carousel.countryFilter} {...carousel} onOpen={openRecord} />
-            ))}
+              )}
+              {s._newInFavorites.length > 0 && (
+                <HomeBlock testId="new-in-favorites" title={tr('home_new_in_favorites')}>
+                  <NewInFavoritesRow
+                    cards={s._newInFavorites}
+                    lang={lang}
+                    onOpen={(card) => state.openNewInFavorites(card)}
+                  />
+                </HomeBlock>
+              )}
+              {s._latestGrouped.length > 0 && (
+                <HomeBlock testId="latest-episodes" title={tr('home_latest_episodes_carousel')}>
+                  <HomeBand
+                    items={s._latestGrouped}
+                    className="home-band-wide"
+                    cardWidth={wideCardWidth}
+                    keyOf={(group) => String(group.serial_id)}
+                    render={(group) => (
+                      <LatestCard
+                        group={group}
+                        lang={lang}
+                        onOpen={() => state.openDetail(group.serial_id)}
+                      />
+                    )}
+                  />
+                </HomeBlock>
+              )}
+              {sections.map(([titleKey, list]) =>
+                list.length === 0 ? null : (
+                  <HomeBlock key={titleKey} testId="home-section" section={titleKey} title={tr(titleKey)}>
+                    <PosterRow items={list} lang={lang} onOpen={openRecord} />
+                  </HomeBlock>
+                ),
+              )}
+              {countryCarousels.map((carousel) => (
+                <CountryCarousel
+                  key={carousel.countryFilter}
+                  {...carousel}
+                  feedVersion={s._feedVersion}
+                  onOpen={openRecord}
+                />
+              ))}
+            </div>
           </div>
         </PullToRefresh>
       )}
@@ -195,23 +191,50 @@ function WideCardArt({ src }: { src: string }) {
   );
 }
 
-function ContinueCard({ item, lang, onPlay }: { item: JsonMap; lang: string; onPlay: () => void }) {
+function ContinueCard({
+  item,
+  lang,
+  percent,
+  onPlay,
+}: {
+  item: JsonMap;
+  lang: string;
+  /** How far the viewer got, 0…100. */
+  percent: number;
+  onPlay: () => void;
+}) {
+  const title = localizedText(item, 'serial_title', lang);
+  const episode = `${textOf(item.episode_number)} ${tr('home_episode').toLowerCase()}`;
+  const episodeTitle = textOf(item.episode_title);
+  // The card is pressed through a button laid over it, so that the bar beside that button is a bar of
+  // its own for a screen reader (inside a button it would be read as plain content).
   return (
-    <button type="button" className="home-wide-card" onClick={onPlay} data-testid="continue-card">
+    <div className="home-wide-card" data-testid="continue-card">
       <WideCardArt src={imageOf(item, continuePlaceholder)} />
       <div className="home-wide-bottom">
-        <span className="home-wide-title">{localizedText(item, 'serial_title', lang)}</span>
+        <span className="home-wide-title">{title}</span>
         <div className="home-wide-line">
-          <span className="home-episode-badge">
-            {textOf(item.episode_number)} {tr('home_episode').toLowerCase()}
-          </span>
-          <span className="home-wide-episode">{textOf(item.episode_title)}</span>
+          <span className="home-episode-badge">{episode}</span>
+          <span className="home-wide-episode">{episodeTitle}</span>
         </div>
-        <div className="home-progress">
-          <div className="home-progress-value" style={{ width: '50%' }} />
+        <div
+          className="home-progress"
+          role="progressbar"
+          aria-label={accessibleName('watchedPart')}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent}
+        >
+          <div className="home-progress-value" style={{ width: `${percent}%` }} />
         </div>
       </div>
-    </button>
+      <button
+        type="button"
+        className="home-wide-hit"
+        aria-label={[title, episode, episodeTitle].filter(Boolean).join(', ')}
+        onClick={onPlay}
+      />
+    </div>
   );
 }
 

@@ -4,10 +4,11 @@ import { createFakePlatform, type FakePlatform } from '../../platform/testing.ts
 import { FavoritesService } from '../../services/favorites_service.ts';
 import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
 import type { CapturedRequest, Reply } from '../../test_support/http_capture.ts';
+import { Freshness, tabDataFreshForMs } from '../../ui/freshness.ts';
 import type { PlayerArgs } from '../../ui/routes.ts';
 import { createTestContext, pageNames, type TestContext } from '../../ui/testing.ts';
 import { CountryCarouselState, sortByViewsThenRating } from './country_carousel_state.ts';
-import { HomeTabState } from './home_tab_state.ts';
+import { continueKeyOf, HomeTabState } from './home_tab_state.ts';
 import { MainBannerSliderState, nextBannerIndex } from './main_banner_slider_state.ts';
 
 const http = captureServerPerFile();
@@ -380,5 +381,72 @@ describe('HomeTab new episodes of favorites', () => {
     await vi.waitFor(() => expect(home.state._newInFavorites).toEqual([]));
     home.dispose();
     FavoritesService.favoritesNotifier.value = new Map();
+  });
+});
+
+describe('HomeTab continue watching', () => {
+  const item = (episode_id: number, episode_number: number) => ({ serial_id: 7, episode_id, episode_number });
+
+  it('draws how far the device saw each episode, 0 where it knows nothing', async () => {
+    const history = [item(70, 1), item(71, 2), item(90, 3)];
+    homeServer({ profile: { json: { history } } });
+    fake.preferences.values.set('user_id', '5');
+    fake.preferences.values.set(
+      'history_serial_7',
+      JSON.stringify({
+        70: { episodeId: 70, positionSeconds: 30, durationSeconds: 120 },
+        // Under episode 2's number, naming no episode: taken for it.
+        2: { positionSeconds: 100, durationSeconds: 150 },
+        // Under episode 3's number, but episode 70's: not taken.
+        3: { episodeId: 70, positionSeconds: 10, durationSeconds: 20 },
+      }),
+    );
+    const home = await loadedHome();
+    expect(history.map((h) => home.state._continueProgress[continueKeyOf(h)])).toEqual([25, 67, 0]);
+  });
+
+  it('reads the bars again when the player it opened closes', async () => {
+    homeServer({ profile: { json: { history: [item(71, 2)] } } });
+    fake.preferences.values.set('user_id', '5');
+    const home = await loadedHome();
+    const key = continueKeyOf(item(71, 2));
+    expect(home.state._continueProgress[key]).toBe(0);
+    await home.playContinueWatching(item(71, 2));
+    fake.preferences.values.set(
+      'history_serial_7',
+      JSON.stringify({ 71: { positionSeconds: 50, durationSeconds: 100 } }),
+    );
+    context.navigator.pop();
+    await vi.waitFor(() => expect(home.state._continueProgress[key]).toBe(50));
+  });
+});
+
+describe('HomeTab kept as a tab', () => {
+  it('a reload keeps the page; coming back asks for nothing while fresh and refreshes once old', async () => {
+    homeServer();
+    let now = 5_000_000;
+    const home = new HomeTabState(
+      context,
+      { modalSpinner: () => null },
+      new Freshness(tabDataFreshForMs, () => now),
+    );
+    home.start();
+    await vi.waitFor(() => expect(home.state._isLoading).toBe(false));
+    const firstLoad = http.server.requests.length;
+
+    now += tabDataFreshForMs - 1;
+    home.onTabShown();
+    await vi.waitFor(() => expect(home.state._isRefreshing).toBe(false));
+    expect(http.server.requests.length).toBe(firstLoad);
+
+    now += 1;
+    const version = home.state._feedVersion;
+    home.onTabShown();
+    expect(home.state).toMatchObject({ _isLoading: false, _isRefreshing: true });
+    expect(home.state._popularSerials).toHaveLength(1);
+    await vi.waitFor(() => expect(home.state._isRefreshing).toBe(false));
+    expect(http.server.requests.length).toBe(2 * firstLoad);
+    expect(home.state._feedVersion).toBe(version + 1);
+    home.dispose();
   });
 });

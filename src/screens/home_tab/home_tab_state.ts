@@ -4,6 +4,7 @@ import { ApiService } from '../../services/api_service.ts';
 import { groupEpisodesByNumber } from '../../services/episodes_by_number.ts';
 import { failureTextOf } from '../../services/failure_text.ts';
 import { FavoritesService } from '../../services/favorites_service.ts';
+import { episodeProgressOf, HistoryService } from '../../services/history_service.ts';
 import { type TextKey, tr } from '../../services/locale_service.ts';
 import {
   asList,
@@ -16,7 +17,8 @@ import {
 import { currentUserId, refreshStoredAvatar } from '../../services/settings.ts';
 import { VoiceOverMemory } from '../../services/voice_over_memory.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
-import { ScreenState } from '../../ui/screen_state.ts';
+import { Freshness } from '../../ui/freshness.ts';
+import { type LoadFailure, ScreenState } from '../../ui/screen_state.ts';
 import { storedAvatarUrl, TopBarNavigation } from '../../ui/top_bar_navigation.ts';
 import { bannerPictureOf } from './main_banner_slider_state.ts';
 import { furthestWatched, type NewInFavorites, newInFavorites } from './new_in_favorites.ts';
@@ -78,16 +80,42 @@ export const sectionShortcuts = [
   { icon: 'trophy', labelKey: 'home_top_week', sectionKey: 'top' },
 ] as const satisfies ReadonlyArray<{ icon: string; labelKey: TextKey; sectionKey: string }>;
 
+/** A continue-watching item's key: its serial and episode. */
+export function continueKeyOf(item: JsonMap): string {
+  return `${textOf(item.serial_id)}-${textOf(item.episode_id)}-${textOf(item.episode_number)}`;
+}
+
+/**
+ * How far the viewer got in each continue-watching episode, in whole percent, from the device's own
+ * history (the server's list says which episode, not how far): 0 where the device knows nothing.
+ */
+export async function continueProgressOf(items: readonly JsonMap[]): Promise<Record<string, number>> {
+  const progress: Record<string, number> = {};
+  for (const item of items) {
+    const record = await HistoryService.getHistory(tolerantInt(item.serial_id));
+    const stored = episodeProgressOf(record, tolerantInt(item.episode_id), tolerantInt(item.episode_number));
+    progress[continueKeyOf(item)] = Math.round((stored?.fraction ?? 0) * 100);
+  }
+  return progress;
+}
+
 export interface HomeTabFields {
+  /** The first load runs: nothing is shown yet but the shapes of what comes. */
   _isLoading: boolean;
   /** The last load failed and there is no feed to keep showing: the error state takes its place. */
   _loadFailed: boolean;
+  /** A later load runs over the page it refreshes. */
+  _isRefreshing: boolean;
   _popularSerials: readonly JsonMap[];
   _newSerials: readonly JsonMap[];
   _soonSerials: readonly JsonMap[];
   _popularFilms: readonly JsonMap[];
   _newFilms: readonly JsonMap[];
   _continueWatching: readonly JsonMap[];
+  /** Percent watched per continue-watching item (continueKeyOf). */
+  _continueProgress: Readonly<Record<string, number>>;
+  /** Counts the loads that reached the page, so that the carousels refresh with it. */
+  _feedVersion: number;
   _latestGrouped: readonly GroupedLatest[];
   /** Favorites with episodes newer than the viewer's furthest one; worked out after each load. */
   _newInFavorites: readonly NewInFavorites[];
@@ -113,20 +141,26 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
   private _latest: readonly unknown[] = [];
   /** Counts the workings-out of the favorites row, so that only the newest one is shown. */
   private _newInFavoritesRun = 0;
+  private readonly _freshness: Freshness;
+  private _runningLoads = 0;
 
   constructor(
     private readonly context: AppContext,
     private readonly views: HomeTabViews,
+    freshness = new Freshness(),
   ) {
     super({
       _isLoading: true,
       _loadFailed: false,
+      _isRefreshing: false,
       _popularSerials: [],
       _newSerials: [],
       _soonSerials: [],
       _popularFilms: [],
       _newFilms: [],
       _continueWatching: [],
+      _continueProgress: {},
+      _feedVersion: 0,
       _latestGrouped: [],
       _newInFavorites: [],
       _avatarUrl: null,
@@ -134,6 +168,7 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
       _currentUserId: null,
     });
     this._topBar = new TopBarNavigation(context);
+    this._freshness = freshness;
   }
 
   override start(): void {
@@ -164,8 +199,15 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
     if (this.mounted) this.setState({ _avatarUrl: avatar });
   }
 
-  async _loadData(): Promise<void> {
-    this.setState({ _isLoading: !this._hasFeed, _loadFailed: false });
+  /**
+   * The feed. A load with no feed on screen (the first, or one after a failure) shows the page's
+   * placeholder; a later one (a pull, a return to an old tab, the bell) leaves the page as it is until
+   * the new lists replace it. Resolves with the failure of a load that got no feed at all.
+   */
+  async _loadData(): Promise<LoadFailure | undefined> {
+    this._runningLoads++;
+    const keepsFeed = this._hasFeed;
+    this.setState({ _isLoading: !keepsFeed, _isRefreshing: keepsFeed, _loadFailed: false });
     let partFailed = false;
     try {
       const serials = (section: string, type: string) =>
@@ -207,8 +249,11 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
         }
       }
 
+      const progress = await continueProgressOf(history);
+
       if (!this.mounted) return;
       this._retryOwed = partFailed;
+      this._freshness.markLoaded();
       this.setState({
         _popularSerials: popularSerials,
         _newSerials: newSerials,
@@ -216,6 +261,8 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
         _popularFilms: popularFilms,
         _newFilms: newFilms,
         _continueWatching: history,
+        _continueProgress: progress,
+        _feedVersion: this.state._feedVersion + 1,
         _avatarUrl: avatar,
         _unreadCount: unread,
         _currentUserId: userId,
@@ -229,7 +276,12 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
       // A feed already shown stays as it was.
       this._retryOwed = true;
       if (this.mounted) this.setState({ _isLoading: false, _loadFailed: !this._hasFeed });
+      return { error };
+    } finally {
+      this._runningLoads--;
+      if (this._runningLoads === 0) this.setState({ _isRefreshing: false });
     }
+    return undefined;
   }
 
   /** The favorites row from the last load's lists, the current favorites and the watch history. */
@@ -254,9 +306,26 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
     );
   }
 
-  /** Pull-to-refresh. */
-  refresh(): Promise<void> {
-    return this._loadData();
+  /** Pull-to-refresh, and the error state's button; a failure over a kept feed is told in a message. */
+  async refresh(): Promise<void> {
+    const failure = await this._loadData();
+    if (failure && this.mounted && this._hasFeed) this.context.snackbar.show(failureTextOf(failure.error));
+  }
+
+  /**
+   * The tab is on screen again: the feed it shows is kept unless it has grown old. The continue-watching
+   * bars are read again from the device either way, as the viewer may have watched on meanwhile.
+   */
+  onTabShown(): void {
+    if (this._freshness.isStale && this._runningLoads === 0) void this._loadData();
+    else void this._reloadContinueProgress();
+  }
+
+  private async _reloadContinueProgress(): Promise<void> {
+    const items = this.state._continueWatching;
+    const progress = await continueProgressOf(items);
+    if (this.mounted && this.state._continueWatching === items)
+      this.setState({ _continueProgress: progress });
   }
 
   openDetail(serialId: number): void {
@@ -327,7 +396,7 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
       closeSpinner();
       if (!this.mounted || Object.keys(details).length === 0) return;
       if (episodesByNumber.size === 0) return;
-      void this.context.navigator.push(
+      const played = this.context.navigator.push(
         this.context.routes.player({
           episodesByNumber,
           episodeNumber,
@@ -338,6 +407,10 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
           episodeCount: 0,
         }),
       );
+      // Back from the player, the card's bar shows where the viewer stopped.
+      void played.then(() => {
+        if (this.mounted) void this._reloadContinueProgress();
+      });
     } catch (error) {
       closeSpinner();
       debugLog(`Error starting player: ${errorText(error)}`);

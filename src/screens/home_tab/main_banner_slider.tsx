@@ -1,6 +1,7 @@
 import { byLanguage, LocaleService, tr } from '../../services/locale_service.ts';
 import { type JsonMap, localizedText, textOf } from '../../services/records.ts';
 import { Icon } from '../../ui/icons.tsx';
+import { useTabShown } from '../../ui/kept_tab.ts';
 import { NetworkImage } from '../../ui/network_image.tsx';
 import { placeholderImage } from '../../ui/poster_card.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
@@ -44,6 +45,9 @@ function identityOf(list: readonly JsonMap[]): number {
  * old state would otherwise keep rotating over the first list's length.
  */
 export function MainBannerSlider(props: MainBannerSliderProps) {
+  // In a tab left the banner keeps its box and neither draws nor turns its slides.
+  const shown = useTabShown();
+  if (!shown) return props.items.length === 0 ? null : <section className="banner" aria-hidden="true" />;
   return <BannerSlides key={identityOf(props.items)} {...props} />;
 }
 

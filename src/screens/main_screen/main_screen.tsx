@@ -2,6 +2,7 @@ import { type ComponentType, useDeferredValue } from 'react';
 import { type TextKey, tr } from '../../services/locale_service.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
 import { Icon, type IconName } from '../../ui/icons.tsx';
+import { TabSelectedContext } from '../../ui/kept_tab.ts';
 import { lazyView } from '../../ui/lazy_view.tsx';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { MainScreenState } from './main_screen_state.ts';
@@ -46,16 +47,32 @@ const tabs: readonly TabSpec[] = [
 
 export function MainScreen() {
   const context = useAppContext();
-  const [state, { _selectedTab }] = useScreenState(() => new MainScreenState(context));
-  // The bar shows the tapped tab at once; the tab itself is swapped in the background right after, so
-  // the tap's feedback is not held up by taking one tab down and building the other.
-  const shownTab = useDeferredValue(_selectedTab);
-  const Tab = tabs[shownTab].view;
+  const [state, snapshot] = useScreenState(() => new MainScreenState(context));
+  const { _selectedTab } = snapshot;
+  // The bar shows the tapped tab at once; the tab itself is shown (and built, the first time) in the
+  // background right after, so the tap's feedback is not held up by building a tab.
+  const shown = useDeferredValue(snapshot);
   return (
     <div className="main-screen" data-testid="main-screen">
       <main className="main-screen-body">
-        {/* The key makes a tab switch discard the old tab and build the new one afresh. */}
-        <Tab key={shownTab} />
+        {shown._openedTabs.map((index) => {
+          const Tab = tabs[index].view;
+          const onScreen = index === shown._selectedTab;
+          // A tab left stays built, its content and scroll kept; it is neither drawn nor reachable.
+          return (
+            <div
+              key={index}
+              className={onScreen ? 'main-tab main-tab-shown' : 'main-tab'}
+              aria-hidden={!onScreen}
+              inert={!onScreen}
+              data-tab={index}
+            >
+              <TabSelectedContext.Provider value={onScreen}>
+                <Tab />
+              </TabSelectedContext.Provider>
+            </div>
+          );
+        })}
       </main>
       <nav className="bottom-nav">
         {tabs.map((tab, index) => {

@@ -60,12 +60,15 @@ describe('MainScreen deep links', () => {
     expect(pageNames(context.navigator)).toEqual(['main', 'detail']);
   });
 
-  it('switches tabs only to a valid index', () => {
+  it('switches tabs only to a valid index, and keeps every tab it has opened', () => {
     const state = new MainScreenState(context);
     state.selectTab(3);
     expect(state.state._selectedTab).toBe(3);
     state.selectTab(5);
     state.selectTab(-1);
-    expect(state.state._selectedTab).toBe(3);
+    state.selectTab(1);
+    state.selectTab(0);
+    state.selectTab(3);
+    expect(state.state).toMatchObject({ _selectedTab: 3, _openedTabs: [0, 3, 1] });
   });
 });

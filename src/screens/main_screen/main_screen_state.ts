@@ -5,6 +5,8 @@ import { ScreenState } from '../../ui/screen_state.ts';
 
 export interface MainScreenFields {
   _selectedTab: number;
+  /** The tabs built so far, in the order first opened: each stays built, hidden while another shows. */
+  _openedTabs: readonly number[];
 }
 
 export const tabCount = 5;
@@ -27,7 +29,7 @@ export function serialIdOfLink(link: string): number | null {
 
 export class MainScreenState extends ScreenState<MainScreenFields> {
   constructor(private readonly context: AppContext) {
-    super({ _selectedTab: 0 });
+    super({ _selectedTab: 0, _openedTabs: [0] });
   }
 
   // Subscribed once the screen is on the stack rather than in the constructor: a view may create a
@@ -38,7 +40,8 @@ export class MainScreenState extends ScreenState<MainScreenFields> {
 
   selectTab(index: number): void {
     if (index < 0 || index >= tabCount || index === this.state._selectedTab) return;
-    this.setState({ _selectedTab: index });
+    const opened = this.state._openedTabs;
+    this.setState({ _selectedTab: index, _openedTabs: opened.includes(index) ? opened : [...opened, index] });
   }
 
   private _initDeepLinks(): void {

@@ -175,7 +175,7 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
   override dispose(): void {
     if (!this.mounted) return;
     this._tv.stop();
-    this._progress._saveCurrentProgress();
+    this._progress.leave();
     this._end._cancelCountdown();
     this._controls._stopRewind();
     super.dispose();

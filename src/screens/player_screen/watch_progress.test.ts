@@ -34,6 +34,27 @@ describe('the resume offer', () => {
     },
   );
 
+  it.each([
+    { entry: { episodeId: 4 }, offered: false, why: 'it says it is episode 2' },
+    { entry: {}, offered: false, why: 'its key is the id of episode 2' },
+    { entry: { episodeId: 9 }, offered: true, why: 'it says it is this episode' },
+  ])(
+    'opening episode 4 (id 9), the entry under "4" is offered $offered: $why',
+    async ({ entry, offered }) => {
+      // Ids and numbers overlap: episode 2 has the id 4.
+      const overlapping = new Map([
+        [2, [{ id: 4, title: '2 (Ru)', video_url: 'http://cdn.test/2.mp4' }]],
+        [4, [{ id: 9, title: '4 (Ru)', video_url: 'http://cdn.test/4.mp4' }]],
+      ]);
+      fake.preferences.values.set(
+        `history_serial_${serialId}`,
+        JSON.stringify({ 4: { positionSeconds: 21, durationSeconds: 100, ...entry } }),
+      );
+      await openPlayer({ episodesByNumber: overlapping, episodeNumber: 4 });
+      expect(context.navigator.modals.length).toBe(offered ? 1 : 0);
+    },
+  );
+
   it('resumes on yes, and continues from the current position when dismissed or on no', async () => {
     for (const answer of [true, false, undefined]) {
       storeHistory('201', 754, 2400);
@@ -90,6 +111,21 @@ describe('progress saving', () => {
     state.dispose();
     await settle();
     expect(storedHistory()['201']).toMatchObject({ positionSeconds: 40 });
+  });
+
+  it('asks for the notification permission when closed after a minute watched, once per device', async () => {
+    for (const [watched, asked] of [
+      [59, []],
+      [60, ['permission']],
+      [90, ['permission']],
+    ] as const) {
+      const state = await openPlayer();
+      video().emit({ position: watched });
+      state.dispose();
+      await settle();
+      expect(fake.push.calls.filter((call) => call === 'permission')).toEqual(asked);
+    }
+    expect(fake.preferences.values.get('notification_permission_asked')).toBe(true);
   });
 
   it('never saves the paused start over a stored place before playback moves past the start', async () => {

@@ -3,9 +3,10 @@
 
 import { debugLog, errorText } from '../../log.ts';
 import type { VideoController } from '../../platform/types.ts';
-import { HistoryService } from '../../services/history_service.ts';
+import { episodeProgressOf, HistoryService } from '../../services/history_service.ts';
 import { LocaleService } from '../../services/locale_service.ts';
-import { asMap, tolerantInt } from '../../services/records.ts';
+import { NotificationPermission } from '../../services/notification_permission.ts';
+import { tolerantInt } from '../../services/records.ts';
 import type { Navigator } from '../../ui/navigator.ts';
 import type { PlayerArgs } from '../../ui/routes.ts';
 import { isOpenController, openController, type PlayerHost, TimerSlot } from './player_host.ts';
@@ -14,8 +15,18 @@ import { formatResumePosition } from './player_time.ts';
 import { nudgeForward } from './video_nudge.ts';
 
 export const saveProgressEveryMs = 5_000;
+/** Watched this far into an episode, the viewer has watched something: notifications may be offered. */
+export const watchedSecondsToAskForNotifications = 60;
 /** A stored position at or below this is not worth resuming, nor worth keeping over another one. */
 const resumeFromSeconds = 2;
+
+/** The ids of every episode the player was given, of every translation. */
+function serialEpisodeIdsOf(episodesByNumber: PlayerArgs['episodesByNumber']): Set<number> {
+  const ids = new Set<number>();
+  for (const entries of episodesByNumber.values())
+    for (const entry of entries) ids.add(tolerantInt(entry.id));
+  return ids;
+}
 
 export class WatchProgress {
   private readonly _saver: TimerSlot;
@@ -25,6 +36,8 @@ export class WatchProgress {
    * start. Until then the saver would store the paused start over the viewer's place.
    */
   private _keepStoredPosition = false;
+  /** The furthest position saved while the screen was open. */
+  private _furthestSaved = 0;
 
   constructor(
     private readonly _host: PlayerHost,
@@ -50,12 +63,15 @@ export class WatchProgress {
   /** The stored position of the current episode when it is worth resuming, else null. */
   async _storedResumePosition(): Promise<number | null> {
     const history = await HistoryService.getHistory(this._args.serialId);
-    if (history === null) return null;
     const state = this._host.state;
-    const idKey = String(tolerantInt(state._currentEpisode?.id));
-    const entry = asMap(history[idKey] !== undefined ? history[idKey] : history[String(state._currentEpNum)]);
-    const position = tolerantInt(entry.positionSeconds);
-    const duration = tolerantInt(entry.durationSeconds);
+    const stored = episodeProgressOf(
+      history,
+      tolerantInt(state._currentEpisode?.id),
+      state._currentEpNum,
+      serialEpisodeIdsOf(this._args.episodesByNumber),
+    );
+    if (stored === null) return null;
+    const { positionSeconds: position, durationSeconds: duration } = stored;
     return position > resumeFromSeconds && duration > 0 && position < duration - 5 ? position : null;
   }
 
@@ -91,6 +107,17 @@ export class WatchProgress {
     await controller.play();
   }
 
+  /**
+   * The screen closes: the position is stored once more, and a viewer who has watched something is
+   * asked (once per device) whether notifications may come.
+   */
+  leave(): void {
+    this._saveCurrentProgress();
+    if (this._furthestSaved >= watchedSecondsToAskForNotifications) {
+      void NotificationPermission.askInContext('watched an episode');
+    }
+  }
+
   /** Stores the position of a started episode; never for a zero duration or an episode without id. */
   _saveCurrentProgress(): void {
     const controller = openController(this._host);
@@ -105,6 +132,7 @@ export class WatchProgress {
       if (positionSeconds <= resumeFromSeconds) return;
       this._keepStoredPosition = false;
     }
+    this._furthestSaved = Math.max(this._furthestSaved, positionSeconds);
     HistoryService.saveHistory({
       serialId: this._args.serialId,
       episodeId,

@@ -5,6 +5,7 @@ import { QualityPreference } from '../../services/quality_preference.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
 import { ConfirmDialog } from '../../ui/confirm_dialog.tsx';
 import { Icon, type IconName } from '../../ui/icons.tsx';
+import { useTabReturn } from '../../ui/kept_tab.ts';
 import { NetworkImage } from '../../ui/network_image.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
@@ -40,6 +41,7 @@ export function ProfileTab({ asPage = false }: { asPage?: boolean }) {
         busyDialog: () => <BusyDialog />,
       }),
   );
+  useTabReturn(() => state.onTabShown());
   return (
     <div className="profile-tab" data-testid="profile-tab">
       <AppBar

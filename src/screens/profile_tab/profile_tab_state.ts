@@ -12,6 +12,7 @@ import { type Locale, LocaleService } from '../../services/locale_service.ts';
 import { QualityPreference } from '../../services/quality_preference.ts';
 import { logout, PrefKeys, refreshStoredAvatar } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
+import { Freshness } from '../../ui/freshness.ts';
 import type { CloseModal } from '../../ui/navigator.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
 import { checkIsAdmin } from './admin_check.ts';
@@ -66,6 +67,7 @@ export class ProfileTabState extends ScreenState<ProfileTabFields> {
   constructor(
     private readonly context: AppContext,
     private readonly views: ProfileTabViews,
+    private readonly _freshness = new Freshness(),
   ) {
     super({ _userId: '', _userName: 'Guest', _isAdmin: false, _avatarUrl: null });
   }
@@ -85,6 +87,7 @@ export class ProfileTabState extends ScreenState<ProfileTabFields> {
     if (userId === '') return;
     try {
       const profile = await ApiService.getUserProfile(userId);
+      this._freshness.markLoaded();
       await refreshStoredAvatar(profile);
       if (this.mounted) this.setState({ _avatarUrl: avatarOfProfile(profile, this.state._avatarUrl) });
       const admin = await checkIsAdmin(userId);
@@ -93,6 +96,11 @@ export class ProfileTabState extends ScreenState<ProfileTabFields> {
     } catch (error) {
       debugLog(`Error loading fresh profile: ${errorText(error)}`);
     }
+  }
+
+  /** The tab is on screen again: the profile is asked for again only once it has grown old. */
+  onTabShown(): void {
+    if (this._freshness.isStale) void this._loadProfile();
   }
 
   /**

@@ -65,8 +65,9 @@ export class RequestsScreenState extends ScreenState<RequestsScreenFields> {
       this.setState({ _isSubmitting: false });
       if (reply.success !== true) throw new RequestRefused(textOf(reply.error) || 'Unknown error');
       if (!this.mounted) return;
-      snackbar.show(LocaleService.tr('request_success'), { variant: 'success' });
+      // Closed first: the message is the page below's now, and stays once this page has gone.
       this.close();
+      snackbar.show(LocaleService.tr('request_success'), { variant: 'success' });
     } catch (error) {
       this.setState({ _isSubmitting: false });
       if (this.mounted) {

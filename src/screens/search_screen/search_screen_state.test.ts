@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../../platform/testing.ts';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing.ts';
 import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
 import { captureDebugLogPerTest } from '../../test_support/debug_log_capture.ts';
 import type { CapturedRequest, Reply } from '../../test_support/http_capture.ts';
 import { createTestContext, type TestContext } from '../../ui/testing.ts';
-import { SearchScreenState } from './search_screen_state.ts';
+import { type SearchBody, SearchScreenState, searchBodyOf } from './search_screen_state.ts';
 
 const http = captureServerPerFile();
 const log = captureDebugLogPerTest();
 let context: TestContext;
+let fake: FakePlatform;
 
 const popular = [{ id: 1, title: 'Qora sevda' }];
 
@@ -37,7 +38,7 @@ function searchServer() {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  createFakePlatform();
+  fake = createFakePlatform();
   context = createTestContext();
 });
 
@@ -84,13 +85,51 @@ describe('SearchScreen', () => {
     expect(state.state).toMatchObject({ _searchQuery: '', _searchResults: [], _isSearching: false });
   });
 
-  it('blanks send nothing and leave the nothing-found state', async () => {
+  it('blanks send nothing and leave the page as it is before anything is typed', async () => {
     const server = searchServer();
     const state = await opened();
     state._onSearchChanged('   ');
     await vi.advanceTimersByTimeAsync(1000);
     expect(server.searches()).toEqual([]);
     expect(state.state).toMatchObject({ _searchQuery: '   ', _searchResults: [], _isSearching: false });
+    expect(searchBodyOf(state.state)).toBe('start');
+  });
+
+  it('shows the searching face, never the nothing-found one, until the current text is answered', async () => {
+    http.server.reply(async (request) =>
+      new URLSearchParams(request.rawQuery).has('search') ? { json: [] } : { json: popular },
+    );
+    const state = await opened();
+    const faces: SearchBody[] = [];
+    state.subscribe(() => faces.push(searchBodyOf(state.state)));
+    // Typed slowly: every letter comes after the pause, so each one is searched and answered.
+    for (const text of ['q', 'qo', 'qor']) {
+      state._onSearchChanged(text);
+      expect(searchBodyOf(state.state)).toBe('searching');
+      await vi.advanceTimersByTimeAsync(500);
+      await vi.waitFor(() => expect(state.state._answeredQuery).toBe(text));
+      expect(searchBodyOf(state.state)).toBe('nothing');
+    }
+    // Between an answer and the next letter's answer the page only ever searched.
+    const changes = faces.filter((face, index) => face !== faces[index - 1]);
+    expect(changes).toEqual(['searching', 'nothing', 'searching', 'nothing', 'searching', 'nothing']);
+  });
+
+  it('drops the answer to a text the field no longer holds, even when no newer search was sent', async () => {
+    const server = searchServer();
+    const state = await opened();
+    state._onSearchChanged('qo');
+    await vi.advanceTimersByTimeAsync(500);
+    await vi.waitFor(() => expect(server.searches()).toHaveLength(1));
+    state._onSearchChanged('qor');
+    await server.release(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state.state._answeredQuery).toBeNull();
+    expect(searchBodyOf(state.state)).toBe('searching');
+    await vi.advanceTimersByTimeAsync(400);
+    await server.release(1);
+    await vi.waitFor(() => expect(resultTitles(state)).toEqual(['found qor']));
+    expect(searchBodyOf(state.state)).toBe('results');
   });
 
   it('an answer to an older query never replaces the newer one', async () => {
@@ -136,7 +175,7 @@ describe('SearchScreen', () => {
     expect(new SearchScreenState(context).focusOnStart).toBe(true);
   });
 
-  it('a failing popular list leaves the initial query unsearched; a failing search keeps the results', async () => {
+  it('a failing popular list leaves the initial query unsearched; a failing search is its own error, retried', async () => {
     http.server.replyOnce({ status: 500 });
     const state = await opened('Actor');
     await vi.advanceTimersByTimeAsync(1000);
@@ -151,8 +190,25 @@ describe('SearchScreen', () => {
     await vi.advanceTimersByTimeAsync(500);
     await vi.waitFor(() => expect(http.server.requests).toHaveLength(3));
     await vi.waitFor(() => expect(state.state._isSearching).toBe(false));
+    // The titles still held were found for another text: under this one the page says it failed.
     expect(resultTitles(state)).toEqual(['first']);
+    expect(searchBodyOf(state.state)).toBe('failed');
     expect(log.lines.at(-1)).toBe('Search failed: Exception: Failed to search serials');
+
+    http.server.replyOnce({ json: [{ id: 3, title: 'second' }] });
+    state.retrySearch();
+    expect(searchBodyOf(state.state)).toBe('searching');
+    await vi.waitFor(() => expect(resultTitles(state)).toEqual(['second']));
+    expect(searchBodyOf(state.state)).toBe('results');
+  });
+
+  it('a failing search with nothing shown before says the load failed', async () => {
+    http.server.replyOnce({ json: popular }).replyOnce({ status: 500 });
+    const state = await opened();
+    state._onSearchChanged('qora');
+    await vi.advanceTimersByTimeAsync(500);
+    await vi.waitFor(() => expect(searchBodyOf(state.state)).toBe('failed'));
+    expect(log.lines).toEqual(['Search failed: Exception: Failed to search serials']);
   });
 
   it('closing the page cancels the pending search', async () => {
@@ -162,5 +218,45 @@ describe('SearchScreen', () => {
     state.dispose();
     await vi.advanceTimersByTimeAsync(1000);
     expect(server.searches()).toEqual([]);
+  });
+});
+
+describe('recent searches', () => {
+  const stored = () => fake.preferences.values.get('recent_searches');
+
+  it('keeps what the viewer searched for: submitted texts and the texts of opened results', async () => {
+    http.server.reply(async (request) =>
+      new URLSearchParams(request.rawQuery).has('search')
+        ? { json: [{ id: 4, title: 'Qora' }] }
+        : { json: popular },
+    );
+    const state = await opened();
+    state._onSearchChanged(' qora ');
+    state.submit();
+    await vi.waitFor(() => expect(state.state._recentSearches).toEqual(['qora']));
+    state._onSearchChanged('Sevgi');
+    await vi.advanceTimersByTimeAsync(500);
+    await vi.waitFor(() => expect(resultTitles(state)).toEqual(['Qora']));
+    state.openResult(state.state._searchResults[0]);
+    await vi.waitFor(() => expect(state.state._recentSearches).toEqual(['Sevgi', 'qora']));
+    expect(context.navigator.pages.at(-1)?.spec).toMatchObject({ name: 'detail', args: { serialId: 4 } });
+    // Searching one again puts it first and fills the field with it.
+    state.searchRecent('qora');
+    expect(state.state._searchQuery).toBe('qora');
+    await vi.waitFor(() => expect(state.state._recentSearches).toEqual(['qora', 'Sevgi']));
+    expect(JSON.parse(String(stored()))).toEqual(['qora', 'Sevgi']);
+  });
+
+  it('removes one, clears all, and starts from what a new page finds stored', async () => {
+    http.server.reply({ json: popular });
+    fake.preferences.values.set('recent_searches', JSON.stringify(['a', 'b', 'c']));
+    const state = await opened();
+    await vi.waitFor(() => expect(state.state._recentSearches).toEqual(['a', 'b', 'c']));
+    await state.removeRecent('b');
+    expect(state.state._recentSearches).toEqual(['a', 'c']);
+    expect((await opened()).state._recentSearches).toEqual(['a', 'c']);
+    await state.clearRecent();
+    expect(state.state._recentSearches).toEqual([]);
+    expect(stored()).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 import { debugLog, errorText } from '../../log.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { byLanguage } from '../../services/locale_service.ts';
+import { RecentSearches } from '../../services/recent_searches.ts';
 import { asMap, type JsonMap } from '../../services/records.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { openTitle } from '../../ui/open_title.ts';
@@ -15,18 +16,41 @@ export interface SearchScreenFields {
   /** The popular list did not load. */
   _loadFailed: boolean;
   _isSearching: boolean;
-  /** The search for the current text failed: its error state, never the empty result. */
-  _searchFailed: boolean;
   /** The text of the search field. */
   _searchQuery: string;
+  /** The trimmed text whose answer `_searchResults` holds; null before the first answer. */
+  _answeredQuery: string | null;
+  /**
+   * The trimmed text whose search failed (its error state, never the empty result); null when none
+   * did since, or while it is searched again.
+   */
+  _failedQuery: string | null;
+  /** The viewer's last searches, newest first. */
+  _recentSearches: readonly string[];
+}
+
+/**
+ * What the page shows: the popular list (with the recent searches) for an empty field, the results or
+ * the nothing-found face only for the text the service has answered, and a searching face for any text
+ * not answered yet (still being typed, waiting for its pause, or on its way).
+ */
+export type SearchBody = 'loading' | 'start' | 'searching' | 'results' | 'nothing' | 'failed';
+
+export function searchBodyOf(s: Readonly<SearchScreenFields>): SearchBody {
+  const query = s._searchQuery.trim();
+  if (query === '') return s._isLoading ? 'loading' : 'start';
+  if (s._answeredQuery === query) return s._searchResults.length > 0 ? 'results' : 'nothing';
+  // Results still held are another text's: under this one they would say what it did not find.
+  if (s._failedQuery === query) return 'failed';
+  return 'searching';
 }
 
 /** Finding titles by name: the popular list before anything is typed, then debounced server searches. */
 export class SearchScreenState extends ScreenState<SearchScreenFields> {
   private _cancelDebounce: (() => void) | null = null;
   /**
-   * Bumped by every search sent and every blank field: only the answer to the newest request may
-   * change the results, so a slow answer to an older query never replaces a newer one.
+   * Bumped by every change of the searched text: only the answer for the text in the field may change
+   * the page, so an answer to an older text, slow or quick, never shows under a newer one.
    */
   private _searchGeneration = 0;
 
@@ -40,8 +64,10 @@ export class SearchScreenState extends ScreenState<SearchScreenFields> {
       _isLoading: true,
       _loadFailed: false,
       _isSearching: false,
-      _searchFailed: false,
       _searchQuery: initialQuery ?? '',
+      _answeredQuery: null,
+      _failedQuery: null,
+      _recentSearches: [],
     });
   }
 
@@ -51,10 +77,11 @@ export class SearchScreenState extends ScreenState<SearchScreenFields> {
   }
 
   override start(): void {
+    void this._loadRecentSearches();
     void this._loadData();
     this.whenBackOnline(() => {
       if (this.state._loadFailed) void this._loadData();
-      else if (this.state._searchFailed) this.retrySearch();
+      else if (searchBodyOf(this.state) === 'failed') this.retrySearch();
     });
   }
 
@@ -77,17 +104,28 @@ export class SearchScreenState extends ScreenState<SearchScreenFields> {
     }
   }
 
+  private async _loadRecentSearches(): Promise<void> {
+    const searches = await RecentSearches.load();
+    if (this.mounted) this.setState({ _recentSearches: searches });
+  }
+
   /** Every edit of the field, the clear button and the popular chips end up here. */
   _onSearchChanged(text: string): void {
     const query = text.trim();
     this._cancelDebounce?.();
     this._cancelDebounce = null;
+    if (query !== this.state._searchQuery.trim()) this._searchGeneration++;
     if (query === '') {
-      this._searchGeneration++;
-      this.setState({ _searchQuery: text, _searchResults: [], _isSearching: false, _searchFailed: false });
+      this.setState({
+        _searchQuery: text,
+        _searchResults: [],
+        _isSearching: false,
+        _answeredQuery: null,
+        _failedQuery: null,
+      });
       return;
     }
-    this.setState({ _searchQuery: text, _searchFailed: false });
+    this.setState({ _searchQuery: text });
     this._cancelDebounce = this.timeout(searchDebounceMs, () => {
       this._cancelDebounce = null;
       void this._search(query);
@@ -109,17 +147,50 @@ export class SearchScreenState extends ScreenState<SearchScreenFields> {
 
   private async _search(query: string): Promise<void> {
     const generation = ++this._searchGeneration;
-    this.setState({ _isSearching: true });
+    this.setState({ _isSearching: true, _failedQuery: null });
     try {
       const list = (await ApiService.searchSerials(query)).map(asMap);
       if (!this.mounted || generation !== this._searchGeneration) return;
-      this.setState({ _searchResults: list, _isSearching: false, _searchFailed: false });
+      this.setState({ _searchResults: list, _isSearching: false, _answeredQuery: query, _failedQuery: null });
     } catch (error) {
       debugLog(`Search failed: ${errorText(error)}`);
       if (this.mounted && generation === this._searchGeneration) {
-        this.setState({ _isSearching: false, _searchFailed: true });
+        this.setState({ _isSearching: false, _failedQuery: query });
       }
     }
+  }
+
+  /** The keyboard's search key: the text counts as a search the viewer made. */
+  submit(): void {
+    void this._remember(this.state._searchQuery);
+  }
+
+  /** A result opened: what was searched for it is worth offering again. */
+  openResult(record: JsonMap): void {
+    void this._remember(this.state._searchQuery);
+    this.openDetail(record);
+  }
+
+  /** A recent search tapped: it goes in the field and is searched, and becomes the newest. */
+  searchRecent(text: string): void {
+    this._onSearchChanged(text);
+    void this._remember(text);
+  }
+
+  async removeRecent(text: string): Promise<void> {
+    const searches = await RecentSearches.remove(text);
+    if (this.mounted) this.setState({ _recentSearches: searches });
+  }
+
+  async clearRecent(): Promise<void> {
+    const searches = await RecentSearches.clear();
+    if (this.mounted) this.setState({ _recentSearches: searches });
+  }
+
+  private async _remember(text: string): Promise<void> {
+    if (text.trim() === '') return;
+    const searches = await RecentSearches.add(text);
+    if (this.mounted) this.setState({ _recentSearches: searches });
   }
 
   openDetail(record: JsonMap): void {

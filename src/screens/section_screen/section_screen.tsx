@@ -5,9 +5,10 @@ import { useAppContext } from '../../ui/app_context.tsx';
 import { ErrorState } from '../../ui/error_state.tsx';
 import { PosterCard, placeholderImage, posterCardFieldsOf } from '../../ui/poster_card.tsx';
 import { PosterGrid, type PosterGridLayout } from '../../ui/poster_grid.tsx';
+import { PosterGridSkeleton } from '../../ui/skeleton.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
-import { AppBar, Spinner } from '../../ui/widgets.tsx';
+import { AppBar } from '../../ui/widgets.tsx';
 import { SectionScreenState, sectionCategoryOf } from './section_screen_state.ts';
 import './section_screen.css';
 
@@ -39,9 +40,7 @@ export function SectionScreen({ title, sectionKey }: { title: string; sectionKey
     <div className="section-screen">
       <AppBar title={title} onBack={() => state.back()} />
       {_isLoading ? (
-        <div className="centered-fill">
-          <Spinner />
-        </div>
+        <PosterGridSkeleton layout={layout} />
       ) : _loadFailed ? (
         <ErrorState onRetry={() => void state._loadData()} />
       ) : _items.length === 0 ? (

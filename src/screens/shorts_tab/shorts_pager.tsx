@@ -5,6 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../../services/records.ts';
 import { useAppContext, usePageId } from '../../ui/app_context.tsx';
+import { useTabSelected } from '../../ui/kept_tab.ts';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { ShortVideoPlayer } from './short_video_player.tsx';
 import { isBuiltPage, pageAtScroll } from './shorts_window.ts';
@@ -22,7 +23,10 @@ export function ShortsPager({
   const { navigator } = useAppContext();
   const pageId = usePageId();
   const { pages, modals } = useNotifier(navigator.layers);
-  const onTop = pages[pages.length - 1]?.id === pageId;
+  // The feed's tab left, its clips are let go (their place in the feed stays); under a page they stay,
+  // paused, and play on when it closes.
+  const shown = useTabSelected();
+  const onTop = pages[pages.length - 1]?.id === pageId && shown;
   const scroller = useRef<HTMLDivElement>(null);
   const [start] = useState(() => Math.min(Math.max(0, initialIndex), Math.max(0, shorts.length - 1)));
   const [current, setCurrent] = useState(start);
@@ -67,7 +71,7 @@ export function ShortsPager({
       {shorts.map((short, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the pager's life
         <div className="shorts-page" key={index} data-index={index}>
-          {isBuiltPage(index, current) && (
+          {shown && isBuiltPage(index, current) && (
             <ShortVideoPlayer shortData={short} active={onTop && index === current} />
           )}
         </div>
