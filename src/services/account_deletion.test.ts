@@ -20,6 +20,7 @@ const device = {
   user_avatar: 'https://example.test/a.png',
   is_admin: true,
   favorites_cache: '{"5":"plan"}',
+  recent_searches: '["bogbon"]',
   // The device's own: they stay whoever signs in next.
   guest_favorites: '{"9":"watched"}',
   app_locale: 'ru',

@@ -103,7 +103,13 @@ export async function logout(): Promise<void> {
  */
 export async function forgetDeletedAccount(): Promise<void> {
   await logout();
-  for (const key of [PrefKeys.favoritesCache, PrefKeys.userAvatar, PrefKeys.isAdmin]) {
+  // What the viewer typed goes with the account too.
+  for (const key of [
+    PrefKeys.favoritesCache,
+    PrefKeys.userAvatar,
+    PrefKeys.isAdmin,
+    PrefKeys.recentSearches,
+  ]) {
     await platform.preferences.remove(key);
   }
 }
