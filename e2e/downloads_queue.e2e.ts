@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactPath } from './artifacts.ts';
 import { journeyPerFile, newPhonePage, seedPreferences, signedInAs, signIn, topPage } from './harness.ts';
-import { swipeUp, tap } from './touch.ts';
+import { scrollSettled, swipeUp, tap } from './touch.ts';
 
 const journey = journeyPerFile();
 
@@ -42,6 +42,8 @@ describe('the download queue', () => {
     await rows[2].waitFor({ timeout: 10_000 });
     // The rows come up into the middle of the screen, clear of the message at its foot.
     await swipeUp(detail, 400);
+    // A tap while the page still flings only stops it, as on a phone.
+    await scrollSettled(detail.locator('.detail-scroll'));
     await slowLine(page, 40_000);
     for (const row of rows) {
       await tap(row.getByTestId('download'));

@@ -2,6 +2,7 @@
 // watched episodes making room by themselves, and downloads only over Wi-Fi.
 import { type NextEpisodeCount, nextEpisodeChoices } from '../../services/download_settings.ts';
 import { tr } from '../../services/locale_service.ts';
+import { SwitchMark } from '../../ui/switch_mark.tsx';
 import type { DownloadsScreenState } from './downloads_screen_state.ts';
 import './downloads_queue.css';
 
@@ -31,7 +32,7 @@ function Toggle({
         checked={checked}
         onChange={(event) => onChange(event.target.checked)}
       />
-      <span className="downloads-switch" aria-hidden="true" />
+      <SwitchMark on={checked} />
     </label>
   );
 }

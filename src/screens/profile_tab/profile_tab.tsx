@@ -7,6 +7,7 @@ import { ConfirmDialog } from '../../ui/confirm_dialog.tsx';
 import { Icon, type IconName } from '../../ui/icons.tsx';
 import { useTabReturn } from '../../ui/kept_tab.ts';
 import { NetworkImage } from '../../ui/network_image.tsx';
+import { SwitchMark } from '../../ui/switch_mark.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { AppBar, BusyDialog, IconButton } from '../../ui/widgets.tsx';
@@ -159,7 +160,7 @@ function SwitchEntry({
         <span className="profile-entry-title">{title}</span>
         <span className="profile-entry-hint">{hint}</span>
       </span>
-      <span className={checked ? 'profile-switch on' : 'profile-switch'} aria-hidden="true" />
+      <SwitchMark on={checked} />
     </button>
   );
 }
