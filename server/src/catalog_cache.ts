@@ -22,12 +22,32 @@ export class VersionedCache<T> {
 
   /** The cached value of `key` at the current version, computing it when missing. */
   get(key: string, compute: () => T): T {
+    this.checkVersion();
+    return this.lookUp(key, compute);
+  }
+
+  /** The cached values of the keys, in their order, computing the missing ones (given their index). */
+  getAll(keys: readonly string[], compute: (index: number) => T): T[] {
+    this.checkVersion();
+    return keys.map((key, index) => this.lookUp(key, () => compute(index)));
+  }
+
+  /** Tells the cache that a value it holds grew (a reply encoded once more). */
+  grew(bytes: number): void {
+    this.size += bytes;
+    this.evict();
+  }
+
+  private checkVersion(): void {
     const version = this.currentVersion();
     if (version !== this.version) {
       this.entries.clear();
       this.size = 0;
       this.version = version;
     }
+  }
+
+  private lookUp(key: string, compute: () => T): T {
     if (this.entries.has(key)) {
       const value = this.entries.get(key) as T;
       // Re-inserted, so that the oldest-used entry is the first to go.
@@ -40,12 +60,6 @@ export class VersionedCache<T> {
     this.size += this.sizeOf(value);
     this.evict();
     return value;
-  }
-
-  /** Tells the cache that a value it holds grew (a reply encoded once more). */
-  grew(bytes: number): void {
-    this.size += bytes;
-    this.evict();
   }
 
   private evict(): void {

@@ -15,6 +15,9 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { type AdminSettings, setupAdmin } from './admin/index.ts';
+import { CatalogIndex } from './catalog/catalog_index.ts';
+import { TitleOrders } from './catalog/title_orders.ts';
+import { TitleRecords } from './catalog/title_records.ts';
 import { CatalogCache, VersionedCache, ViewCounter } from './catalog_cache.ts';
 import {
   DEFAULT_UPDATE,
@@ -258,11 +261,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       .send({ success: false, error: status === 500 ? 'Internal server error' : error.message });
   });
 
+  const index = new CatalogIndex(ctx);
   const catalog = {
     cache: new CatalogCache(ctx),
     replies: new ReplyCache(ctx),
     details: new VersionedCache<DetailParts>(ctx, REPLIES_VERSION, { maxEntries: 1000 }),
     views: new ViewCounter(ctx),
+    index,
+    orders: new TitleOrders(ctx, index),
+    records: new TitleRecords(ctx),
   };
   catalogRoutes(app, ctx, catalog);
   accountRoutes(app, ctx);
