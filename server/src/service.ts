@@ -287,6 +287,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       root: staticDir,
       prefix: '/',
       wildcard: true,
+      // The build writes each compressible file compressed beside it, at full strength (scripts/precompress.ts).
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(path)),
     });
@@ -340,7 +342,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 
 export function cacheControlOf(path: string): string {
-  return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  // A file's compressed copy ("x.js.br") is sent under the file's own name, and cached as it is.
+  return HASHED_ASSET.test(path.replace(/\.(?:br|gz)$/, ''))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 /**
