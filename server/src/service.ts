@@ -18,7 +18,8 @@ import { type AdminSettings, setupAdmin } from './admin/index.ts';
 import { CatalogIndex } from './catalog/catalog_index.ts';
 import { TitleOrders } from './catalog/title_orders.ts';
 import { TitleRecords } from './catalog/title_records.ts';
-import { CatalogCache, VersionedCache, ViewCounter } from './catalog_cache.ts';
+import { ViewCounter } from './catalog/view_counter.ts';
+import { CatalogCache, VersionedCache } from './catalog_cache.ts';
 import {
   DEFAULT_UPDATE,
   type Listening,
@@ -330,7 +331,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       catalog.views.flush();
       await admin.close();
       await closeWithin(app, limits.stopGraceMs);
-      catalog.views.close();
+      await catalog.views.close();
       db.close();
     },
   };

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CatalogIndex, TitleFilter } from '../catalog/catalog_index.ts';
 import type { OrderName, TitleOrders, TitlePage } from '../catalog/title_orders.ts';
 import type { TitleRecords } from '../catalog/title_records.ts';
-import type { CatalogCache, VersionedCache, ViewCounter } from '../catalog_cache.ts';
+import { ViewCounter } from '../catalog/view_counter.ts';
+import type { CatalogCache, VersionedCache } from '../catalog_cache.ts';
 import { absolute, type ServiceContext } from '../context.ts';
 import { notFound } from '../http/errors.ts';
 import type { ReplyCache } from '../http/reply_cache.ts';
@@ -125,14 +126,21 @@ export function listSerialsJson(catalog: Catalog, base: string, q: ListQuery): s
  */
 export interface DetailParts {
   record: Record<string, unknown>;
+  /** The last batch of views written when the record's views were read (ViewCounter.writtenBatch). */
+  viewsUpTo: number;
   episodesJson: string;
   similarJson: string;
 }
 
 function detailParts(ctx: ServiceContext, catalog: Catalog, base: string, id: number): DetailParts {
-  const row = ctx.sql(`SELECT ${SERIAL_COLUMNS} FROM serials s WHERE s.id = ?`).get(id) as
-    | SerialRow
-    | undefined;
+  // One read transaction, so that the views and the batch they include come from the same state.
+  const [row, viewsUpTo] = ctx.db.transaction(
+    () =>
+      [
+        ctx.sql(`SELECT ${SERIAL_COLUMNS} FROM serials s WHERE s.id = ?`).get(id) as SerialRow | undefined,
+        ViewCounter.writtenBatch(ctx),
+      ] as const,
+  )();
   if (!row) throw notFound('Serial not found');
 
   const episodes = (
@@ -158,6 +166,7 @@ function detailParts(ctx: ServiceContext, catalog: Catalog, base: string, id: nu
 
   return {
     record: serialRecord(base, row),
+    viewsUpTo,
     episodesJson: JSON.stringify(episodes),
     similarJson: catalog.records.jsonArray(base, similarIds),
   };
@@ -171,7 +180,7 @@ function serialDetailsJson(ctx: ServiceContext, catalog: Catalog, base: string, 
   const parts = catalog.details.get(JSON.stringify([base, id]), () => detailParts(ctx, catalog, base, id));
   const record = JSON.stringify({
     ...parts.record,
-    views: (parts.record.views as number) + catalog.views.count(id),
+    views: (parts.record.views as number) + catalog.views.count(id, parts.viewsUpTo),
   });
   const shorts = JSON.stringify(shortsOfSerial(ctx, base, id));
   // The record's own closing brace gives way to the lists; the same text as stringifying it all at once.
