@@ -22,6 +22,22 @@ export interface QueryMix {
   label: string;
   /** The next request's path; `size` is the catalog's number of titles. */
   next(random: Random, size: number): string;
+  /** For a mix of lists: the titles a page of it holds when the catalog has enough of them. */
+  pageLimit?: number;
+}
+
+/**
+ * Pages of `limit` titles, each built afresh: the whole catalog above a rating bound that no request
+ * asked before (every seeded title but the unrated ones). On the seeded 40 titles a random filter set or
+ * search finds a few titles at most, where at 100,000 it fills its page; these are what a list of the
+ * same length costs on the small catalog.
+ */
+export function freshPages(limit: number): QueryMix {
+  return {
+    label: `fresh pages of ${limit}`,
+    next: (random) =>
+      `/api/serials/index.php?section=&page=1&limit=${limit}&rating=${(random() * 0.9 + 0.01).toFixed(9)}`,
+  };
 }
 
 const q = encodeURIComponent;
@@ -61,6 +77,7 @@ export function queryMixes(options: FilterOptions): QueryMix[] {
   return [
     {
       label: 'catalog: random page, type, country',
+      pageLimit: 30,
       next: (random) =>
         catalogPath(between(random, 1, 50), [
           ['type', pick(random, TYPES)],
@@ -69,6 +86,7 @@ export function queryMixes(options: FilterOptions): QueryMix[] {
     },
     {
       label: 'catalog: random filters, pages 1-10',
+      pageLimit: 30,
       next: (random) =>
         catalogPath(between(random, 1, 10), [
           ['category', chance(random, 0.35) ? pick(random, options.categories) : ''],
@@ -81,10 +99,12 @@ export function queryMixes(options: FilterOptions): QueryMix[] {
     },
     {
       label: 'search: random words',
+      pageLimit: 50,
       next: (random) => `/api/serials/index.php?search=${q(searchWord(random))}&limit=50`,
     },
     {
       label: 'search: random 1-2 letters',
+      pageLimit: 50,
       next: (random) => {
         const text = Array.from({ length: between(random, 1, 2) }, () => pick(random, LETTERS)).join('');
         return `/api/serials/index.php?search=${q(text)}&limit=50`;

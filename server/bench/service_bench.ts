@@ -7,18 +7,20 @@ import { openDatabase } from '../src/db/open.ts';
 import { REPO_DIR } from '../src/service.ts';
 import { confirmOnBotPage, signInAs } from '../test/sign_in.ts';
 import { growCatalog } from './grow_catalog.ts';
-import { type FilterOptions, queryMixes, seededRandom } from './query_mixes.ts';
+import { type FilterOptions, freshPages, type QueryMix, queryMixes, seededRandom } from './query_mixes.ts';
 
 // The service at the seeded 40 titles and grown to a real catalog's size, each endpoint loaded by 50
 // clients. The service runs in a process of its own, so the load generator never shares its event loop;
 // between endpoints the service is left to drain until it answers a plain request quickly again.
 // Absolute figures depend on the machine, so the throughput figures that decide are ratios measured in
-// the same run: each size's throughput against the 40-title throughput of the same endpoint. Every
+// the same run: the largest size's throughput against the 40-title throughput of the same work. Every
 // endpoint must also answer 99% of its requests within the latency goal at every size.
 // Two kinds of load: the home feed's fixed requests, which kept replies answer after their first time,
 // and mixes of random pages, filters, searches and titles (query_mixes.ts), which mostly ask for
 // something not asked before and so measure building answers. A mix draws the same sequence at every
-// size, continued from round to round rather than repeated.
+// size, continued from round to round rather than repeated. A mix of lists fills its pages at 100,000
+// titles but finds a few titles or none among 40, so it is compared with pages of the same length
+// built afresh on the 40 titles (freshPages); both figures are printed.
 //
 //   npm run bench:service                  40 and 100,000 titles
 //   BENCH_SIZES=40,10000,100000 BENCH_SECONDS=3 npm run bench:service
@@ -155,7 +157,12 @@ async function measure(base: string, load: Requests, session: Record<string, str
 }
 
 const figures = new Map<number, Map<string, Figures>>();
-let mixLabels: string[] = [];
+let mixes: QueryMix[] = [];
+/** What each row's throughput at the largest size is compared with at the smallest. */
+const comparedWith = (label: string): string => {
+  const limit = mixes.find((mix) => mix.label === label)?.pageLimit;
+  return limit === undefined ? label : freshPages(limit).label;
+};
 for (const size of SIZES) {
   const dataDir = mkdtempSync(join(tmpdir(), `tovimaro-bench-${size}-`));
   try {
@@ -175,9 +182,10 @@ for (const size of SIZES) {
         bySize.set(endpoint.label, await measure(base, endpoint, headers));
       // The grown catalog copies the seed's filters, so every size offers the same values.
       const options = (await (await fetch(`${base}/api/serials/filters.php`)).json()) as FilterOptions;
-      const mixes = queryMixes(options);
-      mixLabels = mixes.map((mix) => mix.label);
-      for (const [index, mix] of mixes.entries()) {
+      mixes = queryMixes(options);
+      const limits = new Set(mixes.flatMap((mix) => (mix.pageLimit === undefined ? [] : [mix.pageLimit])));
+      const measured = [...mixes, ...(size === SIZES[0] ? [...limits].map(freshPages) : [])];
+      for (const [index, mix] of measured.entries()) {
         const random = seededRandom(1000 + index);
         bySize.set(mix.label, await measure(base, { next: () => mix.next(random, size) }, headers));
       }
@@ -196,20 +204,22 @@ const largest = SIZES[SIZES.length - 1];
 const header = [
   'endpoint',
   ...SIZES.map((size) => `${size.toLocaleString('en')} req/s`),
-  `${largest.toLocaleString('en')} / ${smallest}`,
+  `compared with, @${smallest}`,
+  `${largest.toLocaleString('en')} / that`,
   ...SIZES.map((size) => `p99 ms @${size.toLocaleString('en')}`),
   'errors',
   'max drain ms',
 ];
 const rows: string[][] = [];
 const failures: string[] = [];
-for (const label of [BASELINE, ...ENDPOINTS].map((endpoint) => endpoint.label).concat(mixLabels)) {
-  const at = (size: number) => figures.get(size)?.get(label) as Figures;
-  const kept = at(largest).rps / at(smallest).rps;
+for (const label of [BASELINE, ...ENDPOINTS, ...mixes].map((endpoint) => endpoint.label)) {
+  const at = (size: number, which = label) => figures.get(size)?.get(which) as Figures;
+  const reference = comparedWith(label);
+  const kept = at(largest).rps / at(smallest, reference).rps;
   const errors = SIZES.reduce((sum, size) => sum + at(size).errors, 0);
   if (errors > 0) failures.push(`${label}: ${errors} errors`);
   if (kept < KEPT_SHARE)
-    failures.push(`${label}: keeps ${kept.toFixed(3)} of its ${smallest}-title throughput`);
+    failures.push(`${label}: keeps ${kept.toFixed(3)} of the ${smallest}-title throughput of ${reference}`);
   for (const size of SIZES) {
     // An endpoint that completed nothing within a round has no p99 to miss the goal by.
     if (at(size).rps === 0) failures.push(`${label}: no request completed at ${size} titles`);
@@ -219,6 +229,7 @@ for (const label of [BASELINE, ...ENDPOINTS].map((endpoint) => endpoint.label).c
   rows.push([
     label,
     ...SIZES.map((size) => at(size).rps.toFixed(0)),
+    reference === label ? 'itself' : `${reference} (${at(smallest, reference).rps.toFixed(0)})`,
     kept.toFixed(3),
     ...SIZES.map((size) => String(at(size).p99)),
     String(errors),

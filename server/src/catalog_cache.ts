@@ -76,11 +76,32 @@ export class VersionedCache<T> {
   }
 
   private currentVersion(): number {
-    const row = this.ctx.sql('SELECT value FROM meta WHERE key = ?').get(this.versionKey) as
-      | { value: string }
-      | undefined;
-    return Number(row?.value ?? 0);
+    return versionOf(this.ctx, this.versionKey);
   }
+}
+
+/** Versions read in the current turn of the event loop, per database. */
+const versionsRead = new WeakMap<object, Map<string, number>>();
+
+/**
+ * The version under `key`, read once per turn of the event loop: a request looks at several caches and
+ * each used to read it again. Nothing in one turn's synchronous work writes the catalog between two of
+ * them; a write in one turn shows from the next, which is as soon as any later request can arrive.
+ */
+function versionOf(ctx: ServiceContext, key: string): number {
+  let read = versionsRead.get(ctx.db);
+  if (!read) {
+    read = new Map();
+    versionsRead.set(ctx.db, read);
+    setImmediate(() => versionsRead.delete(ctx.db));
+  }
+  let version = read.get(key);
+  if (version === undefined) {
+    const row = ctx.sql('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+    version = Number(row?.value ?? 0);
+    read.set(key, version);
+  }
+  return version;
 }
 
 export class CatalogCache extends VersionedCache<unknown> {

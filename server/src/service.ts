@@ -116,6 +116,11 @@ export interface ServiceOptions {
    * Default off; `npm start` and the browser journeys turn it on.
    */
   demo?: boolean;
+  /**
+   * Further routes of a program that runs the service (a benchmark's own endpoints), registered in a
+   * scope of their own before it listens.
+   */
+  routes?: (scope: FastifyInstance) => Promise<void> | void;
 }
 
 /**
@@ -281,6 +286,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   mediaRoutes(app, ctx);
   stallingMediaRoutes(app, ctx);
   const admin = await setupAdmin(app, ctx, options.admin ?? {}, options.reset ?? false);
+  const { routes } = options;
+  if (routes) await app.register(async (scope) => routes(scope));
 
   const hasBuild = existsSync(join(staticDir, 'index.html'));
   if (hasBuild) {

@@ -1,6 +1,7 @@
 import { VersionedCache } from '../catalog_cache.ts';
 import type { ServiceContext } from '../context.ts';
 import { countryMatch } from '../countries.ts';
+import { SHORT_PART_MAX } from '../text.ts';
 import { TitleSet } from './title_set.ts';
 
 // Which titles a list, a search or a detail's similar titles may show, answered from memory. Filters
@@ -21,10 +22,10 @@ interface Slots {
 /** A value of one column, with the titles that hold it. */
 type ValueSets = Map<string, TitleSet>;
 
-/** Titles that start with what is searched, and the others that hold it. */
-export interface SearchGroups {
-  starting: TitleSet;
-  other: TitleSet;
+/** The slots of the titles a search finds: those that start with what is searched, and the others. */
+interface FoundSlots {
+  starting: Int32Array;
+  other: Int32Array;
 }
 
 /** The conditions a list or a section puts on its titles; empty texts and a null rating ask for nothing. */
@@ -50,6 +51,11 @@ export class CatalogIndex {
   private readonly columns: VersionedCache<unknown>;
   /** Sets derived from them, one per condition or query asked, the least recently used going first. */
   private readonly sets: VersionedCache<unknown>;
+  /**
+   * What each search text finds, as lists of slots: searches are many and mostly find few titles, so
+   * these are kept apart from the sets and in a smaller form, bounded by the slots they hold.
+   */
+  private readonly found: VersionedCache<FoundSlots>;
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -57,6 +63,11 @@ export class CatalogIndex {
   ) {
     this.columns = new VersionedCache(ctx, 'catalog_version', { maxEntries: 16 });
     this.sets = new VersionedCache(ctx, 'catalog_version', { maxEntries: maxSets });
+    this.found = new VersionedCache(ctx, 'catalog_version', {
+      maxEntries: 8192,
+      maxSize: 4_000_000,
+      sizeOf: (found) => found.starting.length + found.other.length,
+    });
   }
 
   /**
@@ -65,6 +76,11 @@ export class CatalogIndex {
    */
   slotFinder(): (id: number) => number {
     return this.slots().slotOf;
+  }
+
+  /** How many slots every set of this version spans. */
+  slotCount(): number {
+    return this.slots().size;
   }
 
   /** The titles a list shows under the filter, before its order and page. */
@@ -86,45 +102,55 @@ export class CatalogIndex {
   }
 
   /**
-   * The titles whose folded titles hold a text of three or more characters, by the full-text index: the
-   * same titles its MATCH finds, split by whether either folded title starts with the text.
+   * The titles a search finds among those the filter leaves, those that start with the text first: for a
+   * text of three or more characters the same titles the full-text index's MATCH finds (`phrase` is the
+   * MATCH query), split by whether either folded title starts with the text; for one or two characters,
+   * the titles of the short-parts index.
    */
-  searched(needle: string, phrase: string): SearchGroups {
-    return this.derived(`search ${needle}`, () => {
-      const slots = this.slots();
-      const ids = parseIds(
-        this.ctx
-          .sql('SELECT json_group_array(rowid) FROM serials_search WHERE serials_search MATCH ?')
-          .pluck()
-          .get(phrase),
-      );
-      const { title, titleUz } = this.foldedTitles();
-      const matches = TitleSet.of(slots.size, ids.map(slots.slotOf));
-      const starting = matches.filter(
-        (slot) => title[slot]?.startsWith(needle) === true || titleUz[slot]?.startsWith(needle) === true,
-      );
-      return { starting, other: matches.without(starting) };
+  searched(needle: string, phrase: string, filter: TitleFilter): TitleSet[] {
+    const slots = this.slots();
+    const found = this.found.get(needle, () =>
+      [...needle].length > SHORT_PART_MAX
+        ? this.fullTextMatches(needle, phrase)
+        : this.shortPartMatches(needle),
+    );
+    const listed = this.filtered(filter);
+    return [found.starting, found.other].map((group) => {
+      const set = TitleSet.of(slots.size, group);
+      return listed === slots.all ? set : set.and(listed);
     });
   }
 
-  /** The titles that hold a part of one or two characters, by the short-parts index. */
-  withShortPart(part: string): SearchGroups {
-    return this.derived(`part ${part}`, () => {
-      const slots = this.slots();
-      const group = (atStart: number) =>
-        TitleSet.of(
-          slots.size,
-          parseIds(
-            this.ctx
-              .sql(
-                'SELECT json_group_array(serial_id) FROM serials_short_parts WHERE part = ? AND at_start = ?',
-              )
-              .pluck()
-              .get(part, atStart),
-          ).map(slots.slotOf),
-        );
-      return { starting: group(1), other: group(0) };
-    });
+  private fullTextMatches(needle: string, phrase: string): FoundSlots {
+    const slots = this.slots();
+    const ids = parseIds(
+      this.ctx
+        .sql('SELECT json_group_array(rowid) FROM serials_search WHERE serials_search MATCH ?')
+        .pluck()
+        .get(phrase),
+    );
+    const { title, titleUz } = this.foldedTitles();
+    const starts = (slot: number) =>
+      title[slot]?.startsWith(needle) === true || titleUz[slot]?.startsWith(needle) === true;
+    const matched = Int32Array.from(ids, slots.slotOf).filter((slot) => slot >= 0);
+    return { starting: matched.filter(starts), other: matched.filter((slot) => !starts(slot)) };
+  }
+
+  private shortPartMatches(part: string): FoundSlots {
+    const slots = this.slots();
+    const group = (atStart: number) =>
+      Int32Array.from(
+        parseIds(
+          this.ctx
+            .sql(
+              'SELECT json_group_array(serial_id) FROM serials_short_parts WHERE part = ? AND at_start = ?',
+            )
+            .pluck()
+            .get(part, atStart),
+        ),
+        slots.slotOf,
+      ).filter((slot) => slot >= 0);
+    return { starting: group(1), other: group(0) };
   }
 
   /**

@@ -27,8 +27,14 @@ export interface TitlePage {
   total: number;
 }
 
+/** An order as the ids in it, and each slot's place in it (-1 for a slot that holds no title). */
+interface Order {
+  ids: number[];
+  rankOf: Int32Array;
+}
+
 export class TitleOrders {
-  private readonly orders: VersionedCache<number[]>;
+  private readonly orders: VersionedCache<Order>;
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -41,9 +47,9 @@ export class TitleOrders {
    * A page of the titles of the groups, the first group's titles before the next group's, each group in
    * the order: `limit` titles after the first `skip`.
    */
-  page(order: OrderName, groups: readonly TitleSet[], skip: number, limit: number): TitlePage {
+  page(name: OrderName, groups: readonly TitleSet[], skip: number, limit: number): TitlePage {
     const counts = groups.map((group) => group.count());
-    const slotOf = this.index.slotFinder();
+    const order = this.order(name);
     const ids: number[] = [];
     let toSkip = skip;
     for (const [index, group] of groups.entries()) {
@@ -52,11 +58,15 @@ export class TitleOrders {
         toSkip -= counts[index];
         continue;
       }
-      for (const id of this.ids(order)) {
-        if (!group.has(slotOf(id))) continue;
-        if (toSkip > 0) toSkip--;
-        else if (ids.push(id) >= limit) break;
-      }
+      const wanted = limit - ids.length;
+      // A walk down the order meets the group's titles at its share of the catalog, a few nanoseconds a
+      // step; sorting a group's places costs some tens of nanoseconds a title, so a small group is sorted.
+      const walk = ((toSkip + wanted) * order.ids.length) / counts[index];
+      const found =
+        walk > 16 * counts[index]
+          ? this.sorted(order, group, toSkip, wanted)
+          : this.walked(order, group, toSkip, wanted);
+      ids.push(...found);
       toSkip = 0;
     }
     return { ids, total: counts.reduce((sum, count) => sum + count, 0) };
@@ -67,10 +77,38 @@ export class TitleOrders {
     return this.page(order, [set], 0, limit).ids;
   }
 
-  private ids(order: OrderName): number[] {
-    return this.orders.get(
-      order,
-      () => this.ctx.sql(`SELECT s.id FROM serials s ORDER BY ${ORDERS[order]}`).pluck().all() as number[],
-    );
+  /** The group's titles in the order, from the first place: `wanted` of them after `skip`. */
+  private walked(order: Order, group: TitleSet, skip: number, wanted: number): number[] {
+    const slotOf = this.index.slotFinder();
+    const found: number[] = [];
+    let toSkip = skip;
+    for (const id of order.ids) {
+      if (!group.has(slotOf(id))) continue;
+      if (toSkip > 0) toSkip--;
+      else if (found.push(id) >= wanted) break;
+    }
+    return found;
+  }
+
+  /** The same, by sorting the group's places. */
+  private sorted(order: Order, group: TitleSet, skip: number, wanted: number): number[] {
+    const places = group.mapSlots((slot) => order.rankOf[slot]).sort();
+    return Array.from(places.subarray(skip, skip + wanted), (place) => order.ids[place]);
+  }
+
+  private order(name: OrderName): Order {
+    return this.orders.get(name, () => {
+      const ids = this.ctx
+        .sql(`SELECT s.id FROM serials s ORDER BY ${ORDERS[name]}`)
+        .pluck()
+        .all() as number[];
+      const slotOf = this.index.slotFinder();
+      const rankOf = new Int32Array(this.index.slotCount()).fill(-1);
+      ids.forEach((id, place) => {
+        const slot = slotOf(id);
+        if (slot >= 0) rankOf[slot] = place;
+      });
+      return { ids, rankOf };
+    });
   }
 }

@@ -41,7 +41,9 @@ export class TitleSet {
   /** The slots of this set that meet `keep`, as a new set. */
   filter(keep: (slot: number) => boolean): TitleSet {
     const set = TitleSet.empty(this.size);
-    for (const slot of this.slots()) if (keep(slot)) set.words[slot >>> 5] |= 1 << (slot & 31);
+    this.forEach((slot) => {
+      if (keep(slot)) set.words[slot >>> 5] |= 1 << (slot & 31);
+    });
     return set;
   }
 
@@ -56,12 +58,23 @@ export class TitleSet {
     return total;
   }
 
-  *slots(): Generator<number> {
+  /** Each slot's value under `map`, in slot order, as one array. */
+  mapSlots(map: (slot: number) => number): Int32Array {
+    const out = new Int32Array(this.count());
+    let at = 0;
+    this.forEach((slot) => {
+      out[at++] = map(slot);
+    });
+    return out;
+  }
+
+  /** Calls `visit` with each slot, in order. */
+  forEach(visit: (slot: number) => void): void {
     for (let i = 0; i < this.words.length; i++) {
       let word = this.words[i];
       while (word !== 0) {
         const low = word & -word;
-        yield i * 32 + (31 - Math.clz32(low));
+        visit(i * 32 + (31 - Math.clz32(low)));
         word ^= low;
       }
     }

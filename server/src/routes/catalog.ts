@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CatalogIndex, TitleFilter } from '../catalog/catalog_index.ts';
-import type { OrderName, TitleOrders, TitlePage } from '../catalog/title_orders.ts';
+import type { OrderName, TitleOrders } from '../catalog/title_orders.ts';
 import type { TitleRecords } from '../catalog/title_records.ts';
 import { ViewCounter } from '../catalog/view_counter.ts';
 import type { CatalogCache, VersionedCache } from '../catalog_cache.ts';
@@ -9,7 +9,7 @@ import { notFound } from '../http/errors.ts';
 import type { ReplyCache } from '../http/reply_cache.ts';
 import { field, intInRange, numberInRange, oneOf, optionalText, positiveId } from '../http/validate.ts';
 import { firstImage, SERIAL_COLUMNS, type SerialRow, serialRecord } from '../records.ts';
-import { fold, SHORT_PART_MAX, splitList } from '../text.ts';
+import { fold, splitList } from '../text.ts';
 
 const SECTIONS = ['', 'popular', 'new', 'soon', 'foryou', 'top'] as const;
 type Section = (typeof SECTIONS)[number];
@@ -99,23 +99,15 @@ function titleFilter(q: ListQuery): TitleFilter {
 
 /**
  * The list reply's JSON. A search shows the titles that start with the words typed first, each group
- * most watched first; a part of one or two characters is looked up in the short-parts index, a longer
- * one in the full-text index.
+ * most watched first.
  */
 export function listSerialsJson(catalog: Catalog, base: string, q: ListQuery): string {
-  const listed = catalog.index.filtered(titleFilter(q));
+  const filter = titleFilter(q);
   const skip = (q.page - 1) * q.limit;
-  let page: TitlePage;
-  if (!q.search) {
-    page = catalog.orders.page(SECTION_RULES[q.section].order, [listed], skip, q.limit);
-  } else {
-    const needle = fold(q.search);
-    const found =
-      [...needle].length > SHORT_PART_MAX
-        ? catalog.index.searched(needle, phrase(needle))
-        : catalog.index.withShortPart(needle);
-    page = catalog.orders.page('views', [found.starting.and(listed), found.other.and(listed)], skip, q.limit);
-  }
+  const needle = fold(q.search);
+  const page = !q.search
+    ? catalog.orders.page(SECTION_RULES[q.section].order, [catalog.index.filtered(filter)], skip, q.limit)
+    : catalog.orders.page('views', catalog.index.searched(needle, phrase(needle), filter), skip, q.limit);
   const data = catalog.records.jsonArray(base, page.ids);
   return `{"success":true,"data":${data},"page":${q.page},"limit":${q.limit},"total":${page.total}}`;
 }
