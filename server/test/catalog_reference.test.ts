@@ -147,12 +147,18 @@ describe.each([
     for (const section of Object.keys(SECTION_SQL))
       for (const type of ['', 'film'])
         paths.push(`/api/serials/index.php?section=${section}&page=2&limit=9&type=${type}`);
-    for (const path of paths) {
-      expect({ path, reply: await body(svc, path) }).toEqual({
-        path,
-        reply: referenceList(svc.db, 'http://tovimaro.test', path),
-      });
-    }
+    const compare = async (all: string[]) => {
+      for (const path of all) {
+        expect({ path, reply: await body(svc, path) }).toEqual({
+          path,
+          reply: referenceList(svc.db, 'http://tovimaro.test', path),
+        });
+      }
+    };
+    await compare(paths);
+    // A title given another id far above the rest is still listed, under its new id.
+    svc.db.prepare("UPDATE serials SET id = id + 50000000 WHERE title = 'Пустые строки'").run();
+    await compare(EDGES);
   });
 
   it('for the similar titles of details, after the catalog changes too', async () => {

@@ -335,6 +335,8 @@ ${versionTriggers('catalog_version', [
     'serial_update',
     'AFTER UPDATE OF title, title_uz, category, genres, country, rating, type, status ON serials',
   ],
+  // A title given another id is another title to the catalog index.
+  ['serial_id_update', 'AFTER UPDATE OF id ON serials'],
   ['episode_insert', 'AFTER INSERT ON episodes'],
   ['episode_delete', 'AFTER DELETE ON episodes'],
   ['episode_update', 'AFTER UPDATE OF serial_id, translation ON episodes'],
