@@ -132,8 +132,13 @@ export class CatalogIndex {
     const { title, titleUz } = this.foldedTitles();
     const starts = (slot: number) =>
       title[slot]?.startsWith(needle) === true || titleUz[slot]?.startsWith(needle) === true;
-    const matched = Int32Array.from(ids, slots.slotOf).filter((slot) => slot >= 0);
-    return { starting: matched.filter(starts), other: matched.filter((slot) => !starts(slot)) };
+    const starting: number[] = [];
+    const other: number[] = [];
+    for (const id of ids) {
+      const slot = slots.slotOf(id);
+      if (slot >= 0) (starts(slot) ? starting : other).push(slot);
+    }
+    return { starting: Int32Array.from(starting), other: Int32Array.from(other) };
   }
 
   private shortPartMatches(part: string): FoundSlots {
