@@ -80,20 +80,20 @@ export class VersionedCache<T> {
   }
 }
 
-/** Versions read in the current turn of the event loop, per database. */
+/** Versions read in the synchronous work under way, per database. */
 const versionsRead = new WeakMap<object, Map<string, number>>();
 
 /**
- * The version under `key`, read once per turn of the event loop: a request looks at several caches and
- * each used to read it again. Nothing in one turn's synchronous work writes the catalog between two of
- * them; a write in one turn shows from the next, which is as soon as any later request can arrive.
+ * The version under `key`, read once per stretch of synchronous work: building one reply looks at
+ * several caches, and each used to read it again. Nothing in one such stretch writes the catalog between
+ * two of them; the next stretch (the next request, a write's own) reads it afresh.
  */
 function versionOf(ctx: ServiceContext, key: string): number {
   let read = versionsRead.get(ctx.db);
   if (!read) {
     read = new Map();
     versionsRead.set(ctx.db, read);
-    setImmediate(() => versionsRead.delete(ctx.db));
+    queueMicrotask(() => versionsRead.delete(ctx.db));
   }
   let version = read.get(key);
   if (version === undefined) {
