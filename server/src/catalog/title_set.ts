@@ -38,15 +38,6 @@ export class TitleSet {
     return this.combine(other, (a, b) => a & ~b);
   }
 
-  /** The slots of this set that meet `keep`, as a new set. */
-  filter(keep: (slot: number) => boolean): TitleSet {
-    const set = TitleSet.empty(this.size);
-    this.forEach((slot) => {
-      if (keep(slot)) set.words[slot >>> 5] |= 1 << (slot & 31);
-    });
-    return set;
-  }
-
   count(): number {
     let total = 0;
     for (let word of this.words) {
