@@ -159,11 +159,12 @@ export class CatalogIndex {
   }
 
   /**
-   * Titles like the given one, as its detail page lists them: released, of the given type, from the
-   * same country or holding the same first category, the title itself left out.
+   * Titles like one of the given country and first category, as a detail page lists them: released, of
+   * the given type, from the same country or holding the same first category (the title itself among
+   * them, for the caller to leave out).
    */
-  similar(id: number, type: string, country: string, category: string): TitleSet {
-    const base = this.derived(`similar ${JSON.stringify([type, country, category])}`, () =>
+  similar(type: string, country: string, category: string): TitleSet {
+    return this.derived(`similar ${JSON.stringify([type, country, category])}`, () =>
       this.filtered({
         status: 'released',
         minRating: null,
@@ -179,7 +180,6 @@ export class CatalogIndex {
         ]),
       ),
     );
-    return base.without(TitleSet.of(base.size, [this.slots().slotOf(id)]));
   }
 
   private derived<T>(key: string, compute: () => T): T {

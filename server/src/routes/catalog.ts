@@ -148,7 +148,10 @@ function detailParts(ctx: ServiceContext, catalog: Catalog, base: string, id: nu
   // before the others.
   const firstCategory = splitList(row.category)[0] ?? '';
   const similarOfType = (type: string, limit: number) =>
-    catalog.orders.first('views', catalog.index.similar(id, type, row.country, firstCategory), limit);
+    catalog.orders
+      .first('views', catalog.index.similar(type, row.country, firstCategory), limit + 1)
+      .filter((other) => other !== id)
+      .slice(0, limit);
   const sameType = similarOfType(row.type, SIMILAR);
   const otherType = row.type === 'film' ? 'serial' : 'film';
   const similarIds = [
