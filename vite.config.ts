@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { standinBuildSettings } from './scripts/film_database_standin.mjs';
+import { precompressBuild } from './scripts/precompress.ts';
 
 /** The origin of a configured service address, when it is another origin than the page's. */
 function serviceOrigin(url: string | undefined): string | null {
@@ -124,7 +125,13 @@ export default defineConfig(({ mode }) => {
   // Without film-database settings of its own, a build looks things up in the local service's stand-in.
   Object.assign(process.env, standinBuildSettings({ ...process.env, ...env }));
   return {
-    plugins: [react(), contentSecurityPolicy(env), preloadFirstScreenModules(), offlineShell()],
+    plugins: [
+      react(),
+      contentSecurityPolicy(env),
+      preloadFirstScreenModules(),
+      offlineShell(),
+      precompressBuild(),
+    ],
     build: {
       target: 'es2022',
       sourcemap: false,

@@ -1,7 +1,7 @@
 // The production build's start-up cost and its script policy. Runs after `vite build`.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { repoRoot } from './harness.ts';
 
@@ -36,6 +36,32 @@ describe('production build', () => {
     const bytes = gzipSize(chunk);
     console.log(`streaming library: ${(bytes / 1024).toFixed(1)} KB gzip (${chunks[0]})`);
     expect(bytes).toBeLessThanOrEqual(130 * 1024);
+  });
+
+  // What a phone on a slow line downloads before the first screen: the page, its scripts and styles, as
+  // the service sends them, compressed at build time at brotli's strongest setting.
+  it('has the first screen compressed at full strength beside each file, for the service to send as it is', () => {
+    const styles = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+    const files = ['/index.html', ...initialScripts(), ...styles];
+    let sent = 0;
+    for (const file of files) {
+      const path = join(dist, file);
+      expect({ file, br: existsSync(`${path}.br`), gz: existsSync(`${path}.gz`) }).toEqual({
+        file,
+        br: true,
+        gz: true,
+      });
+      const strongest = brotliCompressSync(readFileSync(path), {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_LGWIN]: constants.BROTLI_MAX_WINDOW_BITS,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        },
+      });
+      expect({ file, bytes: statSync(`${path}.br`).size }).toEqual({ file, bytes: strongest.length });
+      sent += strongest.length;
+    }
+    console.log(`first screen as sent: ${(sent / 1024).toFixed(1)} KB brotli in ${files.length} files`);
   });
 
   it('allows scripts only from the app itself and no plugins', () => {

@@ -21,11 +21,15 @@ export interface RunningService {
 
 /**
  * Starts the local service on a free port with a fresh data folder and the given settings, in demo mode
- * (its bot page signs in) unless told otherwise.
+ * (its bot page signs in) unless told otherwise; `entry` is the program that runs it (a bench may run it
+ * with routes of its own).
  */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+export async function startService(
+  env: Record<string, string> = {},
+  entry = 'server/src/main.ts',
+): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovimaro-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: repoRoot,
     env: {
       ...process.env,

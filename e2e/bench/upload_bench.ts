@@ -1,43 +1,57 @@
 // `npm run bench:upload`: a 200 MB video sent by the upload tab's real uploader (sequential 5 MiB
 // chunks, then the service's processing) from headless chromium to the local service, against one
-// plain POST of the same bytes to a loopback sink in the same run. Prints the upload throughput as a
-// ratio to that POST (goal: at least 0.6), how much the page's JavaScript (heap and array buffers)
-// grows during the upload, with the renderer's resident memory beside it, and how long each processing
-// step took. It runs three passes: as it is, with the CPU slowed 4x, and on a slow 4G line (150 ms
-// latency, 1.6 Mbit/s down; the upload direction is left open, since that line's figure is the cost of
-// the round trips between sequential chunks); then one more upload that reads what the page still
-// holds with the garbage collected (goal: under 32 MB). It exits with 1 when the first pass's ratio or
-// the held memory misses its goal.
+// plain POST of the same bytes to the same service in the same run, which writes them to its disk as
+// it writes chunks (upload_bench_service.ts). Prints the upload throughput as a ratio to that POST,
+// where the chunk phase's time went (sending until each reply, the replies, the uploader's own work
+// between requests), how much the page's JavaScript (heap and array buffers) grows during the upload,
+// with the renderer's resident memory beside it, and how long each processing step took. Passes: as it
+// is (goal: at least 0.6 of the POST); the CPU slowed 4x on a phone's slow 4G line (150 ms latency,
+// 1.6 Mbit/s down, 750 kbit/s up; goal: at least 0.5), with a 5.5 MB video (two chunks) that such a
+// line sends in about a minute; and, for the record, the 200 MB with the CPU slowed 4x (each request
+// costs the browser some milliseconds of its own, 40 of them) and at 150 ms latency with the upload
+// direction open (40 round trips, each chunk waiting for its reply: a floor no uploader that sends one
+// chunk at a time can pass). Then one more upload that reads what the page still holds with the garbage
+// collected (goal: under 32 MB). It exits with 1 when a goal is missed.
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, repoRoot, seedPreferences, signedInAs, signIn, startService } from '../harness.ts';
+import { PLAIN_POST_PATH } from './plain_post.ts';
 import type { BenchPage } from './upload_bench_page.ts';
 
-const ratioGoal = 0.6;
 const memoryGoalBytes = 32 * 1024 * 1024;
 const pagePath = '/e2e/bench/upload_bench.html';
 const serialId = 1;
-/** Noise at 320x240, stored losslessly: about 200 MB of real video that the service transcodes quickly. */
-const videoPath = join(tmpdir(), 'tovimaro-upload-bench-200mb.mp4');
 
-function ensureVideo(): number {
-  if (!existsSync(videoPath)) {
-    console.log('making the 200 MB test video with ffmpeg...');
+/** Noise at 320x240, stored losslessly: real video that the service transcodes quickly. */
+function ensureVideo(seconds: number, label: string): string {
+  const path = join(tmpdir(), `tovimaro-upload-bench-${label}.mp4`);
+  if (!existsSync(path)) {
+    console.log(`making the ${label} test video with ffmpeg...`);
     execFileSync('ffmpeg', [
       ...['-hide_banner', '-loglevel', 'error', '-y'],
       ...['-f', 'lavfi', '-i', 'nullsrc=s=320x240:r=30,geq=random(1)*255:128:128'],
       ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'],
-      ...['-t', '58', '-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '0', '-c:a', 'aac', '-shortest'],
-      videoPath,
+      ...[
+        '-t',
+        String(seconds),
+        '-c:v',
+        'libx264',
+        '-preset',
+        'ultrafast',
+        '-qp',
+        '0',
+        '-c:a',
+        'aac',
+        '-shortest',
+      ],
+      path,
     ]);
   }
-  return statSync(videoPath).size;
+  return path;
 }
 
 /** Built as the site the service serves (it serves a folder only when it holds an index.html). */
@@ -49,25 +63,6 @@ async function buildBenchPage(outDir: string): Promise<void> {
     build: { outDir, emptyOutDir: true, rollupOptions: { input: join(repoRoot, pagePath.slice(1)) } },
   });
   copyFileSync(join(outDir, pagePath.slice(1)), join(outDir, 'index.html'));
-}
-
-/** Reads every request body to its end and answers 200; open to the page's origin. */
-async function startSink(): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const headers = {
-      'access-control-allow-origin': '*',
-      'access-control-allow-methods': 'POST',
-      'access-control-allow-headers': 'content-type',
-    };
-    if (request.method === 'OPTIONS') return void response.writeHead(204, headers).end();
-    let bytes = 0;
-    request.on('data', (chunk: Buffer) => {
-      bytes += chunk.length;
-    });
-    request.on('end', () => response.writeHead(200, headers).end(String(bytes)));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/sink` };
 }
 
 /**
@@ -130,26 +125,46 @@ async function withMemoryWatch<T>(
 
 interface Pass {
   label: string;
+  video: 'large' | 'small';
+  /** The least share of the plain POST's throughput the uploader must reach; none: for the record. */
+  goal: number | null;
+  /** Plain POSTs measured, their median taken (each of the small video takes a minute). */
+  posts: number;
   apply(cdp: CDPSession): Promise<void>;
 }
 
+const slowCpu = async (cdp: CDPSession) =>
+  void (await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 }));
+
+const line = (uploadKbit: number | null) => async (cdp: CDPSession) => {
+  await cdp.send('Network.enable', { maxPostDataSize: 0 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: uploadKbit === null ? -1 : (uploadKbit * 1024) / 8,
+  });
+};
+
 const passes: Pass[] = [
-  { label: 'as it is', apply: async () => {} },
+  { label: 'as it is', video: 'large', goal: 0.6, posts: 3, apply: async () => {} },
+  { label: 'CPU slowed 4x', video: 'large', goal: null, posts: 3, apply: slowCpu },
   {
-    label: 'CPU slowed 4x',
-    apply: async (cdp) => void (await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })),
+    label: 'CPU slowed 4x, slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up)',
+    video: 'small',
+    goal: 0.5,
+    posts: 1,
+    apply: async (cdp) => {
+      await slowCpu(cdp);
+      await line(750)(cdp);
+    },
   },
   {
-    label: 'slow 4G (150 ms, 1.6 Mbit/s down)',
-    apply: async (cdp) => {
-      await cdp.send('Network.enable', { maxPostDataSize: 0 });
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 150,
-        downloadThroughput: (1.6 * 1024 * 1024) / 8,
-        uploadThroughput: -1,
-      });
-    },
+    label: '150 ms latency, upload open (the round trips between chunks)',
+    video: 'large',
+    goal: null,
+    posts: 3,
+    apply: line(null),
   },
 ];
 
@@ -167,7 +182,7 @@ const call = <K extends keyof BenchPage>(page: Page, name: K, ...args: Parameter
     [name, args] as const,
   ) as Promise<Awaited<ReturnType<BenchPage[K]>>>;
 
-async function pick(page: Page): Promise<void> {
+async function pick(page: Page, videoPath: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   const box = await page.locator('#pick').boundingBox();
   if (!box) throw new Error('no pick button');
@@ -213,54 +228,54 @@ async function followSteps(page: Page, serviceUrl: string, done: Promise<unknown
 }
 
 async function main() {
-  const fileSize = ensureVideo();
+  const videos = { large: ensureVideo(58, '200mb'), small: ensureVideo(1.6, '5.5mb') };
   const outDir = mkdtempSync(join(tmpdir(), 'tovimaro-upload-bench-'));
   await buildBenchPage(outDir);
-  const [service, sink, browser] = await Promise.all([
-    startService({ STATIC_DIR: outDir }),
-    startSink(),
+  const [service, browser] = await Promise.all([
+    startService({ STATIC_DIR: outDir }, 'e2e/bench/upload_bench_service.ts'),
     launchBrowser(),
   ]);
   let missed = false;
   try {
-    // The build's policy lets pages talk to their own origin only; the sink is another port.
-    const context = await browser.newContext({
-      hasTouch: true,
-      viewport: { width: 390, height: 844 },
-      bypassCSP: true,
-    });
+    const context = await browser.newContext({ hasTouch: true, viewport: { width: 390, height: 844 } });
     await seedPreferences(context, await signedInAs(service.url, '1'));
     const page = await context.newPage();
     await page.goto(`${service.url}${pagePath}`);
     await page.waitForFunction(() => 'uploadBench' in globalThis);
     const cdp = await context.newCDPSession(page);
     const browserCdp = await browser.newBrowserCDPSession();
-    const mb = fileSize / 1024 / 1024;
-    console.log(`file: ${mb.toFixed(0)} MiB, chunks of 5 MiB, one request in flight`);
+    console.log('chunks of 5 MiB, one request in flight');
 
     for (const [index, pass] of passes.entries()) {
+      const videoPath = videos[pass.video];
+      const mb = statSync(videoPath).size / 1024 / 1024;
       await reset(cdp);
       await call(page, 'open', serialId);
-      await pick(page);
+      await pick(page, videoPath);
       await page.locator('#baseline').setInputFiles(videoPath);
       await pass.apply(cdp);
-      // The POST is cheap, so its figure is the median of three.
       const posts: number[] = [];
-      for (let round = 0; round < 3; round++) posts.push((await call(page, 'plainPost', sink.url)).ms);
-      const plain = { ms: [...posts].sort((a, b) => a - b)[1] };
+      for (let round = 0; round < pass.posts; round++)
+        posts.push((await call(page, 'plainPost', PLAIN_POST_PATH)).ms);
+      const plain = { ms: [...posts].sort((a, b) => a - b)[Math.floor(pass.posts / 2)] };
       const uploading = withMemoryWatch(cdp, browserCdp, () => call(page, 'upload', `Bench ${index + 1}`));
       const steps = await followSteps(page, service.url, uploading);
       const watched = await uploading;
       const result = watched.result;
       if (!result.outcome.startsWith('success')) throw new Error(`The upload ended with ${result.outcome}`);
       const ratio = plain.ms / result.chunksMs;
-      console.log(`\n${pass.label}:`);
+      console.log(`\n${pass.label}, ${mb.toFixed(1)} MiB:`);
       console.log(`  plain POST:  ${plain.ms.toFixed(0)} ms (${(mb / (plain.ms / 1000)).toFixed(0)} MiB/s)`);
       console.log(
         `  uploader:    ${result.chunksMs.toFixed(0)} ms (${(mb / (result.chunksMs / 1000)).toFixed(0)} MiB/s)`,
       );
+      const verdict =
+        pass.goal === null ? '' : ` (goal >= ${pass.goal}) ${ratio >= pass.goal ? 'ok' : 'MISSED'}`;
+      console.log(`  throughput ratio: ${ratio.toFixed(2)}${verdict}`);
+      const times = result.chunkTimes;
       console.log(
-        `  throughput ratio: ${ratio.toFixed(2)} (goal >= ${ratioGoal}) ${ratio >= ratioGoal ? 'ok' : 'MISSED'}`,
+        `  chunk requests: ${times.requests}, sending until the reply ${times.untilReplyMs.toFixed(0)} ms, ` +
+          `replies ${times.replyMs.toFixed(0)} ms, between requests ${times.betweenMs.toFixed(0)} ms`,
       );
       console.log(
         `  JS heap + array buffers growth (peak, garbage included): ${(watched.jsGrowth / 1024 / 1024).toFixed(1)} MB`,
@@ -271,14 +286,14 @@ async function main() {
       );
       console.log(`  service steps: ${steps.join(', ')}`);
       console.log(`  upload button to success message: ${(result.totalMs / 1000).toFixed(1)} s`);
-      if (index === 0 && ratio < ratioGoal) missed = true;
+      if (pass.goal !== null && ratio < pass.goal) missed = true;
     }
 
     // Array buffers count until the next collection, which the engine puts off while memory is
     // plentiful; what the uploader really holds is read with the garbage collected at every sample.
     await reset(cdp);
     await call(page, 'open', serialId);
-    await pick(page);
+    await pick(page, videos.large);
     const live = await withMemoryWatch(cdp, browserCdp, () => call(page, 'upload', 'Bench live'), true);
     if (!live.result.outcome.startsWith('success'))
       throw new Error(`The upload ended with ${live.result.outcome}`);
@@ -290,7 +305,6 @@ async function main() {
     if (!liveOk) missed = true;
   } finally {
     await browser.close();
-    sink.server.close();
     await service.stop();
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -27,9 +27,21 @@ export interface StepTime {
   at: number;
 }
 
+/** Where the chunk phase's time went, from the browser's timing of each request. */
+export interface ChunkTimes {
+  requests: number;
+  /** From each request's start to its reply's first byte: sending the chunk and the service taking it. */
+  untilReplyMs: number;
+  /** From a reply's first byte to its last. */
+  replyMs: number;
+  /** Between one reply's end and the next request's start: the uploader's own work. */
+  betweenMs: number;
+}
+
 export interface UploadResult {
   /** Until every chunk was answered (the finalize starts). */
   chunksMs: number;
+  chunkTimes: ChunkTimes;
   steps: StepTime[];
   totalMs: number;
   outcome: string;
@@ -42,8 +54,8 @@ export interface BenchPage {
   /** The id of the latest upload run, once it has started. */
   uploadId(): string | null;
   upload(title: string): Promise<UploadResult>;
-  /** The same bytes as one plain POST body to the sink (the file set on #baseline). */
-  plainPost(url: string): Promise<{ ms: number }>;
+  /** The same bytes as one plain POST body to the service (the file set on #baseline). */
+  plainPost(path: string): Promise<{ ms: number }>;
 }
 
 let tab: AdminS3TabState | null = null;
@@ -52,6 +64,21 @@ const context: AppContext = { navigator: new Navigator(), snackbar, routes: {} a
 const noViews = { confirmDialog: () => null, storageBrowser: () => null };
 
 document.getElementById('pick')?.addEventListener('click', () => void tab?._pickFile());
+
+/** The upload endpoint's requests from `started` until the finalize at `chunksMs`: the chunks. */
+function chunkTimes(started: number, chunksMs: number): ChunkTimes {
+  const entries = performance
+    .getEntriesByType('resource')
+    .filter((entry): entry is PerformanceResourceTiming => entry.name.includes('/admin/api_upload.php'))
+    .filter((entry) => entry.startTime >= started && entry.startTime - started < chunksMs);
+  const times = { requests: entries.length, untilReplyMs: 0, replyMs: 0, betweenMs: 0 };
+  entries.forEach((entry, i) => {
+    times.untilReplyMs += entry.responseStart - entry.startTime;
+    times.replyMs += entry.responseEnd - entry.responseStart;
+    if (i > 0) times.betweenMs += entry.startTime - entries[i - 1].responseEnd;
+  });
+  return times;
+}
 
 function until(check: () => boolean): Promise<void> {
   return new Promise((resolve) => {
@@ -95,24 +122,32 @@ const bench: BenchPage = {
       if (text === 'Подготовка к сборке и обработке файла...') chunksMs = at;
       steps.push({ text, at });
     });
+    performance.clearResourceTimings();
     await current._startUpload();
     await until(() => !current.state._isUploading);
     unsubscribe();
     return {
       chunksMs,
+      chunkTimes: chunkTimes(started, chunksMs),
       steps,
       totalMs: performance.now() - started,
       outcome: `${snackbar.current.value?.variant}: ${snackbar.current.value?.text}`,
     };
   },
 
-  async plainPost(url) {
+  async plainPost(path) {
     // The same file from disk, set on its own input, as one request body the browser streams.
     const body = document.querySelector<HTMLInputElement>('#baseline')?.files?.[0];
     if (!body) throw new Error('set the baseline file first');
     const started = performance.now();
-    const response = await fetch(url, { method: 'POST', body });
-    await response.text();
+    const response = await fetch(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/octet-stream' },
+      body,
+    });
+    const reply = (await response.json()) as { size?: number };
+    if (reply.size !== body.size)
+      throw new Error(`The plain POST stored ${reply.size} of ${body.size} bytes`);
     return { ms: performance.now() - started };
   },
 };

@@ -9,7 +9,7 @@ import { isoNow } from '../src/text.ts';
 //
 //   npx tsx server/bench/grow_catalog.ts <data dir> <titles>
 
-const SYLLABLES_RU = [
+export const SYLLABLES_RU = [
   'ка',
   'ро',
   'ми',
@@ -26,7 +26,7 @@ const SYLLABLES_RU = [
   'бо',
   'сэ',
 ];
-const SYLLABLES_UZ = [
+export const SYLLABLES_UZ = [
   'qa',
   'ro',
   'mi',
@@ -44,8 +44,8 @@ const SYLLABLES_UZ = [
   'xa',
 ];
 
-/** A seeded random sequence, so that every run of the bench measures the same catalog. */
-function random(seed: number) {
+/** A seeded random sequence in [0, 1). */
+export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state * 1664525 + 1013904223) >>> 0;
@@ -54,7 +54,8 @@ function random(seed: number) {
 }
 
 export function growCatalog(db: Db, titles: number): void {
-  const next = random(20);
+  // Seeded, so that every run of the bench measures the same catalog.
+  const next = seededRandom(20);
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
   const word = (syllables: readonly string[]) =>
     Array.from({ length: 2 + Math.floor(next() * 3) }, () => pick(syllables)).join('');

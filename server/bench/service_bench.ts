@@ -7,18 +7,23 @@ import { openDatabase } from '../src/db/open.ts';
 import { REPO_DIR } from '../src/service.ts';
 import { confirmOnBotPage, signInAs } from '../test/sign_in.ts';
 import { growCatalog } from './grow_catalog.ts';
+import { type FilterOptions, freshPages, type QueryMix, queryMixes, seededRandom } from './query_mixes.ts';
 
-// The service at the seeded 40 titles and grown to real catalog sizes, each endpoint loaded by 50
+// The service at the seeded 40 titles and grown to a real catalog's size, each endpoint loaded by 50
 // clients. The service runs in a process of its own, so the load generator never shares its event loop;
 // between endpoints the service is left to drain until it answers a plain request quickly again.
 // Absolute figures depend on the machine, so the throughput figures that decide are ratios measured in
-// the same run: each size's throughput against the 40-title throughput of the same endpoint. Every
+// the same run: the largest size's throughput against the 40-title throughput of the same work. Every
 // endpoint must also answer 99% of its requests within the latency goal at every size.
-// Kept list replies make a repeated request cheap; how long one takes to build is measured apart, by
-// requests that no reply is kept for yet, one at a time ("cold").
+// Two kinds of load: the home feed's fixed requests, which kept replies answer after their first time,
+// and mixes of random pages, filters, searches and titles (query_mixes.ts), which mostly ask for
+// something not asked before and so measure building answers. A mix draws the same sequence at every
+// size, continued from round to round rather than repeated. A mix of lists fills its pages at 100,000
+// titles but finds a few titles or none among 40, so it is compared with pages of the same length
+// built afresh on the 40 titles (freshPages); both figures are printed.
 //
-//   npm run bench:service                  40, 10,000 and 100,000 titles
-//   BENCH_SIZES=40,100000 BENCH_SECONDS=3 npm run bench:service
+//   npm run bench:service                  40 and 100,000 titles
+//   BENCH_SIZES=40,10000,100000 BENCH_SECONDS=3 npm run bench:service
 
 interface Result {
   requests: { average: number };
@@ -33,7 +38,7 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 const CONNECTIONS = 50;
 const ROUNDS = 3;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
-const SIZES = (process.env.BENCH_SIZES ?? '40,10000,100000').split(',').map(Number);
+const SIZES = (process.env.BENCH_SIZES ?? '40,100000').split(',').map(Number);
 /** At the largest size every endpoint must keep this share of its 40-title throughput. */
 const KEPT_SHARE = 0.5;
 const P99_GOAL_MS = 100;
@@ -76,20 +81,6 @@ const ENDPOINTS: Array<{ label: string; paths: string[] }> = [
   { label: 'profile', paths: ['/api/profile/index.php?user_id=2'] },
 ];
 const BASELINE = { label: 'baseline: update check', paths: ['/api/check_update.php'] };
-
-/** Lists built afresh: each request asks for a page size no earlier one asked for. */
-const COLD: Array<{ label: string; path: (limit: number) => string }> = [
-  { label: 'catalog page 1', path: (limit) => `/api/serials/index.php?section=&page=1&limit=${limit}` },
-  {
-    label: 'search, 3+ characters',
-    path: (limit) => `/api/serials/index.php?search=${q('луна')}&limit=${limit}`,
-  },
-  {
-    label: 'search, 1-2 characters',
-    path: (limit) => `/api/serials/index.php?search=${q(['к', 'qa', 'о', 'щю'][limit % 4])}&limit=${limit}`,
-  },
-];
-const COLD_REQUESTS = 40;
 
 interface Figures {
   rps: number;
@@ -135,7 +126,14 @@ async function drain(base: string): Promise<number> {
   return Date.now() - started;
 }
 
-async function measure(base: string, paths: string[], session: Record<string, string>): Promise<Figures> {
+/** What the clients ask for: the same few paths in turn, or the next path of a random sequence each time. */
+type Requests = { paths: string[] } | { next: () => string };
+
+async function measure(base: string, load: Requests, session: Record<string, string>): Promise<Figures> {
+  const requests =
+    'paths' in load
+      ? load.paths.map((path) => ({ method: 'GET', path }))
+      : [{ method: 'GET', setupRequest: (request: object) => ({ ...request, path: load.next() }) }];
   const rounds: Result[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     rounds.push(
@@ -144,7 +142,7 @@ async function measure(base: string, paths: string[], session: Record<string, st
         connections: CONNECTIONS,
         duration: SECONDS,
         headers: { 'accept-encoding': 'gzip, br', ...session },
-        requests: paths.map((path) => ({ method: 'GET', path })),
+        requests,
       }),
     );
   }
@@ -158,26 +156,13 @@ async function measure(base: string, paths: string[], session: Record<string, st
   };
 }
 
-interface Cold {
-  median: number;
-  max: number;
-}
-
-async function measureCold(base: string, path: (limit: number) => string): Promise<Cold> {
-  const times: number[] = [];
-  for (let limit = 21; limit < 21 + COLD_REQUESTS; limit++) {
-    const sent = performance.now();
-    const response = await fetch(base + path(limit), { headers: { 'accept-encoding': 'gzip, br' } });
-    await response.arrayBuffer();
-    if (!response.ok) throw new Error(`${path(limit)} answered ${response.status}`);
-    times.push(performance.now() - sent);
-  }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], max: times[times.length - 1] };
-}
-
 const figures = new Map<number, Map<string, Figures>>();
-const cold = new Map<number, Map<string, Cold>>();
+let mixes: QueryMix[] = [];
+/** What each row's throughput at the largest size is compared with at the smallest. */
+const comparedWith = (label: string): string => {
+  const limit = mixes.find((mix) => mix.label === label)?.pageLimit;
+  return limit === undefined ? label : freshPages(limit).label;
+};
 for (const size of SIZES) {
   const dataDir = mkdtempSync(join(tmpdir(), `tovimaro-bench-${size}-`));
   try {
@@ -194,11 +179,17 @@ for (const size of SIZES) {
       const bySize = new Map<string, Figures>();
       const { headers } = await signInAs(base, '2', confirmOnBotPage(base, '2'));
       for (const endpoint of [BASELINE, ...ENDPOINTS])
-        bySize.set(endpoint.label, await measure(base, endpoint.paths, headers));
+        bySize.set(endpoint.label, await measure(base, endpoint, headers));
+      // The grown catalog copies the seed's filters, so every size offers the same values.
+      const options = (await (await fetch(`${base}/api/serials/filters.php`)).json()) as FilterOptions;
+      mixes = queryMixes(options);
+      const limits = new Set(mixes.flatMap((mix) => (mix.pageLimit === undefined ? [] : [mix.pageLimit])));
+      const measured = [...mixes, ...(size === SIZES[0] ? [...limits].map(freshPages) : [])];
+      for (const [index, mix] of measured.entries()) {
+        const random = seededRandom(1000 + index);
+        bySize.set(mix.label, await measure(base, { next: () => mix.next(random, size) }, headers));
+      }
       figures.set(size, bySize);
-      const coldBySize = new Map<string, Cold>();
-      for (const { label, path } of COLD) coldBySize.set(label, await measureCold(base, path));
-      cold.set(size, coldBySize);
     } finally {
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));
@@ -213,20 +204,22 @@ const largest = SIZES[SIZES.length - 1];
 const header = [
   'endpoint',
   ...SIZES.map((size) => `${size.toLocaleString('en')} req/s`),
-  `${largest.toLocaleString('en')} / ${smallest}`,
+  `compared with, @${smallest}`,
+  `${largest.toLocaleString('en')} / that`,
   ...SIZES.map((size) => `p99 ms @${size.toLocaleString('en')}`),
   'errors',
   'max drain ms',
 ];
 const rows: string[][] = [];
 const failures: string[] = [];
-for (const { label } of [BASELINE, ...ENDPOINTS]) {
-  const at = (size: number) => figures.get(size)?.get(label) as Figures;
-  const kept = at(largest).rps / at(smallest).rps;
+for (const label of [BASELINE, ...ENDPOINTS, ...mixes].map((endpoint) => endpoint.label)) {
+  const at = (size: number, which = label) => figures.get(size)?.get(which) as Figures;
+  const reference = comparedWith(label);
+  const kept = at(largest).rps / at(smallest, reference).rps;
   const errors = SIZES.reduce((sum, size) => sum + at(size).errors, 0);
   if (errors > 0) failures.push(`${label}: ${errors} errors`);
   if (kept < KEPT_SHARE)
-    failures.push(`${label}: keeps ${kept.toFixed(3)} of its ${smallest}-title throughput`);
+    failures.push(`${label}: keeps ${kept.toFixed(3)} of the ${smallest}-title throughput of ${reference}`);
   for (const size of SIZES) {
     // An endpoint that completed nothing within a round has no p99 to miss the goal by.
     if (at(size).rps === 0) failures.push(`${label}: no request completed at ${size} titles`);
@@ -236,31 +229,13 @@ for (const { label } of [BASELINE, ...ENDPOINTS]) {
   rows.push([
     label,
     ...SIZES.map((size) => at(size).rps.toFixed(0)),
+    reference === label ? 'itself' : `${reference} (${at(smallest, reference).rps.toFixed(0)})`,
     kept.toFixed(3),
     ...SIZES.map((size) => String(at(size).p99)),
     String(errors),
     String(Math.max(...SIZES.map((size) => at(size).drainMs))),
   ]);
 }
-const coldHeader = [
-  'cold list (one at a time)',
-  ...SIZES.map((size) => `median / max ms @${size.toLocaleString('en')}`),
-];
-const coldAt = (size: number, label: string) => cold.get(size)?.get(label) as Cold;
-const coldRows = COLD.map(({ label }) => {
-  for (const size of SIZES) {
-    const { median } = coldAt(size, label);
-    if (median > P99_GOAL_MS)
-      failures.push(`${label}: built in ${median.toFixed(0)} ms (median) at ${size} titles`);
-  }
-  return [
-    label,
-    ...SIZES.map((size) => {
-      const { median, max } = coldAt(size, label);
-      return `${median.toFixed(1)} / ${max.toFixed(1)}`;
-    }),
-  ];
-});
 const table = (head: string[], body: string[][]) => {
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((r) => r[i].length)));
   const line = (cells: string[]) =>
@@ -270,8 +245,6 @@ const table = (head: string[], body: string[][]) => {
 };
 console.log(`\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per endpoint (median round)`);
 table(header, rows);
-console.log(`\n${COLD_REQUESTS} requests each, every one for a reply not kept yet`);
-table(coldHeader, coldRows);
 if (failures.length > 0) {
   console.error(`FAILED: ${failures.join('; ')}`);
   process.exitCode = 1;

@@ -22,12 +22,32 @@ export class VersionedCache<T> {
 
   /** The cached value of `key` at the current version, computing it when missing. */
   get(key: string, compute: () => T): T {
+    this.checkVersion();
+    return this.lookUp(key, compute);
+  }
+
+  /** The cached values of the keys, in their order, computing the missing ones (given their index). */
+  getAll(keys: readonly string[], compute: (index: number) => T): T[] {
+    this.checkVersion();
+    return keys.map((key, index) => this.lookUp(key, () => compute(index)));
+  }
+
+  /** Tells the cache that a value it holds grew (a reply encoded once more). */
+  grew(bytes: number): void {
+    this.size += bytes;
+    this.evict();
+  }
+
+  private checkVersion(): void {
     const version = this.currentVersion();
     if (version !== this.version) {
       this.entries.clear();
       this.size = 0;
       this.version = version;
     }
+  }
+
+  private lookUp(key: string, compute: () => T): T {
     if (this.entries.has(key)) {
       const value = this.entries.get(key) as T;
       // Re-inserted, so that the oldest-used entry is the first to go.
@@ -40,12 +60,6 @@ export class VersionedCache<T> {
     this.size += this.sizeOf(value);
     this.evict();
     return value;
-  }
-
-  /** Tells the cache that a value it holds grew (a reply encoded once more). */
-  grew(bytes: number): void {
-    this.size += bytes;
-    this.evict();
   }
 
   private evict(): void {
@@ -62,11 +76,32 @@ export class VersionedCache<T> {
   }
 
   private currentVersion(): number {
-    const row = this.ctx.sql('SELECT value FROM meta WHERE key = ?').get(this.versionKey) as
-      | { value: string }
-      | undefined;
-    return Number(row?.value ?? 0);
+    return versionOf(this.ctx, this.versionKey);
   }
+}
+
+/** Versions read in the synchronous work under way, per database. */
+const versionsRead = new WeakMap<object, Map<string, number>>();
+
+/**
+ * The version under `key`, read once per stretch of synchronous work: building one reply looks at
+ * several caches, and each used to read it again. Nothing in one such stretch writes the catalog between
+ * two of them; the next stretch (the next request, a write's own) reads it afresh.
+ */
+function versionOf(ctx: ServiceContext, key: string): number {
+  let read = versionsRead.get(ctx.db);
+  if (!read) {
+    read = new Map();
+    versionsRead.set(ctx.db, read);
+    queueMicrotask(() => versionsRead.delete(ctx.db));
+  }
+  let version = read.get(key);
+  if (version === undefined) {
+    const row = ctx.sql('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+    version = Number(row?.value ?? 0);
+    read.set(key, version);
+  }
+  return version;
 }
 
 export class CatalogCache extends VersionedCache<unknown> {
@@ -76,50 +111,5 @@ export class CatalogCache extends VersionedCache<unknown> {
 
   override get<T>(key: string, compute: () => T): T {
     return super.get(key, compute) as T;
-  }
-}
-
-/**
- * A detail page read counts a view. Counting it in the same request would make every read a write (and
- * every write waits for the file); views are summed in memory and written once a second.
- */
-export class ViewCounter {
-  private readonly pending = new Map<number, number>();
-  private readonly timer: NodeJS.Timeout;
-
-  constructor(
-    private readonly ctx: ServiceContext,
-    everyMs = 1000,
-  ) {
-    this.timer = setInterval(() => this.flush(), everyMs);
-    this.timer.unref();
-  }
-
-  /** Counts one view of the serial; returns the views not yet written for it, this one included. */
-  count(serialId: number): number {
-    const views = (this.pending.get(serialId) ?? 0) + 1;
-    this.pending.set(serialId, views);
-    return views;
-  }
-
-  flush(): void {
-    if (this.pending.size === 0) return;
-    const counts = [...this.pending];
-    this.pending.clear();
-    try {
-      const add = this.ctx.sql('UPDATE serials SET views = views + ? WHERE id = ?');
-      this.ctx.db.transaction(() => {
-        for (const [id, views] of counts) add.run(views, id);
-      })();
-    } catch (error) {
-      // Kept for the next round rather than lost (a busy file).
-      for (const [id, views] of counts) this.pending.set(id, (this.pending.get(id) ?? 0) + views);
-      console.error('Writing view counts failed:', (error as Error).message);
-    }
-  }
-
-  close(): void {
-    clearInterval(this.timer);
-    this.flush();
   }
 }

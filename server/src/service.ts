@@ -15,7 +15,11 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { type AdminSettings, setupAdmin } from './admin/index.ts';
-import { CatalogCache, VersionedCache, ViewCounter } from './catalog_cache.ts';
+import { CatalogIndex } from './catalog/catalog_index.ts';
+import { TitleOrders } from './catalog/title_orders.ts';
+import { TitleRecords } from './catalog/title_records.ts';
+import { ViewCounter } from './catalog/view_counter.ts';
+import { CatalogCache, VersionedCache } from './catalog_cache.ts';
 import {
   DEFAULT_UPDATE,
   type Listening,
@@ -113,6 +117,11 @@ export interface ServiceOptions {
    * Default off; `npm start` and the browser journeys turn it on.
    */
   demo?: boolean;
+  /**
+   * Further routes of a program that runs the service (a benchmark's own endpoints), registered in a
+   * scope of their own before it listens.
+   */
+  routes?: (scope: FastifyInstance) => Promise<void> | void;
 }
 
 /**
@@ -261,11 +270,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       .send({ success: false, error: status === 500 ? 'Internal server error' : error.message });
   });
 
+  const index = new CatalogIndex(ctx);
   const catalog = {
     cache: new CatalogCache(ctx),
     replies: new ReplyCache(ctx),
     details: new VersionedCache<DetailParts>(ctx, REPLIES_VERSION, { maxEntries: 1000 }),
     views: new ViewCounter(ctx),
+    index,
+    orders: new TitleOrders(ctx, index),
+    records: new TitleRecords(ctx),
   };
   catalogRoutes(app, ctx, catalog);
   accountRoutes(app, ctx);
@@ -277,6 +290,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   mediaRoutes(app, ctx);
   stallingMediaRoutes(app, ctx);
   const admin = await setupAdmin(app, ctx, options.admin ?? {}, options.reset ?? false);
+  const { routes } = options;
+  if (routes) await app.register(async (scope) => routes(scope));
 
   const hasBuild = existsSync(join(staticDir, 'index.html'));
   if (hasBuild) {
@@ -284,6 +299,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       root: staticDir,
       prefix: '/',
       wildcard: true,
+      // The build writes each compressible file compressed beside it, at full strength (scripts/precompress.ts).
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(path)),
     });
@@ -325,7 +342,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       catalog.views.flush();
       await admin.close();
       await closeWithin(app, limits.stopGraceMs);
-      catalog.views.close();
+      await catalog.views.close();
       db.close();
     },
   };
@@ -337,7 +354,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 
 export function cacheControlOf(path: string): string {
-  return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  // A file's compressed copy ("x.js.br") is sent under the file's own name, and cached as it is.
+  return HASHED_ASSET.test(path.replace(/\.(?:br|gz)$/, ''))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 /**

@@ -14,6 +14,7 @@ export function blobPickedFile(file: Blob, name = file instanceof File ? file.na
     mimeType: file.type || UNKNOWN_TYPE,
     read: async (start, end) => new Uint8Array(await file.slice(start, end).arrayBuffer()),
     stream: () => file.stream() as ReadableStream<Uint8Array>,
+    slice: (start, end) => file.slice(start, end, UNKNOWN_TYPE),
   };
 }
 

@@ -228,15 +228,24 @@ export class FakeClipboard implements ClipboardFacility {
   }
 }
 
-/** A picked file backed by bytes in memory. */
-/** A picked file over bytes in memory; its stream hands them out in pieces of `pieceBytes`. */
+/**
+ * A picked file over bytes in memory; its stream hands them out in pieces of `pieceBytes`. `sliceable`
+ * gives it parts as Blobs too, as the browser's files have.
+ */
 export function fakePickedFile(
   name: string,
   bytes: Uint8Array,
   mimeType = 'application/octet-stream',
   pieceBytes = 65_536,
+  sliceable = false,
 ): PickedFile {
   return {
+    ...(sliceable
+      ? {
+          slice: (start: number, end: number) =>
+            new Blob([bytes.slice(start, end) as Uint8Array<ArrayBuffer>]),
+        }
+      : {}),
     name,
     size: bytes.length,
     mimeType,

@@ -106,6 +106,12 @@ export interface PickedFile {
    * null when the file cannot be streamed. Each call starts a fresh stream.
    */
   stream(): ReadableStream<Uint8Array> | null;
+  /**
+   * Bytes [start, end) as a Blob whose bytes are read from the file when a request sends it, so that
+   * nothing is read or copied beforehand; absent where the file can only be streamed (a phone's
+   * content address).
+   */
+  slice?(start: number, end: number): Blob;
 }
 
 export interface FilePickerFacility {

@@ -248,7 +248,9 @@ CREATE INDEX IF NOT EXISTS serials_popular ON serials (viewers_count DESC, views
 CREATE INDEX IF NOT EXISTS serials_latest_episode ON serials (latest_episode_at DESC, id DESC);
 CREATE INDEX IF NOT EXISTS serials_rating ON serials (rating DESC, views DESC, id);
 CREATE INDEX IF NOT EXISTS serials_views ON serials (views DESC, id);
-CREATE INDEX IF NOT EXISTS serials_type_views ON serials (type, views DESC);
+-- Similar titles were read down this one; they come from the catalog index now, and each view count
+-- written would only keep it up to date for nothing.
+DROP INDEX IF EXISTS serials_type_views;
 CREATE INDEX IF NOT EXISTS serials_type_status ON serials (type, status);
 CREATE INDEX IF NOT EXISTS serials_country_type ON serials (country, type);
 CREATE INDEX IF NOT EXISTS serials_filter_lines ON serials (category, genres, country);
@@ -358,6 +360,8 @@ ${versionTriggers('catalog_version', [
     'serial_update',
     'AFTER UPDATE OF title, title_uz, category, genres, country, rating, type, status ON serials',
   ],
+  // A title given another id is another title to the catalog index.
+  ['serial_id_update', 'AFTER UPDATE OF id ON serials'],
   ['episode_insert', 'AFTER INSERT ON episodes'],
   ['episode_delete', 'AFTER DELETE ON episodes'],
   ['episode_update', 'AFTER UPDATE OF serial_id, translation ON episodes'],

@@ -36,7 +36,12 @@ export class ReplyCache {
    * of its addresses).
    */
   send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => unknown): FastifyReply {
-    const kept = this.kept.get(key, () => ({ json: Buffer.from(JSON.stringify(build())), encoded: {} }));
+    return this.sendJson(request, reply, key, () => JSON.stringify(build()));
+  }
+
+  /** The same for a reply whose JSON text is written by `buildJson()` itself. */
+  sendJson(request: FastifyRequest, reply: FastifyReply, key: string, buildJson: () => string): FastifyReply {
+    const kept = this.kept.get(key, () => ({ json: Buffer.from(buildJson()), encoded: {} }));
     const encoding = kept.json.length < THRESHOLD ? null : acceptedEncoding(request);
     reply.type('application/json; charset=utf-8');
     if (encoding === null) return reply.send(kept.json);

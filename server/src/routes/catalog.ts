@@ -1,31 +1,33 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CatalogCache, VersionedCache, ViewCounter } from '../catalog_cache.ts';
+import type { CatalogIndex, TitleFilter } from '../catalog/catalog_index.ts';
+import type { OrderName, TitleOrders } from '../catalog/title_orders.ts';
+import type { TitleRecords } from '../catalog/title_records.ts';
+import { ViewCounter } from '../catalog/view_counter.ts';
+import type { CatalogCache, VersionedCache } from '../catalog_cache.ts';
 import { absolute, type ServiceContext } from '../context.ts';
-import { countryMatch } from '../countries.ts';
 import { notFound } from '../http/errors.ts';
 import type { ReplyCache } from '../http/reply_cache.ts';
 import { field, intInRange, numberInRange, oneOf, optionalText, positiveId } from '../http/validate.ts';
 import { firstImage, SERIAL_COLUMNS, type SerialRow, serialRecord } from '../records.ts';
-import { fold, SHORT_PART_MAX, splitList } from '../text.ts';
+import { fold, splitList } from '../text.ts';
 
 const SECTIONS = ['', 'popular', 'new', 'soon', 'foryou', 'top'] as const;
 type Section = (typeof SECTIONS)[number];
 
-// Each section is a fixed condition and order, each order with an index of its own (db/schema.ts); only
-// values are bound, never spliced into the SQL.
-const SECTION_SQL: Record<Section, { where: string; order: string }> = {
-  '': { where: '1', order: 's.created_at DESC, s.id DESC' },
-  popular: { where: "s.status <> 'soon'", order: 's.viewers_count DESC, s.views DESC, s.id' },
-  new: { where: "s.status <> 'soon'", order: 's.latest_episode_at DESC, s.id DESC' },
-  soon: { where: "s.status = 'soon'", order: 's.created_at DESC, s.id DESC' },
-  foryou: { where: "s.status <> 'soon' AND s.rating >= 7.5", order: 's.rating DESC, s.views DESC, s.id' },
-  top: { where: "s.status <> 'soon'", order: 's.views DESC, s.id' },
+/** Each section is a fixed condition on the titles and one of the orders (catalog/title_orders.ts). */
+const SECTION_RULES: Record<
+  Section,
+  { status: TitleFilter['status']; minRating: number | null; order: OrderName }
+> = {
+  '': { status: 'any', minRating: null, order: 'created' },
+  popular: { status: 'released', minRating: null, order: 'popular' },
+  new: { status: 'released', minRating: null, order: 'latestEpisode' },
+  soon: { status: 'soon', minRating: null, order: 'created' },
+  foryou: { status: 'released', minRating: 7.5, order: 'rating' },
+  top: { status: 'released', minRating: null, order: 'views' },
 };
 
 const SIMILAR = 12;
-
-// A category or genre line is "A, B, C"; a value matches one element of it exactly.
-const IN_LIST = (column: string) => `instr(',' || replace(${column}, ', ', ',') || ',', ',' || ? || ',') > 0`;
 
 interface ListQuery {
   section: Section;
@@ -59,176 +61,55 @@ function readListQuery(query: unknown): ListQuery {
 }
 
 /**
- * Where the catalog's derived answers live: cached totals and filters, the kept bytes of whole list
- * replies, the kept parts of detail replies, and the buffered view counts.
+ * Where the catalog's derived answers live: cached filters, the kept bytes of whole list replies, the
+ * kept parts of detail replies, the buffered view counts, and the index, orders and records that lists
+ * are built from.
  */
 export interface Catalog {
   cache: CatalogCache;
   replies: ReplyCache;
   details: VersionedCache<DetailParts>;
   views: ViewCounter;
+  index: CatalogIndex;
+  orders: TitleOrders;
+  records: TitleRecords;
 }
 
 /** An FTS5 query for the text as one phrase: any quote in it is doubled, so it stays plain text. */
 const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
-/** The section's condition and the filters, over `s`, with the values they bind. */
-interface Conditions {
-  where: string[];
-  params: unknown[];
-}
-
-function listConditions(q: ListQuery): Conditions {
-  const where: string[] = [SECTION_SQL[q.section].where];
-  const params: unknown[] = [];
-  // "+" keeps SQLite from reading a list through the index of a filter column (type, country): these
-  // filters hold a large share of the catalog, so walking the section's order index and skipping the
-  // rows that do not match finds a page after a few dozen rows, where the filter's index would make it
-  // read and sort every match. Totals, which read every match anyway, use the filter indexes.
-  if (q.type) {
-    where.push('+s.type = ?');
-    params.push(q.type);
-  }
-  if (q.category) {
-    where.push(IN_LIST('s.category'));
-    params.push(q.category);
-  }
-  if (q.genre) {
-    where.push(IN_LIST('s.genres'));
-    params.push(q.genre);
-  }
-  if (q.country) {
-    const match = countryMatch(q.country);
-    where.push(
-      `+s.country ${match.kind === 'in' ? 'IN' : 'NOT IN'} (${match.countries.map(() => '?').join(', ')})`,
-    );
-    params.push(...match.countries);
-  }
-  if (q.rating !== null && q.rating > 0) {
-    where.push('s.rating >= ?');
-    params.push(q.rating);
-  }
-  if (q.translation) {
-    where.push('EXISTS (SELECT 1 FROM episodes t WHERE t.serial_id = s.id AND t.translation = ?)');
-    params.push(q.translation);
-  }
-  return { where, params };
-}
-
-interface Page {
-  rows: SerialRow[];
-  total: number;
-}
-
-/** How many rows of `from` meet `where`, kept until the catalog changes. */
-function countOf(ctx: ServiceContext, catalog: Catalog, from: string, where: string, params: unknown[]) {
-  const countSql = `SELECT COUNT(*) AS total FROM ${from} WHERE ${where.replaceAll('+s.', 's.')}`;
-  return catalog.cache.get(JSON.stringify([countSql, params]), () => {
-    return (ctx.sql(countSql).get(...params) as { total: number }).total;
-  });
-}
-
-function pageOf(
-  ctx: ServiceContext,
-  catalog: Catalog,
-  q: ListQuery,
-  {
-    from,
-    where,
-    params,
-    order = SECTION_SQL[q.section].order,
-    orderParams = [],
-  }: Conditions & {
-    from: string;
-    order?: string;
-    orderParams?: unknown[];
-  },
-): Page {
-  const whereSql = where.join(' AND ');
-  const rows = ctx
-    .sql(`SELECT ${SERIAL_COLUMNS} FROM ${from} WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...params, ...orderParams, q.limit, (q.page - 1) * q.limit) as SerialRow[];
-  return { rows, total: countOf(ctx, catalog, from, whereSql, params) };
-}
-
-/** Titles that start with the words typed come first, each group most watched first. */
-const SEARCH_ORDER = '(instr(f.title, ?) = 1 OR instr(f.title_uz, ?) = 1) DESC, s.views DESC, s.id';
-
-function trigramPage(ctx: ServiceContext, catalog: Catalog, q: ListQuery, needle: string): Page {
-  const { where, params } = listConditions(q);
-  return pageOf(ctx, catalog, q, {
-    from: 'serials_search f JOIN serials s ON s.id = f.rowid',
-    where: ['serials_search MATCH ?', ...where],
-    params: [phrase(needle), ...params],
-    order: SEARCH_ORDER,
-    orderParams: [needle, needle],
-  });
+/** What the section and the filters of a list ask of its titles. */
+function titleFilter(q: ListQuery): TitleFilter {
+  const rule = SECTION_RULES[q.section];
+  const rating = q.rating !== null && q.rating > 0 ? q.rating : null;
+  return {
+    status: rule.status,
+    // Both bounds apply, so the higher one decides.
+    minRating:
+      rule.minRating === null || rating === null
+        ? (rule.minRating ?? rating)
+        : Math.max(rule.minRating, rating),
+    type: q.type,
+    category: q.category,
+    genre: q.genre,
+    country: q.country,
+    translation: q.translation,
+  };
 }
 
 /**
- * A search for one or two characters, in the order of SEARCH_ORDER, through the short-parts index: the
- * titles that start with the part, then the others that hold it. Each group's size is counted (and
- * kept) first; a page of a group that holds a large share of the catalog is found by walking the views
- * order and looking each title up, which stops once the page is full, a page of a smaller group by
- * reading and sorting just its titles.
+ * The list reply's JSON. A search shows the titles that start with the words typed first, each group
+ * most watched first.
  */
-function shortPartPage(ctx: ServiceContext, catalog: Catalog, q: ListQuery, needle: string): Page {
-  const { where, params } = listConditions(q);
-  const filters = where.join(' AND ');
-  const catalogSize = countOf(ctx, catalog, 'serials s', '1', []);
-  const rows: SerialRow[] = [];
-  let total = 0;
-  let skip = (q.page - 1) * q.limit;
-  for (const atStart of [1, 0]) {
-    const matches = countOf(
-      ctx,
-      catalog,
-      'serials_short_parts p CROSS JOIN serials s ON s.id = p.serial_id',
-      `p.part = ? AND p.at_start = ? AND ${filters}`,
-      [needle, atStart, ...params],
-    );
-    total += matches;
-    const wanted = q.limit - rows.length;
-    if (wanted > 0 && skip < matches) {
-      // A walk reads about (skip + wanted) * catalogSize / matches titles; the other way reads `matches`.
-      const walk = matches * matches > (skip + wanted) * catalogSize;
-      const found = walk
-        ? ctx
-            .sql(
-              `SELECT ${SERIAL_COLUMNS} FROM serials s INDEXED BY serials_views WHERE ${filters}
-                 AND EXISTS (SELECT 1 FROM serials_short_parts p
-                   WHERE p.part = ? AND p.at_start = ? AND p.serial_id = s.id)
-               ORDER BY s.views DESC, s.id LIMIT ? OFFSET ?`,
-            )
-            .all(...params, needle, atStart, wanted, skip)
-        : ctx
-            .sql(
-              `SELECT ${SERIAL_COLUMNS} FROM serials_short_parts p CROSS JOIN serials s ON s.id = p.serial_id
-               WHERE p.part = ? AND p.at_start = ? AND ${filters}
-               ORDER BY s.views DESC, s.id LIMIT ? OFFSET ?`,
-            )
-            .all(needle, atStart, ...params, wanted, skip);
-      rows.push(...(found as SerialRow[]));
-    }
-    skip = Math.max(0, skip - matches);
-  }
-  return { rows, total };
-}
-
-export function listSerials(ctx: ServiceContext, catalog: Catalog, base: string, q: ListQuery) {
+export function listSerialsJson(catalog: Catalog, base: string, q: ListQuery): string {
+  const filter = titleFilter(q);
+  const skip = (q.page - 1) * q.limit;
   const needle = fold(q.search);
-  const { rows, total } = !q.search
-    ? pageOf(ctx, catalog, q, { from: 'serials s', ...listConditions(q) })
-    : [...needle].length > SHORT_PART_MAX
-      ? trigramPage(ctx, catalog, q, needle)
-      : shortPartPage(ctx, catalog, q, needle);
-  return {
-    success: true,
-    data: rows.map((row) => serialRecord(base, row)),
-    page: q.page,
-    limit: q.limit,
-    total,
-  };
+  const page = !q.search
+    ? catalog.orders.page(SECTION_RULES[q.section].order, [catalog.index.filtered(filter)], skip, q.limit)
+    : catalog.orders.page('views', catalog.index.searched(needle, phrase(needle), filter), skip, q.limit);
+  const data = catalog.records.jsonArray(base, page.ids);
+  return `{"success":true,"data":${data},"page":${q.page},"limit":${q.limit},"total":${page.total}}`;
 }
 
 /**
@@ -237,14 +118,21 @@ export function listSerials(ctx: ServiceContext, catalog: Catalog, base: string,
  */
 export interface DetailParts {
   record: Record<string, unknown>;
+  /** The last batch of views written when the record's views were read (ViewCounter.writtenBatch). */
+  viewsUpTo: number;
   episodesJson: string;
   similarJson: string;
 }
 
-function detailParts(ctx: ServiceContext, base: string, id: number): DetailParts {
-  const row = ctx.sql(`SELECT ${SERIAL_COLUMNS} FROM serials s WHERE s.id = ?`).get(id) as
-    | SerialRow
-    | undefined;
+function detailParts(ctx: ServiceContext, catalog: Catalog, base: string, id: number): DetailParts {
+  // One read transaction, so that the views and the batch they include come from the same state.
+  const [row, viewsUpTo] = ctx.db.transaction(
+    () =>
+      [
+        ctx.sql(`SELECT ${SERIAL_COLUMNS} FROM serials s WHERE s.id = ?`).get(id) as SerialRow | undefined,
+        ViewCounter.writtenBatch(ctx),
+      ] as const,
+  )();
   if (!row) throw notFound('Serial not found');
 
   const episodes = (
@@ -257,28 +145,25 @@ function detailParts(ctx: ServiceContext, base: string, id: number): DetailParts
   ).map((e) => ({ ...e, video_url: absolute(base, e.video_url), poster: absolute(base, e.poster) }));
 
   // Similar: the same country or the same first category, most watched first, titles of the same type
-  // before the others. Read per type down the views index, so that only as many rows are looked at as
-  // it takes to find twelve.
+  // before the others.
   const firstCategory = splitList(row.category)[0] ?? '';
   const similarOfType = (type: string, limit: number) =>
-    ctx
-      .sql(
-        `SELECT ${SERIAL_COLUMNS} FROM serials s INDEXED BY serials_type_views
-         WHERE s.type = ? AND s.id <> ? AND s.status <> 'soon' AND (s.country = ? OR ${IN_LIST('s.category')})
-         ORDER BY s.views DESC LIMIT ?`,
-      )
-      .all(type, id, row.country, firstCategory, limit) as SerialRow[];
+    catalog.orders
+      .first('views', catalog.index.similar(type, row.country, firstCategory), limit + 1)
+      .filter((other) => other !== id)
+      .slice(0, limit);
   const sameType = similarOfType(row.type, SIMILAR);
   const otherType = row.type === 'film' ? 'serial' : 'film';
-  const similar = [
+  const similarIds = [
     ...sameType,
     ...(sameType.length < SIMILAR ? similarOfType(otherType, SIMILAR - sameType.length) : []),
-  ].map((r) => serialRecord(base, r));
+  ];
 
   return {
     record: serialRecord(base, row),
+    viewsUpTo,
     episodesJson: JSON.stringify(episodes),
-    similarJson: JSON.stringify(similar),
+    similarJson: catalog.records.jsonArray(base, similarIds),
   };
 }
 
@@ -287,10 +172,10 @@ function detailParts(ctx: ServiceContext, base: string, id: number): DetailParts
  * included), then its episodes, similar titles and shorts, in that order.
  */
 function serialDetailsJson(ctx: ServiceContext, catalog: Catalog, base: string, id: number): string {
-  const parts = catalog.details.get(JSON.stringify([base, id]), () => detailParts(ctx, base, id));
+  const parts = catalog.details.get(JSON.stringify([base, id]), () => detailParts(ctx, catalog, base, id));
   const record = JSON.stringify({
     ...parts.record,
-    views: (parts.record.views as number) + catalog.views.count(id),
+    views: (parts.record.views as number) + catalog.views.count(id, parts.viewsUpTo),
   });
   const shorts = JSON.stringify(shortsOfSerial(ctx, base, id));
   // The record's own closing brace gives way to the lists; the same text as stringifying it all at once.
@@ -355,8 +240,8 @@ export function catalogRoutes(app: FastifyInstance, ctx: ServiceContext, catalog
     }
     const query = readListQuery(request.query);
     // Keyed by the query as read, so that spellings of the same query share one reply.
-    return catalog.replies.send(request, reply, JSON.stringify(['list', base, query]), () =>
-      listSerials(ctx, catalog, base, query),
+    return catalog.replies.sendJson(request, reply, JSON.stringify(['list', base, query]), () =>
+      listSerialsJson(catalog, base, query),
     );
   });
 

@@ -119,10 +119,19 @@ async function opened() {
 
 const snack = () => admin.context.snackbar.current.value;
 
-/** A picked file of `size` bytes whose byte i is i % 251, streamed in odd-sized pieces. */
-function pick(state: AdminS3TabState, size: number) {
+/**
+ * A picked file of `size` bytes whose byte i is i % 251, streamed in odd-sized pieces, or (`sliceable`)
+ * with parts as Blobs, as a browser's file has.
+ */
+function pick(state: AdminS3TabState, size: number, sliceable = false) {
   const bytes = new Uint8Array(size).map((_, i) => i % 251);
-  admin.platform.filePicker.nextVideo = fakePickedFile('my clip.mp4', bytes, 'video/mp4', 1_000_003);
+  admin.platform.filePicker.nextVideo = fakePickedFile(
+    'my clip.mp4',
+    bytes,
+    'video/mp4',
+    1_000_003,
+    sliceable,
+  );
   return state._pickFile();
 }
 
@@ -275,54 +284,66 @@ describe('the checks before a run', () => {
 
 describe('the upload run', () => {
   it.each([
-    { size: 2 * CHUNK_BYTES, chunks: [CHUNK_BYTES, CHUNK_BYTES] },
-    { size: CHUNK_BYTES + 1, chunks: [CHUNK_BYTES, 1] },
-    { size: 0, chunks: [] },
-  ])('$size bytes go as chunks $chunks, all under one upload id, then finalize', async ({ size, chunks }) => {
-    const server = service({ finalize: { success: true, status: 'queued' } });
-    const state = await opened();
-    await pick(state, size);
-    state.setEpisodeTitleText('1-qism');
-    await uploadUntilIdle(state);
+    { size: 2 * CHUNK_BYTES, chunks: [CHUNK_BYTES, CHUNK_BYTES], sliceable: false },
+    { size: CHUNK_BYTES + 1, chunks: [CHUNK_BYTES, 1], sliceable: false },
+    { size: 0, chunks: [], sliceable: false },
+    { size: 2 * CHUNK_BYTES, chunks: [CHUNK_BYTES, CHUNK_BYTES], sliceable: true },
+    { size: CHUNK_BYTES + 1, chunks: [CHUNK_BYTES, 1], sliceable: true },
+    { size: 0, chunks: [], sliceable: true },
+  ])(
+    '$size bytes go as chunks $chunks, all under one upload id, then finalize (parts: $sliceable)',
+    async ({ size, chunks, sliceable }) => {
+      const server = service({ finalize: { success: true, status: 'queued' } });
+      const state = await opened();
+      await pick(state, size, sliceable);
+      state.setEpisodeTitleText('1-qism');
+      await uploadUntilIdle(state);
 
-    const sent = server.chunks();
-    expect(sent.map((s) => s.chunkBytes)).toEqual(chunks);
-    sent.forEach((s, index) => {
-      expect(s.fields).toEqual({
-        action: 'upload_chunk',
-        user_id: '1',
-        upload_id: '00000000-0000-4000-8000-000000000001',
-        chunk_index: String(index),
-        total_chunks: String(chunks.length),
-        filename: 'my clip.mp4',
-        serial_id: '3',
-        type: 'episode',
-        ep_number: '1',
-        ep_title: '1-qism',
+      const sent = server.chunks();
+      expect(sent.map((s) => s.chunkBytes)).toEqual(chunks);
+      sent.forEach((s, index) => {
+        expect(s.fields).toEqual({
+          action: 'upload_chunk',
+          user_id: '1',
+          upload_id: '00000000-0000-4000-8000-000000000001',
+          chunk_index: String(index),
+          total_chunks: String(chunks.length),
+          filename: 'my clip.mp4',
+          serial_id: '3',
+          type: 'episode',
+          ep_number: '1',
+          ep_title: '1-qism',
+        });
       });
-    });
-    const finalize = server.sent.find((s) => s.action === 'finalize');
-    expect(finalize?.fields.upload_id).toBe('00000000-0000-4000-8000-000000000001');
-    // Another status than "processing" is taken as done at once.
-    expect(server.actions()).not.toContain('status');
-    expect(snack()).toMatchObject({ text: tr('admin_success_added'), variant: 'success' });
-    expect(state.state).toMatchObject({ _isUploading: false, _pickedFile: null, _episodeTitleText: '' });
-    await vi.waitFor(() => expect(server.actions().at(-1)).toBe('get_episodes'));
-  });
+      const finalize = server.sent.find((s) => s.action === 'finalize');
+      expect(finalize?.fields.upload_id).toBe('00000000-0000-4000-8000-000000000001');
+      // Another status than "processing" is taken as done at once.
+      expect(server.actions()).not.toContain('status');
+      expect(snack()).toMatchObject({ text: tr('admin_success_added'), variant: 'success' });
+      expect(state.state).toMatchObject({ _isUploading: false, _pickedFile: null, _episodeTitleText: '' });
+      await vi.waitFor(() => expect(server.actions().at(-1)).toBe('get_episodes'));
+    },
+  );
 
-  it('the chunk bytes arrive in order', async () => {
+  it.each([false, true])('the chunk bytes arrive in order (parts: %s)', async (sliceable) => {
     const received: Uint8Array[] = [];
     service();
     const state = await opened();
-    admin.server.replyOnce(async (request) => {
+    const receive = async (request: CapturedRequest) => {
       const file = (await request.formData()).get('chunk') as File;
       received.push(new Uint8Array(await file.arrayBuffer()));
       return { json: { success: true } };
-    });
-    await pick(state, 300);
+    };
+    admin.server.replyOnce(receive);
+    admin.server.replyOnce(receive);
+    const size = CHUNK_BYTES + 300;
+    await pick(state, size, sliceable);
     state.setEpisodeTitleText('T');
     await uploadUntilIdle(state);
-    expect(received[0]).toEqual(new Uint8Array(300).map((_, i) => i % 251));
+    expect(received.map((chunk) => chunk.length)).toEqual([CHUNK_BYTES, 300]);
+    // Compared as one buffer: element by element, 5 MiB take the matcher seconds.
+    const expected = Buffer.from(new Uint8Array(size).map((_, i) => i % 251));
+    expect(Buffer.concat(received).equals(expected)).toBe(true);
   });
 
   it('polls every 3 s with the step texts; not_found keeps polling; success ends the run', async () => {

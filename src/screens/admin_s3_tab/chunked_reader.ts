@@ -1,5 +1,7 @@
-// Cuts a byte stream into the upload's chunks without ever holding the file: at most one chunk's worth
-// of pieces plus the piece just read, and the chunk handed out.
+// Cuts a file into the upload's chunks without ever holding it: a file that has parts as Blobs (the
+// browser's) is cut into parts read from the file only as each request sends it; a file that is only a
+// stream is read into at most one chunk's worth of pieces plus the piece just read, and the chunk handed
+// out.
 
 /** Every chunk but the last holds exactly this many bytes; the service refuses larger ones. */
 export const CHUNK_BYTES = 5_242_880;
@@ -69,4 +71,16 @@ export function chunksOf(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uin
  */
 export function chunkBlobsOf(stream: ReadableStream<Uint8Array>): AsyncGenerator<Blob> {
   return cut(stream, (parts) => new Blob(parts, { type: 'application/octet-stream' }));
+}
+
+/**
+ * The chunks of a file that has parts as Blobs: each part of the file itself, read by the request that
+ * sends it. Nothing is read beforehand or copied in the page, so a chunk costs the page no time.
+ */
+export async function* chunkSlicesOf(
+  size: number,
+  slice: (start: number, end: number) => Blob,
+): AsyncGenerator<Blob> {
+  for (let start = 0; start < size; start += CHUNK_BYTES)
+    yield slice(start, Math.min(size, start + CHUNK_BYTES));
 }

@@ -5,7 +5,7 @@ import { errorOf, holdsError } from '../../services/admin_api.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { tr } from '../../services/locale_service.ts';
 import { type JsonMap, parseIntegerText, textOf } from '../../services/records.ts';
-import { chunkBlobsOf, totalChunksOf } from './chunked_reader.ts';
+import { chunkBlobsOf, chunkSlicesOf, totalChunksOf } from './chunked_reader.ts';
 import { isPassingFailure, sendWithRetries } from './passing_failures.ts';
 import { processingProgress, processingStatusText } from './processing_status.ts';
 import { fail, type RunHost, type UploadType } from './run_host.ts';
@@ -36,10 +36,7 @@ export async function uploadPickedFile(
   uploadId: string,
 ): Promise<void> {
   const total = totalChunksOf(file.size);
-  const stream = file.stream();
-  if (!stream) fail('Stream is null. Cannot read file.');
-
-  const chunks = chunkBlobsOf(stream);
+  const chunks = chunksOfFile(file);
   try {
     let next = chunks.next();
     for (let index = 0; ; index++) {
@@ -65,6 +62,15 @@ export async function uploadPickedFile(
   const finalized = await sendWithRetries(host, () => ApiService.finalizeUpload(uploadId, userId));
   if (holdsError(finalized)) fail(textOf(finalized.error));
   if (finalized.status === 'processing') await followProcessing(host, uploadId, userId);
+}
+
+/** The file's chunks: parts read by the requests themselves where the file has them, else its stream cut up. */
+function chunksOfFile(file: PickedFile): AsyncGenerator<Blob> {
+  const { slice } = file;
+  if (slice) return chunkSlicesOf(file.size, slice);
+  const stream = file.stream();
+  if (!stream) fail('Stream is null. Cannot read file.');
+  return chunkBlobsOf(stream);
 }
 
 async function sendChunk(
