@@ -55,7 +55,9 @@ function referenceList(db: Db, base: string, path: string): string {
   if (value('search')) {
     const needle = fold(value('search'));
     from = 'serials_search f JOIN serials s ON s.id = f.rowid';
-    if ([...needle].length > SHORT_PART_MAX) add('serials_search MATCH ?', `"${needle.replace(/"/g, '""')}"`);
+    // A search of apostrophes only folds to nothing, and nothing is what it finds.
+    if (needle === '') add('0');
+    else if ([...needle].length > SHORT_PART_MAX) add('serials_search MATCH ?', `"${needle.replace(/"/g, '""')}"`);
     else add('(instr(f.title, ?) > 0 OR instr(f.title_uz, ?) > 0)', needle, needle);
     order = '(instr(f.title, ?) = 1 OR instr(f.title_uz, ?) = 1) DESC, s.views DESC, s.id';
     orderParams.push(needle, needle);
@@ -120,6 +122,7 @@ const EDGES = [
   '/api/serials/index.php?section=new&page=999&limit=30',
   `/api/serials/index.php?search=${enc('"луна" OR *')}&limit=50`,
   `/api/serials/index.php?search=${enc('SO‘NGGI')}&limit=50&type=serial`,
+  `/api/serials/index.php?search=${enc("'‘")}&limit=50`,
   `/api/serials/index.php?search=${enc('о')}&limit=10&page=4&section=popular`,
   `/api/serials/index.php?search=${enc('ка')}&limit=50&genre=${enc('Драма')}`,
 ];
