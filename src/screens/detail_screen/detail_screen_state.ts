@@ -5,6 +5,7 @@ import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { DownloadService } from '../../services/download_service.ts';
+import { EarlyAnswers, earlyKeys } from '../../services/early_answers.ts';
 import { groupEpisodesByNumber } from '../../services/episodes_by_number.ts';
 import { failureTextOf } from '../../services/failure_text.ts';
 import { FavoritesService } from '../../services/favorites_service.ts';
@@ -181,7 +182,9 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
     try {
       // Read while the record loads: the page opens on the voice-over watched last, when it still exists.
       const remembered = VoiceOverMemory.remembered(this.serialId);
-      const details = await ApiService.getSerialDetails(this.serialId);
+      // A launch link to this page asked for the record while the splash showed (launch_requests.ts).
+      const askedAhead = EarlyAnswers.take<JsonMap>(earlyKeys.serial(this.serialId))?.answer;
+      const details = await (askedAhead ?? ApiService.getSerialDetails(this.serialId));
       const images = headerImagesOf(details);
       const labels = translationLabelsOf(translationCountsOf(episodeEntriesOf(details)));
       const preferred = matchVoiceOver(labels, await remembered);
