@@ -17,6 +17,7 @@ import type { AppContext } from '../../ui/app_context.tsx';
 import type { PlayerArgs } from '../../ui/routes.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
 import { showCopiedMessage } from '../../ui/snackbar.ts';
+import { openVideoAhead } from '../player_screen/video_ahead.ts';
 import {
   contentTypeOf,
   displayTitleOf,
@@ -205,8 +206,13 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
     }
   }
 
-  private _startHeaderTimer(imageCount: number): void {
+  private _stopHeaderTimer(): void {
     this._headerTimer?.();
+    this._headerTimer = null;
+  }
+
+  private _startHeaderTimer(imageCount: number): void {
+    this._stopHeaderTimer();
     this._headerTimer = this.periodic(headerRotationMs, () => {
       if (!this.mounted || !this.headerPager.hasClients) return;
       const next = (Math.round(this.headerPager.page) + 1) % imageCount;
@@ -425,11 +431,21 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
     };
   }
 
-  /** Opens the player; its page's promise settles when it closes, and the progress bars catch up. */
+  /**
+   * Opens the player; its page's promise settles when it closes, and the progress bars catch up. The
+   * episode's video starts loading in the tap itself, while the player page is still being built.
+   */
   async openEpisode(episodeNumber: number, translationTitle: string): Promise<void> {
     if (!this.mounted) return;
     const { navigator, routes } = this.context;
-    await navigator.push(routes.player(this.playerArgsFor(episodeNumber, translationTitle)));
+    const args = this.playerArgsFor(episodeNumber, translationTitle);
+    openVideoAhead(args);
+    // Nobody sees the header turn under the player, and its pictures would compete with the video.
+    this._stopHeaderTimer();
+    await navigator.push(routes.player(args));
+    if (!this.mounted) return;
+    const images = this.state._headerImages.length;
+    if (images > 1) this._startHeaderTimer(images);
     await Promise.all([this._loadHistory(), this._followRememberedVoiceOver()]);
   }
 
