@@ -9,7 +9,14 @@
 //
 //   npx vite build && npm run bench:player        (BENCH_ROUNDS=11; BENCH_STATIC_DIR=<another build>)
 import type { Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, seedPreferences, signedInAs, startService, topPage } from '../harness.ts';
+import {
+  launchBrowser,
+  newPhonePage,
+  seedPreferences,
+  signedInAs,
+  startService,
+  topPage,
+} from '../harness.ts';
 import { tap } from '../touch.ts';
 import { applyConditions, bothConditions, type Conditions, spread } from './phone_conditions.ts';
 

@@ -22,6 +22,8 @@ export interface SessionSteps {
   leaving(startAt: number | undefined): void;
   /** The record to play is chosen and stored as the current episode. */
   chosen(): void;
+  /** Settles once it is known whether a TV takes the episode (a stored TV session was looked for). */
+  tvKnown(): Promise<void>;
   /** TV mode: the local video is held where the viewer stopped, and the TV is given the episode. */
   holdForTv(controller: VideoController, stillCurrent: () => boolean): Promise<void>;
   /** The video plays (or is held for the TV): the controls, the saver and the resume offer take over. */
@@ -95,6 +97,7 @@ export class PlayerSession {
       }
       networkUrl = opened.networkUrl;
       host.setState({ _videoController: controller });
+      if (startAt === undefined) await this._playAsItLoads(controller, stillCurrent);
       await opened.ready;
       if (!stillCurrent()) return;
       this._removeVideoListener = controller.addListener(this._onVideoChange);
@@ -129,6 +132,18 @@ export class PlayerSession {
       const failure = networkUrl === null ? 'unplayable' : await videoFailureOf(networkUrl);
       if (stillCurrent()) host.setState({ _videoFailure: failure });
     }
+  }
+
+  /**
+   * Asks for playback while the video still loads, as a bare video element would: it then starts the
+   * moment it can, not a round of events after its length is known. Not while a TV may take the
+   * episode (the phone must stay silent), so only once a stored TV session has been looked for.
+   */
+  private async _playAsItLoads(controller: VideoController, stillCurrent: () => boolean): Promise<void> {
+    await this._steps.tvKnown();
+    if (!stillCurrent() || this._host.state._isTvConnected) return;
+    // A failure to start shows when the video opens, or when play is asked for again below.
+    controller.play().catch((error) => debugLog(`Early play did not start: ${errorText(error)}`));
   }
 
   /** The error view's button: the episode from the start, from its downloaded file when there is one. */

@@ -51,7 +51,7 @@ export function takeVideoAhead(record: object): Promise<OpenedVideo> | null {
 }
 
 /** Releases the video opened ahead, if one is waiting. */
-export function dropVideoAhead(): void {
+function dropVideoAhead(): void {
   const ahead = waiting;
   if (!ahead) return;
   waiting = null;
