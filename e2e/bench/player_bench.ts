@@ -2,8 +2,8 @@
 // on a serial's page (opened by its link), a finger on the first episode, to the episode playing with
 // its time moving. The baseline, measured in the same browser profile right after, is a bare video
 // element playing the same clip from an address of its own (never fetched before) until its time moves.
-// Also timed: the app's own work between the tap and the video asking for its first bytes (the bare
-// element asks at once). Every round is a fresh browser profile; times are whole frames (60 Hz).
+// Also timed: the finger to the video asking for its first bytes (the browser's own handling of the
+// touch, about 25 ms at 4x before the click, included; the bare element asks at once). Every round is a fresh browser profile; times are whole frames (60 Hz).
 // Passes: the bare machine, then the CPU slowed 4x on the slow line, where the ratio must stay within
 // the goal or the run fails (exit code 1).
 //
@@ -192,10 +192,12 @@ try {
       `  tap → first frame                    app ${inFrames(pick('first'))} (${ms(pick('first'))} ms)   bare ${inFrames(pick('bareFirst'))} (${ms(pick('bareFirst'))} ms)   ratio ${firstRatio.toFixed(2)}`,
     );
     const movingRatio = ratioOf(pick('moving'), pick('bareMoving'));
+    // The goal holds on the phone; the bare machine's line is for comparison.
+    const judged = conditions.cpuSlowdown > 1;
     console.log(
-      `  tap → playing, its time moving       app ${inFrames(pick('moving'))} (${ms(pick('moving'))} ms)   bare ${inFrames(pick('bareMoving'))} (${ms(pick('bareMoving'))} ms)   ratio ${movingRatio.toFixed(2)} (goal ≤ ${goal})`,
+      `  tap → playing, its time moving       app ${inFrames(pick('moving'))} (${ms(pick('moving'))} ms)   bare ${inFrames(pick('bareMoving'))} (${ms(pick('bareMoving'))} ms)   ratio ${movingRatio.toFixed(2)}${judged ? ` (goal ≤ ${goal})` : ''}`,
     );
-    if (conditions.cpuSlowdown > 1 && movingRatio > goal) failed = true;
+    if (judged && movingRatio > goal) failed = true;
   }
 } finally {
   await service.stop();
