@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.mjs'],
     environment: 'node',
+    setupFiles: ['src/test_support/early_answers_per_test.ts'],
     testTimeout: 20_000,
     hookTimeout: 30_000,
     env: {

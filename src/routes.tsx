@@ -69,10 +69,19 @@ const AdminScreen = lazyView(() =>
   import('./screens/admin_screen/admin_screen.tsx').then((m) => m.AdminScreen),
 );
 
-export const splashPage: PageSpec = { name: 'SplashScreen', build: () => <SplashScreen /> };
+/** The page the app starts on: the splash the page itself drew, already on screen. */
+export const splashPage: PageSpec = { name: 'SplashScreen', build: () => <SplashScreen atLaunch /> };
+
+const OtherTabs = {
+  prefetch: async () => {
+    const { prefetchOtherTabs } = await import('./screens/main_screen/main_screen.tsx');
+    await prefetchOtherTabs();
+  },
+};
 
 const likelyViews: Record<LikelyPage, Pick<LazyView<never>, 'prefetch'>> = {
   main: HomeFirst,
+  tabs: OtherTabs,
   detail: DetailScreen,
   player: PlayerScreen,
 };
@@ -87,7 +96,7 @@ export const appRoutes: Routes = {
   main: () => page('MainScreen', MainScreen, {}),
   auth: () => page('AuthScreen', AuthScreen, {}),
   downloads: ({ isOffline }) => page('DownloadsScreen', DownloadsScreen, { isOffline }),
-  splash: () => splashPage,
+  splash: () => ({ name: 'SplashScreen', build: () => <SplashScreen /> }),
   update: ({ updateInfo, forced }) =>
     page('UpdateScreen', UpdateScreen, { updateInfo, forced }, { canPop: () => !forced }),
   detail: ({ serialId, commentId, continueAfterEpisode }) =>

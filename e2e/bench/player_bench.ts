@@ -1,116 +1,208 @@
-// npm run bench:player — the player's cold first open: from a finger on a button to the episode's first
-// frame, against a bare video element loading the same clip in the same browser profile, and then the
-// move to the next episode against the bare video on that clip. Every round is a fresh browser profile
-// (no cached module or clip; the player's module fetched ahead as the app's pages do while idle) and
-// every load gets its own address. Times are whole frames (60 Hz): below one frame the timer's grain
-// says nothing. Passes: the bare machine, then the CPU slowed 4x on the slow line, whose open ratio
-// must stay within the goal or the run fails.
+// npm run bench:player — the player as a viewer meets it, in the production build: a signed-in phone
+// on a serial's page (opened by its link), a finger on the first episode, to the episode playing with
+// its time moving. The baseline, measured in the same browser profile right after, is a bare video
+// element playing the same clip from an address of its own (never fetched before) until its time moves.
+// Also timed: the finger to the video asking for its first bytes (the browser's own handling of the
+// touch, about 25 ms at 4x before the click, included; the bare element asks at once). Every round is a fresh browser profile; times are whole frames (60 Hz).
+// Passes: the bare machine, then the CPU slowed 4x on the slow line, where the ratio must stay within
+// the goal or the run fails (exit code 1).
 //
-//   npm run bench:player        (BENCH_ROUNDS=11 by default)
-import type { BrowserContext } from 'playwright-core';
-import { launchBrowser, newPhonePage, startService, topPage } from '../harness.ts';
-import { buildPlayerTestPage } from '../player_page/build_player_page.ts';
-import type { TestPlayerArgs } from '../player_page/player_page.tsx';
+//   npx vite build && npm run bench:player        (BENCH_ROUNDS=11; BENCH_STATIC_DIR=<another build>)
+import type { Page } from 'playwright-core';
+import {
+  launchBrowser,
+  newPhonePage,
+  seedPreferences,
+  signedInAs,
+  startService,
+  topPage,
+} from '../harness.ts';
 import { tap } from '../touch.ts';
 import { applyConditions, bothConditions, type Conditions, spread } from './phone_conditions.ts';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 11);
 const goal = 1.2;
+const serialId = 1;
 const frameMs = 1000 / 60;
 const frames = (ms: number) => Math.max(1, Math.ceil(ms / frameMs - 1e-6));
 
-type Episode = Record<string, unknown> & { episode_number: number; video_url: string; title: string };
-type Samples = { open: number[]; openBare: number[]; next: number[]; nextBare: number[] };
+interface Watch {
+  tappedAt: number | null;
+  /** When a video element was first given a clip's address after the tap. */
+  loadAt: number | null;
+  clip: string | null;
+  firstFrameAt: number | null;
+  movingAt: number | null;
+}
 
-const testPage = await buildPlayerTestPage();
-const [browser, service] = await Promise.all([launchBrowser(), startService({ STATIC_DIR: testPage.dir })]);
-
-async function oneRound(round: string, conditions: Conditions, samples: Samples, base: TestPlayerArgs) {
-  const { context, page } = await newPhonePage(browser);
-  try {
-    await applyConditions(page, conditions);
-    await page.goto(service.url);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
-    await page.evaluate(() => window.playerTestPage.fetchPlayerAhead());
-    const [first, second] = base.episodes.map(([, [episode]]) => episode as Episode);
-    const tag = (episode: Episode, side: string) => `${episode.video_url}?bench=${round}${side}`;
-    const args: TestPlayerArgs = {
-      ...base,
-      episodes: [
-        [1, [{ ...first, video_url: tag(first, 'p') }]],
-        [2, [{ ...second, video_url: tag(second, 'p') }]],
-      ],
+/**
+ * In every page, before the app: notes the first touch once armed, when a video element is first given
+ * a clip's address (the moment its download can begin), and that element's first presented frame and
+ * first frame with its time moving. It only listens: nothing polls the page while the app works (a
+ * poll on every animation frame would tax the app's side alone), and `__playerMoving` settles once the
+ * time moves.
+ */
+const observer = `
+  window.__name = (f) => f;
+  const watch = { tappedAt: null, loadAt: null, clip: null, firstFrameAt: null, movingAt: null };
+  window.__playerWatch = watch;
+  window.__armed = false;
+  let moved;
+  window.__playerMoving = new Promise((resolve) => { moved = resolve; });
+  const follow = (video) => {
+    const onFrame = (now, frame) => {
+      watch.firstFrameAt ??= now;
+      if (frame.mediaTime > 0.001 && !video.paused) { watch.movingAt = now; moved(watch); return; }
+      video.requestVideoFrameCallback(onFrame);
     };
-    samples.openBare.push(
-      await page.evaluate((url) => window.playerTestPage.timeBareVideoToFirstFrame(url), tag(first, 'b')),
+    video.requestVideoFrameCallback(onFrame);
+  };
+  const descriptor = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    ...descriptor,
+    set(value) {
+      if (window.__armed && watch.loadAt === null && /\\/media\\//.test(String(value))) {
+        watch.loadAt = performance.now();
+        watch.clip = String(value);
+        follow(this);
+      }
+      descriptor.set.call(this, value);
+    },
+  });
+  addEventListener('pointerdown', (event) => {
+    if (window.__armed && watch.tappedAt === null) watch.tappedAt = event.timeStamp;
+  }, { capture: true });
+`;
+
+/** A bare element playing the clip from a fresh address: milliseconds to its first frame past 0. */
+function bareVideo(page: Page, url: string): Promise<{ firstMs: number; movingMs: number }> {
+  return page.evaluate(
+    (address) =>
+      new Promise<{ firstMs: number; movingMs: number }>((resolve, reject) => {
+        const video = document.createElement('video');
+        video.playsInline = true;
+        video.preload = 'auto';
+        video.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;z-index:99;background:#000';
+        document.body.appendChild(video);
+        let firstMs: number | null = null;
+        const started = performance.now();
+        const onFrame = (now: number, frame: { mediaTime: number }) => {
+          firstMs ??= now - started;
+          if (frame.mediaTime <= 0.001 || video.paused) {
+            video.requestVideoFrameCallback(onFrame);
+            return;
+          }
+          video.pause();
+          video.removeAttribute('src');
+          video.load();
+          video.remove();
+          resolve({ firstMs, movingMs: now - started });
+        };
+        video.requestVideoFrameCallback(onFrame);
+        video.onerror = () => reject(new Error(`cannot play ${address}`));
+        video.src = address;
+        void video.play().catch(() => {});
+      }),
+    url,
+  );
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`Gave up waiting for ${what} after ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+interface Round {
+  load: number;
+  first: number;
+  moving: number;
+  bareFirst: number;
+  bareMoving: number;
+}
+
+async function oneRound(url: string, conditions: Conditions, round: string): Promise<Round> {
+  const browser = await launchBrowser();
+  try {
+    const { context, page } = await newPhonePage(browser);
+    await seedPreferences(context, await signedInAs(url, '1'));
+    await context.addInitScript(observer);
+    await applyConditions(page, conditions);
+    await page.goto(`${url}/detail?id=${serialId}`);
+    const detail = topPage(page, 'DetailScreen');
+    const episode = detail.locator('.episode-row .episode-thumb').first();
+    await episode.waitFor({ timeout: 60_000 });
+    // The page settles (its pictures, the modules fetched ahead) as a viewer would let it.
+    await page.waitForTimeout(2000);
+    await page.evaluate(() => {
+      (window as unknown as { __armed: boolean }).__armed = true;
+    });
+    await tap(episode);
+    const watch = await withTimeout(
+      page.evaluate(() => (window as unknown as { __playerMoving: Promise<Watch> }).__playerMoving),
+      60_000,
+      'the episode to play',
     );
-    await page.evaluate((a) => {
-      (window as unknown as { openTiming: Promise<number> }).openTiming =
-        window.playerTestPage.timeTapToFirstFrame(a);
-    }, args);
-    await tap(page.getByTestId('open-player'));
-    samples.open.push(
-      await page.evaluate(() => (window as unknown as { openTiming: Promise<number> }).openTiming),
-    );
-    samples.next.push(await page.evaluate(() => window.playerTestPage.timeNextToFirstFrame()));
-    samples.nextBare.push(
-      await page.evaluate((url) => window.playerTestPage.timeBareVideoToFirstFrame(url), tag(second, 'b')),
-    );
+    if (watch.tappedAt === null || watch.loadAt === null || watch.clip === null || watch.movingAt === null)
+      throw new Error(`An incomplete round: ${JSON.stringify(watch)}`);
     await page.evaluate(() => history.back());
-    await topPage(page, 'TestHome').waitFor();
+    await detail.waitFor({ state: 'visible' });
+    await page.waitForTimeout(1000);
+    const clip = new URL(watch.clip);
+    clip.searchParams.set('bare', round);
+    const bare = await bareVideo(page, clip.toString());
+    await context.close();
+    return {
+      load: watch.loadAt - watch.tappedAt,
+      first: (watch.firstFrameAt ?? watch.movingAt) - watch.tappedAt,
+      moving: watch.movingAt - watch.tappedAt,
+      bareFirst: bare.firstMs,
+      bareMoving: bare.movingMs,
+    };
   } finally {
-    await (context as BrowserContext).close();
+    await browser.close();
   }
 }
 
+const staticDir = process.env.BENCH_STATIC_DIR;
+const service = await startService(staticDir ? { STATIC_DIR: staticDir } : {});
 let failed = false;
 try {
-  const details = (await (await fetch(`${service.url}/api/serials/index.php?id=1`)).json()) as {
-    title: string;
-    episodes: Episode[];
-  };
-  const ruOf = (number: number) =>
-    details.episodes.find((episode) => episode.episode_number === number && episode.title.includes('(Ru)'));
-  const first = ruOf(1);
-  const second = ruOf(2);
-  if (!first || !second) throw new Error('The seeded serial 1 lacks Russian episodes 1 and 2');
-  const base: TestPlayerArgs = {
-    episodes: [
-      [1, [first]],
-      [2, [second]],
-    ],
-    episodeNumber: 1,
-    translationTitle: 'Ru',
-    serialTitle: details.title,
-    serialId: 1,
-  };
-
+  if (staticDir) console.log(`build: ${staticDir}`);
   for (const conditions of bothConditions) {
-    const samples: Samples = { open: [], openBare: [], next: [], nextBare: [] };
-    for (let round = 0; round < rounds; round++) {
-      await oneRound(`${conditions.cpuSlowdown}-${round}`, conditions, samples, base);
-    }
-    const line = (name: string, player: number[], bare: number[]) => {
-      const p = spread(player.map(frames));
-      const b = spread(bare.map(frames));
-      const ratio = p.median / b.median;
-      const ms = (values: number[]) => spread(values).median.toFixed(0);
-      console.log(
-        `  ${name.padEnd(26)} player ${p.min}/${p.median}/${p.max} frames (${ms(player)} ms)   bare video ${b.min}/${b.median}/${b.max} frames (${ms(bare)} ms)   ratio ${ratio.toFixed(2)} (goal ≤ ${goal})`,
-      );
-      return ratio;
+    const results: Round[] = [];
+    for (let round = 0; round < rounds; round++)
+      results.push(await oneRound(service.url, conditions, `${conditions.cpuSlowdown}-${round}`));
+    const ms = (values: number[]) => spread(values).median.toFixed(0);
+    const inFrames = (values: number[]) => {
+      const { min, median, max } = spread(values.map(frames));
+      return `${min}/${median}/${max} frames`;
     };
+    const ratioOf = (app: number[], bare: number[]) =>
+      spread(app.map(frames)).median / spread(bare.map(frames)).median;
+    const pick = (key: keyof Round) => results.map((r) => r[key]);
     console.log(`\n${conditions.name}, ${rounds} cold rounds (min/median/max)`);
-    const openRatio = line('tap → first frame', samples.open, samples.openBare);
-    line('next episode → first frame', samples.next, samples.nextBare);
-    if (conditions.cpuSlowdown > 1 && openRatio > goal) failed = true;
+    console.log(
+      `  tap → the video asks for its clip    ${inFrames(pick('load'))} (${ms(pick('load'))} ms); the bare element asks at once`,
+    );
+    const firstRatio = ratioOf(pick('first'), pick('bareFirst'));
+    console.log(
+      `  tap → first frame                    app ${inFrames(pick('first'))} (${ms(pick('first'))} ms)   bare ${inFrames(pick('bareFirst'))} (${ms(pick('bareFirst'))} ms)   ratio ${firstRatio.toFixed(2)}`,
+    );
+    const movingRatio = ratioOf(pick('moving'), pick('bareMoving'));
+    // The goal holds on the phone; the bare machine's line is for comparison.
+    const judged = conditions.cpuSlowdown > 1;
+    console.log(
+      `  tap → playing, its time moving       app ${inFrames(pick('moving'))} (${ms(pick('moving'))} ms)   bare ${inFrames(pick('bareMoving'))} (${ms(pick('bareMoving'))} ms)   ratio ${movingRatio.toFixed(2)}${judged ? ` (goal ≤ ${goal})` : ''}`,
+    );
+    if (judged && movingRatio > goal) failed = true;
   }
 } finally {
-  await browser.close();
   await service.stop();
-  testPage.remove();
 }
 console.log(
-  failed ? '\nbench:player: the first open misses its goal on the phone' : '\nbench:player: within its goal',
+  failed ? '\nbench:player: the tap misses its goal on the phone' : '\nbench:player: within its goal',
 );
 process.exitCode = failed ? 1 : 0;

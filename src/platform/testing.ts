@@ -15,6 +15,7 @@ import type {
   FilePickerFacility,
   HapticsFacility,
   HttpFacility,
+  LaunchFacility,
   LinkOpenerFacility,
   MediaSessionAction,
   MediaSessionFacility,
@@ -431,6 +432,14 @@ export class FakeUuid implements UuidFacility {
   }
 }
 
+/** The page's splash, on screen for as long as a test says. */
+export class FakeLaunch implements LaunchFacility {
+  shownForMs = 0;
+  splashShownForMs() {
+    return this.shownForMs;
+  }
+}
+
 /** What a fake video is made of once initialized; tests change it before or after opening. */
 export interface FakeMedia {
   duration: number;
@@ -643,6 +652,7 @@ export interface FakePlatform extends Platform {
   orientation: FakeOrientation;
   backButton: FakeBackButton;
   uuid: FakeUuid;
+  launch: FakeLaunch;
   video: FakeVideo;
   screenWake: FakeScreenWake;
   mediaSession: FakeMediaSession;
@@ -680,6 +690,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     orientation: new FakeOrientation(),
     backButton: new FakeBackButton(),
     uuid: new FakeUuid(),
+    launch: new FakeLaunch(),
     video: new FakeVideo(),
     screenWake: new FakeScreenWake(),
     mediaSession: new FakeMediaSession(),

@@ -242,6 +242,12 @@ export interface UuidFacility {
   v4(): string;
 }
 
+/** What the page itself showed before the app's code ran: the splash it draws from its first byte. */
+export interface LaunchFacility {
+  /** How long that splash has been on screen, in milliseconds; 0 when the page has not painted yet. */
+  splashShownForMs(): number;
+}
+
 /** One rendition of a stream that comes in several: its frame size and the bandwidth it needs. */
 export interface VideoLevel {
   width: number;
@@ -350,6 +356,7 @@ export interface Platform {
   orientation: OrientationFacility;
   backButton: BackButtonFacility;
   uuid: UuidFacility;
+  launch: LaunchFacility;
   video: VideoFacility;
   screenWake: ScreenWakeFacility;
   mediaSession: MediaSessionFacility;

@@ -438,8 +438,35 @@ export class HtmlVideoController extends VideoValueHolder implements VideoContro
       this._publish();
     };
     for (const name of events) video.addEventListener(name, onEvent);
+    const stopFollowingFrames = this._publishFirstMovingFrame();
     return () => {
       for (const name of events) video.removeEventListener(name, onEvent);
+      stopFollowingFrames();
+    };
+  }
+
+  /**
+   * Each time playback starts, publishes the first frame shown past its start: "timeupdate" comes only
+   * every quarter second, and what waits for the picture to move would wait that long for nothing.
+   */
+  private _publishFirstMovingFrame(): () => void {
+    const video = this._video;
+    if (typeof video.requestVideoFrameCallback !== 'function') return () => {};
+    let pending: number | null = null;
+    const follow = () => {
+      if (pending !== null) video.cancelVideoFrameCallback(pending);
+      const startedAt = video.currentTime;
+      const onFrame = (_now: number, frame: VideoFrameCallbackMetadata) => {
+        pending = null;
+        if (frame.mediaTime > startedAt) this._publish();
+        else pending = video.requestVideoFrameCallback(onFrame);
+      };
+      pending = video.requestVideoFrameCallback(onFrame);
+    };
+    video.addEventListener('playing', follow);
+    return () => {
+      video.removeEventListener('playing', follow);
+      if (pending !== null) video.cancelVideoFrameCallback(pending);
     };
   }
 

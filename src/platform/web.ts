@@ -13,6 +13,7 @@ import { FetchHttp } from './fetch_http.ts';
 import { NativeFilePicker, WebFilePicker } from './file_picker.ts';
 import { firebaseAvailable } from './firebase_flag.ts';
 import { NativeHaptics, WebHaptics } from './haptics.ts';
+import { PaintTimedLaunch } from './launch.ts';
 import { NativeLinkOpener, WebLinkOpener } from './links.ts';
 import { NoMediaSession, WebMediaSession } from './media_session.ts';
 import { NativeHttp } from './native_http.ts';
@@ -58,6 +59,7 @@ export function createDevicePlatform(): Platform {
     orientation: isNative ? new NativeOrientation() : new WebOrientation(),
     backButton: isNative ? new NativeBackButton() : new WebBackButton(),
     uuid: new CryptoUuid(),
+    launch: new PaintTimedLaunch(),
     // The WebView's own video element plays the network clips and the downloaded files alike.
     video: new HtmlVideoFacility(),
     // The WebView has no Screen Wake Lock; the window's keep-screen-on flag does it there.

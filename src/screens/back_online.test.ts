@@ -251,6 +251,49 @@ describe('a screen that shows content', () => {
     },
   );
 
+  const kept = { id: 77, title: 'kept', poster: '' };
+  const returning = [
+    {
+      name: 'the home feed',
+      copy: [
+        'home_feed_copy',
+        {
+          lists: { popularSerials: [kept], newSerials: [], soonSerials: [], popularFilms: [], newFilms: [] },
+          latest: [],
+        },
+      ],
+      open: () => open(new HomeTabState(context, noViews)),
+      shows: (s: HomeTabState) => s.state._popularSerials.map((t) => t.id),
+    },
+    {
+      name: 'the catalog',
+      copy: ['catalog_copy', [kept]],
+      open: () => open(new CatalogTabState(context, () => null)),
+      shows: (s: CatalogTabState) => s.state._catalogItems.map((t) => t.id),
+    },
+  ] as const;
+
+  it.each(returning)(
+    '$name kept by the last run stays through a start without an answer, then the answer replaces it',
+    async (screen) => {
+      const answeredAt = config.serviceBaseUrl;
+      config.serviceBaseUrl = await unreachableBaseUrl();
+      const [key, value] = screen.copy;
+      fake.preferences.values.set(key, JSON.stringify({ account: '2', value }));
+      // Typed per row: each row's reader takes the state its own open() makes.
+      const run = screen as unknown as {
+        open: () => ScreenState<{ _isLoading: boolean; _loadFailed: boolean }>;
+        shows: (s: ScreenState<object>) => number[];
+      };
+      const state = run.open();
+      await vi.waitFor(() => expect(ConnectionStatus.instance.state.value).not.toBe('online'));
+      await vi.waitFor(() => expect(run.shows(state)).toEqual([77]));
+      expect(state.state).toMatchObject({ _isLoading: false, _loadFailed: false });
+      await backOnline(answeredAt);
+      await vi.waitFor(() => expect(run.shows(state)).toEqual([1]));
+    },
+  );
+
   it('a failed page of the catalog is asked for again once back online, the grid kept', async () => {
     const answeredAt = config.serviceBaseUrl;
     const page = Array.from({ length: 30 }, (_, index) => ({ ...title, id: index + 1 }));

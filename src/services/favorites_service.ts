@@ -5,6 +5,7 @@
 import { debugLog, errorText } from '../log.ts';
 import { platform } from '../platform/index.ts';
 import { ApiService } from './api_service.ts';
+import { EarlyAnswers, earlyKeys } from './early_answers.ts';
 import type { TextKey } from './locale_service.ts';
 import { NotificationPermission } from './notification_permission.ts';
 import { ValueNotifier } from './notifier.ts';
@@ -119,7 +120,10 @@ export class FavoritesService {
     const userId = await loggedInUserId();
     if (userId !== null) {
       try {
-        const profile = await ApiService.getUserProfile(userId);
+        const request = ApiService.getUserProfile(userId);
+        // The same profile holds the home feed's history and picture: the home's first load takes it.
+        EarlyAnswers.offer(earlyKeys.profile(userId), request);
+        const profile = await request;
         for (const item of favoritesListOf(profile)) {
           const entry = asMap(item);
           const serialId = tolerantInt(entry.id);

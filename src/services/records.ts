@@ -55,6 +55,25 @@ export function isNonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
+/** A banner's (or a wide card's) picture: the record's "banner", else its "poster"; null when it has neither. */
+export function bannerPictureOf(item: { banner?: unknown; poster?: unknown }): string | null {
+  if (isNonEmptyText(item.banner)) return item.banner;
+  if (isNonEmptyText(item.poster)) return item.poster;
+  return null;
+}
+
+/** A serial page's header pictures: every address in "banner" (comma-separated), else the poster. */
+export function headerPicturesOf(details: JsonMap): string[] {
+  const banner = textOf(details.banner).trim();
+  const pictures = banner
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+  if (pictures.length > 0) return pictures;
+  const poster = textOf(details.poster).trim();
+  return poster === '' ? [] : [poster];
+}
+
 const decimalInteger = /^\s*[+-]?\d+\s*$/;
 const decimalReal = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 

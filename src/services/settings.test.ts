@@ -77,7 +77,7 @@ describe('saveSession', () => {
 });
 
 describe('logout', () => {
-  it('removes exactly the secret and the five session keys, in order, and leaves the rest', async () => {
+  it('removes exactly the secret, the five session keys and the kept feeds, in order, and leaves the rest', async () => {
     const kept = {
       user_avatar: 'https://example.test/a.jpg',
       is_admin: true,
@@ -96,6 +96,8 @@ describe('logout', () => {
       user_username: 'az',
       is_logged_in: true,
       session_token: 's3cret',
+      home_feed_copy: '{"account":"12","value":{}}',
+      catalog_copy: '{"account":"12","value":[]}',
       ...kept,
     });
     await logout();
@@ -106,6 +108,8 @@ describe('logout', () => {
       'remove user_tg_id',
       'remove user_username',
       'remove is_logged_in',
+      'remove home_feed_copy',
+      'remove catalog_copy',
     ]);
     expect(stored()).toEqual(kept);
     expect(await currentUserId()).toBeNull();

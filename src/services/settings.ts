@@ -2,6 +2,7 @@
 // writes, what logout clears, and how a fresh profile refreshes the stored avatar. The session secret
 // the service hands out at sign-in is kept with the session and sent with every request to the service.
 import { platform } from '../platform/index.ts';
+import { EarlyAnswers } from './early_answers.ts';
 
 export const PrefKeys = Object.freeze({
   // The session, written together by the bot login.
@@ -32,6 +33,9 @@ export const PrefKeys = Object.freeze({
   hapticsEnabled: 'haptics_enabled',
   recentSearches: 'recent_searches',
   notificationPermissionAsked: 'notification_permission_asked',
+  /** The last home feed and catalog first page, drawn at once by the next start (device_copies.ts). */
+  homeFeedCopy: 'home_feed_copy',
+  catalogCopy: 'catalog_copy',
 });
 
 /** The key of one serial's local watch progress: the prefix and the id in decimal. */
@@ -80,10 +84,12 @@ export async function saveSession(record: JsonRecord): Promise<void> {
 
 /**
  * Ends the session, its secret first. The avatar, the admin flag, the language, favorites, history,
- * downloads and the TV session stay: they belong to the device as much as to the user.
+ * downloads and the TV session stay: they belong to the device as much as to the user. The feeds kept
+ * for the next start go, and so does anything asked for ahead for this session.
  */
 export async function logout(): Promise<void> {
   const prefs = platform.preferences;
+  EarlyAnswers.clear();
   for (const key of [
     PrefKeys.sessionToken,
     PrefKeys.userId,
@@ -91,6 +97,8 @@ export async function logout(): Promise<void> {
     PrefKeys.userTgId,
     PrefKeys.userUsername,
     PrefKeys.isLoggedIn,
+    PrefKeys.homeFeedCopy,
+    PrefKeys.catalogCopy,
   ]) {
     await prefs.remove(key);
   }

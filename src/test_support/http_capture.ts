@@ -201,7 +201,7 @@ export async function unreachableBaseUrl(): Promise<string> {
 export class HeldReplies {
   private readonly _waiting: Array<(reply: Reply) => void> = [];
 
-  readonly responder: Responder = () => new Promise<Reply>((resolve) => this._waiting.push(resolve));
+  readonly responder = (): Promise<Reply> => new Promise<Reply>((resolve) => this._waiting.push(resolve));
 
   /** Answers every request held so far with the reply. */
   answer(reply: Reply): void {

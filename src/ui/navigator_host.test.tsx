@@ -3,6 +3,7 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocaleService } from '../services/locale_service.ts';
+import { usePageOnTop } from './app_context.tsx';
 import { NavigatorHost } from './navigator_host.tsx';
 import { createTestContext } from './testing.ts';
 
@@ -38,6 +39,35 @@ it('opening and closing pages leaves the pages below undrawn; a change of langua
   await act(async () => {
     LocaleService.currentLocale.value = before;
   });
+  await act(async () => root.unmount());
+});
+
+/** What the page-drawing test saw, in order. */
+const renders: string[] = [];
+
+function Under() {
+  renders.push(`under on top: ${usePageOnTop()}`);
+  return <p>under</p>;
+}
+
+it('a page going under draws as it was on top until the new page has been drawn, then as covered', async () => {
+  const context = createTestContext();
+  renders.length = 0;
+  context.navigator.replaceAll({ name: 'Main', build: () => <Under /> });
+  const box = document.createElement('div');
+  const root = createRoot(box);
+  await act(async () => root.render(<NavigatorHost context={context} />));
+  await act(
+    async () =>
+      void context.navigator.push({
+        name: 'Player',
+        build: () => {
+          renders.push('new page');
+          return <p>new</p>;
+        },
+      }),
+  );
+  expect(renders).toEqual(['under on top: true', 'new page', 'under on top: false']);
   await act(async () => root.unmount());
 });
 

@@ -17,6 +17,7 @@ export function NavigatorHost({ context }: { context: AppContext }) {
   const locale = useNotifier(LocaleService.currentLocale);
   const connection = useNotifier(ConnectionStatus.instance.state);
   const topIndex = pages.length - 1;
+  const wasOnTop = useEarlierTop(pages);
   // Under a sheet or a dialog the page can be seen but neither touched nor read out.
   const covered = modals.length > 0;
   const [firstPageId] = useState(() => pages[0]?.id);
@@ -36,7 +37,7 @@ export function NavigatorHost({ context }: { context: AppContext }) {
             data-page={page.spec.name}
           >
             <PageIdContext.Provider value={page.id}>
-              <PageOnTopContext.Provider value={index === topIndex}>
+              <PageOnTopContext.Provider value={index === topIndex || page.id === wasOnTop}>
                 <PageBody spec={page.spec} locale={locale} />
               </PageOnTopContext.Provider>
             </PageIdContext.Provider>
@@ -55,6 +56,21 @@ export function NavigatorHost({ context }: { context: AppContext }) {
       </div>
     </AppContextProvider.Provider>
   );
+}
+
+/**
+ * The page that was on top before the one on top now, while it still draws as it did there: a page
+ * that goes under another stops drawing its content in a render of its own, after the new page's first
+ * one, so that the new page (and what it starts, a video's download) is not held up by redrawing the
+ * pages beneath it. Null once they have caught up.
+ */
+function useEarlierTop(pages: NavigatorLayers['pages']): number | null {
+  const topId = pages.at(-1)?.id ?? null;
+  const [shownTop, setShownTop] = useState(topId);
+  useEffect(() => {
+    if (shownTop !== topId) startTransition(() => setShownTop(topId));
+  }, [shownTop, topId]);
+  return shownTop !== topId && pages.some((page) => page.id === shownTop) ? shownTop : null;
 }
 
 /**

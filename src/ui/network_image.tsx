@@ -1,6 +1,6 @@
 // A picture from the network: lazily loaded, with a placeholder while it loads or when there is no
 // address, and an error face when it fails. The browser's HTTP cache is the disk cache.
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, type SyntheticEvent, useState } from 'react';
 import { Icon } from './icons.tsx';
 import './network_image.css';
 
@@ -18,6 +18,15 @@ export interface NetworkImageProps {
   priority?: boolean;
 }
 
+/**
+ * The picture has arrived: it fades in. Set on the element itself rather than through a redraw: a
+ * grid scrolled fast sees a picture arrive every few milliseconds, and a redraw for each held the
+ * phone's main thread for whole frames.
+ */
+function fadeIn(event: SyntheticEvent<HTMLImageElement>): void {
+  event.currentTarget.classList.add('net-image-shown');
+}
+
 export function NetworkImage({
   src,
   alt = '',
@@ -30,20 +39,22 @@ export function NetworkImage({
 }: NetworkImageProps) {
   const address = src && src.trim() !== '' ? src : placeholderSrc;
   const [failedFor, setFailedFor] = useState<string | null>(null);
-  const [loadedFor, setLoadedFor] = useState<string | null>(null);
   const failed = address !== undefined && failedFor === address;
   return (
     <div className={`net-image ${className ?? ''}`} style={style}>
       {address && !failed && (
         <img
+          // A new address is a new element, which fades in anew.
+          key={address}
           src={address}
           alt={alt}
           loading={eager || priority ? 'eager' : 'lazy'}
           fetchPriority={priority ? 'high' : undefined}
           decoding="async"
           // The largest picture shows as it arrives: a fade-in would only hold back its paint.
-          style={{ objectFit: fit, opacity: priority || loadedFor === address ? 1 : 0 }}
-          onLoad={() => setLoadedFor(address)}
+          className={priority ? 'net-image-shown' : undefined}
+          style={{ objectFit: fit }}
+          onLoad={priority ? undefined : fadeIn}
           onError={() => setFailedFor(address)}
         />
       )}
@@ -54,13 +65,4 @@ export function NetworkImage({
       )}
     </div>
   );
-}
-
-/** Starts fetching a picture before any element shows it, ahead of other pictures; the element that
- * shows it later takes it from the browser's cache. */
-export function warmPicture(url: string): void {
-  const image = new Image();
-  image.fetchPriority = 'high';
-  image.decoding = 'async';
-  image.src = url;
 }

@@ -20,8 +20,8 @@ export interface PlayerArgs {
   episodeCount: number;
 }
 
-/** Pages whose modules are worth fetching before they are opened. */
-export type LikelyPage = 'main' | 'detail' | 'player';
+/** Pages whose modules are worth fetching before they are opened ("tabs": the main screen's other tabs). */
+export type LikelyPage = 'main' | 'tabs' | 'detail' | 'player';
 
 export interface Routes {
   /**

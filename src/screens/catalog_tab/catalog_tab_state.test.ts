@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../../platform/testing.ts';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing.ts';
+import { askTabDataAhead } from '../../services/tab_data_ahead.ts';
 import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
 import { captureDebugLogPerTest } from '../../test_support/debug_log_capture.ts';
-import type { CapturedRequest, Reply } from '../../test_support/http_capture.ts';
+import { type CapturedRequest, HeldReplies, type Reply } from '../../test_support/http_capture.ts';
 import { Freshness, tabDataFreshForMs } from '../../ui/freshness.ts';
 import { createTestContext, type TestContext } from '../../ui/testing.ts';
 import {
@@ -16,9 +17,11 @@ const http = captureServerPerFile();
 const log = captureDebugLogPerTest();
 let context: TestContext;
 let sheets: OptionSheetModel[];
+let fake: FakePlatform;
+const platformPreferences = () => fake.preferences.values;
 
 beforeEach(() => {
-  createFakePlatform({ preferences: { user_avatar: 'http://img/a.png' } });
+  fake = createFakePlatform({ preferences: { user_avatar: 'http://img/a.png' } });
   context = createTestContext();
   context.navigator.replaceAll(context.routes.main());
   sheets = [];
@@ -282,5 +285,57 @@ describe('CatalogTab kept as a tab', () => {
     expect(state.state._catalogItems).toHaveLength(30);
     expect(pageRequests()).toHaveLength(4);
     expect(log.lines).toEqual(['Failed to load catalog: Exception: Failed to load serials']);
+  });
+});
+
+describe('CatalogTab first page', () => {
+  it('asks for the filters and the first page side by side', async () => {
+    const held = new HeldReplies();
+    http.server.reply(() => held.responder());
+    const state = new CatalogTabState(context, () => null);
+    state.start();
+    // Asked one after the other, the page would wait for the filters forever.
+    await http.server.waitForRequests(2);
+    expect(http.server.requests.map((r) => r.path).sort()).toEqual([
+      '/api/serials/filters.php',
+      '/api/serials/index.php',
+    ]);
+    held.answer({ json: [] });
+    await vi.waitFor(() => expect(state.state._isLoading).toBe(false));
+    state.dispose();
+  });
+
+  it('takes what the tab tap asked for, and keeps the unfiltered first page for the next start', async () => {
+    catalogServer({ 1: 3 });
+    askTabDataAhead(1);
+    await http.server.waitForRequests(2);
+    const state = await opened();
+    expect(state.state._catalogItems).toHaveLength(3);
+    expect(state.state._filterOptions.countries).toEqual(['Турция', 'Европа']);
+    expect(http.server.requests).toHaveLength(2);
+    await vi.waitFor(() => expect(platformPreferences().has('catalog_copy')).toBe(true));
+    expect(JSON.parse(String(platformPreferences().get('catalog_copy'))).value).toHaveLength(3);
+
+    platformPreferences().delete('catalog_copy');
+    state.setType('film');
+    await vi.waitFor(() => expect(state.state._isLoading).toBe(false));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(platformPreferences().has('catalog_copy')).toBe(false);
+    state.dispose();
+  });
+
+  it('draws the page the last run kept at once and puts the answer in its place', async () => {
+    const held = new HeldReplies();
+    http.server.route('GET', '/api/serials/index.php', () => held.responder());
+    platformPreferences().set('catalog_copy', JSON.stringify({ account: '', value: titles(2, 50) }));
+    const state = new CatalogTabState(context, () => null);
+    state.start();
+    await vi.waitFor(() => expect(state.state._catalogItems.map((t) => t.id)).toEqual([50, 51]));
+    expect(state.state._isLoading).toBe(false);
+    await http.server.waitForRequests(2);
+    held.answer({ json: titles(1) });
+    await vi.waitFor(() => expect(state.state._catalogItems.map((t) => t.id)).toEqual([1]));
+    expect(state.state._isRefreshing).toBe(false);
+    state.dispose();
   });
 });

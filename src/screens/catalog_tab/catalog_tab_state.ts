@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 import { debugLog, errorText } from '../../log.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { DeviceCopies, keptCatalogPage } from '../../services/device_copies.ts';
+import { EarlyAnswers, earlyKeys } from '../../services/early_answers.ts';
 import { failureTextOf } from '../../services/failure_text.ts';
 import { byLanguage } from '../../services/locale_service.ts';
-import { asList, asMap, type JsonMap } from '../../services/records.ts';
+import { asList, asMap, type JsonList, type JsonMap } from '../../services/records.ts';
 import { currentUserId } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { Freshness } from '../../ui/freshness.ts';
@@ -159,20 +161,16 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
   override start(): void {
     void this._loadLocalAvatar();
     void this._initFiltersAndData();
-    void currentUserId().then((id) => {
-      this._userId = id;
-    });
-    this.whenBackOnline(() => {
-      if (this.state._loadFailed || this._filtersFailed) void this.retry();
-      else if (this._refreshFailed) void this._loadData(true);
-      else if (this._pageFailed) void this._loadMore();
-    });
+    this.whenBackOnline(() => void this.retry());
   }
 
   /** The error state's button, and the connection's return: what failed is asked for again. */
   async retry(): Promise<void> {
     if (this._filtersFailed) await this._loadFilters();
-    if (this.mounted && this.state._loadFailed) await this._loadData();
+    if (!this.mounted) return;
+    if (this.state._loadFailed) await this._loadData();
+    else if (this._refreshFailed) await this._loadData(true);
+    else if (this._pageFailed) await this._loadMore();
   }
 
   async _loadLocalAvatar(): Promise<void> {
@@ -180,15 +178,50 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
     if (this.mounted) this.setState({ _avatarUrl: avatar });
   }
 
+  /**
+   * The filter lists and the first page, side by side (asked for at the tab's tap, when they were). A
+   * start that finds the first page the last run kept draws it while the service's answer is on its
+   * way, then puts the answer in its place.
+   */
   async _initFiltersAndData(): Promise<void> {
-    await this._loadFilters();
-    if (this.mounted) await this._loadData();
+    const filters = this._loadFilters(EarlyAnswers.take<JsonMap>(earlyKeys.catalogFilters)?.answer);
+    const early = EarlyAnswers.take<JsonList>(earlyKeys.catalogFirstPage);
+    this._userId = await currentUserId();
+    if (!early?.settled) await this._showKeptPage();
+    // A chip tapped over the kept page has started a load of its own, under its filters.
+    if (this.mounted && this._generation === 0) await this._loadData(this._showsList, early?.answer);
+    await filters;
   }
 
-  private async _loadFilters(): Promise<void> {
+  /** The first page the last run kept, unless a load has begun meanwhile. */
+  private async _showKeptPage(): Promise<void> {
+    const kept = await keptCatalogPage(this._userId);
+    if (!kept || !this.mounted || this._generation !== 0) return;
+    this.setState({
+      _catalogItems: kept,
+      _hasMore: kept.length === catalogPageSize,
+      _nextPage: 2,
+      _isLoading: false,
+    });
+  }
+
+  /** No type and no filter chosen: the page a fresh catalog shows, the one kept for the next start. */
+  private get _unfiltered(): boolean {
+    const s = this.state;
+    return (
+      s._typeFilter === 'all' &&
+      s._categoryFilter === null &&
+      s._genreFilter === null &&
+      s._countryFilter === null &&
+      s._ratingFilter === 0 &&
+      s._translationFilter === null
+    );
+  }
+
+  private async _loadFilters(askedAhead?: Promise<JsonMap>): Promise<void> {
     this._filtersFailed = false;
     try {
-      const filters = await ApiService.getFilters();
+      const filters = await (askedAhead ?? ApiService.getFilters());
       if (this.mounted) {
         this.setState({
           _filterOptions: {
@@ -224,7 +257,7 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
    * titles shown stay, and puts the answer in their place; a failed refresh leaves them, and resolves
    * with its failure.
    */
-  async _loadData(keepShown = false): Promise<LoadFailure | undefined> {
+  async _loadData(keepShown = false, askedAhead?: Promise<JsonList>): Promise<LoadFailure | undefined> {
     const generation = ++this._generation;
     // A further page still in flight belongs to the old list: its answer will be dropped, so it must
     // not keep paging blocked either. The grid is rebuilt at the top, so no back-to-top button stays
@@ -246,9 +279,10 @@ export class CatalogTabState extends ScreenState<CatalogTabFields> {
       });
     }
     try {
-      const list = (await ApiService.getSerials(this._request(1))).map(asMap);
+      const list = (await (askedAhead ?? ApiService.getSerials(this._request(1)))).map(asMap);
       if (!this.mounted || generation !== this._generation) return;
       this._freshness.markLoaded();
+      if (this._unfiltered) void DeviceCopies.write('catalog', this._userId, list);
       this.setState({
         _catalogItems: list,
         _hasMore: list.length === catalogPageSize,

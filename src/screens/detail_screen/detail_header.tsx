@@ -65,7 +65,7 @@ export function DetailHeader({
             key={`${index}:${image}`}
             className="detail-header-image"
             src={image}
-            eager={index === 0}
+            priority={index === 0}
             loading={<Spinner />}
             failed={<DetailIcon name="broken-image" size={40} color="rgba(255,255,255,0.4)" />}
           />

@@ -10,6 +10,7 @@ export function DetailImage({
   loading,
   failed,
   eager = false,
+  priority = false,
 }: {
   src: string;
   alt?: string;
@@ -17,6 +18,8 @@ export function DetailImage({
   loading?: ReactNode;
   failed: ReactNode;
   eager?: boolean;
+  /** The page's largest picture: fetched at once, ahead of the page's other pictures. */
+  priority?: boolean;
 }) {
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
   const [failedFor, setFailedFor] = useState<string | null>(null);
@@ -28,7 +31,8 @@ export function DetailImage({
         <img
           src={src}
           alt={alt}
-          loading={eager ? 'eager' : 'lazy'}
+          loading={eager || priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : undefined}
           decoding="async"
           style={{ opacity: loaded ? 1 : 0 }}
           onLoad={() => setLoadedFor(src)}

@@ -5,6 +5,7 @@ import { byLanguage } from '../../services/locale_service.ts';
 import {
   asList,
   asMap,
+  headerPicturesOf,
   isJsonMap,
   isNonEmptyText,
   type JsonMap,
@@ -23,20 +24,8 @@ export const descriptionLimit = 120;
 
 /** The header's pictures: every address of "banner", else the poster, else the placeholder. */
 export function headerImagesOf(details: JsonMap): string[] {
-  const banner = textOf(details.banner).trim();
-  const images =
-    banner === ''
-      ? []
-      : banner
-          .split(',')
-          .map((piece) => piece.trim())
-          .filter((piece) => piece !== '');
-  if (images.length === 0) {
-    const poster = textOf(details.poster).trim();
-    if (poster !== '') images.push(poster);
-  }
-  if (images.length === 0) images.push(headerPlaceholderUrl);
-  return images;
+  const pictures = headerPicturesOf(details);
+  return pictures.length > 0 ? pictures : [headerPlaceholderUrl];
 }
 
 export function isFilm(details: unknown): boolean {

@@ -125,6 +125,21 @@ describe('loading', () => {
     expect(single.hasHeaderTimer).toBe(false);
   });
 
+  it('stops turning the header while the player covers the page, and turns it again once it closes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const state = await open({ ...twoVoices, banner: 'a.jpg,b.jpg' });
+    const pager = fakePager();
+    state.headerPager.attach(pager);
+    const played = state.openEpisode(1, 'Ru');
+    expect(state.hasHeaderTimer).toBe(false);
+    vi.advanceTimersByTime(8000);
+    expect(pager.targets).toEqual([]);
+    context.navigator.remove(context.navigator.pages[0].id);
+    await played;
+    vi.advanceTimersByTime(4000);
+    expect(pager.targets).toEqual([1]);
+  });
+
   it('changes nothing when the page is left while the request runs', async () => {
     http.server.route('GET', '/api/serials/index.php', {
       json: { ...twoVoices, banner: 'a,b' },

@@ -5,6 +5,7 @@ import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { DownloadService } from '../../services/download_service.ts';
+import { EarlyAnswers, earlyKeys } from '../../services/early_answers.ts';
 import { groupEpisodesByNumber } from '../../services/episodes_by_number.ts';
 import { failureTextOf } from '../../services/failure_text.ts';
 import { FavoritesService } from '../../services/favorites_service.ts';
@@ -16,6 +17,7 @@ import type { AppContext } from '../../ui/app_context.tsx';
 import type { PlayerArgs } from '../../ui/routes.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
 import { showCopiedMessage } from '../../ui/snackbar.ts';
+import { openVideoAhead } from '../player_screen/video_ahead.ts';
 import {
   contentTypeOf,
   displayTitleOf,
@@ -181,7 +183,9 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
     try {
       // Read while the record loads: the page opens on the voice-over watched last, when it still exists.
       const remembered = VoiceOverMemory.remembered(this.serialId);
-      const details = await ApiService.getSerialDetails(this.serialId);
+      // A launch link to this page asked for the record while the splash showed (launch_requests.ts).
+      const askedAhead = EarlyAnswers.take<JsonMap>(earlyKeys.serial(this.serialId))?.answer;
+      const details = await (askedAhead ?? ApiService.getSerialDetails(this.serialId));
       const images = headerImagesOf(details);
       const labels = translationLabelsOf(translationCountsOf(episodeEntriesOf(details)));
       const preferred = matchVoiceOver(labels, await remembered);
@@ -202,8 +206,13 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
     }
   }
 
-  private _startHeaderTimer(imageCount: number): void {
+  private _stopHeaderTimer(): void {
     this._headerTimer?.();
+    this._headerTimer = null;
+  }
+
+  private _startHeaderTimer(imageCount: number): void {
+    this._stopHeaderTimer();
     this._headerTimer = this.periodic(headerRotationMs, () => {
       if (!this.mounted || !this.headerPager.hasClients) return;
       const next = (Math.round(this.headerPager.page) + 1) % imageCount;
@@ -422,11 +431,21 @@ export class DetailScreenState extends ScreenState<DetailScreenFields> {
     };
   }
 
-  /** Opens the player; its page's promise settles when it closes, and the progress bars catch up. */
+  /**
+   * Opens the player; its page's promise settles when it closes, and the progress bars catch up. The
+   * episode's video starts loading in the tap itself, while the player page is still being built.
+   */
   async openEpisode(episodeNumber: number, translationTitle: string): Promise<void> {
     if (!this.mounted) return;
     const { navigator, routes } = this.context;
-    await navigator.push(routes.player(this.playerArgsFor(episodeNumber, translationTitle)));
+    const args = this.playerArgsFor(episodeNumber, translationTitle);
+    openVideoAhead(args);
+    // Nobody sees the header turn under the player, and its pictures would compete with the video.
+    this._stopHeaderTimer();
+    await navigator.push(routes.player(args));
+    if (!this.mounted) return;
+    const images = this.state._headerImages.length;
+    if (images > 1) this._startHeaderTimer(images);
     await Promise.all([this._loadHistory(), this._followRememberedVoiceOver()]);
   }
 

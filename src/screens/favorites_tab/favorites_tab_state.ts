@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { EarlyAnswers, earlyKeys } from '../../services/early_answers.ts';
 import { failureTextOf } from '../../services/failure_text.ts';
 import {
   type FavoriteCategory,
@@ -152,7 +153,9 @@ export class FavoritesTabState extends ScreenState<FavoritesTabFields> {
       const userId = (await platform.preferences.getString(PrefKeys.userId)) ?? '';
       let items: JsonMap[];
       if (userId !== '') {
-        const profile = await ApiService.getUserProfile(userId);
+        // The tab's tap asked for the profile (tab_data_ahead.ts); later loads ask afresh.
+        const askedAhead = EarlyAnswers.take<JsonMap>(earlyKeys.profile(userId))?.answer;
+        const profile = await (askedAhead ?? ApiService.getUserProfile(userId));
         items = profileFavoriteItems(profile.favorites);
         // An older answer must not put back a picture a newer one has already replaced.
         if (!isLatest()) return undefined;

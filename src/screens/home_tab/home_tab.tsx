@@ -1,12 +1,12 @@
-import { type ReactNode, useDeferredValue } from 'react';
+import { type ReactNode, useDeferredValue, useEffect } from 'react';
 import { accessibleName } from '../../services/accessible_names.ts';
 import { LocaleService, type TextKey, tr } from '../../services/locale_service.ts';
-import { type JsonMap, localizedText, textOf } from '../../services/records.ts';
+import { bannerPictureOf, type JsonMap, localizedText, textOf } from '../../services/records.ts';
 import { BrandTitle, TopBarActions } from '../../ui/app_bar_actions.tsx';
 import { useAppContext } from '../../ui/app_context.tsx';
 import { ErrorState } from '../../ui/error_state.tsx';
 import { useTabReturn } from '../../ui/kept_tab.ts';
-import { NetworkImage, warmPicture } from '../../ui/network_image.tsx';
+import { NetworkImage } from '../../ui/network_image.tsx';
 import { placeholderImage } from '../../ui/poster_card.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
@@ -19,7 +19,6 @@ import { HomeBand } from './home_band.tsx';
 import { HomeFeedSkeleton, HomeShortcuts, type SectionShortcut } from './home_feed_skeleton.tsx';
 import { continueKeyOf, type GroupedLatest, HomeTabState } from './home_tab_state.ts';
 import { MainBannerSlider } from './main_banner_slider.tsx';
-import { bannerPictureOf } from './main_banner_slider_state.ts';
 import { NewInFavoritesRow } from './new_in_favorites_row.tsx';
 import { PosterRow } from './poster_row.tsx';
 import './home_block.css';
@@ -38,16 +37,29 @@ export function HomeTab() {
   const context = useAppContext();
   const lang = useNotifier(LocaleService.currentLocale);
   const [state, snapshot] = useScreenState(
-    () => new HomeTabState(context, { modalSpinner: () => <BusyDialog />, warmPicture }),
+    () => new HomeTabState(context, { modalSpinner: () => <BusyDialog />, reportsDraws: true }),
   );
   // The feed is drawn in the background, in slices between frames: building it when the lists arrive
   // would otherwise hold the phone for the whole build.
   const s = useDeferredValue(snapshot);
+  const drawnVersion = s._isLoading ? 0 : s._feedVersion;
+  useEffect(() => {
+    if (drawnVersion === 0) return;
+    // Committed now; on screen once the next frame is out.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => state.feedDrawn(drawnVersion), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [state, drawnVersion]);
   const openRecord = (record: JsonMap) => state.openRecord(record);
   const openSection = (shortcut: SectionShortcut) =>
     state.openSection(shortcut.labelKey, shortcut.sectionKey);
-  // Once the feed is up, what a tap on it opens: a serial page, or the player from the history.
-  usePrefetch(['detail', 'player'], !s._isLoading);
+  // Once the feed is up, what a tap on it opens: a serial page, the player from the history, a tab.
+  usePrefetch(['detail', 'player', 'tabs'], !s._isLoading);
   useTabReturn(() => state.onTabShown());
 
   const sections: ReadonlyArray<readonly [TextKey, readonly JsonMap[]]> = [

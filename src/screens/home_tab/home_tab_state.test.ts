@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../../log.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing.ts';
+import { ApiService } from '../../services/api_service.ts';
+import { EarlyAnswers, earlyKeys } from '../../services/early_answers.ts';
 import { FavoritesService } from '../../services/favorites_service.ts';
+import { fetchHomeFeed } from '../../services/home_feed.ts';
 import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
-import type { CapturedRequest, Reply } from '../../test_support/http_capture.ts';
+import { type CapturedRequest, HeldReplies, type Reply } from '../../test_support/http_capture.ts';
 import { Freshness, tabDataFreshForMs } from '../../ui/freshness.ts';
 import type { PlayerArgs } from '../../ui/routes.ts';
 import { createTestContext, pageNames, type TestContext } from '../../ui/testing.ts';
@@ -134,102 +137,125 @@ describe('country carousel', () => {
   });
 });
 
-/** A service with one list per section and type, a profile for user 5 and a serial with episodes. */
-function homeServer(options: { failing?: string; profile?: Reply; latest?: unknown[] } = {}) {
-  http.server.reply((request: CapturedRequest): Reply => {
-    const query = new URLSearchParams(request.rawQuery);
-    if (request.path === options.failing) return { status: 500 };
-    switch (request.path) {
-      case '/api/serials/index.php': {
-        if (query.has('id')) {
-          return {
-            json: {
-              id: 7,
-              episodes: [
-                { id: 70, episode_number: 1, title: '1-qism (Uz)' },
-                { id: 71, episode_number: '2', title: '2-qism (Uz)' },
-                { id: 72, episode_number: 2, title: 'Серия 2 (Ru)' },
-                { id: 73, episode_number: 0, title: 'trailer' },
-              ],
-            },
-          };
-        }
-        const key = `${query.get('section')}/${query.get('type')}`;
-        return { json: [{ id: 1, title: key }] };
-      }
-      case '/api/episodes/latest.php':
-        return { json: options.latest ?? [latest(7, 2, 'Серия 2 (Ru)')] };
-      case '/api/profile/index.php':
-        return (
-          options.profile ?? {
-            json: {
-              history: [{ serial_id: 7, episode_number: 2, episode_title: 'Серия 2 (Ru)' }],
-              avatar: 'a.png',
-            },
-          }
-        );
-      case '/api/notifications_unread.php':
-        return { json: { success: true, count: 3 } };
-      default:
-        return { status: 404 };
-    }
-  });
+interface HomeServerOptions {
+  failing?: string;
+  profile?: Reply;
+  latest?: unknown[];
 }
 
+/** A service with one list per section and type, a profile for user 5 and a serial with episodes. */
+function homeServer(options: HomeServerOptions = {}) {
+  http.server.reply((request: CapturedRequest) => homeReply(request, options));
+}
+
+function homeReply(request: CapturedRequest, options: HomeServerOptions = {}): Reply {
+  const query = new URLSearchParams(request.rawQuery);
+  if (request.path === options.failing) return { status: 500 };
+  switch (request.path) {
+    case '/api/serials/index.php': {
+      if (query.has('id')) {
+        return {
+          json: {
+            id: 7,
+            episodes: [
+              { id: 70, episode_number: 1, title: '1-qism (Uz)' },
+              { id: 71, episode_number: '2', title: '2-qism (Uz)' },
+              { id: 72, episode_number: 2, title: 'Серия 2 (Ru)' },
+              { id: 73, episode_number: 0, title: 'trailer' },
+            ],
+          },
+        };
+      }
+      const key = `${query.get('section')}/${query.get('type')}`;
+      return { json: [{ id: 1, title: key }] };
+    }
+    case '/api/episodes/latest.php':
+      return { json: options.latest ?? [latest(7, 2, 'Серия 2 (Ru)')] };
+    case '/api/profile/index.php':
+      return (
+        options.profile ?? {
+          json: {
+            history: [{ serial_id: 7, episode_number: 2, episode_title: 'Серия 2 (Ru)' }],
+            avatar: 'a.png',
+          },
+        }
+      );
+    case '/api/notifications_unread.php':
+      return { json: { success: true, count: 3 } };
+    default:
+      return { status: 404 };
+  }
+}
+
+/** A home tab whose first load has run to its end, the profile's part included. */
 async function loadedHome() {
   const home = new HomeTabState(context, { modalSpinner: () => null });
   home.start();
-  await vi.waitFor(() => expect(home.state._isLoading).toBe(false));
+  await vi.waitFor(() => expect(home.idle).toBe(true));
   return home;
 }
 
 describe('HomeTab load', () => {
-  it('loads the five lists in order, then the latest episodes, the profile and the unread count', async () => {
-    homeServer();
+  it('asks for the five lists and the latest episodes together, the profile and unread count once drawn', async () => {
+    const lists = new HeldReplies();
+    http.server.reply((request: CapturedRequest): Reply | Promise<Reply> =>
+      request.path === '/api/serials/index.php' || request.path === '/api/episodes/latest.php'
+        ? lists.responder()
+        : homeReply(request),
+    );
     fake.preferences.values.set('user_id', '5');
-    const home = await loadedHome();
-    expect(http.server.requests.map((r) => `${r.path}?${r.rawQuery}`)).toEqual([
-      '/api/serials/index.php?section=popular&page=1&limit=30&type=serial',
-      '/api/serials/index.php?section=new&page=1&limit=30&type=serial',
-      '/api/serials/index.php?section=soon&page=1&limit=30&type=serial',
-      '/api/serials/index.php?section=popular&page=1&limit=30&type=film',
-      '/api/serials/index.php?section=new&page=1&limit=30&type=film',
-      '/api/episodes/latest.php?',
+    const home = new HomeTabState(context, { modalSpinner: () => null, reportsDraws: true });
+    home.start();
+    // Held one after another, the second list would never be asked for.
+    await vi.waitFor(() => expect(http.server.requests).toHaveLength(6), { timeout: 2000 });
+    lists.answer({ json: [{ id: 1 }] });
+    await vi.waitFor(() => expect(home.state._isLoading).toBe(false));
+    expect(home.state).toMatchObject({
+      _popularSerials: [{ id: 1 }],
+      _newFilms: [{ id: 1 }],
+      _currentUserId: '5',
+    });
+    expect(new Set(http.server.requests.map((r) => `${r.path}?${r.rawQuery}`))).toEqual(
+      new Set([
+        '/api/serials/index.php?section=popular&page=1&limit=30&type=serial',
+        '/api/serials/index.php?section=new&page=1&limit=30&type=serial',
+        '/api/serials/index.php?section=soon&page=1&limit=30&type=serial',
+        '/api/serials/index.php?section=popular&page=1&limit=30&type=film',
+        '/api/serials/index.php?section=new&page=1&limit=30&type=film',
+        '/api/episodes/latest.php?',
+      ]),
+    );
+
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(http.server.requests).toHaveLength(6);
+    home.feedDrawn(home.state._feedVersion);
+    await vi.waitFor(() => expect(home.state._unreadCount).toBe(3));
+    expect(http.server.requests.slice(6).map((r) => `${r.path}?${r.rawQuery}`)).toEqual([
       '/api/profile/index.php?user_id=5',
       '/api/notifications_unread.php?user_id=5',
     ]);
+    expect(home.state).toMatchObject({ _continueWatching: [{ serial_id: 7 }], _avatarUrl: 'a.png' });
+    expect(fake.preferences.values.get('user_avatar')).toBe('a.png');
+    home.dispose();
+  });
+
+  it('takes the feed asked for at launch and the profile the start-up fetched, asking nothing again', async () => {
+    homeServer();
+    fake.preferences.values.set('user_id', '5');
+    EarlyAnswers.ask(earlyKeys.homeFeed, fetchHomeFeed);
+    EarlyAnswers.offer(earlyKeys.profile('5'), ApiService.getUserProfile('5'));
+    await vi.waitFor(() => expect(http.server.requests).toHaveLength(7));
+    const home = await loadedHome();
     expect(home.state).toMatchObject({
-      _popularSerials: [{ title: 'popular/serial' }],
-      _newFilms: [{ title: 'new/film' }],
       _continueWatching: [{ serial_id: 7 }],
       _avatarUrl: 'a.png',
       _unreadCount: 3,
-      _currentUserId: '5',
     });
-    expect(home.state._latestGrouped.map((g) => g.translations)).toEqual([['Ru']]);
-    expect(fake.preferences.values.get('user_avatar')).toBe('a.png');
-  });
+    expect(http.server.requests.slice(7).map((r) => r.path)).toEqual(['/api/notifications_unread.php']);
 
-  it('fetches the first banner picture as soon as the popular serials arrive, before the other lists', async () => {
-    http.server.reply((request: CapturedRequest): Reply => {
-      const query = new URLSearchParams(request.rawQuery);
-      if (query.get('section') === 'popular' && query.get('type') === 'serial')
-        return {
-          json: [
-            { id: 1, poster: 'p1.png' },
-            { id: 2, banner: 'b2.png' },
-          ],
-        };
-      return { json: [] };
-    });
-    const warmed: string[] = [];
-    const home = new HomeTabState(context, {
-      modalSpinner: () => null,
-      warmPicture: (url) => warmed.push(`${url} after ${http.server.requests.length} request(s)`),
-    });
-    home.start();
-    await vi.waitFor(() => expect(home.state._isLoading).toBe(false));
-    expect(warmed).toEqual(['p1.png after 1 request(s)']);
+    // A later load asks afresh.
+    await home.refresh();
+    expect(http.server.requests).toHaveLength(8 + 8);
     home.dispose();
   });
 
@@ -447,6 +473,75 @@ describe('HomeTab kept as a tab', () => {
     await vi.waitFor(() => expect(home.state._isRefreshing).toBe(false));
     expect(http.server.requests.length).toBe(2 * firstLoad);
     expect(home.state._feedVersion).toBe(version + 1);
+    home.dispose();
+  });
+});
+
+describe('HomeTab returning start', () => {
+  const keptFeed = (account: string) =>
+    JSON.stringify({
+      account,
+      value: {
+        lists: {
+          popularSerials: [{ id: 90, title: 'kept' }],
+          newSerials: [],
+          soonSerials: [],
+          popularFilms: [],
+          newFilms: [],
+        },
+        latest: [],
+      },
+    });
+
+  it('draws the feed the last run kept at once, then the answer in its place, kept for the next start', async () => {
+    const lists = new HeldReplies();
+    http.server.reply((request: CapturedRequest) =>
+      request.path === '/api/serials/index.php' ? lists.responder() : homeReply(request),
+    );
+    fake.preferences.values.set('user_id', '5');
+    fake.preferences.values.set('home_feed_copy', keptFeed('5'));
+    const home = new HomeTabState(context, { modalSpinner: () => null });
+    home.start();
+    await vi.waitFor(() => expect(home.state._popularSerials).toEqual([{ id: 90, title: 'kept' }]));
+    expect(home.state).toMatchObject({ _isLoading: false, _isRefreshing: false, _loadFailed: false });
+
+    await http.server.waitForRequests(5);
+    lists.answer({ json: [{ id: 1, title: 'fresh' }] });
+    await vi.waitFor(() => expect(home.idle).toBe(true));
+    expect(home.state._popularSerials).toEqual([{ id: 1, title: 'fresh' }]);
+    const kept = JSON.parse(String(fake.preferences.values.get('home_feed_copy')));
+    expect(kept).toMatchObject({ account: '5', value: { lists: { popularSerials: [{ id: 1 }] } } });
+    home.dispose();
+  });
+
+  it("another account's copy is never drawn", async () => {
+    const lists = new HeldReplies();
+    http.server.reply((request: CapturedRequest) =>
+      request.path === '/api/serials/index.php' ? lists.responder() : homeReply(request),
+    );
+    fake.preferences.values.set('user_id', '5');
+    fake.preferences.values.set('home_feed_copy', keptFeed('6'));
+    const home = new HomeTabState(context, { modalSpinner: () => null });
+    home.start();
+    await http.server.waitForRequests(5);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(home.state).toMatchObject({ _isLoading: true, _popularSerials: [] });
+    lists.answer({ json: [{ id: 1 }] });
+    await vi.waitFor(() => expect(home.idle).toBe(true));
+    home.dispose();
+  });
+
+  it('a feed already in hand when the tab is built is its first draw, with no placeholder', async () => {
+    homeServer();
+    EarlyAnswers.ask(earlyKeys.homeFeed, fetchHomeFeed);
+    await vi.waitFor(() => expect(EarlyAnswers.peek(earlyKeys.homeFeed)).toBeDefined());
+    const home = new HomeTabState(context, { modalSpinner: () => null });
+    expect(home.state).toMatchObject({ _isLoading: false, _popularSerials: [{ title: 'popular/serial' }] });
+    const lists = http.server.requests.length;
+    home.start();
+    expect(home.state._isRefreshing).toBe(false);
+    await vi.waitFor(() => expect(home.idle).toBe(true));
+    expect(http.server.requests.length).toBe(lists);
     home.dispose();
   });
 });

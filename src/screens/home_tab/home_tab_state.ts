@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
 import { debugLog, errorText } from '../../log.ts';
 import { ApiService } from '../../services/api_service.ts';
+import { EarlyAnswers, earlyKeys } from '../../services/early_answers.ts';
 import { groupEpisodesByNumber } from '../../services/episodes_by_number.ts';
 import { failureTextOf } from '../../services/failure_text.ts';
 import { FavoritesService } from '../../services/favorites_service.ts';
 import { episodeProgressOf, HistoryService } from '../../services/history_service.ts';
+import { fetchHomeFeed, type HomeFeed, keepHomeFeed, keptHomeFeed } from '../../services/home_feed.ts';
 import { type TextKey, tr } from '../../services/locale_service.ts';
 import {
   asList,
@@ -20,7 +22,6 @@ import type { AppContext } from '../../ui/app_context.tsx';
 import { Freshness } from '../../ui/freshness.ts';
 import { type LoadFailure, ScreenState } from '../../ui/screen_state.ts';
 import { storedAvatarUrl, TopBarNavigation } from '../../ui/top_bar_navigation.ts';
-import { bannerPictureOf } from './main_banner_slider_state.ts';
 import { furthestWatched, type NewInFavorites, newInFavorites } from './new_in_favorites.ts';
 
 /** One card of the latest-episodes row: a serial with its newest episode number and voice-overs. */
@@ -99,6 +100,21 @@ export async function continueProgressOf(items: readonly JsonMap[]): Promise<Rec
   return progress;
 }
 
+/** What a feed puts on the page, as the redraw of load number `version`. */
+function feedFields(feed: HomeFeed, version: number): Partial<HomeTabFields> {
+  const { lists } = feed;
+  return {
+    _popularSerials: lists.popularSerials,
+    _newSerials: lists.newSerials,
+    _soonSerials: lists.soonSerials,
+    _popularFilms: lists.popularFilms,
+    _newFilms: lists.newFilms,
+    _latestGrouped: groupLatestEpisodes(feed.latest ?? []),
+    _feedVersion: version,
+    _isLoading: false,
+  };
+}
+
 export interface HomeTabFields {
   /** The first load runs: nothing is shown yet but the shapes of what comes. */
   _isLoading: boolean;
@@ -128,8 +144,11 @@ export interface HomeTabFields {
 export interface HomeTabViews {
   /** The content of the modal spinner shown while a direct play loads. */
   modalSpinner: () => ReactNode;
-  /** Starts fetching a picture the page is about to show, ahead of everything else it loads. */
-  warmPicture?: (url: string) => void;
+  /**
+   * The view calls `feedDrawn` once each feed it was given is on screen, and what the first screen does
+   * not need waits for it; without that (tests), it goes on at once.
+   */
+  reportsDraws?: boolean;
 }
 
 /** The home feed: banner, shortcuts, continue watching, latest episodes, sections and carousels. */
@@ -138,17 +157,27 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
   /** Part of the last load failed (the feed may still show): the connection's return loads again. */
   private _retryOwed = false;
   /** The latest-episodes list of the last load, which the favorites row is worked out from. */
-  private _latest: readonly unknown[] = [];
+  private _latest: readonly unknown[];
   /** Counts the workings-out of the favorites row, so that only the newest one is shown. */
   private _newInFavoritesRun = 0;
   private readonly _freshness: Freshness;
   private _runningLoads = 0;
+  /** Only the first load takes what was asked for ahead; later ones ask afresh. */
+  private _firstLoad = true;
+  /** The feed whose lists are on screen. */
+  private _shownFeed: HomeFeed | null;
+  private _drawnVersion = 0;
+  private _drawWaiters: { version: number; resolve: () => void }[] = [];
 
   constructor(
     private readonly context: AppContext,
     private readonly views: HomeTabViews,
     freshness = new Freshness(),
   ) {
+    // The feed asked for at launch is usually in hand by the end of the splash: then the first draw
+    // shows it, with no placeholder drawn (and painted) in between. Only looked at here; the first
+    // load takes it.
+    const ready = EarlyAnswers.peek<HomeFeed>(earlyKeys.homeFeed);
     super({
       _isLoading: true,
       _loadFailed: false,
@@ -166,7 +195,10 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
       _avatarUrl: null,
       _unreadCount: 0,
       _currentUserId: null,
+      ...(ready ? feedFields(ready, 1) : {}),
     });
+    this._shownFeed = ready ?? null;
+    this._latest = ready?.latest ?? [];
     this._topBar = new TopBarNavigation(context);
     this._freshness = freshness;
   }
@@ -180,6 +212,11 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
     });
     // A serial added to or removed from the favorites meanwhile joins or leaves the row.
     this.own(FavoritesService.favoritesNotifier.addListener(() => void this._refreshNewInFavorites()));
+  }
+
+  /** No load runs, the profile's part and the favorites row included. */
+  get idle(): boolean {
+    return this._runningLoads === 0;
   }
 
   /** A feed is on screen: a reload keeps it there until the new one has come. */
@@ -201,79 +238,47 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
 
   /**
    * The feed. A load with no feed on screen (the first, or one after a failure) shows the page's
-   * placeholder; a later one (a pull, a return to an old tab, the bell) leaves the page as it is until
-   * the new lists replace it. Resolves with the failure of a load that got no feed at all.
+   * placeholder, or the feed the last run kept, drawn at once while the service's answer is on its way;
+   * a later load (a pull, a return to an old tab, the bell) leaves the page as it is until the new
+   * lists replace it. The lists and the latest episodes come in one round trip (asked for at launch
+   * for the first load); the profile and the unread count, which the first screen can do without, are
+   * asked for once the lists are on screen, unless the profile start-up fetched is at hand. Resolves
+   * with the failure of a load that got no feed at all.
    */
   async _loadData(): Promise<LoadFailure | undefined> {
     this._runningLoads++;
-    const keepsFeed = this._hasFeed;
-    this.setState({ _isLoading: !keepsFeed, _isRefreshing: keepsFeed, _loadFailed: false });
-    let partFailed = false;
+    const firstLoad = this._firstLoad;
+    this._firstLoad = false;
+    // The first load may find its feed drawn already (see the constructor); it refreshes nothing then.
+    const keepsFeed = this._hasFeed && !firstLoad;
+    this.setState({ _isLoading: !this._hasFeed, _isRefreshing: keepsFeed, _loadFailed: false });
     try {
-      const serials = (section: string, type: string) =>
-        ApiService.getSerials({ section, type, page: 1, limit: 30 }).then((list) => list.map(asMap));
-      // One after another, as the service expects from one screen.
-      const popularSerials = await serials('popular', 'serial');
-      // The first banner is the largest picture of the page, and its address is known now: fetched
-      // while the other lists load, it is there when the page is drawn.
-      const firstBanner = popularSerials.length ? bannerPictureOf(popularSerials[0]) : null;
-      if (firstBanner && this.mounted) this.views.warmPicture?.(firstBanner);
-      const newSerials = await serials('new', 'serial');
-      const soonSerials = await serials('soon', 'serial');
-      const popularFilms = await serials('popular', 'film');
-      const newFilms = await serials('new', 'film');
-
-      let latest: unknown[] = [];
-      try {
-        latest = await ApiService.getLatestEpisodes();
-      } catch (error) {
-        partFailed = true;
-        debugLog(`Failed to load latest episodes API: ${errorText(error)}`);
-      }
-
+      const early = firstLoad ? EarlyAnswers.take<HomeFeed>(earlyKeys.homeFeed) : null;
+      const fresh = early?.answer ?? fetchHomeFeed();
       const userId = await currentUserId();
-      let history: JsonMap[] = [];
-      let avatar: string | null = null;
-      let unread = 0;
-      if (userId !== null) {
-        try {
-          const profile = await ApiService.getUserProfile(userId);
-          history = asList(profile.history).map(asMap);
-          avatar = typeof profile.avatar === 'string' ? profile.avatar : null;
-          await refreshStoredAvatar(profile);
-          unread = await ApiService.getUnreadNotificationsCount(userId);
-        } catch (error) {
-          // What was reached before the failure stays; the rest keeps its guest value.
-          partFailed = true;
-          debugLog(`Failed to load profile for home: ${errorText(error)}`);
-        }
-      }
+      const startupProfile =
+        firstLoad && userId !== null ? EarlyAnswers.take<JsonMap>(earlyKeys.profile(userId)) : null;
+      if (!this._hasFeed && !early?.settled) await this._showKeptFeed(userId);
 
-      const progress = await continueProgressOf(history);
-
+      const feed = await fresh;
+      const profile = startupProfile ? await this._profileValues(startupProfile.answer) : null;
       if (!this.mounted) return;
-      this._retryOwed = partFailed;
+      this._retryOwed = feed.latest === null;
       this._freshness.markLoaded();
-      this.setState({
-        _popularSerials: popularSerials,
-        _newSerials: newSerials,
-        _soonSerials: soonSerials,
-        _popularFilms: popularFilms,
-        _newFilms: newFilms,
-        _continueWatching: history,
-        _continueProgress: progress,
-        _feedVersion: this.state._feedVersion + 1,
-        _avatarUrl: avatar,
-        _unreadCount: unread,
-        _currentUserId: userId,
-        _latestGrouped: groupLatestEpisodes(latest),
-        _isLoading: false,
-      });
-      this._latest = latest;
+      if (feed === this._shownFeed) this.setState({ _currentUserId: userId });
+      else this._showFeed(feed, userId);
+      if (profile) this.setState(profile);
+      void keepHomeFeed(userId, feed);
+
+      if (userId !== null) {
+        await this._untilDrawn(this.state._feedVersion);
+        if (!this.mounted) return;
+        await this._loadPersonal(userId, profile === null);
+      }
       await this._refreshNewInFavorites();
     } catch (error) {
       debugLog(`Failed to load home feed: ${errorText(error)}`);
-      // A feed already shown stays as it was.
+      // A feed already shown (this run's, or the one kept from the last) stays as it was.
       this._retryOwed = true;
       if (this.mounted) this.setState({ _isLoading: false, _loadFailed: !this._hasFeed });
       return { error };
@@ -282,6 +287,82 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
       if (this._runningLoads === 0) this.setState({ _isRefreshing: false });
     }
     return undefined;
+  }
+
+  /** The feed the last run kept, drawn while nothing is on screen yet. */
+  private async _showKeptFeed(userId: string | null): Promise<void> {
+    const kept = await keptHomeFeed(userId);
+    if (kept && this.mounted && !this._hasFeed) this._showFeed(kept, userId);
+  }
+
+  /** One redraw with the lists of a feed. */
+  private _showFeed(feed: HomeFeed, userId: string | null): void {
+    this.setState({ ...feedFields(feed, this.state._feedVersion + 1), _currentUserId: userId });
+    this._shownFeed = feed;
+    this._latest = feed.latest ?? [];
+  }
+
+  /**
+   * The profile's part of the page: its history (with how far the device saw each episode) and its
+   * picture, which replaces the stored one. Null when the profile failed.
+   */
+  private async _profileValues(
+    answer: Promise<JsonMap>,
+  ): Promise<Pick<HomeTabFields, '_continueWatching' | '_continueProgress' | '_avatarUrl'> | null> {
+    try {
+      const profile = await answer;
+      const history = asList(profile.history).map(asMap);
+      await refreshStoredAvatar(profile);
+      return {
+        _continueWatching: history,
+        _continueProgress: await continueProgressOf(history),
+        _avatarUrl: typeof profile.avatar === 'string' ? profile.avatar : null,
+      };
+    } catch (error) {
+      this._retryOwed = true;
+      debugLog(`Failed to load profile for home: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * The profile (unless the start-up's was used) and the unread count, after the lists. A failure
+   * leaves the guest's values in place of what it did not get, and the connection's return retries.
+   */
+  private async _loadPersonal(userId: string, withProfile: boolean): Promise<void> {
+    if (withProfile) {
+      const profile = await this._profileValues(ApiService.getUserProfile(userId));
+      if (!this.mounted) return;
+      this.setState(
+        profile ?? { _continueWatching: [], _continueProgress: {}, _avatarUrl: null, _unreadCount: 0 },
+      );
+      if (!profile) return;
+    }
+    try {
+      const unread = await ApiService.getUnreadNotificationsCount(userId);
+      if (this.mounted) this.setState({ _unreadCount: unread });
+    } catch (error) {
+      this._retryOwed = true;
+      debugLog(`Failed to load the unread count for home: ${errorText(error)}`);
+      if (this.mounted) this.setState({ _unreadCount: 0 });
+    }
+  }
+
+  /**
+   * Resolves once the view has drawn the feed of this version; at once for a view that does not say
+   * when it has drawn (tests drive the state without one).
+   */
+  private _untilDrawn(version: number): Promise<void> {
+    if (!this.views.reportsDraws || this._drawnVersion >= version) return Promise.resolve();
+    return new Promise((resolve) => this._drawWaiters.push({ version, resolve }));
+  }
+
+  /** The view: the frame showing the feed of this version is out. */
+  feedDrawn(version: number): void {
+    this._drawnVersion = Math.max(this._drawnVersion, version);
+    const ready = this._drawWaiters.filter((waiter) => waiter.version <= version);
+    this._drawWaiters = this._drawWaiters.filter((waiter) => waiter.version > version);
+    for (const waiter of ready) waiter.resolve();
   }
 
   /** The favorites row from the last load's lists, the current favorites and the watch history. */

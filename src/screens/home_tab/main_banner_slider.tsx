@@ -1,17 +1,12 @@
 import { byLanguage, LocaleService, tr } from '../../services/locale_service.ts';
-import { type JsonMap, localizedText, textOf } from '../../services/records.ts';
+import { bannerPictureOf, type JsonMap, localizedText, textOf } from '../../services/records.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { useTabShown } from '../../ui/kept_tab.ts';
 import { NetworkImage } from '../../ui/network_image.tsx';
 import { placeholderImage } from '../../ui/poster_card.tsx';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
-import {
-  bannerPictureOf,
-  bannerRotationLimit,
-  drawnSlides,
-  MainBannerSliderState,
-} from './main_banner_slider_state.ts';
+import { bannerRotationLimit, drawnSlides, MainBannerSliderState } from './main_banner_slider_state.ts';
 import './main_banner_slider.css';
 
 const placeholder = placeholderImage(800, 400);

@@ -1,4 +1,4 @@
-import { isNonEmptyText, type JsonMap } from '../../services/records.ts';
+import type { JsonMap } from '../../services/records.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
 
 export const bannerIntervalMs = 4000;
@@ -9,13 +9,6 @@ export const bannerRotationLimit = 5;
 export function nextBannerIndex(index: number, length: number): number {
   const cycle = Math.min(length, bannerRotationLimit);
   return cycle === 0 ? 0 : (index + 1) % cycle;
-}
-
-/** A banner's (or a wide card's) picture: the record's "banner", else its "poster"; null when it has neither. */
-export function bannerPictureOf(item: { banner?: unknown; poster?: unknown }): string | null {
-  if (isNonEmptyText(item.banner)) return item.banner;
-  if (isNonEmptyText(item.poster)) return item.poster;
-  return null;
 }
 
 /**

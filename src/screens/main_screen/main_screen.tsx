@@ -21,28 +21,24 @@ export function prefetchFirstTab(): Promise<void> {
   return HomeTab.prefetch();
 }
 const CatalogTab = lazyView(() => import('../catalog_tab/catalog_tab.tsx').then((m) => m.CatalogTab));
+const ShortsTab = lazyView(() => import('../shorts_tab/shorts_tab.tsx').then((m) => m.ShortsTab));
+const FavoritesTab = lazyView(() => import('../favorites_tab/favorites_tab.tsx').then((m) => m.FavoritesTab));
+const ProfileTab = lazyView(() => import('../profile_tab/profile_tab.tsx').then((m) => m.ProfileTab));
+
+/**
+ * The other tabs' code, fetched once the first screen is up: a tab whose code is there is drawn at
+ * once, where one still to come waits for it and then for React's reveal of its loading face.
+ */
+export async function prefetchOtherTabs(): Promise<void> {
+  await Promise.all([CatalogTab, ShortsTab, FavoritesTab, ProfileTab].map((tab) => tab.prefetch()));
+}
 
 const tabs: readonly TabSpec[] = [
   { labelKey: 'nav_home', icon: 'home', activeIcon: 'home', view: HomeTab },
   { labelKey: 'nav_catalog', icon: 'film', activeIcon: 'film', view: CatalogTab },
-  {
-    labelKey: 'nav_shorts',
-    icon: 'shorts',
-    activeIcon: 'shorts-filled',
-    view: lazyView(() => import('../shorts_tab/shorts_tab.tsx').then((m) => m.ShortsTab)),
-  },
-  {
-    labelKey: 'profile_favorites',
-    icon: 'heart',
-    activeIcon: 'heart',
-    view: lazyView(() => import('../favorites_tab/favorites_tab.tsx').then((m) => m.FavoritesTab)),
-  },
-  {
-    labelKey: 'nav_profile',
-    icon: 'person',
-    activeIcon: 'person',
-    view: lazyView(() => import('../profile_tab/profile_tab.tsx').then((m) => m.ProfileTab)),
-  },
+  { labelKey: 'nav_shorts', icon: 'shorts', activeIcon: 'shorts-filled', view: ShortsTab },
+  { labelKey: 'profile_favorites', icon: 'heart', activeIcon: 'heart', view: FavoritesTab },
+  { labelKey: 'nav_profile', icon: 'person', activeIcon: 'person', view: ProfileTab },
 ];
 
 export function MainScreen() {

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing.ts';
+import { EarlyAnswers, earlyKeys } from '../../services/early_answers.ts';
+import { serialIdOfLink } from '../../services/serial_links.ts';
+import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
 import { createTestContext, pageNames, type TestContext } from '../../ui/testing.ts';
-import { MainScreenState, serialIdOfLink } from './main_screen_state.ts';
+import { MainScreenState } from './main_screen_state.ts';
 
+const http = captureServerPerFile();
 let fake: FakePlatform;
 let context: TestContext;
 
@@ -60,7 +64,7 @@ describe('MainScreen deep links', () => {
     expect(pageNames(context.navigator)).toEqual(['main', 'detail']);
   });
 
-  it('switches tabs only to a valid index, and keeps every tab it has opened', () => {
+  it('switches tabs only to a valid index, and keeps every tab it has opened', async () => {
     const state = new MainScreenState(context);
     state.selectTab(3);
     expect(state.state._selectedTab).toBe(3);
@@ -70,5 +74,28 @@ describe('MainScreen deep links', () => {
     state.selectTab(0);
     state.selectTab(3);
     expect(state.state).toMatchObject({ _selectedTab: 3, _openedTabs: [0, 3, 1] });
+    // What the taps asked for ahead (the catalog's filters and first page) lands within this test.
+    await http.server.waitForRequests(2);
+  });
+});
+
+describe('MainScreen tabs asked for ahead', () => {
+  it("asks for a tab's first data at the tap that first opens it, and not again", async () => {
+    vi.useRealTimers();
+    fake.preferences.values.set('user_id', '5');
+    const main = new MainScreenState(context);
+    main.selectTab(1);
+    main.selectTab(2);
+    main.selectTab(1);
+    await http.server.waitForRequests(3);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(http.server.requests.map((r) => `${r.path}?${r.rawQuery}`).sort()).toEqual([
+      '/api/serials/filters.php?',
+      '/api/serials/index.php?section=&page=1&limit=30',
+      '/api/shorts/index.php?user_id=5',
+    ]);
+    expect(EarlyAnswers.take(earlyKeys.shorts('5'))).not.toBeNull();
+    expect(EarlyAnswers.take(earlyKeys.catalogFirstPage)).not.toBeNull();
+    main.dispose();
   });
 });

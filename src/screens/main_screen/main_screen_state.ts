@@ -1,4 +1,6 @@
 import { platform } from '../../platform/index.ts';
+import { serialIdOfLink } from '../../services/serial_links.ts';
+import { askTabDataAhead } from '../../services/tab_data_ahead.ts';
 import { pairingCodeOfLink, TvLinkPairing } from '../../services/tv_link_pairing.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { ScreenState } from '../../ui/screen_state.ts';
@@ -11,21 +13,6 @@ export interface MainScreenFields {
 
 export const tabCount = 5;
 export const tvLinkPairedText = 'Подключено к ТВ / Connected to TV';
-
-/** The serial id a link asks for: only the path "/detail" with an integer "id" counts. */
-export function serialIdOfLink(link: string): number | null {
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return null;
-  }
-  if (url.pathname !== '/detail') return null;
-  const id = url.searchParams.get('id');
-  if (id === null || !/^[+-]?\d+$/.test(id)) return null;
-  const value = Number(id);
-  return Number.isSafeInteger(value) ? value : null;
-}
 
 export class MainScreenState extends ScreenState<MainScreenFields> {
   constructor(private readonly context: AppContext) {
@@ -41,7 +28,13 @@ export class MainScreenState extends ScreenState<MainScreenFields> {
   selectTab(index: number): void {
     if (index < 0 || index >= tabCount || index === this.state._selectedTab) return;
     const opened = this.state._openedTabs;
-    this.setState({ _selectedTab: index, _openedTabs: opened.includes(index) ? opened : [...opened, index] });
+    if (opened.includes(index)) {
+      this.setState({ _selectedTab: index });
+      return;
+    }
+    // Its first data is on its way while its view is still being fetched and built.
+    askTabDataAhead(index);
+    this.setState({ _selectedTab: index, _openedTabs: [...opened, index] });
   }
 
   private _initDeepLinks(): void {

@@ -35,7 +35,8 @@ describe('the end of an episode', () => {
     expect(fake.video.opened.length).toBe(1);
     expect(video().calls.filter((call) => call.startsWith('seek:'))).toEqual([]);
     await state._togglePlay();
-    expect(video().calls.slice(2, 3)).toEqual(['seek:0']);
+    // Replay goes back to the start first.
+    expect(video().calls.find((call) => call.startsWith('seek:'))).toBe('seek:0');
     expect([state.hasEnded, video().value.isPlaying]).toEqual([false, true]);
   });
 

@@ -24,6 +24,11 @@ export interface PlayerFields {
   /** The controller's latest value, so that progress and play state redraw. */
   _video: VideoValue;
   _isInitialized: boolean;
+  /**
+   * The started video has shown its picture moving (or is held still): from then on the controls are
+   * drawn, so that building them never holds up the first moving frame.
+   */
+  _hasPictureMoved: boolean;
   _hasError: boolean;
   /** Why the current episode does not play, once known: the error view says it. */
   _videoFailure: VideoFailure | null;
@@ -69,6 +74,7 @@ export function initialPlayerFields(args: PlayerArgs): PlayerFields {
     _videoController: null,
     _video: initialVideoValue,
     _isInitialized: false,
+    _hasPictureMoved: false,
     _hasError: false,
     _videoFailure: null,
     _isPausedByUser: false,

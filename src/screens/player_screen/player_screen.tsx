@@ -35,6 +35,7 @@ export function PlayerScreen(args: PlayerArgs) {
   const [state, fields] = useScreenState(() => player);
   const controller = fields._videoController;
   const tvMode = fields._isTvConnected;
+  const controlsDrawn = fields._isInitialized && fields._hasPictureMoved && !fields._isCountdownActive;
 
   return (
     <div
@@ -106,11 +107,12 @@ export function PlayerScreen(args: PlayerArgs) {
       {fields._isSpeedBoosted && <GestureBadge text="▶▶ 2x Скорость" />}
       {fields._isRewinding && <GestureBadge text="◀◀ 2x Назад" />}
       {fields._isCountdownActive && <CountdownOverlay state={state} fields={fields} />}
-      {/* The controls carry their own next-episode button; this one stands in while they are hidden. */}
-      {!tvMode && fields._isInitialized && !fields._isCountdownActive && !fields._showControls && (
+      {/* The controls carry their own next-episode button; this one stands in while they are hidden. Both
+          are built once the picture moves: the first moving frame comes first. */}
+      {!tvMode && controlsDrawn && !fields._showControls && (
         <NextEpisodeButton state={state} fields={fields} />
       )}
-      {!tvMode && fields._isInitialized && !fields._isCountdownActive && (
+      {!tvMode && controlsDrawn && (
         <ControlsLayer state={state} fields={fields} onClose={close} tvButton={<TvButton tv={tv} />} />
       )}
     </div>

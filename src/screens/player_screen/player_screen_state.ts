@@ -137,7 +137,7 @@ export class PlayerScreenState extends ScreenState<PlayerFields> {
         this._progress.beginEpisode(startAt !== undefined);
       },
       chosen: () => void this._download.refresh(),
-      opened: (controller) => this._quality.opened(controller),
+      tvKnown: () => this._tv.whenRestored(),
       holdForTv: (controller, stillCurrent) => this._tv.holdForTv(controller, stillCurrent),
       started: (controller, startAt) => {
         this._quality.started(controller);

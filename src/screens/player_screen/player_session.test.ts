@@ -57,12 +57,34 @@ describe('choosing the record and its source', () => {
     const first = video();
     void state._playNextEpisode();
     await settle();
-    expect(first.calls).toEqual(['initialize', 'release']);
+    // Asked to play as it loaded; once released, nothing more reaches it.
+    expect(first.calls).toEqual(['initialize', 'play', 'release']);
     first.finishInitialize(new Error('released'));
     video().finishInitialize();
     await settle();
     expect(state.state).toMatchObject({ _hasError: false, _isInitialized: true, _currentEpNum: 2 });
-    expect(first.calls).not.toContain('play');
+    expect(first.calls.at(-1)).toBe('release');
+  });
+});
+
+describe('asking for playback while the video loads', () => {
+  it.each([
+    { name: 'plays at once once no TV is found', tvTakesIt: false },
+    { name: 'stays silent when a stored TV session takes the episode', tvTakesIt: true },
+  ])('$name, and only after the stored TV session was looked for', async ({ tvTakesIt }) => {
+    fake.video.initialize = 'hold';
+    let restored = () => {};
+    const tv = {
+      restore: () => new Promise<void>((resolve) => (restored = resolve)),
+      playVideoOnTv: () => {},
+      stop: () => {},
+    };
+    const state = await openPlayer({}, { tv });
+    expect(video().calls).toEqual(['initialize']);
+    if (tvTakesIt) state.setTvConnected(true);
+    restored();
+    await settle();
+    expect(video().calls.includes('play')).toBe(!tvTakesIt);
   });
 });
 

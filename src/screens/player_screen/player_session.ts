@@ -1,20 +1,20 @@
-// The player's session: choosing the current episode's record and its source (the downloaded file, else
-// the network address, through the stream proxy where it must), opening and starting its video, the open
-// controller and the error state: why the video failed (the network, a missing video, one that cannot
+// The player's session: choosing the current episode's record, opening it (episode_video.ts; or taking
+// the video the tap opened ahead, video_ahead.ts) and starting its video, the open controller and the
+// error state: why the video failed (the network, a missing video, one that cannot
 // be played) and starting it again. Every step after a wait first checks that the screen is still
 // shown and that no newer start has overtaken it.
 
 import { debugLog, errorText } from '../../log.ts';
-import { platform } from '../../platform/index.ts';
 import type { VideoController, VideoValue } from '../../platform/types.ts';
 import { clampPosition, initialVideoValue } from '../../platform/video.ts';
-import { DownloadService } from '../../services/download_service.ts';
-import { streamUrlFor, textOf, tolerantInt } from '../../services/records.ts';
+import { textOf } from '../../services/records.ts';
 import { videoFailureOf } from '../../services/video_failure.ts';
 import { VoiceOverMemory } from '../../services/voice_over_memory.ts';
 import type { JsonMap, PlayerArgs } from '../../ui/routes.ts';
-import { openController, type PlayerHost } from './player_host.ts';
-import { recordLabel, titleLabel } from './player_records.ts';
+import { openEpisodeVideo, recordToPlay } from './episode_video.ts';
+import { openController, type PlayerHost, TimerSlot } from './player_host.ts';
+import { recordLabel } from './player_records.ts';
+import { takeVideoAhead } from './video_ahead.ts';
 
 /** What the session asks of the screen's other units at its turns; the screen's state answers. */
 export interface SessionSteps {
@@ -22,8 +22,8 @@ export interface SessionSteps {
   leaving(startAt: number | undefined): void;
   /** The record to play is chosen and stored as the current episode. */
   chosen(): void;
-  /** The video is open and has loaded nothing yet: what must hold from its first data on. */
-  opened(controller: VideoController): void;
+  /** Settles once it is known whether a TV takes the episode (a stored TV session was looked for). */
+  tvKnown(): Promise<void>;
   /** TV mode: the local video is held where the viewer stopped, and the TV is given the episode. */
   holdForTv(controller: VideoController, stillCurrent: () => boolean): Promise<void>;
   /** The video plays (or is held for the TV): the controls, the saver and the resume offer take over. */
@@ -32,17 +32,23 @@ export interface SessionSteps {
   changed(controller: VideoController, value: VideoValue): void;
 }
 
+/** A start whose picture has not moved by then (a slow line) gets its controls anyway. */
+export const controlsAtLatestMs = 1_000;
+
 export class PlayerSession {
   /** Counts starts, so that a start overtaken by a newer one stops quietly after its waits. */
   private _start = 0;
   private _removeVideoListener: (() => void) | null = null;
+  private readonly _controlsAtLatest: TimerSlot;
 
   constructor(
     private readonly _host: PlayerHost,
     private readonly _args: PlayerArgs,
     private readonly _records: () => readonly JsonMap[],
     private readonly _steps: SessionSteps,
-  ) {}
+  ) {
+    this._controlsAtLatest = new TimerSlot(_host);
+  }
 
   /**
    * (Re)starts playback of the current episode in the current translation; `startAt` (seconds, kept
@@ -53,21 +59,21 @@ export class PlayerSession {
     const start = ++this._start;
     this._steps.leaving(startAt);
     this.releaseController();
+    this._controlsAtLatest.cancel();
     host.setState({
       _isInitialized: false,
+      _hasPictureMoved: false,
       _hasError: false,
       _videoFailure: null,
       _video: initialVideoValue,
       _isSpeedBoosted: false,
     });
 
-    const records = this._records();
-    if (records.length === 0) {
+    const record = recordToPlay(this._records(), host.state._currentTranslationTitle);
+    if (record === null) {
       host.setState({ _hasError: true, _videoFailure: 'missing', _currentEpisode: null });
       return;
     }
-    const wanted = host.state._currentTranslationTitle;
-    const record = records.find((entry) => titleLabel(entry) === wanted) ?? records[0];
     const episode: JsonMap = { ...record };
     host.setState({ _currentEpisode: episode });
     // What the viewer watches is the serial's voice-over from now on, on its page and in the next player.
@@ -83,18 +89,16 @@ export class PlayerSession {
     const stillCurrent = () => host.mounted && start === this._start;
     let networkUrl: string | null = null;
     try {
-      const localPath = await this._downloadedFileOf(episode);
-      if (!stillCurrent()) return;
-      let controller: VideoController;
-      if (localPath !== null) {
-        controller = platform.video.fromFile(localPath);
-      } else {
-        networkUrl = streamUrlFor(videoUrl);
-        controller = platform.video.fromNetwork(networkUrl);
+      const opened = await (takeVideoAhead(record) ?? openEpisodeVideo(episode));
+      const { controller } = opened;
+      if (!stillCurrent()) {
+        void controller.release();
+        return;
       }
+      networkUrl = opened.networkUrl;
       host.setState({ _videoController: controller });
-      this._steps.opened(controller);
-      await controller.initialize();
+      if (startAt === undefined) await this._playAsItLoads(controller, stillCurrent);
+      await opened.ready;
       if (!stillCurrent()) return;
       this._removeVideoListener = controller.addListener(this._onVideoChange);
       host.setState({ _video: controller.value });
@@ -116,6 +120,9 @@ export class PlayerSession {
         _isMuted: controller.value.volume === 0,
         _video: controller.value,
       });
+      this._notePictureMoved(controller.value);
+      if (!host.state._hasPictureMoved)
+        this._controlsAtLatest.once(controlsAtLatestMs, () => host.setState({ _hasPictureMoved: true }));
       await this._steps.started(controller, startAt);
     } catch (error) {
       if (!stillCurrent()) return;
@@ -125,6 +132,18 @@ export class PlayerSession {
       const failure = networkUrl === null ? 'unplayable' : await videoFailureOf(networkUrl);
       if (stillCurrent()) host.setState({ _videoFailure: failure });
     }
+  }
+
+  /**
+   * Asks for playback while the video still loads, as a bare video element would: it then starts the
+   * moment it can, not a round of events after its length is known. Not while a TV may take the
+   * episode (the phone must stay silent), so only once a stored TV session has been looked for.
+   */
+  private async _playAsItLoads(controller: VideoController, stillCurrent: () => boolean): Promise<void> {
+    await this._steps.tvKnown();
+    if (!stillCurrent() || this._host.state._isTvConnected) return;
+    // A failure to start shows when the video opens, or when play is asked for again below.
+    controller.play().catch((error) => debugLog(`Early play did not start: ${errorText(error)}`));
   }
 
   /** The error view's button: the episode from the start, from its downloaded file when there is one. */
@@ -138,20 +157,23 @@ export class PlayerSession {
     if (_hasError && _videoFailure === 'network') void this._initializePlayer();
   }
 
-  /** The episode's downloaded copy (a file or a local playlist), which plays before its address; null without one. */
-  private async _downloadedFileOf(episode: JsonMap): Promise<string | null> {
-    const id = tolerantInt(episode.id);
-    return id >= 1 ? await DownloadService.instance.localCopyOf(id) : null;
-  }
-
   /** Runs on every change of the controller's value while the screen is shown. */
   private readonly _onVideoChange = (): void => {
     const controller = openController(this._host);
     if (!this._host.mounted || !controller) return;
     const value = controller.value;
     this._host.setState({ _video: value });
+    this._notePictureMoved(value);
     this._steps.changed(controller, value);
   };
+
+  /** Once started, a picture that moves (or a video held still) lets the rest of the screen draw. */
+  private _notePictureMoved(value: VideoValue): void {
+    const { _isInitialized, _hasPictureMoved } = this._host.state;
+    if (!_isInitialized || _hasPictureMoved || (value.isPlaying && value.position <= 0)) return;
+    this._controlsAtLatest.cancel();
+    this._host.setState({ _hasPictureMoved: true });
+  }
 
   releaseController(): void {
     this._removeVideoListener?.();

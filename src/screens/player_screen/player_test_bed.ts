@@ -68,7 +68,7 @@ export async function settle(): Promise<void> {
 
 export async function openPlayer(
   patch: Partial<PlayerArgs> = {},
-  options: Partial<Pick<PlayerScreenOptions, 'companions' | 'views'>> = {},
+  options: Partial<Pick<PlayerScreenOptions, 'companions' | 'views' | 'tv'>> = {},
 ): Promise<PlayerScreenState> {
   const state = new PlayerScreenState(playerArgs(patch), {
     context,

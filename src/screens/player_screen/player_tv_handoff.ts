@@ -32,9 +32,18 @@ export class PlayerTvHandoff {
     },
   ) {}
 
+  /** Settles once a stored TV session has been looked for (and TV mode entered if there was one). */
+  private _restored: Promise<void> = Promise.resolve();
+
   /** The screen opens: a stored TV session may put it straight into TV mode. */
   restore(): void {
-    if (this._link) void this._link.restore().catch((error) => debugLog(`TV Error: ${errorText(error)}`));
+    if (this._link)
+      this._restored = this._link.restore().catch((error) => debugLog(`TV Error: ${errorText(error)}`));
+  }
+
+  /** Whether the episode goes to the TV is known: the stored session, if any, has been restored. */
+  whenRestored(): Promise<void> {
+    return this._restored;
   }
 
   /** The screen closes: the remote stops polling; the stored session stays for the next player. */

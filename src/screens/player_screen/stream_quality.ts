@@ -15,6 +15,13 @@ export function heightLabel(height: number): string {
   return `${height}p`;
 }
 
+/** A video just opened, before it loads anything: its automatic choice starts within the data saver's limit. */
+export function limitNewVideo(controller: VideoController): void {
+  const cap = QualityPreference.autoCap();
+  // A new video has no limit of its own.
+  if (cap !== null) void controller.setAutoLevelCap(cap);
+}
+
 export class StreamQuality {
   constructor(private readonly _host: PlayerHost) {}
 
@@ -22,13 +29,6 @@ export class StreamQuality {
   start(): void {
     this._host.own(platform.network.onChange(() => this._applyCap()));
     this._host.own(QualityPreference.dataSaver.notifier.addListener(() => this._applyCap()));
-  }
-
-  /** The video is open and has loaded nothing yet: its automatic choice starts within the limit. */
-  opened(controller: VideoController): void {
-    const cap = QualityPreference.autoCap();
-    // A new video has no limit of its own.
-    if (cap !== null) void controller.setAutoLevelCap(cap);
   }
 
   /** The video plays: the rendition the viewer picked earlier, where this stream has a choice. */

@@ -136,7 +136,7 @@ describe('ProfileTab refresh', () => {
 });
 
 describe('ProfileTab actions', () => {
-  it('logs out by removing exactly the secret and the five session keys, then leaves only the login page', async () => {
+  it('logs out by removing exactly the secret, the five session keys and the kept feeds, then leaves only the login page', async () => {
     context.navigator.push(context.routes.profile());
     const state = newState();
     await state._logout();
@@ -147,6 +147,8 @@ describe('ProfileTab actions', () => {
       'remove user_tg_id',
       'remove user_username',
       'remove is_logged_in',
+      'remove home_feed_copy',
+      'remove catalog_copy',
     ]);
     expect([...fake.preferences.values.keys()].sort()).toEqual(['is_admin', 'user_avatar']);
     expect(pageNames(context.navigator)).toEqual(['auth']);

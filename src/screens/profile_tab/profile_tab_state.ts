@@ -6,10 +6,12 @@ import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
 import { deleteSignedInAccount } from '../../services/account_deletion.ts';
 import { ApiService, isMissingCall } from '../../services/api_service.ts';
+import { EarlyAnswers, earlyKeys } from '../../services/early_answers.ts';
 import { failureTextOf } from '../../services/failure_text.ts';
 import { HapticFeedback } from '../../services/haptic_feedback.ts';
 import { type Locale, LocaleService } from '../../services/locale_service.ts';
 import { QualityPreference } from '../../services/quality_preference.ts';
+import type { JsonMap } from '../../services/records.ts';
 import { logout, PrefKeys, refreshStoredAvatar } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import { Freshness } from '../../ui/freshness.ts';
@@ -86,7 +88,9 @@ export class ProfileTabState extends ScreenState<ProfileTabFields> {
     this.setState({ _userId: userId, _userName: userName, _isAdmin: isAdmin, _avatarUrl: avatarUrl });
     if (userId === '') return;
     try {
-      const profile = await ApiService.getUserProfile(userId);
+      // The tab's tap asked for the profile (tab_data_ahead.ts); later loads ask afresh.
+      const askedAhead = EarlyAnswers.take<JsonMap>(earlyKeys.profile(userId))?.answer;
+      const profile = await (askedAhead ?? ApiService.getUserProfile(userId));
       this._freshness.markLoaded();
       await refreshStoredAvatar(profile);
       if (this.mounted) this.setState({ _avatarUrl: avatarOfProfile(profile, this.state._avatarUrl) });

@@ -4,9 +4,10 @@ import { useScreenState } from '../../ui/use_screen_state.ts';
 import { Logo, Spinner, Wordmark } from '../../ui/widgets.tsx';
 import { SplashScreenState } from './splash_screen_state.ts';
 
-export function SplashScreen() {
+/** `atLaunch`: the splash the app starts on (see SplashScreenState). */
+export function SplashScreen({ atLaunch = false }: { atLaunch?: boolean }) {
   const context = useAppContext();
-  useScreenState(() => new SplashScreenState(context));
+  useScreenState(() => new SplashScreenState(context, atLaunch));
   // The splash waits two seconds anyway: time enough to fetch what the signed-in start shows next.
   usePrefetch(['main']);
   return (

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config.ts';
 import { setDebugLogSink } from '../../log.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing.ts';
+import { EarlyAnswers, earlyKeys } from '../../services/early_answers.ts';
 import { captureServerPerFile } from '../../test_support/capture_server_per_file.ts';
 import { createTestContext, pageNames, type TestContext } from '../../ui/testing.ts';
 import { SplashScreenState } from './splash_screen_state.ts';
@@ -27,10 +28,10 @@ afterEach(() => {
 });
 
 /** Puts a splash page on an empty stack and starts its checks. */
-function startSplash(loggedIn: boolean | null): SplashScreenState {
+function startSplash(loggedIn: boolean | null, atLaunch = false): SplashScreenState {
   if (loggedIn !== null) fake.preferences.values.set('is_logged_in', loggedIn);
   context.navigator.replaceAll({ name: 'SplashScreen', build: () => null });
-  const splash = new SplashScreenState(context);
+  const splash = new SplashScreenState(context, atLaunch);
   splash.start();
   return splash;
 }
@@ -94,19 +95,55 @@ describe('SplashScreen routing', () => {
     { name: 'a failed resolution', answer: new Error('ENOTFOUND') },
     { name: 'no addresses', answer: [] },
     { name: 'an empty first address', answer: [{ address: '' }, { address: '1.2.3.4' }] },
-  ])('offline with $name: the downloads page within about 4 s, nothing else asked', async ({ answer }) => {
-    fake.connectivity.answer = answer;
-    startSplash(true);
-    await vi.advanceTimersByTimeAsync(3999);
-    if (answer === 'hang') expect(context.navigator.topName).toBe('SplashScreen');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(context.navigator.topName).toBe('downloads');
-    expect(context.navigator.pages.at(-1)!.spec.args).toEqual({ isOffline: true });
+  ])(
+    'offline with $name: the downloads page after the two seconds, whatever the update check says',
+    async ({ answer }) => {
+      fake.connectivity.answer = answer;
+      // Asked beside the probe; offline, its answer decides nothing.
+      http.server.reply({ json: { success: true, latest_build_number: 6, force_update: true } });
+      startSplash(true);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(context.navigator.topName).toBe('SplashScreen');
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(context.navigator.topName).toBe('downloads'));
+      expect(context.navigator.pages.at(-1)!.spec.args).toEqual({ isOffline: true });
+      expect(pageNames(context.navigator)).toEqual(['downloads']);
+    },
+  );
+
+  it.each([
+    { name: 'the launch splash', atLaunch: true, decidesAfterMs: 500 },
+    { name: 'a later splash', atLaunch: false, decidesAfterMs: 2000 },
+  ])(
+    '$name decides $decidesAfterMs ms in, the page having drawn it 1.5 s before',
+    async ({ atLaunch, decidesAfterMs }) => {
+      fake.launch.shownForMs = 1500;
+      http.server.reply({ json: { success: true, latest_build_number: 5 } });
+      startSplash(true, atLaunch);
+      await vi.advanceTimersByTimeAsync(decidesAfterMs - 1);
+      expect(context.navigator.topName).toBe('SplashScreen');
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(context.navigator.topName).toBe('main'));
+    },
+  );
+
+  it('the launch splash takes the probe and the update check asked at launch; a later one asks itself', async () => {
+    http.server.reply({ json: { success: true, latest_build_number: 5 } });
+    const forced = { success: true, latest_build_number: 6, force_update: true };
+    EarlyAnswers.ask(earlyKeys.connection, async () => 'online' as const);
+    EarlyAnswers.ask(earlyKeys.updateCheck, async () => forced);
+    startSplash(true, true);
+    await settledOn('update');
+    expect(context.navigator.pages.at(-1)!.spec.args).toMatchObject({ forced: true });
     expect(http.server.requests).toHaveLength(0);
+
+    startSplash(true);
+    await settledOn('main');
+    expect(http.server.requests.map((r) => r.path)).toEqual(['/api/check_update.php']);
   });
 
   it.each([
-    { name: 'the device has no network', networkUp: false, lands: 'downloads', asked: 0 },
+    { name: 'the device has no network', networkUp: false, lands: 'downloads', asked: 1 },
     { name: 'the network is up', networkUp: true, lands: 'main', asked: 1 },
   ])('a silent probe of the service itself when $name: $lands', async ({ networkUp, lands, asked }) => {
     const previousProbeHost = config.connectivityProbeHost;

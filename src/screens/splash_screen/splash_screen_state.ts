@@ -2,13 +2,14 @@ import { appBuildNumber } from '../../config.ts';
 import { debugLog, errorText } from '../../log.ts';
 import { platform } from '../../platform/index.ts';
 import { ApiService } from '../../services/api_service.ts';
-import { checkConnection } from '../../services/connection_check.ts';
+import { type ConnectionState, checkConnection } from '../../services/connection_check.ts';
+import { EarlyAnswers, earlyKeys } from '../../services/early_answers.ts';
 import { PrefKeys } from '../../services/settings.ts';
 import type { AppContext } from '../../ui/app_context.tsx';
 import type { JsonMap } from '../../ui/routes.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
 
-/** How long the splash shows before it checks anything. */
+/** How long the splash shows before it decides anything. */
 export const splashWaitMs = 2000;
 
 /** "latest_build_number" as an optional integer: absent or null is 0, anything but an integer fails. */
@@ -27,7 +28,14 @@ export function isForcedUpdate(updateInfo: JsonMap): boolean {
 }
 
 export class SplashScreenState extends ScreenState<Record<string, never>> {
-  constructor(private readonly context: AppContext) {
+  /**
+   * `atLaunch`: the splash the app starts on. The page drew it before any script ran, so its time on
+   * screen counts from that first paint, and the launch asked for its checks then (launch_requests.ts).
+   */
+  constructor(
+    private readonly context: AppContext,
+    private readonly atLaunch = false,
+  ) {
     super({});
   }
 
@@ -37,18 +45,26 @@ export class SplashScreenState extends ScreenState<Record<string, never>> {
 
   private async _checkAuth(): Promise<void> {
     const { navigator, routes } = this.context;
-    await this.delay(splashWaitMs);
+    // The probe and the update check are asked at once, side by side; the splash still waits its two
+    // seconds and decides in its order: offline first, then the update, then the login.
+    const askedAtLaunch = <T>(key: string) => (this.atLaunch ? EarlyAnswers.take<T>(key)?.answer : undefined);
+    const connection =
+      askedAtLaunch<ConnectionState>(earlyKeys.connection) ??
+      checkConnection((ms, fn) => this.timeout(ms, fn));
+    const update = askedAtLaunch<JsonMap>(earlyKeys.updateCheck) ?? ApiService.checkUpdate();
+    const shownFor = this.atLaunch ? platform.launch.splashShownForMs() : 0;
+    if (shownFor < splashWaitMs) await this.delay(splashWaitMs - shownFor);
 
     // Only a device without the internet starts offline. A service that does not answer while the
     // internet is there is no reason to: the app starts, says so and fills itself once it answers.
-    const connection = await checkConnection((ms, fn) => this.timeout(ms, fn));
+    const state = await connection;
     if (!this.mounted) return;
-    if (connection === 'no-internet') {
+    if (state === 'no-internet') {
       navigator.replace(routes.downloads({ isOffline: true }));
       return;
     }
 
-    const updateInfo = (await ApiService.checkUpdate()) as JsonMap;
+    const updateInfo = await update;
     if (!this.mounted) return;
     if (updateInfo.success === true) {
       try {

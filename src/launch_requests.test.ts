@@ -1,0 +1,83 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { askAheadAtLaunch } from './launch_requests.ts';
+import { createFakePlatform, type FakePlatform } from './platform/testing.ts';
+import { EarlyAnswers, earlyKeys } from './services/early_answers.ts';
+import { captureServerPerFile } from './test_support/capture_server_per_file.ts';
+import type { CapturedRequest, Reply } from './test_support/http_capture.ts';
+
+const http = captureServerPerFile();
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  http.server.reply((request: CapturedRequest): Reply => {
+    const query = new URLSearchParams(request.rawQuery);
+    if (request.path === '/api/serials/index.php' && query.has('id'))
+      return { json: { id: 12, banner: 'h1.jpg, h2.jpg', poster: 'p12.jpg' } };
+    if (request.path === '/api/serials/index.php')
+      return { json: [{ id: 1, banner: `${query.get('section')}-${query.get('type')}.jpg` }] };
+    if (request.path === '/api/check_update.php') return { json: { success: true, latest_build_number: 5 } };
+    return { json: [] };
+  });
+});
+
+const paths = () => http.server.requests.map((r) => `${r.path}?${r.rawQuery}`).sort();
+
+describe('askAheadAtLaunch', () => {
+  it('a signed-in start asks for the home feed beside the probe and the update check, all at once', async () => {
+    fake.preferences.values.set('is_logged_in', true);
+    fake.preferences.values.set('user_id', '5');
+    const warmed: string[] = [];
+    askAheadAtLaunch((url) => warmed.push(url));
+    await http.server.waitForRequests(7);
+    expect(paths()).toEqual([
+      '/api/check_update.php?',
+      '/api/episodes/latest.php?',
+      '/api/serials/index.php?section=new&page=1&limit=30&type=film',
+      '/api/serials/index.php?section=new&page=1&limit=30&type=serial',
+      '/api/serials/index.php?section=popular&page=1&limit=30&type=film',
+      '/api/serials/index.php?section=popular&page=1&limit=30&type=serial',
+      '/api/serials/index.php?section=soon&page=1&limit=30&type=serial',
+    ]);
+    expect(fake.connectivity.lookups).toHaveLength(1);
+    // The largest picture of the home is fetched as soon as its address is known.
+    await vi.waitFor(() => expect(warmed).toEqual(['popular-serial.jpg']));
+    expect(EarlyAnswers.take(earlyKeys.homeFeed)?.settled).toBe(true);
+    expect(EarlyAnswers.take(earlyKeys.connection)).not.toBeNull();
+    expect(EarlyAnswers.take(earlyKeys.updateCheck)).not.toBeNull();
+  });
+
+  it('the banner of the feed the last run kept is fetched before the service answers', async () => {
+    fake.preferences.values.set('is_logged_in', true);
+    fake.preferences.values.set('user_id', '5');
+    const lists = { popularSerials: [{ id: 3, banner: 'kept.jpg' }], newSerials: [], soonSerials: [] };
+    fake.preferences.values.set(
+      'home_feed_copy',
+      JSON.stringify({
+        account: '5',
+        value: { lists: { ...lists, popularFilms: [], newFilms: [] }, latest: [] },
+      }),
+    );
+    const warmed: string[] = [];
+    askAheadAtLaunch((url) => warmed.push(url));
+    await vi.waitFor(() => expect(warmed).toEqual(['kept.jpg', 'popular-serial.jpg']));
+  });
+
+  it('a start with a link to a serial asks for that serial and fetches its header picture', async () => {
+    fake.preferences.values.set('is_logged_in', true);
+    fake.deepLinks.initialLink = 'https://tovimaro.uz/detail?id=12';
+    const warmed: string[] = [];
+    askAheadAtLaunch((url) => warmed.push(url));
+    await vi.waitFor(() => expect(warmed).toContain('h1.jpg'));
+    expect(paths()).toContain('/api/serials/index.php?id=12');
+    await expect(EarlyAnswers.take(earlyKeys.serial(12))?.answer).resolves.toMatchObject({ id: 12 });
+  });
+
+  it('a start that is not signed in asks only what the splash decides on', async () => {
+    askAheadAtLaunch(() => {});
+    await http.server.waitForRequests(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(paths()).toEqual(['/api/check_update.php?']);
+    expect(EarlyAnswers.take(earlyKeys.homeFeed)).toBeNull();
+  });
+});

@@ -1,0 +1,57 @@
+// What a start asks the service for while the splash shows, so that the splash's decisions and the
+// first screen find their answers waiting instead of asking one after another once the splash is
+// over: the connectivity probe and the update check (the splash still decides in its own order, it
+// only no longer waits for the fetching), and for a signed-in start the home feed and the serial a
+// launch link opens. The pictures those answers name first, the largest paint of the screen that
+// follows (the home's banner, the serial page's header), are fetched as soon as their addresses are
+// known. Screens take the answers through EarlyAnswers; nothing here decides or draws anything.
+import { debugLog, errorText } from './log.ts';
+import { platform } from './platform/index.ts';
+import { ApiService } from './services/api_service.ts';
+import { checkConnection, globalLimit } from './services/connection_check.ts';
+import { EarlyAnswers, earlyKeys } from './services/early_answers.ts';
+import { fetchHomeFeed, type HomeFeed, keptHomeFeed } from './services/home_feed.ts';
+import { bannerPictureOf, headerPicturesOf } from './services/records.ts';
+import { serialIdOfLink } from './services/serial_links.ts';
+import { currentUserId, PrefKeys } from './services/settings.ts';
+
+export type PictureWarmer = (url: string) => void;
+
+function warmFirstBanner(feed: HomeFeed | null, warm: PictureWarmer): void {
+  const first = feed?.lists.popularSerials[0];
+  const picture = first ? bannerPictureOf(first) : null;
+  if (picture) warm(picture);
+}
+
+/** An answer's failure is the screen's to report, when it takes the answer. */
+const unlessFailed = <T>(answer: Promise<T>) => answer.catch(() => null);
+
+async function askForLaunchLink(warm: PictureWarmer): Promise<void> {
+  const link = await platform.deepLinks.getInitialLink();
+  const serialId = link ? serialIdOfLink(link) : null;
+  if (serialId === null) return;
+  const details = await unlessFailed(
+    EarlyAnswers.ask(earlyKeys.serial(serialId), () => ApiService.getSerialDetails(serialId)),
+  );
+  const [header] = details ? headerPicturesOf(details) : [];
+  if (header) warm(header);
+}
+
+async function askForSignedInStart(warm: PictureWarmer): Promise<void> {
+  if ((await platform.preferences.getBool(PrefKeys.isLoggedIn)) !== true) return;
+  const userId = await currentUserId();
+  const fresh = unlessFailed(EarlyAnswers.ask(earlyKeys.homeFeed, fetchHomeFeed));
+  const launchLink = askForLaunchLink(warm);
+  // The copy the last run kept names the banner the home most likely opens on.
+  warmFirstBanner(await keptHomeFeed(userId), warm);
+  warmFirstBanner(await fresh, warm);
+  await launchLink;
+}
+
+export function askAheadAtLaunch(warm: PictureWarmer): void {
+  EarlyAnswers.ask(earlyKeys.connection, () => checkConnection(globalLimit));
+  EarlyAnswers.ask(earlyKeys.updateCheck, () => ApiService.checkUpdate());
+  askForSignedInStart(warm).catch((error: unknown) =>
+    debugLog(`Could not ask ahead at launch: ${errorText(error)}`),
+  );
+}
