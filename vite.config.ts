@@ -109,6 +109,33 @@ function preloadFirstScreenModules(): Plugin {
 }
 
 /**
+ * The start page's own styles (the page stack's and the global ones, a few KB) are written into the
+ * page instead of linked: a linked stylesheet holds the first paint, the splash, back by a round trip
+ * of its own, and the splash's two seconds count from that paint.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'tovimaro-inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        return html.replace(
+          /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g,
+          (link, file: string) => {
+            const asset = context.bundle?.[file];
+            if (asset?.type !== 'asset') return link;
+            const css =
+              typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+            return `<style>${css}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
+/**
  * The update channel decides where the update screens send people; a misspelt one would quietly build
  * a store app that installs updates from outside the store, so the build stops instead.
  */
@@ -124,7 +151,13 @@ export default defineConfig(({ mode }) => {
   // Without film-database settings of its own, a build looks things up in the local service's stand-in.
   Object.assign(process.env, standinBuildSettings({ ...process.env, ...env }));
   return {
-    plugins: [react(), contentSecurityPolicy(env), preloadFirstScreenModules(), offlineShell()],
+    plugins: [
+      react(),
+      contentSecurityPolicy(env),
+      preloadFirstScreenModules(),
+      inlineEntryStyles(),
+      offlineShell(),
+    ],
     build: {
       target: 'es2022',
       sourcemap: false,
