@@ -1,6 +1,9 @@
 // The real pages behind the route names. Every screen module but the first ones is loaded on demand
 // (see lazyView), so the start-up bundle stays small.
 import type { ComponentType } from 'react';
+// The sign-in page is the first screen of every start without an account: it ships in the start-up
+// bundle (a few KB), so that it shows as the splash ends rather than a round trip later.
+import { AuthScreen } from './screens/auth_screen/auth_screen.tsx';
 // Start-up lands on the downloads page when there is no network, when a lazily loaded module could
 // never arrive: it ships in the start-up bundle.
 import { DownloadsScreen } from './screens/downloads_screen/downloads_screen.tsx';
@@ -36,7 +39,6 @@ const HomeFirst = {
 const UpdateScreen = lazyView(() =>
   import('./screens/update_screen/update_screen.tsx').then((m) => m.UpdateScreen),
 );
-const AuthScreen = lazyView(() => import('./screens/auth_screen/auth_screen.tsx').then((m) => m.AuthScreen));
 const FavoritesTab = lazyView(() =>
   import('./screens/favorites_tab/favorites_tab.tsx').then((m) => m.FavoritesTab),
 );
