@@ -82,7 +82,13 @@ function offlineShell(): Plugin[] {
  * settings store (loaded on its first read, which the start-up makes at once). The page fetches them
  * from the start, beside the entry, instead of one round trip after another.
  */
-const firstScreenModules = ['/src/app_root.tsx', '/@capacitor/preferences/dist/esm/web.js'];
+const firstScreenModules = [
+  '/src/app_root.tsx',
+  '/@capacitor/preferences/dist/esm/web.js',
+  // The main screen's way to its home tab (whose code is in the interface's module): a file of a few
+  // hundred bytes that would otherwise cost the home a round trip of its own as the splash ends.
+  '/src/screens/home_tab/home_tab.tsx',
+];
 
 function preloadFirstScreenModules(): Plugin {
   return {
@@ -169,6 +175,10 @@ export default defineConfig(({ mode }) => {
         shimMissingExports: true,
         onLog(level, log, handler) {
           if (log.code === 'SHIMMED_EXPORT' && log.message.includes('optional-peer-dep:firebase/')) return;
+          // The home tab ships with the start-up on purpose (see routes.tsx); the main screen's lazy
+          // view of it then finds it loaded.
+          if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('home_tab/home_tab.tsx'))
+            return;
           handler(level, log);
         },
       },
