@@ -98,13 +98,24 @@ describe('askAheadAtLaunch', () => {
     await vi.waitFor(() => expect(warmed).toEqual(['kept.jpg', 'popular-serial.jpg']));
   });
 
-  it('a start with a link to a serial asks for that serial and fetches its header picture', async () => {
+  it("a start by a link to a serial asks for that serial and its page's code first, then the home's feed", async () => {
     fake.preferences.values.set('is_logged_in', true);
     fake.deepLinks.initialLink = 'https://tovimaro.uz/detail?id=12';
     const warmed: string[] = [];
-    askAheadAtLaunch((url) => warmed.push(url), startedUp);
+    let pageAhead = 0;
+    askAheadAtLaunch(
+      (url) => warmed.push(url),
+      startedUp,
+      () => pageAhead++,
+    );
     await vi.waitFor(() => expect(warmed).toContain('h1.jpg'));
-    expect(paths()).toContain('/api/serials/index.php?id=12');
+    expect(pageAhead).toBe(1);
+    await vi.waitFor(() => expect(EarlyAnswers.peek(earlyKeys.homeFeed)).toBeDefined());
+    const inOrder = http.server.requests.map((r) => r.rawQuery).filter((query) => query !== '');
+    expect(inOrder[0]).toBe('id=12');
+    expect(inOrder).toHaveLength(6);
+    // The home lies beneath the serial's page: its banner is not fetched ahead of what is on screen.
+    expect(warmed).toEqual(['h1.jpg']);
     await expect(EarlyAnswers.take(earlyKeys.serial(12))?.answer).resolves.toMatchObject({ id: 12 });
   });
 

@@ -32,4 +32,10 @@ const startup = runStartup(async () => {
   if (root) mountApp(root);
 });
 // While the splash shows and start-up runs: what the splash decides on and the first screen shows.
-askAheadAtLaunch(warmPicture, startup);
+askAheadAtLaunch(warmPicture, startup, () => {
+  // An interface that never arrives is start-up's to report.
+  appRoot.then(
+    ({ fetchPagesAhead }) => fetchPagesAhead(['detail']),
+    () => {},
+  );
+});
