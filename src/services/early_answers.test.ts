@@ -28,13 +28,12 @@ describe('EarlyAnswers', () => {
     expect(EarlyAnswers.peek('k')).toBeUndefined();
   });
 
-  it('a failure nobody takes is no unhandled rejection, nor handed over once come; one taken fails its taker', async () => {
+  it('a failure nobody takes is no unhandled rejection; one taken fails its taker', async () => {
     EarlyAnswers.ask('never taken', () => Promise.reject(new Error('down')));
     EarlyAnswers.ask('taken', () => Promise.reject(new Error('down')));
     const taken = EarlyAnswers.take('taken');
     await expect(taken?.answer).rejects.toThrow('down');
-    // Failed already (offline at launch, say): the screen asks afresh rather than show it.
-    expect(EarlyAnswers.take('never taken')).toBeNull();
+    await vi.waitFor(() => expect(EarlyAnswers.take('never taken')?.settled).toBe(true));
     expect(EarlyAnswers.peek('taken')).toBeUndefined();
   });
 

@@ -25,6 +25,8 @@ export interface EarlyAnswer<T> {
   readonly answer: Promise<T>;
   /** It has come (or failed) already: a screen may draw it without showing a wait first. */
   readonly settled: boolean;
+  /** It has failed already. */
+  readonly failed: boolean;
 }
 
 interface Kept {
@@ -72,17 +74,16 @@ export const EarlyAnswers = {
     keep(key, answer);
   },
 
-  /**
-   * The answer under the key, once; null when none was asked for lately, or when it has failed
-   * already: that failure belongs to the moment it was asked (say, offline at launch), and the screen
-   * asks afresh instead of showing it.
-   */
+  /** The answer under the key, once; null when none was asked for lately. */
   take<T>(key: string): EarlyAnswer<T> | null {
     const entry = kept.get(key);
     kept.delete(key);
     if (!entry || Date.now() - entry.askedAt >= earlyAnswerMaxAgeMs) return null;
-    if (entry.settled && !entry.value) return null;
-    return { answer: entry.answer as Promise<T>, settled: entry.settled };
+    return {
+      answer: entry.answer as Promise<T>,
+      settled: entry.settled,
+      failed: entry.settled && !entry.value,
+    };
   },
 
   /**
