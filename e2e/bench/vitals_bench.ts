@@ -196,7 +196,11 @@ async function startAndTap(
       figures.set(screen.name, await measureTap(page, screen.target, screen.ready));
     } catch (error) {
       await page.screenshot({ path: failureShot }).catch(() => undefined);
-      throw new Error(`${screen.name} never showed (screenshot in ${failureShot})`, { cause: error });
+      const crashed = page.isClosed() || String(error).includes('crashed');
+      throw new Error(
+        `${screen.name} never showed (${crashed ? 'the page crashed' : `screenshot in ${failureShot}`})`,
+        { cause: error },
+      );
     }
   }
   return { page, figures };
