@@ -83,7 +83,13 @@ function offlineShell(): Plugin[] {
  * settings store (loaded on its first read, which the start-up makes at once). The page fetches them
  * from the start, beside the entry, instead of one round trip after another.
  */
-const firstScreenModules = ['/src/app_root.tsx', '/@capacitor/preferences/dist/esm/web.js'];
+const firstScreenModules = [
+  '/src/app_root.tsx',
+  '/@capacitor/preferences/dist/esm/web.js',
+  // The main screen's way to its home tab (whose code is in the interface's module): a file of a few
+  // hundred bytes that would otherwise cost the home a round trip of its own as the splash ends.
+  '/src/screens/home_tab/home_tab.tsx',
+];
 
 function preloadFirstScreenModules(): Plugin {
   return {
@@ -110,6 +116,33 @@ function preloadFirstScreenModules(): Plugin {
 }
 
 /**
+ * The start page's own styles (the page stack's and the global ones, a few KB) are written into the
+ * page instead of linked: a linked stylesheet holds the first paint, the splash, back by a round trip
+ * of its own, and the splash's two seconds count from that paint.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'tovimaro-inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        return html.replace(
+          /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g,
+          (link, file: string) => {
+            const asset = context.bundle?.[file];
+            if (asset?.type !== 'asset') return link;
+            const css =
+              typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+            return `<style>${css}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
+/**
  * The update channel decides where the update screens send people; a misspelt one would quietly build
  * a store app that installs updates from outside the store, so the build stops instead.
  */
@@ -129,6 +162,7 @@ export default defineConfig(({ mode }) => {
       react(),
       contentSecurityPolicy(env),
       preloadFirstScreenModules(),
+      inlineEntryStyles(),
       offlineShell(),
       precompressBuild(),
     ],
@@ -143,6 +177,10 @@ export default defineConfig(({ mode }) => {
         shimMissingExports: true,
         onLog(level, log, handler) {
           if (log.code === 'SHIMMED_EXPORT' && log.message.includes('optional-peer-dep:firebase/')) return;
+          // The home tab ships with the start-up on purpose (see routes.tsx); the main screen's lazy
+          // view of it then finds it loaded.
+          if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('home_tab/home_tab.tsx'))
+            return;
           handler(level, log);
         },
       },

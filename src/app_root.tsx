@@ -7,6 +7,9 @@ import { debugLog, errorText } from './log.ts';
 import { DownloadService } from './services/download_service.ts';
 import { startSmartDownloads } from './services/smart_downloads.ts';
 
+// For start-up, which fetches a page's code ahead when a launch link opens it.
+export { fetchPagesAhead } from './routes.tsx';
+
 export function mountApp(root: HTMLElement): void {
   createRoot(root).render(<TovimaroApp />);
   // The queue a previous run left goes on once the interface is up; nothing on screen waits for it.

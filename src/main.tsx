@@ -21,15 +21,21 @@ installPlatform(createDevicePlatform());
 registerOfflineShell(platform.isNative);
 // For the life of the page: what the app can reach, from the network's events and the answers.
 ConnectionStatus.instance.start();
-// While the splash shows and start-up runs: what the splash decides on and the first screen shows.
-askAheadAtLaunch(warmPicture);
 // The list sheet is a view, which the service cannot import; it is loaded the first time it opens.
 FavoritesService.registerCategorySheet(async (context, serialId) => {
   const { presentFavoritesCategorySheet } = await import('./components/favorites_category_sheet.tsx');
   return presentFavoritesCategorySheet(context, serialId);
 });
-void runStartup(async () => {
+const startup = runStartup(async () => {
   const { mountApp } = await appRoot;
   const root = document.getElementById('root');
   if (root) mountApp(root);
+});
+// While the splash shows and start-up runs: what the splash decides on and the first screen shows.
+askAheadAtLaunch(warmPicture, startup, () => {
+  // An interface that never arrives is start-up's to report.
+  appRoot.then(
+    ({ fetchPagesAhead }) => fetchPagesAhead(['detail']),
+    () => {},
+  );
 });

@@ -1,6 +1,15 @@
 // The real pages behind the route names. Every screen module but the first ones is loaded on demand
 // (see lazyView), so the start-up bundle stays small.
 import type { ComponentType } from 'react';
+// The sign-in page is the first screen of every start without an account: it ships in the start-up
+// bundle (a few KB), so that it shows as the splash ends rather than a round trip later.
+import { AuthScreen } from './screens/auth_screen/auth_screen.tsx';
+// The main screen and its home tab are the first screen of every signed-in start: they ship in the
+// start-up bundle too. As a dozen files of their own they were asked for only as the splash ended, and
+// queued behind the home's own requests on the browser's six connections to the service, round after
+// round. (The main screen still loads the home tab through its lazy view, which finds it here.)
+import { MainScreen, prefetchFirstTab, prefetchOtherTabs } from './screens/main_screen/main_screen.tsx';
+import './screens/home_tab/home_tab.tsx';
 // Start-up lands on the downloads page when there is no network, when a lazily loaded module could
 // never arrive: it ships in the start-up bundle.
 import { DownloadsScreen } from './screens/downloads_screen/downloads_screen.tsx';
@@ -24,19 +33,11 @@ function page<P extends object>(
   };
 }
 
-const MainScreen = lazyView(() => import('./screens/main_screen/main_screen.tsx').then((m) => m.MainScreen));
-/** The main screen opens on the home tab, so fetching it ahead means fetching that tab too. */
-const HomeFirst = {
-  prefetch: async () => {
-    await MainScreen.prefetch();
-    const { prefetchFirstTab } = await import('./screens/main_screen/main_screen.tsx');
-    await prefetchFirstTab();
-  },
-};
+/** The main screen opens on the home tab, whose module is here already: this only makes it ready. */
+const HomeFirst = { prefetch: prefetchFirstTab };
 const UpdateScreen = lazyView(() =>
   import('./screens/update_screen/update_screen.tsx').then((m) => m.UpdateScreen),
 );
-const AuthScreen = lazyView(() => import('./screens/auth_screen/auth_screen.tsx').then((m) => m.AuthScreen));
 const FavoritesTab = lazyView(() =>
   import('./screens/favorites_tab/favorites_tab.tsx').then((m) => m.FavoritesTab),
 );
@@ -74,7 +75,6 @@ export const splashPage: PageSpec = { name: 'SplashScreen', build: () => <Splash
 
 const OtherTabs = {
   prefetch: async () => {
-    const { prefetchOtherTabs } = await import('./screens/main_screen/main_screen.tsx');
     await prefetchOtherTabs();
   },
 };

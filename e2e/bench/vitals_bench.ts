@@ -1,28 +1,56 @@
 // The web vitals of the main screens, as a user on a mid-range phone meets them: a signed-in start to
 // the home feed (largest and first paint, blocking time, DOM nodes), then each tab and a serial page
 // opened by a tap (time until the first view has painted, the tap's interaction time, blocking time,
-// DOM nodes). Every figure is printed as the ratio to its budget; each run is a fresh browser profile
-// (cold cache). The pass with the CPU slowed 4x on the slow line is the one that counts: any median over
-// its budget fails the run.
+// DOM nodes). Each run starts twice in one browser profile: a first start (nothing kept: no cached
+// files, no kept feed) and a returning start (the app opened again, with what the first one left).
+// Both are measured in a profile with the service worker and in one without it: the worker precaches
+// every screen's code after the first start, which would make every later screen look free, so the
+// figures without it show what the network itself costs. Every figure is printed as the ratio to its
+// budget. The pass with the CPU slowed 4x on the slow line is the one that counts: any median over its
+// budget fails the run (exit code 1).
 //
-//   npx vite build && npm run bench:vitals        (VITALS_RUNS=3 by default)
-import type { Page } from 'playwright-core';
+//   npx vite build && npm run bench:vitals
+//   VITALS_RUNS=3 (default)   VITALS_PHONE_ONLY=1 (skip the unthrottled pass)
+//   BENCH_STATIC_DIR=<a build> (measure another build than dist/, say an older one)
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, seedPreferences, signedInAs, startService } from '../harness.ts';
 import { tap } from '../touch.ts';
-import { applyConditions, bothConditions, type Conditions, spread } from './phone_conditions.ts';
+import {
+  applyConditions,
+  bothConditions,
+  type Conditions,
+  midRangePhone,
+  spread,
+} from './phone_conditions.ts';
 
 const runs = Number(process.env.VITALS_RUNS ?? 3);
+const conditionsToRun = process.env.VITALS_PHONE_ONLY ? [midRangePhone] : bothConditions;
 
+const failureShot = join(tmpdir(), 'vitals-failure.png');
+
+type Start = 'first start' | 'returning start';
 type Metric = 'largest paint' | 'first paint' | 'shown' | 'blocking' | 'interaction' | 'DOM nodes';
 
-/** Milliseconds, except DOM nodes. The in-app budgets are the web-vitals "good" marks. */
-const budgets: Record<Metric, number> = {
-  'largest paint': 4500,
-  'first paint': 1800,
-  shown: 2500,
-  blocking: 200,
-  interaction: 100,
-  'DOM nodes': 800,
+/** Milliseconds, except DOM nodes. The home in 3 s from a returning start, splash included. */
+const budgets: Record<Start, Record<Metric, number>> = {
+  'first start': {
+    'largest paint': 3500,
+    'first paint': 1800,
+    shown: 2500,
+    blocking: 150,
+    interaction: 100,
+    'DOM nodes': 800,
+  },
+  'returning start': {
+    'largest paint': 3000,
+    'first paint': 1800,
+    shown: 2500,
+    blocking: 150,
+    interaction: 100,
+    'DOM nodes': 800,
+  },
 };
 
 type Figures = Partial<Record<Metric, number>>;
@@ -56,11 +84,13 @@ function firstViewPainted(selector: string): number | false {
   const root = top?.querySelector(selector);
   if (!top || !root) return false;
   const onScreen = (element: Element) => {
-    if (element.closest('[aria-hidden="true"]')) return false;
+    // Kept tabs that are not shown are inert and skip their drawing: their pictures never load.
+    if (element.closest('[aria-hidden="true"], [inert]') || !element.checkVisibility()) return false;
     const r = element.getBoundingClientRect();
     return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
   };
-  for (const spinner of top.querySelectorAll('[role="progressbar"]')) if (onScreen(spinner)) return false;
+  for (const spinner of top.querySelectorAll('[role="progressbar"]:not([aria-valuenow])'))
+    if (onScreen(spinner)) return false;
   for (const image of top.querySelectorAll('img'))
     if (onScreen(image) && !(image.complete && image.naturalWidth > 0)) return false;
   return performance.now();
@@ -135,51 +165,101 @@ const screens: readonly { name: string; target: string; ready: string }[] = [
   },
 ];
 
+type WorkerMode = 'service worker' | 'no service worker';
+const workerModes: readonly WorkerMode[] = ['service worker', 'no service worker'];
+
+/** A browser without service workers: the app's registration finds none to register. */
+const withoutServiceWorker = () => {
+  delete (Navigator.prototype as { serviceWorker?: unknown }).serviceWorker;
+};
+
+/** One start of the app in a new tab of the profile, to the home feed, then every screen by a tap. */
+async function startAndTap(
+  context: BrowserContext,
+  url: string,
+  conditions: Conditions,
+): Promise<{ page: Page; figures: Map<string, Figures> }> {
+  const page = await context.newPage();
+  await applyConditions(page, conditions);
+  const figures = new Map<string, Figures>();
+  await page.goto(url);
+  await settle(page, '[data-testid="banner"]');
+  const start = await vitals(page);
+  figures.set('start → home', {
+    'largest paint': start.lcp,
+    'first paint': start.fcp,
+    blocking: blockingSince(start, start.fcp),
+    'DOM nodes': await domNodes(page),
+  });
+  for (const screen of screens) {
+    try {
+      figures.set(screen.name, await measureTap(page, screen.target, screen.ready));
+    } catch (error) {
+      await page.screenshot({ path: failureShot }).catch(() => undefined);
+      const crashed = page.isClosed() || String(error).includes('crashed');
+      throw new Error(
+        `${screen.name} never showed (${crashed ? 'the page crashed' : `screenshot in ${failureShot}`})`,
+        { cause: error },
+      );
+    }
+  }
+  return { page, figures };
+}
+
+/** Figures by "worker mode / start / screen". */
 async function oneRun(url: string, conditions: Conditions): Promise<Map<string, Figures>> {
   const browser = await launchBrowser();
+  const figures = new Map<string, Figures>();
   try {
-    const { context, page } = await newPhonePage(browser);
-    await seedPreferences(context, await signedInAs(url, '1'));
-    await context.addInitScript(collector);
-    await applyConditions(page, conditions);
-    const figures = new Map<string, Figures>();
-    await page.goto(url);
-    await settle(page, '[data-testid="banner"]');
-    const start = await vitals(page);
-    figures.set('start → home', {
-      'largest paint': start.lcp,
-      'first paint': start.fcp,
-      blocking: blockingSince(start, start.fcp),
-      'DOM nodes': await domNodes(page),
-    });
-    for (const screen of screens)
-      figures.set(screen.name, await measureTap(page, screen.target, screen.ready));
-    await context.close();
+    for (const mode of workerModes) {
+      const { context, page: blank } = await newPhonePage(browser);
+      await blank.close();
+      await seedPreferences(context, await signedInAs(url, '1'));
+      if (mode === 'no service worker') await context.addInitScript(withoutServiceWorker);
+      await context.addInitScript(collector);
+      for (const start of ['first start', 'returning start'] as const) {
+        const { page, figures: ofStart } = await startAndTap(context, url, conditions);
+        // A person uses the app a while before they close it: long enough for the worker to install.
+        if (mode === 'service worker' && start === 'first start')
+          await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        await page.close();
+        for (const [screen, value] of ofStart) figures.set(`${mode}|${start}|${screen}`, value);
+      }
+      await context.close();
+    }
     return figures;
   } finally {
     await browser.close();
   }
 }
 
-const service = await startService();
+const service = await startService(
+  process.env.BENCH_STATIC_DIR ? { STATIC_DIR: process.env.BENCH_STATIC_DIR } : {},
+);
 let failed = false;
 try {
-  for (const conditions of bothConditions) {
+  for (const conditions of conditionsToRun) {
     const samples = new Map<string, Map<Metric, number[]>>();
     for (let run = 0; run < runs; run++) {
-      for (const [screen, figures] of await oneRun(service.url, conditions)) {
-        const byMetric = samples.get(screen) ?? new Map<Metric, number[]>();
-        samples.set(screen, byMetric);
+      for (const [key, figures] of await oneRun(service.url, conditions)) {
+        const byMetric = samples.get(key) ?? new Map<Metric, number[]>();
+        samples.set(key, byMetric);
         for (const [metric, value] of Object.entries(figures) as [Metric, number][])
           byMetric.set(metric, [...(byMetric.get(metric) ?? []), value]);
       }
     }
     const counts = conditions.cpuSlowdown > 1;
     console.log(`\n${conditions.name}, ${runs} runs (min / median / max; ratio = median / budget)`);
-    for (const [screen, byMetric] of samples) {
+    let heading = '';
+    for (const [key, byMetric] of samples) {
+      const [mode, start, screen] = key.split('|') as [WorkerMode, Start, string];
+      if (heading !== `${mode}, ${start}`) {
+        heading = `${mode}, ${start}`;
+        console.log(` ${heading}`);
+      }
       for (const [metric, values] of byMetric) {
         const { min, median, max } = spread(values);
-        const ratio = median / budgets[metric];
+        const ratio = median / budgets[start][metric];
         const over = ratio > 1;
         if (over && counts) failed = true;
         const unit = metric === 'DOM nodes' ? '' : ' ms';

@@ -25,6 +25,8 @@ export interface EarlyAnswer<T> {
   readonly answer: Promise<T>;
   /** It has come (or failed) already: a screen may draw it without showing a wait first. */
   readonly settled: boolean;
+  /** It has failed already. */
+  readonly failed: boolean;
 }
 
 interface Kept {
@@ -36,6 +38,8 @@ interface Kept {
 }
 
 const kept = new Map<string, Kept>();
+/** Those waiting for an answer under a key to be asked for (see `asked`). */
+const askWaiters = new Map<string, (() => void)[]>();
 
 function keep(key: string, answer: Promise<unknown>): void {
   const entry: Kept = { answer, askedAt: Date.now(), settled: false };
@@ -50,6 +54,9 @@ function keep(key: string, answer: Promise<unknown>): void {
     },
   );
   kept.set(key, entry);
+  const waiters = askWaiters.get(key) ?? [];
+  askWaiters.delete(key);
+  for (const resolve of waiters) resolve();
 }
 
 export const EarlyAnswers = {
@@ -72,7 +79,11 @@ export const EarlyAnswers = {
     const entry = kept.get(key);
     kept.delete(key);
     if (!entry || Date.now() - entry.askedAt >= earlyAnswerMaxAgeMs) return null;
-    return { answer: entry.answer as Promise<T>, settled: entry.settled };
+    return {
+      answer: entry.answer as Promise<T>,
+      settled: entry.settled,
+      failed: entry.settled && !entry.value,
+    };
   },
 
   /**
@@ -83,6 +94,26 @@ export const EarlyAnswers = {
     const entry = kept.get(key);
     if (!entry?.value || Date.now() - entry.askedAt >= earlyAnswerMaxAgeMs) return undefined;
     return entry.value.is as T;
+  },
+
+  /**
+   * Resolves once an answer under the key has been asked for or offered (at once when one is kept),
+   * or once `orElse` settles, whichever comes first: what must not be asked for before another request
+   * is on its way waits for it, never longer than the work that would have asked.
+   */
+  asked(key: string, orElse: Promise<unknown>): Promise<void> {
+    if (kept.has(key)) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const waiters = askWaiters.get(key) ?? [];
+      askWaiters.set(key, [...waiters, resolve]);
+      const giveUp = () => {
+        const left = (askWaiters.get(key) ?? []).filter((waiter) => waiter !== resolve);
+        if (left.length) askWaiters.set(key, left);
+        else askWaiters.delete(key);
+        resolve();
+      };
+      orElse.then(giveUp, giveUp);
+    });
   },
 
   /** Forgets everything: at the end of a session, whose answers must not reach the next one. */

@@ -26,15 +26,19 @@ function section(section: string, type: string): Promise<JsonMap[]> {
 
 /**
  * The five lists and the latest episodes, all at once. Fails when any of the five fails (the feed has
- * nothing trustworthy to show then); a failing latest list is logged and left out.
+ * nothing trustworthy to show then); a failing latest list is logged and left out. The popular
+ * serials, whose first one the banner opens on, are asked for first and handed to `onPopularSerials`
+ * as soon as they come, before the rest: the banner's picture need not wait for the slowest list.
  */
-export async function fetchHomeFeed(): Promise<HomeFeed> {
+export async function fetchHomeFeed(onPopularSerials?: (list: JsonMap[]) => void): Promise<HomeFeed> {
+  const popular = section('popular', 'serial');
   const latest = ApiService.getLatestEpisodes().catch((error: unknown) => {
     debugLog(`Failed to load latest episodes API: ${errorText(error)}`);
     return null;
   });
+  if (onPopularSerials) popular.then(onPopularSerials, () => {});
   const [popularSerials, newSerials, soonSerials, popularFilms, newFilms] = await Promise.all([
-    section('popular', 'serial'),
+    popular,
     section('new', 'serial'),
     section('soon', 'serial'),
     section('popular', 'film'),

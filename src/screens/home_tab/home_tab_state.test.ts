@@ -259,6 +259,16 @@ describe('HomeTab load', () => {
     home.dispose();
   });
 
+  it('a feed asked for at launch that has failed already is asked for afresh, and drawn', async () => {
+    homeServer();
+    EarlyAnswers.ask(earlyKeys.homeFeed, () => Promise.reject(new Error('offline at launch')));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const home = await loadedHome();
+    expect(home.state).toMatchObject({ _loadFailed: false, _popularSerials: [{ id: 1 }] });
+    expect(http.server.requests.filter((r) => r.path === '/api/serials/index.php')).toHaveLength(5);
+    home.dispose();
+  });
+
   it('a guest gets no profile requests; the bell asks to sign in', async () => {
     homeServer();
     const home = await loadedHome();

@@ -253,7 +253,10 @@ export class HomeTabState extends ScreenState<HomeTabFields> {
     const keepsFeed = this._hasFeed && !firstLoad;
     this.setState({ _isLoading: !this._hasFeed, _isRefreshing: keepsFeed, _loadFailed: false });
     try {
-      const early = firstLoad ? EarlyAnswers.take<HomeFeed>(earlyKeys.homeFeed) : null;
+      const taken = firstLoad ? EarlyAnswers.take<HomeFeed>(earlyKeys.homeFeed) : null;
+      // A feed asked for at launch that has failed already failed for that moment (a start offline,
+      // say, whose downloads page led here once the network was back): asked afresh.
+      const early = taken?.failed ? null : taken;
       const fresh = early?.answer ?? fetchHomeFeed();
       const userId = await currentUserId();
       const startupProfile =

@@ -142,6 +142,17 @@ describe('SplashScreen routing', () => {
     expect(http.server.requests.map((r) => r.path)).toEqual(['/api/check_update.php']);
   });
 
+  it('a network lost after the probe asked at launch answered is probed again: offline', async () => {
+    http.server.reply({ json: { success: true, latest_build_number: 5 } });
+    EarlyAnswers.ask(earlyKeys.connection, async () => 'online' as const);
+    EarlyAnswers.ask(earlyKeys.updateCheck, async () => ({ success: true, latest_build_number: 5 }));
+    fake.connectivity.answer = new Error('ENOTFOUND');
+    startSplash(true, true);
+    fake.network.set('none');
+    await settledOn('downloads');
+    expect(fake.connectivity.lookups).toHaveLength(1);
+  });
+
   it.each([
     { name: 'the device has no network', networkUp: false, lands: 'downloads', asked: 1 },
     { name: 'the network is up', networkUp: true, lands: 'main', asked: 1 },

@@ -57,8 +57,14 @@ export class SplashScreenState extends ScreenState<Record<string, never>> {
 
     // Only a device without the internet starts offline. A service that does not answer while the
     // internet is there is no reason to: the app starts, says so and fills itself once it answers.
-    const state = await connection;
+    let state = await connection;
     if (!this.mounted) return;
+    // The probe asked at launch answered for that moment. A device that has lost its network since
+    // (as it reports itself) is probed again, as the splash would have probed at the end of its wait.
+    if (state === 'online' && !platform.network.isOnline()) {
+      state = await checkConnection((ms, fn) => this.timeout(ms, fn));
+      if (!this.mounted) return;
+    }
     if (state === 'no-internet') {
       navigator.replace(routes.downloads({ isOffline: true }));
       return;
