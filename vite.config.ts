@@ -134,7 +134,10 @@ function inlineEntryStyles(): Plugin {
             if (asset?.type !== 'asset') return link;
             const css =
               typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
-            return `<style>${css}</style>`;
+            // The disabled link is never fetched, but the loader of later screens finds it and so does
+            // not fetch these styles again and apply them after that screen's own, which would then
+            // lose every tie to the global rules.
+            return `<style>${css}</style><link rel="stylesheet" href="/${file}" disabled>`;
           },
         );
       },

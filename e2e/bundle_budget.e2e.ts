@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { MIN_BYTES } from '../scripts/precompress.ts';
 import { repoRoot } from './harness.ts';
 
 const dist = join(repoRoot, 'dist');
@@ -41,11 +42,19 @@ describe('production build', () => {
   // What a phone on a slow line downloads before the first screen: the page, its scripts and styles, as
   // the service sends them, compressed at build time at brotli's strongest setting.
   it('has the first screen compressed at full strength beside each file, for the service to send as it is', () => {
-    const styles = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+    // A disabled link is never fetched (the styles it names are written into the page).
+    const styles = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"(?![^>]*disabled)/g)].map(
+      (m) => m[1],
+    );
     const files = ['/index.html', ...initialScripts(), ...styles];
     let sent = 0;
     for (const file of files) {
       const path = join(dist, file);
+      // Files this small are sent as they are: compressing them saves less than it costs.
+      if (statSync(path).size < MIN_BYTES) {
+        sent += statSync(path).size;
+        continue;
+      }
       expect({ file, br: existsSync(`${path}.br`), gz: existsSync(`${path}.gz`) }).toEqual({
         file,
         br: true,

@@ -12,7 +12,7 @@ import type { Plugin, ResolvedConfig } from 'vite';
 /** The kinds of built file the service sends compressed. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/;
 /** Below this, the bytes saved do not pay for the encoding (the service's threshold too). */
-const MIN_BYTES = 1024;
+export const MIN_BYTES = 1024;
 
 const brotli = promisify(brotliCompress);
 const deflate = promisify(gzip);
