@@ -56,6 +56,7 @@ import {
   type SignInLimits,
 } from './routes/auth.ts';
 import { catalogRoutes, type DetailParts } from './routes/catalog.ts';
+import { SizedImages } from './media/sized_images.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { PhotoLinks } from './routes/photo_links.ts';
 import { createPosting, DEFAULT_POSTING_LIMITS, type PostingLimits } from './routes/posting.ts';
@@ -211,6 +212,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     now: options.now ?? Date.now,
     baseUrl: makeBaseUrl(options.publicUrl?.replace(/\/+$/, ''), () => listening),
     photoLinks: new PhotoLinks(options.now ?? Date.now),
+    sizedImages: new SizedImages(),
   };
   const pairing = createPairing(ctx, { ...DEFAULT_PAIRING_LIMITS, ...definedOnly(options.pairing) });
   const posting = createPosting(ctx, { ...DEFAULT_POSTING_LIMITS, ...definedOnly(options.posting) });
