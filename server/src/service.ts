@@ -44,6 +44,7 @@ import { REPLIES_VERSION, ReplyCache } from './http/reply_cache.ts';
 import { installSecurityHeaders, NOSNIFF } from './http/security_headers.ts';
 import { putField, refuseRepeatedKeys } from './http/validate.ts';
 import { loadMediaLibrary } from './media/library.ts';
+import { SizedImages } from './media/sized_images.ts';
 import { missingBuildPage } from './pages/missing_build.ts';
 import { accountRoutes } from './routes/account.ts';
 import { accountDeletionRoutes } from './routes/account_deletion.ts';
@@ -56,7 +57,6 @@ import {
   type SignInLimits,
 } from './routes/auth.ts';
 import { catalogRoutes, type DetailParts } from './routes/catalog.ts';
-import { SizedImages } from './media/sized_images.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { PhotoLinks } from './routes/photo_links.ts';
 import { createPosting, DEFAULT_POSTING_LIMITS, type PostingLimits } from './routes/posting.ts';

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../http/errors.ts';
 import { field } from '../http/validate.ts';
 import { sendFile } from '../media/range.ts';
