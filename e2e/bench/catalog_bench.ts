@@ -5,7 +5,8 @@
 // time) and how many frames took over 50 ms; the fast scroll also what a page of 30 costs on screen
 // against the bare request for the same page in the same run. Both run on the bare machine, then on a
 // mid-range phone (CPU slowed 4x) on the slow line. On the phone a long task in either way through, or
-// more than 2 % of the frames over 50 ms, fails the run (exit code 1).
+// more than 2 % of the frames over 50 ms, fails the run (exit code 1); so does, anywhere, a card near
+// the screen still not drawn a second after the grid has come to rest.
 //
 //   npx vite build && npm run bench:catalog
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -94,6 +95,25 @@ async function openCatalog(conditions: Conditions) {
   return { context, page, grid };
 }
 
+/**
+ * Waits for the grid to come to rest (a fling runs on after the finger lifts) and gives how many of
+ * its cells are still tiles a second later: every card near the screen must be drawn by then.
+ */
+async function tilesLeftAtRest(page: import('playwright-core').Page): Promise<number> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const scroller = document.querySelector('[data-testid="catalog-grid"]') as HTMLElement;
+        const before = scroller.scrollTop;
+        setTimeout(() => resolve(scroller.scrollTop === before), 300);
+      }),
+    null,
+    { timeout: 30_000 },
+  );
+  await page.waitForTimeout(1000);
+  return page.locator('[data-testid="catalog-grid"] .poster-grid-tile').count();
+}
+
 async function strainOf(page: import('playwright-core').Page) {
   return page.evaluate(() => {
     const scroller = document.querySelector('[data-testid="catalog-grid"]') as HTMLElement;
@@ -110,8 +130,14 @@ async function strainOf(page: import('playwright-core').Page) {
 
 const fmt = (n: number) => n.toFixed(1);
 
-/** Prints the strain of one way through; true when the phone's goal is met. */
-function report(label: string, stats: Awaited<ReturnType<typeof strainOf>>): boolean {
+/** How one way through went: smooth enough for the phone's goal, and every card drawn at rest. */
+interface Outcome {
+  smooth: boolean;
+  drawn: boolean;
+}
+
+/** Prints the strain of one way through. */
+function report(label: string, stats: Awaited<ReturnType<typeof strainOf>>, tilesLeft: number): Outcome {
   const blocking = stats.longTasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0);
   const slowShare = stats.slowFrames / Math.max(1, stats.frames);
   console.log(`  ${label}`);
@@ -124,11 +150,12 @@ function report(label: string, stats: Awaited<ReturnType<typeof strainOf>>): boo
   console.log(
     `    frames over 50 ms:              ${stats.slowFrames} of ${stats.frames} (${(slowShare * 100).toFixed(1)} %)`,
   );
-  return stats.longTasks.length === 0 && slowShare <= 0.02;
+  console.log(`    cells still tiles once at rest: ${tilesLeft}`);
+  return { smooth: stats.longTasks.length === 0 && slowShare <= 0.02, drawn: tilesLeft === 0 };
 }
 
-/** Scrolls like a steady fling through the whole catalogue; true when the phone's goal is met. */
-async function fastPass(conditions: Conditions): Promise<boolean> {
+/** Scrolls like a steady fling through the whole catalogue. */
+async function fastPass(conditions: Conditions): Promise<Outcome> {
   const { context, page, grid } = await openCatalog(conditions);
   // Scrolls like a steady fling (600 pixels a frame); at the end of the loaded titles it waits for the
   // next page and times it from the moment the grid came within reach of the end to the first frame that
@@ -176,7 +203,11 @@ async function fastPass(conditions: Conditions): Promise<boolean> {
   };
   const loadMean = mean(scroll.pageLoadsMs);
   const bareMean = mean(bareMs);
-  const met = report(`fast scroll, 600 px a frame (pages loaded: ${scroll.pages})`, stats);
+  const met = report(
+    `fast scroll, 600 px a frame (pages loaded: ${scroll.pages})`,
+    stats,
+    await tilesLeftAtRest(page),
+  );
   console.log(
     `    page of 30 on screen:           mean ${fmt(loadMean)} ms, median ${fmt(median(scroll.pageLoadsMs))} ms`,
   );
@@ -195,8 +226,8 @@ const dragPx = 480;
 const fingerSpeed = 4000;
 const frameMs = 16;
 
-/** A finger dragging the grid up again and again at about 4,000 px/s; true when the goal is met. */
-async function fingerPass(conditions: Conditions): Promise<boolean> {
+/** A finger dragging the grid up again and again at about 4,000 px/s. */
+async function fingerPass(conditions: Conditions): Promise<Outcome> {
   const { context, page } = await openCatalog(conditions);
   const cdp = await context.newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
@@ -222,7 +253,11 @@ async function fingerPass(conditions: Conditions): Promise<boolean> {
   await page.waitForTimeout(500);
   const stats = await strainOf(page);
   await cdp.detach();
-  const met = report(`finger drags, ${drags} of ${dragPx} px at ${fingerSpeed} px/s`, stats);
+  const met = report(
+    `finger drags, ${drags} of ${dragPx} px at ${fingerSpeed} px/s`,
+    stats,
+    await tilesLeftAtRest(page),
+  );
   await context.close();
   return met;
 }
@@ -236,7 +271,9 @@ try {
     console.log(`\n${conditions.name}`);
     const fast = await fastPass(conditions);
     const finger = await fingerPass(conditions);
-    if (conditions.cpuSlowdown > 1 && !(fast && finger)) failed = true;
+    for (const { smooth, drawn } of [fast, finger]) {
+      if (!drawn || (!smooth && conditions.cpuSlowdown > 1)) failed = true;
+    }
   }
 } finally {
   await browser.close();
@@ -245,7 +282,7 @@ try {
 }
 console.log(
   failed
-    ? '\nbench:catalog: goal NOT met (on the phone: no long task, at most 2 % of frames over 50 ms)'
-    : '\nbench:catalog: goal met (on the phone: no long task, at most 2 % of frames over 50 ms)',
+    ? '\nbench:catalog: goal NOT met (on the phone no long task and at most 2 % of frames over 50 ms; every card drawn at rest)'
+    : '\nbench:catalog: goal met (on the phone no long task and at most 2 % of frames over 50 ms; every card drawn at rest)',
 );
 process.exitCode = failed ? 1 : 0;

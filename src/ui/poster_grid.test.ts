@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { cellsInFull, gridWindow, type PosterGridLayout, threeColumnLayout } from './poster_grid.tsx';
+import {
+  atRest,
+  cellsInFull,
+  flinging,
+  gridWindow,
+  movedTo,
+  type PosterGridLayout,
+  threeColumnLayout,
+} from './poster_grid.tsx';
 
 describe('gridWindow', () => {
   // 390 wide: cells of (390 - 24 - 20) / 3 = 115.33 by 186.02, a row every 196.02.
@@ -70,5 +78,24 @@ describe('cellsInFull', () => {
       frames += 1;
     }
     expect(frames).toBe(2);
+  });
+});
+
+describe('flinging', () => {
+  const at1000 = movedTo(atRest, 0, 1000);
+  it.each([
+    // moved by, over, looked at after the move, flung
+    [600, 16, 0, true], // a fast scroll: 37 px a millisecond
+    [67, 16, 0, false], // a finger at about 4,000 px/s
+    [-600, 16, 0, true], // upwards as well
+    [600, 16, 200, false], // the fling has stopped
+  ])('%d px in %d ms, seen %d ms later: %s', (by, over, later, flung) => {
+    const motion = movedTo(at1000, by, 1000 + over);
+    expect(flinging(motion, 1000 + over + later)).toBe(flung);
+  });
+
+  it('is at rest before any move, and after the first move from rest', () => {
+    expect(flinging(atRest, 0)).toBe(false);
+    expect(flinging(at1000, 1000)).toBe(false);
   });
 });

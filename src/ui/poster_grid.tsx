@@ -6,6 +6,7 @@ import {
   memo,
   type ReactNode,
   type Ref,
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -13,7 +14,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { flushSync } from 'react-dom';
 import { animateScroll } from './eased_scroll.ts';
 import { useTabShown } from './kept_tab.ts';
 import './poster_grid.css';
@@ -98,7 +98,35 @@ export function gridWindow(
  * frame, frame after frame; beyond this many the rest show as tiles and are drawn over the next frames,
  * nearest the screen first.
  */
-export const fullCardsPerFrame = 4;
+export const fullCardsPerFrame = 2;
+
+/**
+ * A grid moving faster than this (pixels a millisecond) is flung too fast for a card to be seen: the
+ * cards it brings in stay tiles until it slows down or stops, and are drawn then.
+ */
+export const flingPxPerMs = 6;
+/** A fling is over when the grid has not moved for this long. */
+export const flingSettleMs = 120;
+
+/** How the grid last moved: where to, when, and how fast. */
+export interface Motion {
+  offset: number;
+  at: number;
+  pxPerMs: number;
+}
+
+export const atRest: Motion = { offset: 0, at: Number.NEGATIVE_INFINITY, pxPerMs: 0 };
+
+/** The motion after a scroll to `offset` at time `at`. */
+export function movedTo(last: Motion, offset: number, at: number): Motion {
+  const elapsed = at - last.at;
+  return { offset, at, pxPerMs: elapsed > 0 ? Math.abs(offset - last.offset) / elapsed : 0 };
+}
+
+/** Whether the grid is being flung at `now`. */
+export function flinging(motion: Motion, now: number): boolean {
+  return motion.pxPerMs > flingPxPerMs && now - motion.at < flingSettleMs;
+}
 
 /**
  * Which drawn cells are drawn in full this time: those already drawn in full, and of the others at
@@ -222,6 +250,7 @@ export function PosterGrid<T>({
   const fullKeys = useRef<ReadonlySet<string | number>>(new Set());
   const firstDraw = useRef(true);
   const [, drawMore] = useState(0);
+  const motion = useRef<Motion>(atRest);
 
   // How far the content reaches, taken when the browser has laid it out anyway (a resize observer's
   // turn): read in the scroll handler, it made the phone lay out the grid again in every scroll event.
@@ -269,14 +298,15 @@ export function PosterGrid<T>({
     const element = scrollerRef.current;
     if (!element) return;
     const offset = element.scrollTop;
+    motion.current = movedTo(motion.current, offset, performance.now());
     const current = viewportRef.current;
     // Redraw only when the set of drawn rows changes; most scroll events move nothing in or out.
     const before = gridWindow(layout, items.length, current.width, current.height, current.offset);
     const after = gridWindow(layout, items.length, current.width, current.height, offset);
-    // Drawn at once, before the frame is laid out: a redraw left for later landed after the frame's
-    // layout and made the next scroll event's read of the offset lay the grid out a second time.
+    // Drawn as a transition, which React draws in slices that let the phone paint its frames between
+    // them: drawn in one go, the rows a fling brings in held the main thread past a frame.
     if (before.first !== after.first || before.end !== after.end) {
-      flushSync(() => setViewport({ ...current, offset }));
+      startTransition(() => setViewport({ ...current, offset }));
     } else viewportRef.current = { ...current, offset };
     onScroll?.({ offset, maxExtent: Math.max(0, scrollExtent.current - current.height) });
   }, [layout, items.length, onScroll]);
@@ -295,7 +325,8 @@ export function PosterGrid<T>({
       distance: Math.abs(y + drawn.cellHeight / 2 - middle),
     });
   }
-  const inFull = cellsInFull(placed, fullKeys.current, fullCardsPerFrame, firstDraw.current);
+  const flung = flinging(motion.current, performance.now());
+  const inFull = cellsInFull(placed, fullKeys.current, flung ? 0 : fullCardsPerFrame, firstDraw.current);
   const waiting = placed.length - inFull.size;
 
   useLayoutEffect(() => {
@@ -305,8 +336,13 @@ export function PosterGrid<T>({
   });
   useEffect(() => {
     if (waiting === 0) return;
-    // Drawn before this frame is laid out, so that the next scroll event finds the layout done.
-    const frame = requestAnimationFrame(() => flushSync(() => drawMore((n) => n + 1)));
+    const more = () => startTransition(() => drawMore((n) => n + 1));
+    // While flung, the next look is when the fling may be over; else the next frame draws more.
+    if (flung) {
+      const timer = setTimeout(more, flingSettleMs);
+      return () => clearTimeout(timer);
+    }
+    const frame = requestAnimationFrame(more);
     return () => cancelAnimationFrame(frame);
   });
 
