@@ -253,9 +253,9 @@ async function runPass(base: string, conditions: Conditions, pass: number, goalM
 /** Every clip moving within this long of the finger lifting, per conditions. */
 const goals: ReadonlyArray<readonly [Conditions, number]> = [
   [desktop, 300],
-  // The phone's line brings a 165 KB clip in about a second; the neighbour fetched ahead while the
-  // viewer watches is what keeps the swipe this short.
-  [midRangePhone, 600],
+  // Under a cold start of a clip on that line (about 475 ms): the neighbour fetched and decoded while
+  // the viewer watches is what keeps the swipe this short.
+  [midRangePhone, 400],
 ];
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tovimaro-bench-'));
