@@ -33,9 +33,10 @@ describe('pictures in the widths the cards ask for', () => {
     ['/images/poster/1.svg?w=640', 'image/webp', 640],
     ['/images/banner/1.svg?w=480', 'image/webp', 480],
     ['/images/avatar/1.svg?w=160', 'image/webp', 160],
-    // A photo is only made smaller.
+    // A photo is only made smaller; one no wider than asked comes as it is.
     ['/storage/posters/photo.jpg?w=320', 'image/webp', 320],
-    ['/storage/posters/photo.jpg?w=1280', 'image/webp', 600],
+    ['/storage/posters/photo.jpg?w=640', 'image/jpeg', 600],
+    ['/storage/posters/photo.jpg?w=1280', 'image/jpeg', 600],
     // Without a width, the original as before.
     ['/storage/posters/photo.jpg', 'image/jpeg', 600],
   ])('%s is %s, %i wide', async (path, type, width) => {
@@ -73,7 +74,7 @@ describe('SizedImages', () => {
     const first = sized.copyOf(red, 160);
     expect(sized.copyOf(Buffer.from(red), 160)).toBe(first);
     expect(sized.copyOf(red, 240)).not.toBe(first);
-    const [{ dominant }] = await Promise.all([sharp(await sized.copyOf(blue, 160)).stats()]);
+    const { dominant } = await sharp((await sized.copyOf(blue, 160)).body).stats();
     expect(dominant.b).toBeGreaterThan(200);
     // The least recently used copy went when a third was made.
     expect(sized.size).toBe(2);

@@ -29,21 +29,40 @@ export function askedWidth(request: FastifyRequest): number | null {
 /** Highest density a drawn (SVG) picture is rasterised at: librsvg's cost grows with its square. */
 const MAX_SVG_DENSITY = 72 * 16;
 
-async function makeSized(source: Buffer, width: number): Promise<Buffer> {
+/** A sized copy: its bytes and their type. */
+export interface SizedCopy {
+  body: Buffer;
+  type: string;
+}
+
+const PHOTO_TYPES: Record<string, string> = {
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
+
+async function makeSized(source: Buffer, width: number): Promise<SizedCopy> {
   const { format, width: intrinsic } = await sharp(source).metadata();
   // A drawn picture is drawn again at the width asked for rather than stretched from its nominal size;
-  // a photo is only ever made smaller.
+  // a photo is only ever made smaller, and one no wider than asked is sent as it is (encoded again it
+  // would only come out heavier).
   const vector = format === 'svg' && intrinsic !== undefined && intrinsic > 0;
+  const photoType = format ? PHOTO_TYPES[format] : undefined;
+  if (!vector && photoType && intrinsic !== undefined && intrinsic <= width) {
+    return { body: source, type: photoType };
+  }
   const density = vector ? Math.min(MAX_SVG_DENSITY, Math.ceil((72 * width) / intrinsic)) : undefined;
-  return sharp(source, density === undefined ? {} : { density })
+  const body = await sharp(source, density === undefined ? {} : { density })
     .resize({ width, withoutEnlargement: !vector })
     .webp({ quality: 72, effort: 2 })
     .toBuffer();
+  return { body, type: 'image/webp' };
 }
 
 /** Sized copies, most recently used kept; requests for one copy being made share its making. */
 export class SizedImages {
-  private readonly copies = new Map<string, Promise<Buffer>>();
+  private readonly copies = new Map<string, Promise<SizedCopy>>();
 
   constructor(private readonly maxCopies = 4000) {}
 
@@ -51,7 +70,7 @@ export class SizedImages {
     return this.copies.size;
   }
 
-  copyOf(source: Buffer, width: number): Promise<Buffer> {
+  copyOf(source: Buffer, width: number): Promise<SizedCopy> {
     const key = `${createHash('sha256').update(source).digest('base64url')}:${width}`;
     const kept = this.copies.get(key);
     if (kept) {
@@ -73,15 +92,15 @@ export class SizedImages {
 
   /** Replies with the copy of `source` at `width`. */
   async send(reply: FastifyReply, source: Buffer, width: number): Promise<FastifyReply> {
-    let copy: Buffer;
+    let copy: SizedCopy;
     try {
       copy = await this.copyOf(source, width);
     } catch {
       throw badRequest('This picture cannot be sized');
     }
     return reply
-      .header('content-type', 'image/webp')
+      .header('content-type', copy.type)
       .header('cache-control', 'public, max-age=86400')
-      .send(copy);
+      .send(copy.body);
   }
 }
