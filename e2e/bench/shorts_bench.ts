@@ -3,7 +3,9 @@
 // presents past where it stood (the clip visibly plays). The baseline, measured in the same run against
 // the same service, is a cold start: a clip opened only when it is wanted, from an address the browser
 // has never fetched, timed to its first frame and to its first moving frame. At the end it counts the
-// video elements still alive (the page on screen and its two neighbours at most).
+// video elements still alive (the page on screen and its two neighbours at most). Two passes: the bare
+// machine on loopback, then a mid-range phone (CPU slowed 4x) on the slow line; a pass that misses its
+// goal fails the run (exit code 1).
 //
 //   npx vite build && npm run bench:shorts
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,6 +15,8 @@ import type { Database } from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { startService } from '../../server/src/service.ts';
 import { launchBrowser, newPhonePage, seedPreferences, signedInAs } from '../harness.ts';
+import { tap } from '../touch.ts';
+import { applyConditions, type Conditions, desktop, midRangePhone } from './phone_conditions.ts';
 
 const swipes = 20;
 const swipeEveryMs = 1000;
@@ -149,31 +153,20 @@ async function coldStart(page: Page, url: string): Promise<{ firstMs: number; mo
   );
 }
 
-interface Network {
-  label: string;
-  /** Chromium's network emulation; none on plain loopback. */
-  conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
-}
-
-const networks: Network[] = [
-  { label: 'loopback' },
-  {
-    label: 'a slowed network (150 ms latency, 2 MB/s)',
-    conditions: { latency: 150, downloadThroughput: 2_000_000, uploadThroughput: 1_000_000 },
-  },
-];
-
 const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
 
-/** One pass: the cold-start baseline, then the swipes through the feed, on one kind of network. */
-async function runPass(page: Page, base: string, network: Network, pass: number): Promise<boolean> {
+/**
+ * One pass: the cold-start baseline, then the swipes through the feed, in a fresh phone under the
+ * conditions. True when its goal is met: every clip moving within `goalMs` of the finger lifting, and at
+ * most 3 videos alive.
+ */
+async function runPass(base: string, conditions: Conditions, pass: number, goalMs: number): Promise<boolean> {
   freshAddresses(service.db, String(pass));
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    ...(network.conditions ?? { latency: 0, downloadThroughput: -1, uploadThroughput: -1 }),
-  });
+  const { context, page } = await newPhonePage(browser);
+  await applyConditions(page, conditions);
+  await seedPreferences(context, await signedInAs(base, '1'));
+  // tsx keeps function names with a helper that page scripts do not have.
+  await context.addInitScript('window.__name = (f) => f;');
   try {
     await page.goto(service.url);
     await page.locator('section.nav-page-top[data-page="MainScreen"]').waitFor({ timeout: 20_000 });
@@ -184,7 +177,7 @@ async function runPass(page: Page, base: string, network: Network, pass: number)
       cold.push(await coldStart(page, `${base}/media/${clip}.mp4?pass=${pass}&cold=${i}`));
     }
 
-    await page.locator('.bottom-nav-item').nth(2).click();
+    await tap(page.locator('.bottom-nav-item').nth(2));
     await page.waitForFunction(
       () => {
         const video = document.querySelector<HTMLVideoElement>('.shorts-page[data-index="0"] video');
@@ -230,7 +223,7 @@ async function runPass(page: Page, base: string, network: Network, pass: number)
     const coldMoving = median(cold.map((c) => c.movingMs));
     const swipeMedian = moving.length ? median(moving) : Number.NaN;
     const worst = moving.length ? Math.max(...moving) : Number.NaN;
-    console.log(`\n-- on ${network.label}: ${swipes} touch swipes, one a second; ended on page ${current}`);
+    console.log(`\n-- ${conditions.name}: ${swipes} touch swipes, one a second; ended on page ${current}`);
     console.log(
       `baseline, a clip opened cold (median of ${coldSamples}): first frame ${fmt(median(cold.map((c) => c.firstMs)))}, moving ${fmt(coldMoving)}`,
     );
@@ -247,32 +240,39 @@ async function runPass(page: Page, base: string, network: Network, pass: number)
     console.log(
       `video elements alive: at most ${mostAlive} during the swipes, ${alive} at the end (goal: at most 3)`,
     );
-    return worst <= 300 && missed === 0 && mostAlive <= 3;
+    const met = worst <= goalMs && missed === 0 && mostAlive <= 3;
+    console.log(
+      `goal, every clip moving within ${goalMs} ms of the swipe with at most 3 videos: ${met ? 'met' : 'NOT met'}`,
+    );
+    return met;
   } finally {
-    await cdp.detach();
+    await context.close();
   }
 }
 
+/** Every clip moving within this long of the finger lifting, per conditions. */
+const goals: ReadonlyArray<readonly [Conditions, number]> = [
+  [desktop, 300],
+  // Under a cold start of a clip on that line (about 475 ms): the neighbour fetched and decoded while
+  // the viewer watches is what keeps the swipe this short.
+  [midRangePhone, 400],
+];
+
 const dataDir = mkdtempSync(join(tmpdir(), 'tovimaro-bench-'));
-const service = await startService({ port: 0, dataDir, demo: true });
+const service = await startService({ port: 0, dataDir, demo: true, staticDir: process.env.BENCH_STATIC_DIR });
 const browser = await launchBrowser();
+let failed = false;
 try {
   const shortCount = fillShorts(service.db);
   const base = service.url.replace(/\/+$/, '');
-  const { context, page } = await newPhonePage(browser);
-  await seedPreferences(context, await signedInAs(base, '1'));
-  // tsx keeps function names with a helper that page scripts do not have.
-  await context.addInitScript('window.__name = (f) => f;');
   console.log(`shorts in the feed: ${shortCount}`);
-  const results: boolean[] = [];
-  for (const [pass, network] of networks.entries())
-    results.push(await runPass(page, base, network, pass + 1));
-  console.log(
-    `\ngoal, the new clip moving within 300 ms of the swipe on loopback with at most 3 videos: ${results[0] ? 'met' : 'NOT met'}`,
-  );
-  await context.close();
+  for (const [pass, [conditions, goalMs]] of goals.entries()) {
+    if (!(await runPass(base, conditions, pass + 1, goalMs))) failed = true;
+  }
 } finally {
   await browser.close();
   await service.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
+console.log(failed ? '\nbench:shorts: goal NOT met' : '\nbench:shorts: goal met');
+process.exitCode = failed ? 1 : 0;

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import appIdentity from '../../src/app_identity.json' with { type: 'json' };
 import type { Db } from './db/open.ts';
 import type { MediaFile } from './media/library.ts';
+import type { SizedImages } from './media/sized_images.ts';
 import type { PhotoLinks } from './routes/photo_links.ts';
 
 /** What the service's update check answers; the app shows its update gate when the build is above its own. */
@@ -37,6 +38,8 @@ export interface ServiceContext {
   baseUrl(request: FastifyRequest): string;
   /** Links that open one request photo for a while, for the administration's list. */
   photoLinks: PhotoLinks;
+  /** The pictures this service serves, in the widths the app's cards ask for. */
+  sizedImages: SizedImages;
 }
 
 /** Where the service is listening, known once it is bound. */

@@ -48,6 +48,7 @@ import { REPLIES_VERSION, ReplyCache } from './http/reply_cache.ts';
 import { installSecurityHeaders, NOSNIFF } from './http/security_headers.ts';
 import { putField, refuseRepeatedKeys } from './http/validate.ts';
 import { loadMediaLibrary } from './media/library.ts';
+import { SizedImages } from './media/sized_images.ts';
 import { missingBuildPage } from './pages/missing_build.ts';
 import { accountRoutes } from './routes/account.ts';
 import { accountDeletionRoutes } from './routes/account_deletion.ts';
@@ -220,6 +221,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     now: options.now ?? Date.now,
     baseUrl: makeBaseUrl(options.publicUrl?.replace(/\/+$/, ''), () => listening),
     photoLinks: new PhotoLinks(options.now ?? Date.now),
+    sizedImages: new SizedImages(),
   };
   const pairing = createPairing(ctx, { ...DEFAULT_PAIRING_LIMITS, ...definedOnly(options.pairing) });
   const posting = createPosting(ctx, { ...DEFAULT_POSTING_LIMITS, ...definedOnly(options.posting) });

@@ -1,8 +1,10 @@
-// A picture from the network: lazily loaded, with a placeholder while it loads or when there is no
-// address, and an error face when it fails. The browser's HTTP cache is the disk cache.
+// A picture from the network: lazily loaded, in the width it is shown at where the service can size it,
+// with a placeholder while it loads or when there is no address, and an error face when it fails. The
+// browser's HTTP cache is the disk cache.
 import { type CSSProperties, type SyntheticEvent, useState } from 'react';
 import { Icon } from './icons.tsx';
 import './network_image.css';
+import { pictureSources } from './sized_picture.ts';
 
 export interface NetworkImageProps {
   src: string | null | undefined;
@@ -16,6 +18,11 @@ export interface NetworkImageProps {
   eager?: boolean;
   /** The first screen's largest picture: loaded at once and ahead of the other pictures. */
   priority?: boolean;
+  /**
+   * How wide the picture is shown (a CSS length), for choosing the copy to fetch; a lazy picture
+   * takes its width from the layout where the browser can.
+   */
+  shownWidth?: string;
 }
 
 /**
@@ -36,26 +43,35 @@ export function NetworkImage({
   fit = 'cover',
   eager,
   priority,
+  shownWidth,
 }: NetworkImageProps) {
   const address = src && src.trim() !== '' ? src : placeholderSrc;
   const [failedFor, setFailedFor] = useState<string | null>(null);
+  // The sized copy failed (a service that offers no widths may refuse the asking): the original next.
+  const [plainFor, setPlainFor] = useState<string | null>(null);
   const failed = address !== undefined && failedFor === address;
+  const lazy = !eager && !priority;
+  const sources = address
+    ? pictureSources(address, shownWidth, { lazy, plain: plainFor === address })
+    : undefined;
   return (
     <div className={`net-image ${className ?? ''}`} style={style}>
-      {address && !failed && (
+      {address && sources && !failed && (
         <img
           // A new address is a new element, which fades in anew.
-          key={address}
-          src={address}
+          key={`${address}${sources.srcSet ? '' : ' plain'}`}
+          src={sources.src}
+          srcSet={sources.srcSet}
+          sizes={sources.sizes}
           alt={alt}
-          loading={eager || priority ? 'eager' : 'lazy'}
+          loading={lazy ? 'lazy' : 'eager'}
           fetchPriority={priority ? 'high' : undefined}
           decoding="async"
           // The largest picture shows as it arrives: a fade-in would only hold back its paint.
           className={priority ? 'net-image-shown' : undefined}
           style={{ objectFit: fit }}
           onLoad={priority ? undefined : fadeIn}
-          onError={() => setFailedFor(address)}
+          onError={() => (sources.srcSet ? setPlainFor(address) : setFailedFor(address))}
         />
       )}
       {failed && (

@@ -69,6 +69,8 @@ export interface PosterCardProps {
   style?: CSSProperties;
   /** Posters of the first screen load at once. */
   eager?: boolean;
+  /** How wide the poster is shown (a CSS length), for the copy a first screen's poster fetches. */
+  shownWidth?: string;
 }
 
 /**
@@ -92,6 +94,7 @@ export function PosterCard({
   placeholderSrc = posterPlaceholder,
   style,
   eager,
+  shownWidth = '130px',
 }: PosterCardProps) {
   return (
     <button
@@ -102,7 +105,13 @@ export function PosterCard({
       aria-label={posterCardName(title, rating, subtitle)}
     >
       <div className="poster-card-image">
-        <NetworkImage src={poster} placeholderSrc={placeholderSrc} alt={title} eager={eager} />
+        <NetworkImage
+          src={poster}
+          placeholderSrc={placeholderSrc}
+          alt={title}
+          eager={eager}
+          shownWidth={shownWidth}
+        />
         <RatingBadge rating={rating} className="poster-card-rating" />
         {badge}
       </div>

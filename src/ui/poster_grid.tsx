@@ -6,6 +6,7 @@ import {
   memo,
   type ReactNode,
   type Ref,
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -91,6 +92,64 @@ export function gridWindow(
   };
 }
 
+/**
+ * Most cards drawn in full in one frame. A fling brings in several rows a frame, and a phone drawing
+ * a card each (its picture asked for, laid out, painted) for all of them held its main thread past a
+ * frame, frame after frame; beyond this many the rest show as tiles and are drawn over the next frames,
+ * nearest the screen first.
+ */
+export const fullCardsPerFrame = 2;
+
+/**
+ * A grid moving faster than this (pixels a millisecond) is flung too fast for a card to be seen: the
+ * cards it brings in stay tiles until it slows down or stops, and are drawn then.
+ */
+export const flingPxPerMs = 6;
+/** A fling is over when the grid has not moved for this long. */
+export const flingSettleMs = 120;
+
+/** How the grid last moved: where to, when, and how fast. */
+export interface Motion {
+  offset: number;
+  at: number;
+  pxPerMs: number;
+}
+
+export const atRest: Motion = { offset: 0, at: Number.NEGATIVE_INFINITY, pxPerMs: 0 };
+
+/** The motion after a scroll to `offset` at time `at`. */
+export function movedTo(last: Motion, offset: number, at: number): Motion {
+  const elapsed = at - last.at;
+  return { offset, at, pxPerMs: elapsed > 0 ? Math.abs(offset - last.offset) / elapsed : 0 };
+}
+
+/** Whether the grid is being flung at `now`. */
+export function flinging(motion: Motion, now: number): boolean {
+  return motion.pxPerMs > flingPxPerMs && now - motion.at < flingSettleMs;
+}
+
+/**
+ * Which drawn cells are drawn in full this time: those already drawn in full, and of the others at
+ * most `budget`, nearest the middle of the screen first. All of them when `everything` (the grid's
+ * first draw, which nothing else competes with).
+ */
+export function cellsInFull<K>(
+  drawn: ReadonlyArray<{ key: K; distance: number }>,
+  alreadyFull: ReadonlySet<K>,
+  budget: number,
+  everything: boolean,
+): Set<K> {
+  const full = new Set<K>();
+  const waiting: { key: K; distance: number }[] = [];
+  for (const cell of drawn) {
+    if (everything || alreadyFull.has(cell.key)) full.add(cell.key);
+    else waiting.push(cell);
+  }
+  waiting.sort((a, b) => a.distance - b.distance);
+  for (const cell of waiting.slice(0, budget)) full.add(cell.key);
+  return full;
+}
+
 /** Where the scroller stands: what a paging or back-to-top rule needs. */
 export interface ScrollMetrics {
   offset: number;
@@ -135,6 +194,8 @@ interface GridCellProps<T> {
   y: number;
   width: number;
   height: number;
+  /** False: a tile of the card's shape, drawn in full a frame or two later. */
+  full: boolean;
   renderCell: PosterGridProps<T>['renderCell'];
 }
 
@@ -149,14 +210,22 @@ const GridCell = memo(function GridCell<T>({
   y,
   width,
   height,
+  full,
   renderCell,
 }: GridCellProps<T>) {
   const style: CSSProperties = {
     position: 'absolute',
     width,
     height,
-    transform: `translate3d(${x}px, ${y}px, 0)`,
+    transform: `translate(${x}px, ${y}px)`,
   };
+  if (!full) {
+    return (
+      <div className="poster-grid-tile" style={style} aria-hidden="true">
+        <div className="poster-grid-tile-picture" />
+      </div>
+    );
+  }
   return renderCell(item, index, style);
 }) as <T>(props: GridCellProps<T>) => ReactNode;
 
@@ -177,19 +246,32 @@ export function PosterGrid<T>({
   const viewportRef = useRef(viewport);
   viewportRef.current = viewport;
   const cancelAnimation = useRef<() => void>(() => {});
+  // Keys of the cells on screen drawn in full, as last committed; a redraw next frame draws more.
+  const fullKeys = useRef<ReadonlySet<string | number>>(new Set());
+  const firstDraw = useRef(true);
+  const [, drawMore] = useState(0);
+  const motion = useRef<Motion>(atRest);
+
+  // How far the content reaches, taken when the browser has laid it out anyway (a resize observer's
+  // turn): read in the scroll handler, it made the phone lay out the grid again in every scroll event.
+  const scrollExtent = useRef(0);
 
   useLayoutEffect(() => {
     const element = scrollerRef.current;
     if (!element) return;
-    const measure = () =>
+    const measure = () => {
+      scrollExtent.current = element.scrollHeight;
       setViewport((current) =>
         current.width === element.clientWidth && current.height === element.clientHeight
           ? current
           : { width: element.clientWidth, height: element.clientHeight, offset: element.scrollTop },
       );
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
+    // The content grows by pages, and the footer comes and goes.
+    for (const child of element.children) observer.observe(child);
     return () => observer.disconnect();
   }, []);
 
@@ -216,32 +298,67 @@ export function PosterGrid<T>({
     const element = scrollerRef.current;
     if (!element) return;
     const offset = element.scrollTop;
+    motion.current = movedTo(motion.current, offset, performance.now());
     const current = viewportRef.current;
     // Redraw only when the set of drawn rows changes; most scroll events move nothing in or out.
     const before = gridWindow(layout, items.length, current.width, current.height, current.offset);
     const after = gridWindow(layout, items.length, current.width, current.height, offset);
-    if (before.first !== after.first || before.end !== after.end) setViewport({ ...current, offset });
-    else viewportRef.current = { ...current, offset };
-    onScroll?.({ offset, maxExtent: Math.max(0, element.scrollHeight - element.clientHeight) });
+    // Drawn as a transition, which React draws in slices that let the phone paint its frames between
+    // them: drawn in one go, the rows a fling brings in held the main thread past a frame.
+    if (before.first !== after.first || before.end !== after.end) {
+      startTransition(() => setViewport({ ...current, offset }));
+    } else viewportRef.current = { ...current, offset };
+    onScroll?.({ offset, maxExtent: Math.max(0, scrollExtent.current - current.height) });
   }, [layout, items.length, onScroll]);
 
-  const cells: ReactNode[] = [];
+  const placed: { key: string | number; index: number; x: number; y: number; distance: number }[] = [];
+  const middle = viewport.offset + viewport.height / 2;
   for (let index = drawn.first; shown && index < drawn.end; index++) {
     const row = Math.floor(index / layout.columns);
     const column = index % layout.columns;
-    cells.push(
-      <GridCell
-        key={itemKey(items[index], index)}
-        item={items[index]}
-        index={index}
-        x={drawn.left + layout.padding + column * (drawn.cellWidth + layout.gap)}
-        y={layout.padding + row * (drawn.cellHeight + layout.gap)}
-        width={drawn.cellWidth}
-        height={drawn.cellHeight}
-        renderCell={renderCell}
-      />,
-    );
+    const y = layout.padding + row * (drawn.cellHeight + layout.gap);
+    placed.push({
+      key: itemKey(items[index], index),
+      index,
+      x: drawn.left + layout.padding + column * (drawn.cellWidth + layout.gap),
+      y,
+      distance: Math.abs(y + drawn.cellHeight / 2 - middle),
+    });
   }
+  const flung = flinging(motion.current, performance.now());
+  const inFull = cellsInFull(placed, fullKeys.current, flung ? 0 : fullCardsPerFrame, firstDraw.current);
+  const waiting = placed.length - inFull.size;
+
+  useLayoutEffect(() => {
+    fullKeys.current = inFull;
+    // A grid drawn from nothing (its first page, a tab shown again) draws its screen in one go.
+    firstDraw.current = placed.length === 0;
+  });
+  useEffect(() => {
+    if (waiting === 0) return;
+    const more = () => startTransition(() => drawMore((n) => n + 1));
+    // While flung, the next look is when the fling may be over; else the next frame draws more.
+    if (flung) {
+      const timer = setTimeout(more, flingSettleMs);
+      return () => clearTimeout(timer);
+    }
+    const frame = requestAnimationFrame(more);
+    return () => cancelAnimationFrame(frame);
+  });
+
+  const cells: ReactNode[] = placed.map((cell) => (
+    <GridCell
+      key={cell.key}
+      item={items[cell.index]}
+      index={cell.index}
+      x={cell.x}
+      y={cell.y}
+      width={drawn.cellWidth}
+      height={drawn.cellHeight}
+      full={inFull.has(cell.key)}
+      renderCell={renderCell}
+    />
+  ));
 
   return (
     <div
@@ -253,7 +370,7 @@ export function PosterGrid<T>({
       <div className="poster-grid-content" style={{ height: drawn.height }}>
         {cells}
       </div>
-      {footer}
+      <div className="poster-grid-footer">{footer}</div>
     </div>
   );
 }

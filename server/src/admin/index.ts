@@ -69,7 +69,7 @@ export async function setupAdmin(
   jobs = new UploadJobs(ctx);
   await jobs.recover();
 
-  if (folder) folderStoreRoutes(app, folder);
+  if (folder) folderStoreRoutes(app, folder, base.sizedImages);
   uploadRoutes(app, ctx);
   manageRoutes(app, ctx);
   fandiziRoutes(app, ctx);

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { field, positiveId } from '../http/validate.ts';
 import { avatarSvg, bannerSvg, posterSvg } from '../media/images.ts';
 import { sendFile } from '../media/range.ts';
+import { askedWidth } from '../media/sized_images.ts';
 
 const MESSENGER_HOST = 't.me';
 
@@ -71,25 +72,29 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       badge: row.type === 'film' ? 'ФИЛЬМ' : 'СЕРИАЛ',
     };
   };
-  const svg = (reply: import('fastify').FastifyReply, body: string) =>
-    reply
+  /** A drawn picture: as drawn, or made in the width asked for ("?w="). */
+  const svg = (request: FastifyRequest, reply: FastifyReply, body: string) => {
+    const width = askedWidth(request);
+    if (width !== null) return ctx.sizedImages.send(reply, Buffer.from(body), width);
+    return reply
       .header('content-type', 'image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')
       .send(body);
+  };
 
   app.get('/images/poster/:file', async (request, reply) =>
-    svg(reply, posterSvg(art(svgId(request.params)))),
+    svg(request, reply, posterSvg(art(svgId(request.params)))),
   );
   app.get('/images/banner/:file', async (request, reply) => {
     const variant = field(request.query, 'v') === '2' ? 2 : 0;
-    return svg(reply, bannerSvg(art(svgId(request.params)), variant));
+    return svg(request, reply, bannerSvg(art(svgId(request.params)), variant));
   });
   app.get('/images/avatar/:file', async (request, reply) => {
     const user = ctx.sql('SELECT first_name, last_name FROM users WHERE id = ?').get(svgId(request.params)) as
       | { first_name: string; last_name: string }
       | undefined;
     if (!user) throw notFound('User not found');
-    return svg(reply, avatarSvg(`${user.first_name} ${user.last_name}`));
+    return svg(request, reply, avatarSvg(`${user.first_name} ${user.last_name}`));
   });
   app.get('/images/actor/:serial/:file', async (request, reply) => {
     const serialId = positiveId(field(request.params, 'serial'), 'serial');
@@ -100,7 +105,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       | undefined;
     const name = actorName(row?.actors ?? '', Number(index[1]));
     if (!name) throw notFound('Actor not found');
-    return svg(reply, avatarSvg(name));
+    return svg(request, reply, avatarSvg(name));
   });
 }
 

@@ -1,3 +1,5 @@
+import { IMAGE_CONTENT_TYPES } from '../http/image_type.ts';
+
 /** One object in a listing: its own file name, its full key and its size in bytes. */
 export interface StoredFile {
   name: string;
@@ -80,6 +82,9 @@ export const CONTENT_TYPES: Record<string, string> = {
   webm: 'video/webm',
   m3u8: 'application/vnd.apple.mpegurl',
   ts: 'video/mp2t',
+  // Posters and banners a title's record names may be kept beside its videos.
+  ...IMAGE_CONTENT_TYPES,
+  jpeg: 'image/jpeg',
 };
 
 export function contentTypeOf(key: string): string {

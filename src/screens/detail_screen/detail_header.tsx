@@ -3,6 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { accessibleName } from '../../services/accessible_names.ts';
 import { useEasedScroller } from '../../ui/eased_scroll.ts';
+import { fullWidth } from '../../ui/sized_picture.ts';
 import { Logo, Spinner } from '../../ui/widgets.tsx';
 import { DetailIcon } from './detail_icons.tsx';
 import { DetailImage } from './detail_image.tsx';
@@ -66,6 +67,7 @@ export function DetailHeader({
             className="detail-header-image"
             src={image}
             priority={index === 0}
+            shownWidth={fullWidth}
             loading={<Spinner />}
             failed={<DetailIcon name="broken-image" size={40} color="rgba(255,255,255,0.4)" />}
           />

@@ -4,6 +4,7 @@ import { Icon } from '../../ui/icons.tsx';
 import { useTabShown } from '../../ui/kept_tab.ts';
 import { NetworkImage } from '../../ui/network_image.tsx';
 import { placeholderImage } from '../../ui/poster_card.tsx';
+import { fullWidth } from '../../ui/sized_picture.ts';
 import { useNotifier } from '../../ui/use_notifier.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { bannerRotationLimit, drawnSlides, MainBannerSliderState } from './main_banner_slider_state.ts';
@@ -67,7 +68,12 @@ function BannerSlides({ items, onWatch, onAddToList }: MainBannerSliderProps) {
             aria-hidden={!active}
             inert={!active}
           >
-            <NetworkImage className="banner-image" src={backgroundOf(item)} priority={index === 0} />
+            <NetworkImage
+              className="banner-image"
+              src={backgroundOf(item)}
+              priority={index === 0}
+              shownWidth={fullWidth}
+            />
             <div className="banner-shade" />
             <div className="banner-top">
               <span className="banner-viewers">
