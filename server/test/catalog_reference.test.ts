@@ -57,7 +57,8 @@ function referenceList(db: Db, base: string, path: string): string {
     from = 'serials_search f JOIN serials s ON s.id = f.rowid';
     // A search of apostrophes only folds to nothing, and nothing is what it finds.
     if (needle === '') add('0');
-    else if ([...needle].length > SHORT_PART_MAX) add('serials_search MATCH ?', `"${needle.replace(/"/g, '""')}"`);
+    else if ([...needle].length > SHORT_PART_MAX)
+      add('serials_search MATCH ?', `"${needle.replace(/"/g, '""')}"`);
     else add('(instr(f.title, ?) > 0 OR instr(f.title_uz, ?) > 0)', needle, needle);
     order = '(instr(f.title, ?) = 1 OR instr(f.title_uz, ?) = 1) DESC, s.views DESC, s.id';
     orderParams.push(needle, needle);

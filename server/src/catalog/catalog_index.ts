@@ -20,6 +20,9 @@ interface Slots {
   slotOf(id: number): number;
 }
 
+/** Titles a search found, as a list of slots or as a set, whichever takes fewer 32-bit words. */
+type FoundGroup = Int32Array | TitleSet;
+
 /** A value of one column, with the titles that hold it. */
 type ValueSets = Map<string, TitleSet>;
 
@@ -47,10 +50,12 @@ export class CatalogIndex {
   /** Sets derived from them, one per condition or query asked, the least recently used going first. */
   private readonly sets: VersionedCache<unknown>;
   /**
-   * What each search text finds, as lists of slots: searches are many and mostly find few titles, so
-   * these are kept apart from the sets and in a smaller form, bounded by the slots they hold.
+   * What each search text finds, its titles that start with the text and the others: searches are many
+   * and mostly find few titles, so these are kept apart from the sets and each group in the smaller of
+   * two forms (a list of slots, or a set once it holds more than one title in 32), bounded by the 32-bit
+   * words they take.
    */
-  private readonly found: VersionedCache<FoundSlots>;
+  private readonly found: VersionedCache<FoundGroup[]>;
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -61,7 +66,7 @@ export class CatalogIndex {
     this.found = new VersionedCache(ctx, 'catalog_version', {
       maxEntries: 8192,
       maxSize: 4_000_000,
-      sizeOf: (found) => found.starting.length + found.other.length,
+      sizeOf: (found) => found.reduce((sum, group) => sum + group.length, 0),
     });
   }
 
@@ -104,12 +109,16 @@ export class CatalogIndex {
    */
   searched(needle: string, filter: TitleFilter): TitleSet[] {
     const slots = this.slots();
-    const found = this.found.get(needle, () =>
-      [...needle].length > SHORT_PART_MAX ? this.trigrams().find(needle) : this.shortPartMatches(needle),
-    );
+    const found = this.found.get(needle, () => {
+      const { starting, other } =
+        [...needle].length > SHORT_PART_MAX ? this.trigrams().find(needle) : this.shortPartMatches(needle);
+      return [starting, other].map((group) =>
+        group.length > slots.size / 32 ? TitleSet.of(slots.size, group) : group,
+      );
+    });
     const listed = this.filtered(filter);
-    return [found.starting, found.other].map((group) => {
-      const set = TitleSet.of(slots.size, group);
+    return found.map((group) => {
+      const set = group instanceof TitleSet ? group : TitleSet.of(slots.size, group);
       return listed === slots.all ? set : set.and(listed);
     });
   }
