@@ -57,7 +57,8 @@ function referenceList(db: Db, base: string, path: string): string {
     from = 'serials_search f JOIN serials s ON s.id = f.rowid';
     // A search of apostrophes only folds to nothing, and nothing is what it finds.
     if (needle === '') add('0');
-    else if ([...needle].length > SHORT_PART_MAX) add('serials_search MATCH ?', `"${needle.replace(/"/g, '""')}"`);
+    else if ([...needle].length > SHORT_PART_MAX)
+      add('serials_search MATCH ?', `"${needle.replace(/"/g, '""')}"`);
     else add('(instr(f.title, ?) > 0 OR instr(f.title_uz, ?) > 0)', needle, needle);
     order = '(instr(f.title, ?) = 1 OR instr(f.title_uz, ?) = 1) DESC, s.views DESC, s.id';
     orderParams.push(needle, needle);
@@ -105,6 +106,20 @@ function addOddTitles(db: Db, firstId?: number): void {
     ['Луна без рейтинга', 'Oy reytingsiz', 'Драма', 'Драма,Комедия', '', 'n/a', 'film', 'ongoing', 5],
     ['Пустые строки', "So'nggi bo'sh", '', '', 'Атлантида', 0, 'serial', 'soon', 500],
     ['Драма, Комедия', 'Ikki janr', 'Драма, Комедия', 'Комедия', 'Турция', 9.95, 'serial', 'completed', 500],
+    // A word far into a long title; a title starting with a word the other holds further in; parts of a
+    // word standing one after another only across the two titles; a part held twice.
+    [
+      'Очень длинное название одного сериала про Звёздную ночь',
+      'Ochiq kar',
+      'Драма',
+      'Драма',
+      'Турция',
+      7,
+      'serial',
+      'ongoing',
+      40,
+    ],
+    ['Кар ночной', 'xара sevgi rorororo кар', 'Драма', 'Драма', 'Турция', 7, 'film', 'ongoing', 41],
   ];
   for (const [i, values] of odd.entries()) insert.run(firstId === undefined ? null : firstId + i, ...values);
 }
@@ -125,6 +140,18 @@ const EDGES = [
   `/api/serials/index.php?search=${enc("'‘")}&limit=50`,
   `/api/serials/index.php?search=${enc('о')}&limit=10&page=4&section=popular`,
   `/api/serials/index.php?search=${enc('ка')}&limit=50&genre=${enc('Драма')}`,
+  `/api/serials/index.php?search=${enc('ЗВЕЗДНУЮ НОЧЬ')}&limit=50`,
+  `/api/serials/index.php?search=${enc('ую ночь')}&limit=50`,
+  `/api/serials/index.php?search=${enc('карa')}&limit=50`,
+  `/api/serials/index.php?search=${enc('кара')}&limit=50`,
+  `/api/serials/index.php?search=${enc('кар')}&limit=50`,
+  `/api/serials/index.php?search=${enc('кар ночной')}&limit=50`,
+  `/api/serials/index.php?search=${enc('kar')}&limit=50`,
+  `/api/serials/index.php?search=${enc('ororor')}&limit=50`,
+  `/api/serials/index.php?search=${enc('rororo')}&limit=50`,
+  `/api/serials/index.php?search=${enc('rorororor')}&limit=50`,
+  `/api/serials/index.php?search=${enc('рор')}&limit=50`,
+  `/api/serials/index.php?search=${enc('ab\u{1F600}cd')}&limit=50`,
 ];
 
 describe.each([
@@ -145,7 +172,7 @@ describe.each([
     for (const [index, mix] of queryMixes(options).entries()) {
       if (mix.label.startsWith('detail')) continue;
       const random = seededRandom(31 + index);
-      for (let n = 0; n < 150; n++) paths.push(mix.next(random, 1503));
+      for (let n = 0; n < 150; n++) paths.push(mix.next(random, 1505));
     }
     for (const section of Object.keys(SECTION_SQL))
       for (const type of ['', 'film'])

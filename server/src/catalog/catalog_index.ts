@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context.ts';
 import { countryMatch } from '../countries.ts';
 import { SHORT_PART_MAX } from '../text.ts';
 import { TitleSet } from './title_set.ts';
+import { type FoundSlots, TrigramIndex } from './trigram_index.ts';
 
 // Which titles a list, a search or a detail's similar titles may show, answered from memory. Filters
 // combine freely (a type, a country, a category, a genre, a rating, a voice-over), and at 100,000 titles
@@ -19,14 +20,11 @@ interface Slots {
   slotOf(id: number): number;
 }
 
+/** Titles a search found, as a list of slots or as a set, whichever takes fewer 32-bit words. */
+type FoundGroup = Int32Array | TitleSet;
+
 /** A value of one column, with the titles that hold it. */
 type ValueSets = Map<string, TitleSet>;
-
-/** The slots of the titles a search finds: those that start with what is searched, and the others. */
-interface FoundSlots {
-  starting: Int32Array;
-  other: Int32Array;
-}
 
 /** The conditions a list or a section puts on its titles; empty texts and a null rating ask for nothing. */
 export interface TitleFilter {
@@ -52,10 +50,12 @@ export class CatalogIndex {
   /** Sets derived from them, one per condition or query asked, the least recently used going first. */
   private readonly sets: VersionedCache<unknown>;
   /**
-   * What each search text finds, as lists of slots: searches are many and mostly find few titles, so
-   * these are kept apart from the sets and in a smaller form, bounded by the slots they hold.
+   * What each search text finds, its titles that start with the text and the others: searches are many
+   * and mostly find few titles, so these are kept apart from the sets and each group in the smaller of
+   * two forms (a list of slots, or a set once it holds more than one title in 32), bounded by the 32-bit
+   * words they take.
    */
-  private readonly found: VersionedCache<FoundSlots>;
+  private readonly found: VersionedCache<FoundGroup[]>;
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -66,7 +66,7 @@ export class CatalogIndex {
     this.found = new VersionedCache(ctx, 'catalog_version', {
       maxEntries: 8192,
       maxSize: 4_000_000,
-      sizeOf: (found) => found.starting.length + found.other.length,
+      sizeOf: (found) => found.reduce((sum, group) => sum + group.length, 0),
     });
   }
 
@@ -102,43 +102,25 @@ export class CatalogIndex {
   }
 
   /**
-   * The titles a search finds among those the filter leaves, those that start with the text first: for a
-   * text of three or more characters the same titles the full-text index's MATCH finds (`phrase` is the
-   * MATCH query), split by whether either folded title starts with the text; for one or two characters,
-   * the titles of the short-parts index.
+   * The titles a search finds among those the filter leaves, those that start with the folded text
+   * first: for a text of three or more characters the titles whose folded titles hold it (what the
+   * full-text index's MATCH of the text as a phrase finds), split by whether either starts with it; for
+   * one or two characters, the titles of the short-parts index.
    */
-  searched(needle: string, phrase: string, filter: TitleFilter): TitleSet[] {
+  searched(needle: string, filter: TitleFilter): TitleSet[] {
     const slots = this.slots();
-    const found = this.found.get(needle, () =>
-      [...needle].length > SHORT_PART_MAX
-        ? this.fullTextMatches(needle, phrase)
-        : this.shortPartMatches(needle),
-    );
+    const found = this.found.get(needle, () => {
+      const { starting, other } =
+        [...needle].length > SHORT_PART_MAX ? this.trigrams().find(needle) : this.shortPartMatches(needle);
+      return [starting, other].map((group) =>
+        group.length > slots.size / 32 ? TitleSet.of(slots.size, group) : group,
+      );
+    });
     const listed = this.filtered(filter);
-    return [found.starting, found.other].map((group) => {
-      const set = TitleSet.of(slots.size, group);
+    return found.map((group) => {
+      const set = group instanceof TitleSet ? group : TitleSet.of(slots.size, group);
       return listed === slots.all ? set : set.and(listed);
     });
-  }
-
-  private fullTextMatches(needle: string, phrase: string): FoundSlots {
-    const slots = this.slots();
-    const ids = parseIds(
-      this.ctx
-        .sql('SELECT json_group_array(rowid) FROM serials_search WHERE serials_search MATCH ?')
-        .pluck()
-        .get(phrase),
-    );
-    const { title, titleUz } = this.foldedTitles();
-    const starts = (slot: number) =>
-      title[slot]?.startsWith(needle) === true || titleUz[slot]?.startsWith(needle) === true;
-    const starting: number[] = [];
-    const other: number[] = [];
-    for (const id of ids) {
-      const slot = slots.slotOf(id);
-      if (slot >= 0) (starts(slot) ? starting : other).push(slot);
-    }
-    return { starting: Int32Array.from(starting), other: Int32Array.from(other) };
   }
 
   private shortPartMatches(part: string): FoundSlots {
@@ -300,7 +282,15 @@ export class CatalogIndex {
     }) as Array<[number, TitleSet]>;
   }
 
-  /** The folded titles the full-text index holds, by slot: what a search's order compares with. */
+  /** Each three-character part of the folded titles with the slots that hold it. */
+  private trigrams(): TrigramIndex {
+    return this.columns.get('trigrams', () => {
+      const { title, titleUz } = this.foldedTitles();
+      return TrigramIndex.build([title, titleUz], this.slots().size);
+    }) as TrigramIndex;
+  }
+
+  /** The folded titles the full-text index holds, by slot: what a search compares with. */
   private foldedTitles(): { title: string[]; titleUz: string[] } {
     return this.columns.get('folded titles', () => {
       const slots = this.slots();

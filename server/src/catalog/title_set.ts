@@ -2,6 +2,8 @@
 // catalog of 100,000 titles take microseconds, where SQLite has to read every matching row.
 
 export class TitleSet {
+  private counted: number | undefined;
+
   private constructor(
     /** How many slots the set spans (every set of one index spans the same). */
     readonly size: number,
@@ -13,9 +15,14 @@ export class TitleSet {
   }
 
   /** The set of the slots given; a slot outside the set's span (an id the index does not hold) is left out. */
-  static of(size: number, slots: Iterable<number>): TitleSet {
+  static of(size: number, slots: ArrayLike<number>): TitleSet {
     const set = TitleSet.empty(size);
-    for (const slot of slots) if (slot >= 0 && slot < size) set.words[slot >>> 5] |= 1 << (slot & 31);
+    // An indexed loop: searches hand over tens of thousands of slots, and iterating them as a generic
+    // iterable cost several times as much.
+    for (let i = 0; i < slots.length; i++) {
+      const slot = slots[i];
+      if (slot >= 0 && slot < size) set.words[slot >>> 5] |= 1 << (slot & 31);
+    }
     return set;
   }
 
@@ -24,6 +31,11 @@ export class TitleSet {
     const words = new Uint32Array(Math.ceil(size / 32));
     for (const set of sets) for (let i = 0; i < words.length; i++) words[i] |= set.words[i];
     return new TitleSet(size, words);
+  }
+
+  /** How many 32-bit words the set takes. */
+  get length(): number {
+    return this.words.length;
   }
 
   has(slot: number): boolean {
@@ -39,14 +51,21 @@ export class TitleSet {
   }
 
   count(): number {
-    let total = 0;
-    for (let word of this.words) {
-      // Bits set in a 32-bit word, counted in parallel.
-      word -= (word >>> 1) & 0x55555555;
-      word = (word & 0x33333333) + ((word >>> 2) & 0x33333333);
-      total += (((word + (word >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
+    // A set never changes once made, so it is counted once: a page asks for its groups' counts more
+    // than once.
+    if (this.counted === undefined) {
+      let total = 0;
+      const { words } = this;
+      for (let i = 0; i < words.length; i++) {
+        // Bits set in a 32-bit word, counted in parallel.
+        let word = words[i];
+        word -= (word >>> 1) & 0x55555555;
+        word = (word & 0x33333333) + ((word >>> 2) & 0x33333333);
+        total += Math.imul((word + (word >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+      }
+      this.counted = total;
     }
-    return total;
+    return this.counted;
   }
 
   /** Each slot's value under `map`, in slot order, as one array. */

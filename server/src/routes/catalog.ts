@@ -75,9 +75,6 @@ export interface Catalog {
   records: TitleRecords;
 }
 
-/** An FTS5 query for the text as one phrase: any quote in it is doubled, so it stays plain text. */
-const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
-
 /** What the section and the filters of a list ask of its titles. */
 function titleFilter(q: ListQuery): TitleFilter {
   const rule = SECTION_RULES[q.section];
@@ -107,7 +104,7 @@ export function listSerialsJson(catalog: Catalog, base: string, q: ListQuery): s
   const needle = fold(q.search);
   const page = !q.search
     ? catalog.orders.page(SECTION_RULES[q.section].order, [catalog.index.filtered(filter)], skip, q.limit)
-    : catalog.orders.page('views', catalog.index.searched(needle, phrase(needle), filter), skip, q.limit);
+    : catalog.orders.page('views', catalog.index.searched(needle, filter), skip, q.limit);
   const data = catalog.records.jsonArray(base, page.ids);
   return `{"success":true,"data":${data},"page":${q.page},"limit":${q.limit},"total":${page.total}}`;
 }
