@@ -102,9 +102,18 @@ describe('shorts, requests and pushes in the admin panel', () => {
     const card = admin.locator('.request-card', { hasText: 'Muhtasham yuz' });
     const photo = card.locator('.request-card-photo img');
     await photo.waitFor({ state: 'attached' });
+    // Decoded, not counted in pixels: the card names the photo's widths in a srcset, and a photo smaller
+    // than the width picked comes as it is, so its natural width reads as a fraction of a pixel.
     await expect
-      .poll(() => photo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
-      .toBe(1);
+      .poll(() =>
+        photo.evaluate((image: HTMLImageElement) =>
+          image.decode().then(
+            () => true,
+            () => false,
+          ),
+        ),
+      )
+      .toBe(true);
     // Without the link's signature the same photo is refused.
     const address = new URL(await photo.evaluate((image: HTMLImageElement) => image.src));
     expect((await fetch(`${address.origin}${address.pathname}`)).status).toBe(401);
