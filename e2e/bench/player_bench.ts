@@ -8,7 +8,6 @@
 // the goal or the run fails (exit code 1).
 //
 //   npx vite build && npm run bench:player        (BENCH_ROUNDS=11; BENCH_STATIC_DIR=<another build>)
-import type { Page } from 'playwright-core';
 import {
   launchBrowser,
   newPhonePage,
@@ -18,6 +17,7 @@ import {
   topPage,
 } from '../harness.ts';
 import { tap } from '../touch.ts';
+import { bareVideo } from './bare_video.ts';
 import { applyConditions, bothConditions, type Conditions, spread } from './phone_conditions.ts';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 11);
@@ -73,39 +73,6 @@ const observer = `
     if (window.__armed && watch.tappedAt === null) watch.tappedAt = event.timeStamp;
   }, { capture: true });
 `;
-
-/** A bare element playing the clip from a fresh address: milliseconds to its first frame past 0. */
-function bareVideo(page: Page, url: string): Promise<{ firstMs: number; movingMs: number }> {
-  return page.evaluate(
-    (address) =>
-      new Promise<{ firstMs: number; movingMs: number }>((resolve, reject) => {
-        const video = document.createElement('video');
-        video.playsInline = true;
-        video.preload = 'auto';
-        video.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;z-index:99;background:#000';
-        document.body.appendChild(video);
-        let firstMs: number | null = null;
-        const started = performance.now();
-        const onFrame = (now: number, frame: { mediaTime: number }) => {
-          firstMs ??= now - started;
-          if (frame.mediaTime <= 0.001 || video.paused) {
-            video.requestVideoFrameCallback(onFrame);
-            return;
-          }
-          video.pause();
-          video.removeAttribute('src');
-          video.load();
-          video.remove();
-          resolve({ firstMs, movingMs: now - started });
-        };
-        video.requestVideoFrameCallback(onFrame);
-        video.onerror = () => reject(new Error(`cannot play ${address}`));
-        video.src = address;
-        void video.play().catch(() => {});
-      }),
-    url,
-  );
-}
 
 function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;

@@ -16,6 +16,7 @@ import type { Page } from 'playwright-core';
 import { startService } from '../../server/src/service.ts';
 import { launchBrowser, newPhonePage, seedPreferences, signedInAs } from '../harness.ts';
 import { tap } from '../touch.ts';
+import { bareVideo } from './bare_video.ts';
 import { applyConditions, type Conditions, desktop, midRangePhone } from './phone_conditions.ts';
 
 const swipes = 20;
@@ -116,43 +117,6 @@ async function swipeUp(page: Page): Promise<void> {
   await cdp.detach();
 }
 
-/**
- * A clip opened cold, the way a page without a prepared neighbour would open it: a fresh address, a new
- * element, play at once (with its sound, as the feed plays). Times to its first frame and to its first
- * frame past the start.
- */
-async function coldStart(page: Page, url: string): Promise<{ firstMs: number; movingMs: number }> {
-  return page.evaluate(
-    (address) =>
-      new Promise<{ firstMs: number; movingMs: number }>((resolve, reject) => {
-        const video = document.createElement('video');
-        video.playsInline = true;
-        video.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;z-index:99;background:#000';
-        document.body.appendChild(video);
-        const start = performance.now();
-        let firstMs: number | null = null;
-        const onFrame = (_now: number, frame: { mediaTime: number }) => {
-          const elapsed = performance.now() - start;
-          firstMs ??= elapsed;
-          if (frame.mediaTime <= 0.001) {
-            video.requestVideoFrameCallback(onFrame);
-            return;
-          }
-          video.pause();
-          video.removeAttribute('src');
-          video.load();
-          video.remove();
-          resolve({ firstMs, movingMs: elapsed });
-        };
-        video.requestVideoFrameCallback(onFrame);
-        video.onerror = () => reject(new Error(`cannot play ${address}`));
-        video.src = address;
-        void video.play();
-      }),
-    url,
-  );
-}
-
 const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
 
 /**
@@ -174,7 +138,8 @@ async function runPass(base: string, conditions: Conditions, pass: number, goalM
     const cold: { firstMs: number; movingMs: number }[] = [];
     for (let i = 0; i < coldSamples; i++) {
       const clip = i % 2 ? 'short2' : 'short1';
-      cold.push(await coldStart(page, `${base}/media/${clip}.mp4?pass=${pass}&cold=${i}`));
+      // A clip opened cold, as a page without a prepared neighbour would open it: a fresh address, a new element.
+      cold.push(await bareVideo(page, `${base}/media/${clip}.mp4?pass=${pass}&cold=${i}`));
     }
 
     await tap(page.locator('.bottom-nav-item').nth(2));
