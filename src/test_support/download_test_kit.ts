@@ -9,11 +9,13 @@
 //     expect(kit.requests[0].range).toBe('bytes=0-');
 //     expect(kit.logs).toContain('...');
 //   });
+
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { setTimeout as realDelay } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { config } from '../config.ts';
 import { setDebugLogSink } from '../log.ts';
@@ -154,7 +156,11 @@ export async function until(condition: () => boolean | Promise<boolean>) {
 /** Fakes the timers a download waits with; the real server and disk keep real time. */
 export const useFakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
-/** Lets fake time run in small steps while the real server and disk do their part. */
+/**
+ * Lets fake time run in small steps while the real server and disk do their part. Each step also waits
+ * a little real time: stepping on every turn of the event loop would let fake time outrun a loopback
+ * reply on a loaded machine, and a 15-second no-data limit would then end an attempt that was fine.
+ */
 export async function drive<T>(pending: Promise<T>, stepMs = 100): Promise<T> {
   let settled = false;
   pending.then(
@@ -165,9 +171,9 @@ export async function drive<T>(pending: Promise<T>, stepMs = 100): Promise<T> {
       settled = true;
     },
   );
-  for (let step = 0; !settled && step < 5_000; step++) {
+  for (let step = 0; !settled && step < 3_000; step++) {
     await vi.advanceTimersByTimeAsync(stepMs);
-    await nextTurn();
+    await realDelay(2);
   }
   return pending;
 }
