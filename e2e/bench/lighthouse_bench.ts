@@ -7,6 +7,7 @@
 //
 //   npx vite build && npm run bench:lighthouse
 //   LIGHTHOUSE_RUNS=3 (default)   BENCH_STATIC_DIR=<a build> (score another build than dist/)
+//   LIGHTHOUSE_ONLY=<part of a page's name> (score only those pages, say "serial")
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,11 +46,14 @@ interface Subject {
 /** A serial of the seed catalog, as a shared link names it. */
 const serialLinkPath = '/detail?id=1';
 
-const subjects: readonly Subject[] = [
+const allSubjects: readonly Subject[] = [
   { name: 'guest start', path: '/', signedIn: false },
   { name: 'signed-in home', path: '/', signedIn: true },
   { name: 'serial page by link', path: serialLinkPath, signedIn: true },
 ];
+const only = process.env.LIGHTHOUSE_ONLY;
+const subjects = only ? allSubjects.filter((subject) => subject.name.includes(only)) : allSubjects;
+if (subjects.length === 0) throw new Error(`No page's name has "${only}" in it`);
 
 /** Leaves the app's stored sign-in in the fresh profile, as the web preferences store keeps it. */
 async function seedSignIn(port: number, origin: string, values: Record<string, string | boolean>) {

@@ -27,6 +27,7 @@ describe.skipIf(!existsSync(chromiumPath))('FetchConnectivity in a browser', () 
   let appHost: string;
   let probeHost: string;
   const servers: Server[] = [];
+  const probeMethods: string[] = [];
 
   beforeAll(async () => {
     // The module imports types only, so a plain transpile gives the browser all of it.
@@ -42,6 +43,7 @@ describe.skipIf(!existsSync(chromiumPath))('FetchConnectivity in a browser', () 
     });
     // Any answer proves the host is reachable, a redirect elsewhere included.
     const probe = createServer((request, response) => {
+      probeMethods.push(`${request.method} ${request.url}`);
       if (request.url === '/') response.writeHead(302, { location: '/moved' }).end();
       else response.writeHead(404).end('not here');
     });
@@ -74,6 +76,8 @@ describe.skipIf(!existsSync(chromiumPath))('FetchConnectivity in a browser', () 
 
   it('reaches a host of another origin, as the app page always must', async () => {
     expect(await lookup(probeHost)).toEqual([{ address: probeHost }]);
+    // Only the headers: the host's page itself never crosses the line.
+    expect(probeMethods).toEqual(['HEAD /', 'HEAD /moved']);
   });
 
   it('reaches the page own host too', async () => {

@@ -1,8 +1,9 @@
 // The connectivity probe. Neither a browser nor the WebView can resolve a host name, and the phone has
 // no resolver plugin, so "resolving" the probe host means reaching it: a request to its root that
 // succeeds with any answer proves the name resolved and the network carries traffic. The answer's
-// content is never read (an opaque no-cors reply is enough), and the host itself stands in for the
-// address a resolver would have given.
+// content is never read (an opaque no-cors reply is enough), so only its headers are asked for: the
+// start page of a host can be many kilobytes, which a slow line takes a while to carry at start-up. The
+// host itself stands in for the address a resolver would have given.
 import type { ConnectivityFacility, ResolvedAddress } from './types.ts';
 
 /** Frees a request that nobody waits for any more; callers give up long before. */
@@ -41,6 +42,8 @@ export class FetchConnectivity implements ConnectivityFacility {
     const timer = setTimeout(() => abort.abort(), REQUEST_LIMIT_MS);
     try {
       const response = await fetch(`${this.options.protocolFor(host)}//${host}/`, {
+        // HEAD is one of the methods a no-cors request may use; a host that refuses it still answers.
+        method: 'HEAD',
         mode: 'no-cors',
         cache: 'no-store',
         credentials: 'omit',

@@ -1,5 +1,5 @@
-// The home feed before its first lists arrive: the banner's box, the section shortcuts (they need no
-// data, so they are the real ones) and two bands of cards in the shapes of the feed's rows.
+// The home feed before its first lists arrive: the banner's box and two bands of cards in the shapes
+// of the feed's rows, around the section shortcuts (they need no data, so they are the real ones).
 import { tr } from '../../services/locale_service.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { Skeleton, SkeletonBlock, SkeletonPosterCard } from '../../ui/skeleton.tsx';
@@ -47,19 +47,21 @@ function SkeletonBand() {
   );
 }
 
-export function HomeFeedSkeleton({ onSection }: { onSection: (shortcut: SectionShortcut) => void }) {
+/** The banner's box before the popular serials have come. */
+export function HomeBannerSkeleton() {
   return (
-    <div className="scroll-fill home-scroll">
-      <div className="home-content">
-        <Skeleton className="home-skeleton" testId="home-skeleton">
-          <SkeletonBlock className="home-skeleton-banner" />
-        </Skeleton>
-        <HomeShortcuts onSection={onSection} />
-        <div aria-hidden="true">
-          <SkeletonBand />
-          <SkeletonBand />
-        </div>
-      </div>
+    <Skeleton className="home-skeleton" testId="home-skeleton">
+      <SkeletonBlock className="home-skeleton-banner" />
+    </Skeleton>
+  );
+}
+
+/** The rows below the shortcuts before the feed is drawn. */
+export function HomeBandsSkeleton() {
+  return (
+    <div aria-hidden="true">
+      <SkeletonBand />
+      <SkeletonBand />
     </div>
   );
 }

@@ -16,7 +16,12 @@ import { BusyDialog, Logo } from '../../ui/widgets.tsx';
 import { CountryCarousel } from './country_carousel.tsx';
 import { countryCarousels } from './country_carousel_state.ts';
 import { HomeBand } from './home_band.tsx';
-import { HomeFeedSkeleton, HomeShortcuts, type SectionShortcut } from './home_feed_skeleton.tsx';
+import {
+  HomeBandsSkeleton,
+  HomeBannerSkeleton,
+  HomeShortcuts,
+  type SectionShortcut,
+} from './home_feed_skeleton.tsx';
 import { continueKeyOf, type GroupedLatest, HomeTabState } from './home_tab_state.ts';
 import { MainBannerSlider } from './main_banner_slider.tsx';
 import { NewInFavoritesRow } from './new_in_favorites_row.tsx';
@@ -76,87 +81,104 @@ export function HomeTab() {
         <BrandTitle />
         <TopBarActions handlers={state} avatarUrl={s._avatarUrl} unreadCount={s._unreadCount} />
       </header>
-      {s._isLoading ? (
-        <HomeFeedSkeleton onSection={openSection} />
-      ) : s._loadFailed ? (
+      {!s._isLoading && s._loadFailed ? (
         <ErrorState onRetry={() => void state.refresh()} />
       ) : (
-        <PullToRefresh refreshing={s._isRefreshing} onRefresh={() => void state.refresh()}>
-          <div className="scroll-fill home-scroll" data-testid="home-feed">
+        // One frame for the placeholder and the feed, so that the banner drawn into the placeholder
+        // stays where it is (and is not built again) when the rest of the feed joins it.
+        <PullToRefresh
+          refreshing={s._isRefreshing}
+          onRefresh={() => {
+            if (!s._isLoading) void state.refresh();
+          }}
+        >
+          <div className="scroll-fill home-scroll" data-testid={s._isLoading ? undefined : 'home-feed'}>
             <div className="home-content">
-              <MainBannerSlider
-                items={s._popularSerials}
-                onWatch={openRecord}
-                onAddToList={(item) => void state.addToList(item)}
-              />
-              <HomeShortcuts onSection={openSection} />
-              {s._continueWatching.length > 0 && (
-                <HomeBlock
-                  testId="continue-watching"
-                  title={tr('home_continue_watching')}
-                  action={
-                    <button type="button" className="home-see-all" onClick={() => state.openHistory()}>
-                      {tr('home_see_all')}
-                    </button>
-                  }
-                >
-                  <HomeBand
-                    items={s._continueWatching}
-                    className="home-band-wide"
-                    cardWidth={wideCardWidth}
-                    keyOf={continueKeyOf}
-                    render={(item) => (
-                      <ContinueCard
-                        item={item}
-                        lang={lang}
-                        percent={s._continueProgress[continueKeyOf(item)] ?? 0}
-                        onPlay={() => void state.playContinueWatching(item)}
-                      />
-                    )}
-                  />
-                </HomeBlock>
-              )}
-              {s._newInFavorites.length > 0 && (
-                <HomeBlock testId="new-in-favorites" title={tr('home_new_in_favorites')}>
-                  <NewInFavoritesRow
-                    cards={s._newInFavorites}
-                    lang={lang}
-                    onOpen={(card) => state.openNewInFavorites(card)}
-                  />
-                </HomeBlock>
-              )}
-              {s._latestGrouped.length > 0 && (
-                <HomeBlock testId="latest-episodes" title={tr('home_latest_episodes_carousel')}>
-                  <HomeBand
-                    items={s._latestGrouped}
-                    className="home-band-wide"
-                    cardWidth={wideCardWidth}
-                    keyOf={(group) => String(group.serial_id)}
-                    render={(group) => (
-                      <LatestCard
-                        group={group}
-                        lang={lang}
-                        onOpen={() => state.openDetail(group.serial_id)}
-                      />
-                    )}
-                  />
-                </HomeBlock>
-              )}
-              {sections.map(([titleKey, list]) =>
-                list.length === 0 ? null : (
-                  <HomeBlock key={titleKey} testId="home-section" section={titleKey} title={tr(titleKey)}>
-                    <PosterRow items={list} lang={lang} onOpen={openRecord} />
-                  </HomeBlock>
-                ),
-              )}
-              {countryCarousels.map((carousel) => (
-                <CountryCarousel
-                  key={carousel.countryFilter}
-                  {...carousel}
-                  feedVersion={s._feedVersion}
-                  onOpen={openRecord}
+              {/* The banner, the first screen's largest paint, is drawn as soon as the popular serials
+                  are in hand, not with the deferred build of the whole feed. */}
+              {snapshot._popularSerials.length > 0 ? (
+                <MainBannerSlider
+                  items={snapshot._popularSerials}
+                  onWatch={openRecord}
+                  onAddToList={(item) => void state.addToList(item)}
                 />
-              ))}
+              ) : s._isLoading ? (
+                <HomeBannerSkeleton />
+              ) : null}
+              <HomeShortcuts onSection={openSection} />
+              {s._isLoading ? (
+                <HomeBandsSkeleton />
+              ) : (
+                <>
+                  {s._continueWatching.length > 0 && (
+                    <HomeBlock
+                      testId="continue-watching"
+                      title={tr('home_continue_watching')}
+                      action={
+                        <button type="button" className="home-see-all" onClick={() => state.openHistory()}>
+                          {tr('home_see_all')}
+                        </button>
+                      }
+                    >
+                      <HomeBand
+                        items={s._continueWatching}
+                        className="home-band-wide"
+                        cardWidth={wideCardWidth}
+                        keyOf={continueKeyOf}
+                        render={(item) => (
+                          <ContinueCard
+                            item={item}
+                            lang={lang}
+                            percent={s._continueProgress[continueKeyOf(item)] ?? 0}
+                            onPlay={() => void state.playContinueWatching(item)}
+                          />
+                        )}
+                      />
+                    </HomeBlock>
+                  )}
+                  {s._newInFavorites.length > 0 && (
+                    <HomeBlock testId="new-in-favorites" title={tr('home_new_in_favorites')}>
+                      <NewInFavoritesRow
+                        cards={s._newInFavorites}
+                        lang={lang}
+                        onOpen={(card) => state.openNewInFavorites(card)}
+                      />
+                    </HomeBlock>
+                  )}
+                  {s._latestGrouped.length > 0 && (
+                    <HomeBlock testId="latest-episodes" title={tr('home_latest_episodes_carousel')}>
+                      <HomeBand
+                        items={s._latestGrouped}
+                        className="home-band-wide"
+                        cardWidth={wideCardWidth}
+                        keyOf={(group) => String(group.serial_id)}
+                        render={(group) => (
+                          <LatestCard
+                            group={group}
+                            lang={lang}
+                            onOpen={() => state.openDetail(group.serial_id)}
+                          />
+                        )}
+                      />
+                    </HomeBlock>
+                  )}
+                  {sections.map(([titleKey, list]) =>
+                    list.length === 0 ? null : (
+                      <HomeBlock key={titleKey} testId="home-section" section={titleKey} title={tr(titleKey)}>
+                        <PosterRow items={list} lang={lang} onOpen={openRecord} />
+                      </HomeBlock>
+                    ),
+                  )}
+                  {countryCarousels.map((carousel) => (
+                    <CountryCarousel
+                      key={carousel.countryFilter}
+                      {...carousel}
+                      feedVersion={s._feedVersion}
+                      onOpen={openRecord}
+                    />
+                  ))}
+                </>
+              )}
             </div>
           </div>
         </PullToRefresh>
