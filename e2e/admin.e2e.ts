@@ -198,8 +198,9 @@ describe('the upload tool', () => {
     if (!box) throw new Error('no pager');
     const y = box.y + 200;
     await swipe(page, y, box.x + box.width - 20, box.x + 20);
-    await panel.locator('.admin-tab-active', { hasText: /./ }).waitFor();
-    await expect(panel.locator('[data-testid="admin-s3-tab"]').count()).resolves.toBe(0);
+    // The pager settles on the next tab, and only then lets the one it left go.
+    await panel.locator('.admin-tab-active', { hasNotText: 'S3 & Upload' }).waitFor();
+    await expect.poll(() => panel.locator('[data-testid="admin-s3-tab"]').count()).toBe(0);
     await swipe(page, y, box.x + 20, box.x + box.width - 20);
     await panel.locator('[data-testid="admin-s3-tab"]').waitFor();
     await expect(panel.locator('.admin-tab-active').innerText()).resolves.toBe('S3 & Upload');
