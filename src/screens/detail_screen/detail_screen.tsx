@@ -1,11 +1,11 @@
 // The page of one serial or film.
-import { useMemo, useRef } from 'react';
-import { CommentsBottomSheet } from '../../components/comments_bottom_sheet.tsx';
+import { useEffect, useMemo, useRef } from 'react';
 import { LocaleService, tr } from '../../services/locale_service.ts';
 import { textOf } from '../../services/records.ts';
 import { useAppContext } from '../../ui/app_context.tsx';
 import { ErrorState } from '../../ui/error_state.tsx';
 import { Icon } from '../../ui/icons.tsx';
+import { whenIdle } from '../../ui/lazy_view.tsx';
 import { usePrefetch } from '../../ui/use_prefetch.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { AppBar, Spinner } from '../../ui/widgets.tsx';
@@ -34,6 +34,13 @@ import { accessibleName } from '../../services/accessible_names.ts';
 /** Scrolled distance over which the header turns into a solid toolbar. */
 const collapseDistance = 220 - 56;
 
+/**
+ * The comments sheet's code (its view and styles, two files): fetched once the page is drawn and the
+ * phone idle, not with the page, whose first files would otherwise queue its header picture behind them
+ * on a slow line's few connections.
+ */
+const loadCommentsSheet = () => import('../../components/comments_bottom_sheet.tsx');
+
 export function DetailScreen({
   serialId,
   commentId,
@@ -48,6 +55,7 @@ export function DetailScreen({
   const sheets = useMemo<DetailSheets>(
     () => ({
       showComments: async (id, comment) => {
+        const { CommentsBottomSheet } = await loadCommentsSheet();
         await navigator.showBottomSheet((close) => (
           <CommentsBottomSheet serialId={id} commentId={comment} onClose={() => close()} />
         ));
@@ -65,6 +73,10 @@ export function DetailScreen({
   const root = useRef<HTMLDivElement>(null);
   // A page reached by a link may come before the home feed has fetched the player its episodes open.
   usePrefetch(['player'], !snapshot._isLoading);
+  useEffect(
+    () => (snapshot._isLoading ? undefined : whenIdle(() => void loadCommentsSheet())),
+    [snapshot._isLoading],
+  );
 
   if (snapshot._isLoading) {
     return (
