@@ -30,7 +30,7 @@ const texts = {
     offline: "Internet aloqasi yo'q",
     noService: "Server bilan aloqa yo'q",
     loadError: "Ma'lumotlarni yuklashda xatolik",
-    retry: 'Qayta urinish',
+    retryButton: 'Qayta urinish',
     empty: "Ma'lumot topilmadi",
     missingVideo: 'Video serverda topilmadi',
     back: 'Orqaga',
@@ -39,7 +39,7 @@ const texts = {
     offline: 'Нет подключения к интернету',
     noService: 'Нет связи с сервером',
     loadError: 'Ошибка загрузки данных',
-    retry: 'Повторить',
+    retryButton: 'Повторить',
     empty: 'Ничего не найдено',
     missingVideo: 'Видео не найдено на сервере',
     back: 'Назад',
@@ -138,10 +138,10 @@ describe.each(['uz', 'ru'] as const)('the network cut mid-session (%s)', (langua
     const error = catalog.getByTestId('load-error');
     await error.waitFor({ timeout: 8000 });
     await expect(error.innerText()).resolves.toContain(t.loadError);
-    await expect(error.getByRole('button', { name: t.retry }).isVisible()).resolves.toBe(true);
+    await expect(error.getByRole('button', { name: t.retryButton }).isVisible()).resolves.toBe(true);
     await expect(catalog.getByText(t.empty).count()).resolves.toBe(0);
     // Tried again while still offline: the error state stays, nothing else shows.
-    await tap(error.getByRole('button', { name: t.retry }));
+    await tap(error.getByRole('button', { name: t.retryButton }));
     await catalog.getByTestId('load-error').waitFor({ timeout: 8000 });
     await page.screenshot({ path: artifactPath(`connection-offline-catalog-${language}.png`) });
 
@@ -190,7 +190,7 @@ describe.each(['uz', 'ru'] as const)('the service stopped with the network up (%
     const detail = topPage(page, 'DetailScreen');
     const error = detail.getByTestId('load-error');
     await error.waitFor({ timeout: 8000 });
-    await expect(error.getByRole('button', { name: t.retry }).isVisible()).resolves.toBe(true);
+    await expect(error.getByRole('button', { name: t.retryButton }).isVisible()).resolves.toBe(true);
     await expect(page.locator('section[data-page="DownloadsScreen"]').count()).resolves.toBe(0);
     await page.screenshot({ path: artifactPath(`connection-no-service-${language}.png`) });
 
@@ -274,7 +274,7 @@ describe.each(['uz', 'ru'] as const)('a video answering 404 (%s)', (language) =>
 
     await openEpisode();
     renameSync(`${file()}.away`, file());
-    await tap(error.getByRole('button', { name: t.retry }));
+    await tap(error.getByRole('button', { name: t.retryButton }));
     await page.waitForFunction(
       () =>
         (document.querySelector<HTMLVideoElement>('section[data-page="PlayerScreen"] video')?.currentTime ??
