@@ -1,6 +1,6 @@
 // What every browser journey needs: its own local service (fresh data, free port) serving the
 // production build, and Debian's chromium driven by playwright-core with a phone-sized page.
-import { type ChildProcess, spawn } from 'node:child_process';
+
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { standinApiKey } from '../scripts/film_database_standin.mjs';
+import { startServiceProcess } from '../server/test/service_process.ts';
 import { confirmOnBotPage, type Session, signInAs } from '../server/test/sign_in.ts';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,38 +30,16 @@ export async function startService(
   entry = 'server/src/main.ts',
 ): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovimaro-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', entry], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
+  const { child, url } = await startServiceProcess(
+    {
       DATA_DIR: dataDir,
       // The key the build was given for the film-database stand-in.
       TMDB_STANDIN_API_KEY: standinApiKey(),
       DEMO_MODE: '1',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The service did not start:\n${output}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Tovimaro service on (http:\/\/\S+?)\/?\s/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The service exited with ${code}:\n${output}`));
-    });
-  });
+    { entry },
+  );
   return {
     url,
     dataDir,

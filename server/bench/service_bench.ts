@@ -1,10 +1,9 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../src/db/open.ts';
-import { REPO_DIR } from '../src/service.ts';
+import { startServiceProcess } from '../test/service_process.ts';
 import { confirmOnBotPage, signInAs } from '../test/sign_in.ts';
 import { growCatalog } from './grow_catalog.ts';
 import { type FilterOptions, freshPages, type QueryMix, queryMixes, seededRandom } from './query_mixes.ts';
@@ -89,31 +88,6 @@ interface Figures {
   drainMs: number;
 }
 
-async function startServiceProcess(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_DIR, 'server/src/main.ts')], {
-    cwd: REPO_DIR,
-    // Demo mode: the bench signs the viewer in on the bot page for the profile endpoint.
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      STATIC_DIR: join(dataDir, 'no-dist'),
-      DEMO_MODE: '1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /on (http:\/\/\S+?)\/?\s/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`The service exited (${code}) before it listened`)));
-  });
-  return { child, base };
-}
-
 /** Waits until a plain request is answered quickly again; returns how long that took. */
 async function drain(base: string): Promise<number> {
   const started = Date.now();
@@ -171,7 +145,12 @@ for (const size of SIZES) {
     growCatalog(db, size);
     db.pragma('optimize');
     db.close();
-    const { child, base } = await startServiceProcess(dataDir);
+    // Demo mode: the bench signs the viewer in on the bot page for the profile endpoint.
+    const { child, url: base } = await startServiceProcess({
+      DATA_DIR: dataDir,
+      STATIC_DIR: join(dataDir, 'no-dist'),
+      DEMO_MODE: '1',
+    });
     console.log(
       `${size} titles ready in ${((Date.now() - grownAt) / 1000).toFixed(1)} s; service on ${base}`,
     );

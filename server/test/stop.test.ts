@@ -1,11 +1,11 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { REPO_DIR } from '../src/service.ts';
+import { startServiceProcess } from './service_process.ts';
 
 // A stop asked for (SIGTERM from a supervisor, Ctrl-C) must end the process soon, even with clients
 // that hold connections open, and must write what it still holds in memory (view counts) first.
@@ -18,25 +18,11 @@ afterEach(() => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function startServiceProcess(): Promise<string> {
+async function startStoppableService(): Promise<string> {
   dataDir = mkdtempSync(join(tmpdir(), 'tovimaro-stop-'));
-  const started = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: REPO_DIR,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child = started;
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Tovimaro service on (http:\/\/\S+?)\/?\s/.exec(output);
-      if (match) resolve(match[1]);
-    };
-    started.stdout?.on('data', onData);
-    started.stderr?.on('data', onData);
-    started.once('exit', (code) => reject(new Error(`The service exited with ${code}:\n${output}`)));
-  });
+  const started = await startServiceProcess({ DATA_DIR: dataDir });
+  child = started.child;
+  return started.url;
 }
 
 const viewsOf = (serialId: number) => {
@@ -50,7 +36,7 @@ const viewsOf = (serialId: number) => {
 
 describe('a stop', () => {
   it('ends within seconds with a stalled request open, and keeps the views counted so far', async () => {
-    const url = await startServiceProcess();
+    const url = await startStoppableService();
     const before = viewsOf(5);
     for (let i = 0; i < 7; i++) await (await fetch(`${url}/api/serials/index.php?id=5`)).arrayBuffer();
     // A client on a bad line whose request body has stopped arriving.

@@ -1,6 +1,6 @@
 // The life of a processing job: its time limit, the administrator's cancel, what a restart keeps, and
 // that no encoder outlives the service, even one killed without warning.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import {
   copyFileSync,
@@ -16,10 +16,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MEDIA_DIR } from '../src/media/library.ts';
-import { REPO_DIR, type ServiceOptions, startService } from '../src/service.ts';
+import { type ServiceOptions, startService } from '../src/service.ts';
 import { clip, episodeChunkFields, sendChunk, untilDone, upload, uploadWhole } from './admin_helpers.ts';
 import { clientOf, remoteClientOf, startTestService, type TestService } from './helpers.ts';
 import { descendantsOf, type Fixtures, fixtures, isAlive } from './media_fixtures.ts';
+import { startServiceProcess } from './service_process.ts';
 
 let files: Fixtures;
 /** A real ffmpeg that reads its input at the video's own pace: a 40 s clip keeps it busy for 40 s. */
@@ -206,28 +207,15 @@ it('leaves no encoder running when the service is killed with SIGKILL', async ()
   const dataDir = mkdtempSync(join(tmpdir(), 'tovimaro-kill-'));
   let child: ChildProcess | null = null;
   try {
-    child = spawn(process.execPath, ['--import', 'tsx', join(REPO_DIR, 'server/src/main.ts')], {
-      cwd: REPO_DIR,
-      env: {
-        ...process.env,
-        PORT: '0',
-        DATA_DIR: dataDir,
-        STATIC_DIR: join(dataDir, 'no-dist'),
-        FFMPEG_PATH: slowFfmpeg,
-        // Its bot page signs the administrator in, as a person would.
-        DEMO_MODE: '1',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+    const started = await startServiceProcess({
+      DATA_DIR: dataDir,
+      STATIC_DIR: join(dataDir, 'no-dist'),
+      FFMPEG_PATH: slowFfmpeg,
+      // Its bot page signs the administrator in, as a person would.
+      DEMO_MODE: '1',
     });
-    const url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child?.stdout?.on('data', (text: Buffer) => {
-        out += text.toString();
-        const match = /Tovimaro service on (\S+)/.exec(out);
-        if (match) resolve(match[1]);
-      });
-      child?.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
-    });
+    child = started.child;
+    const url = started.url;
     const service = remoteClientOf(url);
     const id = randomUUID();
     await uploadWhole(service, id, clip('clip2.mp4'), asEpisode());
