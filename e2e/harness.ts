@@ -82,10 +82,12 @@ export async function signedInAs(
   return { user_id: userId, is_logged_in: true, ...(secret ? { session_token: secret } : {}) };
 }
 
+/** Debian's chromium, or the one CHROMIUM_PATH names. */
+export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
 export async function launchBrowser(): Promise<Browser> {
-  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
   return chromium.launch({
-    executablePath,
+    executablePath: chromiumPath,
     headless: true,
     args: [
       '--disable-gpu',

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags } from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { signedInAs, startService } from '../harness.ts';
+import { chromiumPath, signedInAs, startService } from '../harness.ts';
 import { midRangePhone, spread } from './phone_conditions.ts';
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -97,7 +97,7 @@ interface Score {
 
 async function scoreOnce(origin: string, subject: Subject, signIn: Record<string, string | boolean>) {
   const chrome = await chromeLauncher.launch({
-    chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    chromePath: chromiumPath,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run'],
   });
   try {
